@@ -1,0 +1,41 @@
+// Opens the service's SQLite database (WAL), brings its schema up to date and wraps it in Kysely.
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
+import { migrations } from './migrations.js';
+import type { Database } from './schema.js';
+
+export type Db = Kysely<Database>;
+
+export interface OpenDatabase {
+  db: Db;
+  /** The raw connection, for PRAGMAs and the few hot reads done synchronously. */
+  sqlite: BetterSqlite3.Database;
+  close(): Promise<void>;
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** ":memory:" opens a private in-memory database (tests). */
+export async function openDatabase(file: string): Promise<OpenDatabase> {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const sqlite = new BetterSqlite3(file);
+  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    await db.destroy();
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+  return { db, sqlite, close: () => db.destroy() };
+}
+
+/** SQLite's data_version: changes whenever another connection commits to the file. */
+export function dataVersion(sqlite: BetterSqlite3.Database): number {
+  return sqlite.pragma('data_version', { simple: true }) as number;
+}

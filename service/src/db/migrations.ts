@@ -1,0 +1,114 @@
+// Versioned schema. Each migration runs once, in order, inside a transaction; the applied
+// version is kept in SQLite's user_version. Add new migrations at the end, never edit old ones.
+import type { Kysely, Migration } from 'kysely';
+
+export const migrations: Record<string, Migration> = {
+  '001_initial': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('games')
+        .addColumn('number', 'integer', (c) => c.primaryKey())
+        .addColumn('date', 'text', (c) => c.notNull().unique())
+        .addColumn('winners_available', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('jackpot', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('draws')
+        .addColumn('game_number', 'integer', (c) => c.notNull().references('games.number').onDelete('cascade'))
+        .addColumn('draw_type_id', 'integer', (c) => c.notNull())
+        .addColumn('numbers', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('draws_pk', ['game_number', 'draw_type_id'])
+        .execute();
+      await db.schema
+        .createTable('prizes')
+        .addColumn('game_number', 'integer', (c) => c.notNull().references('games.number').onDelete('cascade'))
+        .addColumn('draw_type_id', 'integer', (c) => c.notNull())
+        .addColumn('successes', 'integer', (c) => c.notNull())
+        .addColumn('winners', 'integer', (c) => c.notNull())
+        .addColumn('prize', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('prizes_pk', ['game_number', 'draw_type_id', 'successes'])
+        .execute();
+      await db.schema
+        .createTable('users')
+        .addColumn('uuid', 'text', (c) => c.primaryKey())
+        .addColumn('device', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('cordova', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('model', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('version', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('app_version', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('terms_accepted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('notify', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('notify_promo', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('notify_win', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('settings', 'text', (c) => c.notNull().defaultTo('{"colors":false,"dark":false}'))
+        .addColumn('notification_token', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('user_numbers')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('uuid', 'text', (c) => c.notNull())
+        .addColumn('numbers', 'text', (c) => c.notNull())
+        .addColumn('numbers_key', 'text', (c) => c.notNull())
+        .addColumn('alias', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('fav', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('user_numbers_uuid').on('user_numbers').columns(['uuid', 'id']).execute();
+      await db.schema.createIndex('user_numbers_key').on('user_numbers').column('numbers_key').execute();
+      await db.schema
+        .createTable('grids')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('uuid', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('grid', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('grids_uuid_name', ['uuid', 'name'])
+        .execute();
+      await db.schema
+        .createTable('contact_messages')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('uuid', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('comments', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('tickets')
+        .addColumn('ticket', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('uuid', 'text', (c) => c.notNull())
+        .addColumn('params', 'text', (c) => c.notNull())
+        .addColumn('result', 'text')
+        .addColumn('pending_polls', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('content')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('notifications')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('uuid', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('meta')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};

@@ -1,0 +1,135 @@
+// Row types of the service's database, as Kysely sees them.
+import type { Generated } from 'kysely';
+
+export interface GamesTable {
+  /** Consecutive game number, 1 = Wednesday 4 January 2006. */
+  number: number;
+  /** Drawing day, YYYY-MM-DD. */
+  date: string;
+  /** 1 once the prize tables are published. */
+  winners_available: number;
+  /** Tickets sold, from the sales model (drives winners and prizes). */
+  sales: number;
+  /** Jackpot of the Tradicional 6-hit row for this game, in whole pesos. */
+  jackpot: number;
+  /** ISO time of the last change of this game's data (drawings, prize tables). */
+  updated_at: string;
+}
+
+export interface DrawsTable {
+  game_number: number;
+  /** 1 Tradicional, 2 Segunda, 3 Revancha, 4 Siempre Sale, 5 Sorteo Adicional Especial, 6 Pozo Extra. */
+  draw_type_id: number;
+  /** The drawn numbers in drawing order, joined by ",", each a whole number 0-45. */
+  numbers: string;
+}
+
+export interface PrizesTable {
+  game_number: number;
+  draw_type_id: number;
+  /** Hits this row pays. */
+  successes: number;
+  winners: number;
+  /** Prize per winner in whole pesos (the whole pot when vacant). */
+  prize: number;
+}
+
+export interface UsersTable {
+  uuid: string;
+  device: string;
+  cordova: string;
+  model: string;
+  version: string;
+  app_version: string;
+  terms_accepted: number;
+  notify: number;
+  notify_promo: number;
+  notify_win: number;
+  /** JSON text of {colors, dark}. */
+  settings: string;
+  notification_token: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface UserNumbersTable {
+  id: Generated<number>;
+  uuid: string;
+  /** The six numbers as the user gave them, in order, joined by ",". */
+  numbers: string;
+  /** The six numbers sorted ascending and joined by ","; compares plays as sets. */
+  numbers_key: string;
+  alias: string;
+  fav: number;
+  created_at: string;
+}
+
+export interface GridsTable {
+  id: Generated<number>;
+  uuid: string;
+  name: string;
+  /** 48 cells joined by ",", each "--" or 0-45. */
+  grid: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  uuid: string;
+  email: string;
+  code: string;
+  comments: string;
+  created_at: string;
+}
+
+export interface TicketsTable {
+  /** Opaque random token. */
+  ticket: string;
+  kind: string;
+  uuid: string;
+  /** JSON text of the request's parameters. */
+  params: string;
+  /** JSON text of the final result, null while computing. */
+  result: string | null;
+  /** Polls still to be answered "pending". */
+  pending_polls: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface ContentTable {
+  /** "config", "terms" or "lang.<section>". */
+  key: string;
+  /** JSON text. */
+  value: string;
+  updated_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  uuid: string;
+  kind: string;
+  title: string;
+  message: string;
+  created_at: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  games: GamesTable;
+  draws: DrawsTable;
+  prizes: PrizesTable;
+  users: UsersTable;
+  user_numbers: UserNumbersTable;
+  grids: GridsTable;
+  contact_messages: ContactMessagesTable;
+  tickets: TicketsTable;
+  content: ContentTable;
+  notifications: NotificationsTable;
+  meta: MetaTable;
+}

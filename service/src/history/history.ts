@@ -1,0 +1,127 @@
+// The draw history in memory: one compact record per drawing in typed arrays, so that every
+// statistic and check is a scan of small integers and never touches SQLite.
+//
+// A drawing's numbers are a 46-bit set split in two 32-bit words: `lo` holds numbers 0-31
+// (bit n), `hi` numbers 32-45 (bit n-32). Hits of a play against a drawing are a popcount of the
+// two ANDs.
+import type { DrawTypeId } from './model.js';
+
+export interface PrizeRow {
+  successes: number;
+  winners: number;
+  /** Prize per winner in whole pesos. */
+  prize: number;
+}
+
+export interface DrawData {
+  drawTypeId: DrawTypeId;
+  /** Numbers in drawing order. Pozo Extra holds the distinct numbers of the first three drawings. */
+  numbers: number[];
+  /** Rows of the prize table (which hits pay, winners, prize), known even before publication. */
+  prizes: PrizeRow[];
+}
+
+export interface GameData {
+  number: number;
+  /** YYYY-MM-DD. */
+  date: string;
+  winnersAvailable: boolean;
+  sales: number;
+  jackpot: number;
+  updatedAt: string;
+  /** In the order Tradicional, Segunda, Revancha, Siempre Sale, special, Pozo Extra. */
+  draws: DrawData[];
+}
+
+export function popcount32(x: number): number {
+  x -= (x >>> 1) & 0x55555555;
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  x = (x + (x >>> 4)) & 0x0f0f0f0f;
+  return Math.imul(x, 0x01010101) >>> 24;
+}
+
+/** The two 32-bit words of a set of numbers 0-45. */
+export function maskOf(numbers: readonly number[]): { lo: number; hi: number } {
+  let lo = 0;
+  let hi = 0;
+  for (const n of numbers) {
+    if (n < 32) lo |= 1 << n;
+    else hi |= 1 << (n - 32);
+  }
+  return { lo: lo >>> 0, hi: hi >>> 0 };
+}
+
+export class History {
+  /** Games in ascending number. */
+  readonly games: readonly GameData[];
+  /** Number of drawings (every modality of every game, Pozo Extra included). */
+  readonly size: number;
+  /** Per drawing: index into `games`. */
+  readonly game: Int32Array;
+  readonly type: Uint8Array;
+  readonly lo: Uint32Array;
+  readonly hi: Uint32Array;
+  /** Per drawing: bit k set when k hits pay a prize in that drawing. */
+  readonly pays: Uint8Array;
+  /** Per game: index of its first drawing; `firstDraw[games.length]` = size. */
+  readonly firstDraw: Int32Array;
+  /** Per game: the drawing day as days since 1970-01-01 (UTC). */
+  readonly day: Int32Array;
+  private readonly byNumber = new Map<number, number>();
+
+  constructor(games: readonly GameData[]) {
+    this.games = [...games].sort((a, b) => a.number - b.number);
+    let size = 0;
+    for (const g of this.games) size += g.draws.length;
+    this.size = size;
+    this.game = new Int32Array(size);
+    this.type = new Uint8Array(size);
+    this.lo = new Uint32Array(size);
+    this.hi = new Uint32Array(size);
+    this.pays = new Uint8Array(size);
+    this.firstDraw = new Int32Array(this.games.length + 1);
+    this.day = new Int32Array(this.games.length);
+    let d = 0;
+    this.games.forEach((g, gi) => {
+      this.byNumber.set(g.number, gi);
+      this.firstDraw[gi] = d;
+      this.day[gi] = Math.round(Date.parse(`${g.date}T00:00:00Z`) / 86_400_000);
+      for (const draw of g.draws) {
+        const m = maskOf(draw.numbers);
+        this.game[d] = gi;
+        this.type[d] = draw.drawTypeId;
+        this.lo[d] = m.lo;
+        this.hi[d] = m.hi;
+        let pays = 0;
+        for (const row of draw.prizes) pays |= 1 << row.successes;
+        this.pays[d] = pays;
+        d++;
+      }
+    });
+    this.firstDraw[this.games.length] = size;
+  }
+
+  get latest(): GameData | undefined {
+    return this.games[this.games.length - 1];
+  }
+
+  /** Index into `games` of a game number, or -1. */
+  indexOf(number: number): number {
+    return this.byNumber.get(number) ?? -1;
+  }
+
+  gameByNumber(number: number): GameData | undefined {
+    const i = this.indexOf(number);
+    return i < 0 ? undefined : this.games[i];
+  }
+
+  /** Hits of the set (lo, hi) in drawing d. */
+  hits(d: number, lo: number, hi: number): number {
+    return popcount32(this.lo[d] & lo) + popcount32(this.hi[d] & hi);
+  }
+
+  /** Whether `successes` hits pay a prize in drawing d. */
+  wins(d: number, successes: number): boolean {
+    return (this.pays[d] >> successes) & 1 ? true : false;
+  }
+}

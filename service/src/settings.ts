@@ -1,0 +1,64 @@
+// Every setting of the service, read once from the environment. Defaults live here and nowhere else.
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  /** The HTTP Basic token accepted after "Basic ". */
+  pass: string;
+  /** Seed of the synthetic draw history. */
+  seed: number;
+  /** Origins allowed to call the API from another origin (Capacitor, the Vite dev server). */
+  corsOrigins: string[];
+  /** PEM files for serving HTTPS directly; both empty means plain HTTP (e.g. behind a reverse proxy). */
+  tlsKey: string;
+  tlsCert: string;
+  /** Trust X-Forwarded-* headers of a reverse proxy. */
+  trustProxy: boolean;
+  /** The most saved plays one user may hold. */
+  maxPlays: number;
+  /** When above 0, every ticket answers "pending" this many polls before its result. */
+  ticketPendingPolls: number;
+  /** Folder of the built app served at "/". */
+  staticDir: string;
+}
+
+const DEFAULT_PASS = 'em9yYmFuaTpkZXY=';
+const DEFAULT_SEED = 20060104;
+const DEFAULT_CORS = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+  'http://localhost:8100',
+  'http://127.0.0.1:8100',
+  'http://localhost:5173',
+];
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n)) throw new Error(`setting is not a whole number: ${value}`);
+  return n;
+}
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback;
+  return value.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dbPath: env.ZORBANI_DB || 'data/zorbani.db',
+    pass: env.ZORBANI_PASS || DEFAULT_PASS,
+    seed: int(env.ZORBANI_SEED, DEFAULT_SEED),
+    corsOrigins: list(env.ZORBANI_CORS_ORIGINS, DEFAULT_CORS),
+    tlsKey: env.ZORBANI_TLS_KEY || '',
+    tlsCert: env.ZORBANI_TLS_CERT || '',
+    trustProxy: env.ZORBANI_TRUST_PROXY === '1' || env.ZORBANI_TRUST_PROXY === 'true',
+    maxPlays: int(env.ZORBANI_MAX_PLAYS, 100),
+    ticketPendingPolls: int(env.ZORBANI_TICKET_PENDING_POLLS, 0),
+    staticDir: env.ZORBANI_STATIC_DIR || 'dist',
+  };
+}

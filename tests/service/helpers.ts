@@ -1,0 +1,13 @@
+// Builds a service on a fresh in-memory database for inject tests.
+import { buildService, type Service, type ServiceOptions } from '../../service/src/app.js';
+import { openDatabase } from '../../service/src/db/index.js';
+
+export const PASS = 'em9yYmFuaTpkZXY=';
+export const AUTH = { authorization: `Basic ${PASS}` };
+
+export async function testService(options: ServiceOptions = {}): Promise<Service> {
+  const database = options.database ?? (await openDatabase(':memory:'));
+  const app = await buildService({ ...options, database, settings: { pass: PASS, staticDir: 'no-static', ...options.settings } });
+  app.addHook('onClose', () => database.close());
+  return app;
+}
