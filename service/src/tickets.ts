@@ -1,0 +1,72 @@
+// The ticket protocol for slow answers (checks, play history, bests analysis).
+//
+// A ticket request computes its result. When that took no longer than the budget and no pending
+// polls are forced, the result is answered at once as {status: 1, ...result} without a ticket.
+// Otherwise the result is kept under a random token, answered {status: 1, ticket}, and handed out by
+// the result poll ({status: 0} while pending polls remain, then {status: 1, ...result}). Tickets
+// belong to the user that asked for them and expire after TICKET_TTL_MS.
+import { randomBytes } from 'node:crypto';
+import type { ServiceContext } from './context.js';
+import { HttpError } from './errors.js';
+
+export const TICKET_TTL_MS = 10 * 60_000;
+/** A result computed within this many milliseconds is answered at once. */
+export const IMMEDIATE_BUDGET_MS = 250;
+
+export type TicketReply = { status: number; ticket?: string; [field: string]: unknown };
+
+export class Tickets {
+  constructor(private readonly ctx: ServiceContext) {}
+
+  /** Computes `compute()` for `uuid` and answers the ticket request. */
+  async request(kind: string, uuid: string, params: unknown, compute: () => object | Promise<object>): Promise<TicketReply> {
+    const started = performance.now();
+    const result = await compute();
+    const elapsed = performance.now() - started;
+    const forced = this.ctx.settings.ticketPendingPolls;
+    if (forced <= 0 && elapsed <= IMMEDIATE_BUDGET_MS) return { status: 1, ...result };
+
+    const ticket = randomBytes(16).toString('hex');
+    const now = this.ctx.now();
+    await this.ctx.db
+      .insertInto('tickets')
+      .values({
+        ticket,
+        kind,
+        uuid,
+        params: JSON.stringify(params ?? {}),
+        result: JSON.stringify(result),
+        pending_polls: Math.max(0, forced),
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + TICKET_TTL_MS).toISOString(),
+      })
+      .execute();
+    return { status: 1, ticket };
+  }
+
+  /**
+   * Answers a result poll. An unknown ticket, an expired one, one of another kind or one that
+   * belongs to another user is a 404, so that the app refuses it instead of taking it as a result.
+   */
+  async poll(kind: string, uuid: string | undefined, ticket: string): Promise<TicketReply> {
+    const now = this.ctx.now();
+    const row = await this.ctx.db.selectFrom('tickets').selectAll().where('ticket', '=', ticket).executeTakeFirst();
+    if (!row || row.kind !== kind || row.expires_at <= now.toISOString() || (uuid !== undefined && row.uuid !== uuid)) {
+      throw new HttpError(404, 'unknown or expired ticket', 'ticket');
+    }
+    if (row.pending_polls > 0 || row.result === null) {
+      await this.ctx.db
+        .updateTable('tickets')
+        .set({ pending_polls: Math.max(0, row.pending_polls - 1) })
+        .where('ticket', '=', ticket)
+        .execute();
+      return { status: 0 };
+    }
+    return { status: 1, ...(JSON.parse(row.result) as object) };
+  }
+
+  /** Removes expired tickets; cheap, run now and then. */
+  async sweep(): Promise<void> {
+    await this.ctx.db.deleteFrom('tickets').where('expires_at', '<=', this.ctx.now().toISOString()).execute();
+  }
+}
