@@ -20,7 +20,9 @@ function findChromium(): string {
 // The port is fixed once per run (the config is loaded again by each worker), shared through the environment.
 if (!process.env.E2E_PORT) {
   process.env.E2E_PORT = execFileSync(process.execPath, ['-e', "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"], { encoding: 'utf8' }).trim();
-  process.env.E2E_DB = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-e2e-')), 'zorbani.db');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-e2e-'));
+  process.env.E2E_DB = path.join(dir, 'zorbani.db');
+  process.env.E2E_DIST = path.join(dir, 'dist');
 }
 const port = Number(process.env.E2E_PORT);
 
@@ -41,10 +43,10 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: 'npx vite build --logLevel warn && tsx service/src/server.ts',
+    command: `npx vite build --logLevel warn --outDir ${process.env.E2E_DIST} && npx tsx service/src/server.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', ZORBANI_DB: process.env.E2E_DB!, ZORBANI_STATIC_DIR: 'dist' },
+    env: { PORT: String(port), HOST: '127.0.0.1', ZORBANI_DB: process.env.E2E_DB!, ZORBANI_STATIC_DIR: process.env.E2E_DIST! },
   },
 });
