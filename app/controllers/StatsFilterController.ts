@@ -1,0 +1,196 @@
+// The filter of one statistic screen and its refresh cycle: load, show, retry every 3000 ms without limit.
+//
+// Each statistic screen owns one StatsFilterController. The selector blocks (templates/partials/selector.vue)
+// change its values through the select* operations, which store the value and at once call the host's refresh
+// with the block's loading text. The host may replace `refresh` with its own (the pairs screen does) as long as
+// it keeps calling the same cycle.
+
+export const LOADING_NUMBERS = 'Cargando Números';
+/** The sequence count selector and the most-played screen write it with a lower-case n. */
+export const LOADING_NUMBERS_LC = 'Cargando números';
+
+/** Screen state of the filter; every value is text, as the selectors produce it. */
+export interface FilterState {
+  period: string;
+  drawTypeId: string;
+  /** First day of the range as the date input gives it ("YYYY-MM-DD"), or empty. */
+  from: string;
+  /** Last day of the range ("YYYY-MM-DD"), or empty. */
+  to: string;
+  comb: string;
+  number: string;
+}
+
+/** The wire form of the filter, sent as query parameters. */
+export interface WireFilter {
+  period: string;
+  draw_type_id: string;
+  from: string;
+  to: string;
+}
+
+export interface LoadingLike {
+  show(text: string): unknown;
+  hide(): unknown;
+}
+
+export interface SplashLike {
+  hide(): unknown;
+}
+
+export interface RefreshDeps {
+  loading: LoadingLike;
+  splash: SplashLike;
+  /** One-shot timer; the global setTimeout when not given. */
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  /** Overlay text of the retries (the two-line connection error). */
+  errorText: string;
+}
+
+export const RETRY_MS = 3000;
+
+export const DEFAULT_FILTER: FilterState = { period: '3', drawTypeId: '0', from: '', to: '', comb: '2', number: '' };
+
+/** A day picked in a date input ("YYYY-MM-DD") as the local midnight of that day, in ISO UTC text; empty stays empty. */
+export function dayToWire(day: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day ?? '');
+  if (!m) return '';
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Number.isNaN(d.getTime()) ? '' : d.toISOString();
+}
+
+export function toWire(f: Pick<FilterState, 'period' | 'drawTypeId' | 'from' | 'to'>): WireFilter {
+  return { period: f.period, draw_type_id: f.drawTypeId, from: dayToWire(f.from), to: dayToWire(f.to) };
+}
+
+/** A date range whose first or last day is missing: nothing is loaded for it. */
+export function rangeIncomplete(f: Pick<FilterState, 'period' | 'from' | 'to'>): boolean {
+  return f.period === '0' && (!f.from || !f.to);
+}
+
+export interface CycleOptions<T> {
+  /** Sends the screen's request; resolves with the reply envelope, rejects on failure. */
+  load: () => Promise<{ data: T }>;
+  /** Keeps the reply's data for display. */
+  show: (data: T) => void;
+  /** True when this turn must send nothing (a date range with a missing day). */
+  skip?: () => boolean;
+  /** Runs at the start of every turn, retries included. */
+  prepare?: () => void;
+}
+
+/**
+ * The refresh cycle: show the overlay, send, and on a reply keep the data and hide the loading and splash
+ * overlays; on a failure keep the overlay up and run again with the connection-error text 3000 ms later,
+ * without limit.
+ */
+export class RefreshCycle<T = unknown> {
+  private readonly deps: RefreshDeps;
+  private readonly opts: CycleOptions<T>;
+
+  constructor(deps: RefreshDeps, opts: CycleOptions<T>) {
+    this.deps = deps;
+    this.opts = opts;
+  }
+
+  refresh(text: string = LOADING_NUMBERS): void {
+    this.opts.prepare?.();
+    if (this.opts.skip?.()) return;
+    this.deps.loading.show(text);
+    let request: Promise<{ data: T }>;
+    try {
+      request = Promise.resolve(this.opts.load());
+    } catch (err) {
+      request = Promise.reject(err);
+    }
+    request.then(
+      (reply) => {
+        this.opts.show(reply?.data as T);
+        this.deps.loading.hide();
+        this.deps.splash.hide();
+      },
+      () => {
+        const timer = this.deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+        timer(() => this.refresh(this.deps.errorText), RETRY_MS);
+      },
+    );
+  }
+}
+
+export interface FilterOptions<T> {
+  /** Sends the screen's request with the wire form of the filter. */
+  load: (wire: WireFilter, filter: FilterState) => Promise<{ data: T }>;
+  show: (data: T) => void;
+  /** Defaults of this screen's filter, over the common ones. */
+  defaults?: Partial<FilterState>;
+  /** Screens whose filter comes from the route skip the missing-date test. */
+  checkDates?: boolean;
+  /** Hides option "5" of the draw-type selector. */
+  disableSpecialDraw?: boolean;
+  prepare?: (filter: FilterState) => void;
+}
+
+/** The filter state of one statistic screen, the operations of its selector blocks and its refresh cycle. */
+export class StatsFilterController<T = unknown> {
+  filter: FilterState;
+  disable_special_draw: boolean;
+  private readonly cycle: RefreshCycle<T>;
+
+  constructor(deps: RefreshDeps, opts: FilterOptions<T>) {
+    this.filter = { ...DEFAULT_FILTER, ...(opts.defaults ?? {}) };
+    this.disable_special_draw = !!opts.disableSpecialDraw;
+    this.cycle = new RefreshCycle<T>(deps, {
+      load: () => opts.load(toWire(this.filter), { ...this.filter }),
+      show: opts.show,
+      skip: opts.checkDates === false ? undefined : () => rangeIncomplete(this.filter),
+      prepare: opts.prepare ? () => opts.prepare!(this.filter) : undefined,
+    });
+  }
+
+  /** The host's refresh operation, which every selector change calls. */
+  refresh(text: string = LOADING_NUMBERS): void {
+    this.cycle.refresh(text);
+  }
+
+  wire(): WireFilter {
+    return toWire(this.filter);
+  }
+
+  selectDrawType(value: string): void {
+    this.filter.drawTypeId = String(value ?? '0');
+    this.refresh(LOADING_NUMBERS);
+  }
+
+  selectPeriod(value: string): void {
+    this.filter.period = String(value ?? '3');
+    this.refresh(LOADING_NUMBERS);
+  }
+
+  selectFrom(value: string): void {
+    this.filter.from = value ?? '';
+    this.refresh(LOADING_NUMBERS);
+  }
+
+  selectTo(value: string): void {
+    this.filter.to = value ?? '';
+    this.refresh(LOADING_NUMBERS);
+  }
+
+  /** Count selector ("2" or "3"). */
+  selectComb(value: string): void {
+    this.filter.comb = String(value);
+    this.refresh(LOADING_NUMBERS);
+  }
+
+  /** Sequence count selector ("2", "3" or "4"): its loading text has a lower-case n. */
+  selectSeqComb(value: string): void {
+    this.filter.comb = String(value);
+    this.refresh(LOADING_NUMBERS_LC);
+  }
+
+  /** Number filter: empty for every number, else "0" to "45". */
+  selectNumber(value: string): void {
+    this.filter.number = value ?? '';
+    this.refresh(LOADING_NUMBERS);
+  }
+}
