@@ -1,0 +1,107 @@
+// The play check: how many numbers of each saved play came out in each modality of one game, and
+// whether those hits pay a prize there. Pure functions over the in-memory history.
+import type { History } from './history/history.js';
+import { maskOf } from './history/history.js';
+import { ADICIONAL, CHECK_ORDER, DRAW_TITLES, pad2, type DrawTypeId } from './history/model.js';
+import { dateText } from './format.js';
+
+export interface SavedPlay {
+  id: number;
+  /** In stored order. */
+  numbers: number[];
+  alias: string;
+  fav: boolean;
+}
+
+export interface CheckOutcome {
+  description: string;
+  successes: number;
+  win: boolean;
+  /** The drawn numbers in drawing order, two digits each ("05"). */
+  drawNumbers: string[];
+  /** The entries of `drawNumbers` that the play holds, written as there. */
+  goodNumbers: string[];
+}
+
+export interface CheckedGame {
+  number: number;
+  dateStr: string;
+  winnersAvailable: boolean;
+}
+
+export interface PlayCheck extends SavedPlay {
+  hasPrize: boolean;
+  game: CheckedGame;
+  result: CheckOutcome[];
+}
+
+/** One modality of the game being checked: its drawing index in the history (-1 when missing). */
+interface Modality {
+  type: DrawTypeId;
+  d: number;
+  values: readonly number[];
+  texts: string[];
+}
+
+interface PreparedGame {
+  game: CheckedGame;
+  modalities: Modality[];
+}
+
+const prepared = new WeakMap<History, Map<number, PreparedGame>>();
+
+/** The modalities of game index gi in check order; the special drawing only when the game held it. */
+function prepare(history: History, gi: number): PreparedGame {
+  let byGame = prepared.get(history);
+  if (!byGame) {
+    byGame = new Map();
+    prepared.set(history, byGame);
+  }
+  const cached = byGame.get(gi);
+  if (cached) return cached;
+  const g = history.games[gi];
+  const first = history.firstDraw[gi];
+  const modalities: Modality[] = [];
+  for (const type of CHECK_ORDER) {
+    const k = g.draws.findIndex((draw) => draw.drawTypeId === type);
+    if (k < 0 && type === ADICIONAL) continue;
+    const values = k < 0 ? [] : g.draws[k].numbers;
+    modalities.push({ type, d: k < 0 ? -1 : first + k, values, texts: values.map(pad2) });
+  }
+  const result: PreparedGame = {
+    game: { number: g.number, dateStr: dateText(g.date), winnersAvailable: g.winnersAvailable },
+    modalities,
+  };
+  byGame.set(gi, result);
+  return result;
+}
+
+function checkOne(history: History, game: PreparedGame, play: SavedPlay): PlayCheck {
+  const { lo, hi } = maskOf(play.numbers);
+  let hasPrize = false;
+  const result: CheckOutcome[] = game.modalities.map((m) => {
+    if (m.d < 0) return { description: DRAW_TITLES[m.type], successes: 0, win: false, drawNumbers: [], goodNumbers: [] };
+    const successes = history.hits(m.d, lo, hi);
+    const win = history.wins(m.d, successes);
+    if (win) hasPrize = true;
+    const goodNumbers: string[] = [];
+    if (successes > 0) {
+      m.values.forEach((n, i) => {
+        if (n < 32 ? (lo >>> n) & 1 : (hi >>> (n - 32)) & 1) goodNumbers.push(m.texts[i]);
+      });
+    }
+    return { description: DRAW_TITLES[m.type], successes, win, drawNumbers: m.texts.slice(), goodNumbers };
+  });
+  return { id: play.id, numbers: play.numbers, alias: play.alias, fav: play.fav, hasPrize, game: { ...game.game }, result };
+}
+
+/**
+ * Checks every play against game `gameNumber`, in the order given. Undefined when the history
+ * holds no such game.
+ */
+export function checkPlays(history: History, gameNumber: number, plays: readonly SavedPlay[]): PlayCheck[] | undefined {
+  const gi = history.indexOf(gameNumber);
+  if (gi < 0) return undefined;
+  const game = prepare(history, gi);
+  return plays.map((play) => checkOne(history, game, play));
+}

@@ -1,0 +1,42 @@
+// The six numbers of a saved play: how they travel ("5,12,33,0,41,7"), how they are checked and how
+// two plays are compared as sets.
+import { MAX_NUMBER, MIN_NUMBER } from './history/model.js';
+
+export const PLAY_SIZE = 6;
+
+export interface PlayNumbers {
+  /** The numbers as given, in the given order and writing ("05" stays "05"), joined by ",". */
+  text: string;
+  /** The same numbers as integers, in the given order. */
+  values: number[];
+  /** The numbers sorted ascending and joined by ","; equal for two plays holding the same set. */
+  key: string;
+}
+
+/** The set key of a list of numbers: ascending, joined by ",". */
+export function numbersKey(values: readonly number[]): string {
+  return [...values].sort((a, b) => a - b).join(',');
+}
+
+/**
+ * Reads a numbers text: exactly six distinct whole numbers 0-45 separated by ",", each written with
+ * one or two digits (blanks around a number are dropped). Anything else gives undefined.
+ */
+export function parsePlayNumbers(input: unknown): PlayNumbers | undefined {
+  if (typeof input !== 'string') return undefined;
+  const parts = input.split(',').map((p) => p.trim());
+  if (parts.length !== PLAY_SIZE) return undefined;
+  const values: number[] = [];
+  for (const p of parts) {
+    if (!/^\d{1,2}$/.test(p)) return undefined;
+    const n = Number(p);
+    if (n < MIN_NUMBER || n > MAX_NUMBER || values.includes(n)) return undefined;
+    values.push(n);
+  }
+  return { text: parts.join(','), values, key: numbersKey(values) };
+}
+
+/** The integers of a stored numbers text, in stored order. */
+export function storedValues(text: string): number[] {
+  return text === '' ? [] : text.split(',').map(Number);
+}
