@@ -1,8 +1,44 @@
-// Seeds an empty database with the synthetic draw history and the default remote content.
+// Seeds the database with the synthetic draw history and the default remote content.
+import type BetterSqlite3 from 'better-sqlite3';
 import type { OpenDatabase } from '../db/index.js';
 import type { Settings } from '../settings.js';
+import { isoDay } from '../format.js';
+import { loadHistory } from '../history/load.js';
+import { gamesUpTo } from './calendar.js';
+import { generateGames } from './generator.js';
+import { carryAfter, writeGames } from './store.js';
+import { ensureContent } from './content.js';
 
-/** Fills the database on first start; does nothing when it already holds games. */
-export async function ensureSeeded(_database: OpenDatabase, _settings: Settings, _today: Date): Promise<void> {
-  // The synthetic history generator lands here.
+function gameCount(sqlite: BetterSqlite3.Database): number {
+  return (sqlite.prepare('SELECT count(*) AS n FROM games').get() as { n: number }).n;
+}
+
+/**
+ * Adds the generated games after the latest stored one up to the latest drawing day not after
+ * `today`, continuing its jackpots. Returns how many games were added.
+ */
+export function seedUpTo(sqlite: BetterSqlite3.Database, seed: number, today: Date): number {
+  const history = loadHistory(sqlite);
+  const from = (history.latest?.number ?? 0) + 1;
+  const to = gamesUpTo(isoDay(today));
+  if (to < from) return 0;
+  const { games } = generateGames(seed, from, to, carryAfter(history.games), today.toISOString());
+  writeGames(sqlite, games);
+  return games.length;
+}
+
+/** Removes every game and seeds the history afresh; users, plays, grids and content stay. */
+export function reseed(sqlite: BetterSqlite3.Database, seed: number, today: Date): number {
+  sqlite.transaction(() => {
+    sqlite.prepare('DELETE FROM prizes').run();
+    sqlite.prepare('DELETE FROM draws').run();
+    sqlite.prepare('DELETE FROM games').run();
+  })();
+  return seedUpTo(sqlite, seed, today);
+}
+
+/** On first start (no games yet) seeds the history; always adds missing default content. */
+export async function ensureSeeded(database: OpenDatabase, settings: Settings, today: Date): Promise<void> {
+  ensureContent(database.sqlite, today);
+  if (gameCount(database.sqlite) === 0) seedUpTo(database.sqlite, settings.seed, today);
 }
