@@ -13,6 +13,9 @@ export const TICKET_TTL_MS = 10 * 60_000;
 /** A result computed within this many milliseconds is answered at once. */
 export const IMMEDIATE_BUDGET_MS = 250;
 
+const SWEEP_EVERY_MS = 60_000;
+const lastSweep = new WeakMap<ServiceContext, number>();
+
 export type TicketReply = { status: number; ticket?: string; [field: string]: unknown };
 
 export class Tickets {
@@ -28,6 +31,7 @@ export class Tickets {
 
     const ticket = randomBytes(16).toString('hex');
     const now = this.ctx.now();
+    await this.sweepNowAndThen(now);
     await this.ctx.db
       .insertInto('tickets')
       .values({
@@ -54,13 +58,16 @@ export class Tickets {
     if (!row || row.kind !== kind || row.expires_at <= now.toISOString() || (uuid !== undefined && row.uuid !== uuid)) {
       throw new HttpError(404, 'unknown or expired ticket', 'ticket');
     }
-    if (row.pending_polls > 0 || row.result === null) {
-      await this.ctx.db
+    if (row.result === null) return { status: 0 };
+    if (row.pending_polls > 0) {
+      // One decrement per poll, also when two polls of the same ticket arrive together.
+      const taken = await this.ctx.db
         .updateTable('tickets')
-        .set({ pending_polls: Math.max(0, row.pending_polls - 1) })
+        .set((eb) => ({ pending_polls: eb('pending_polls', '-', 1) }))
         .where('ticket', '=', ticket)
-        .execute();
-      return { status: 0 };
+        .where('pending_polls', '>', 0)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) > 0) return { status: 0 };
     }
     return { status: 1, ...(JSON.parse(row.result) as object) };
   }
@@ -68,5 +75,13 @@ export class Tickets {
   /** Removes expired tickets; cheap, run now and then. */
   async sweep(): Promise<void> {
     await this.ctx.db.deleteFrom('tickets').where('expires_at', '<=', this.ctx.now().toISOString()).execute();
+  }
+
+  /** Sweeps when the last sweep of this service is older than SWEEP_EVERY_MS, so expired tickets do not pile up. */
+  private async sweepNowAndThen(now: Date): Promise<void> {
+    const last = lastSweep.get(this.ctx) ?? -Infinity;
+    if (now.getTime() - last < SWEEP_EVERY_MS) return;
+    lastSweep.set(this.ctx, now.getTime());
+    await this.sweep();
   }
 }

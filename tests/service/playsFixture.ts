@@ -1,0 +1,58 @@
+// A small fixed draw history for the plays, check and ticket tests, and a writer that puts any
+// history into a database the way the service stores it.
+import type BetterSqlite3 from 'better-sqlite3';
+import type { DrawData, GameData, PrizeRow } from '../../service/src/history/history.js';
+import type { DrawTypeId } from '../../service/src/history/model.js';
+
+function rows(...successes: number[]): PrizeRow[] {
+  return successes.map((s) => ({ successes: s, winners: 1, prize: 1000 * s }));
+}
+
+function draw(drawTypeId: DrawTypeId, numbers: number[], prizes: PrizeRow[]): DrawData {
+  return { drawTypeId, numbers, prizes };
+}
+
+/** Tradicional, Segunda, Revancha, Siempre Sale (paying `siempreSale` hits), the special drawing when given, Pozo Extra. */
+function game(
+  number: number,
+  date: string,
+  winnersAvailable: boolean,
+  t: number[],
+  s: number[],
+  r: number[],
+  ss: number[],
+  siempreSale: number,
+  special?: number[],
+): GameData {
+  const pozo = [...new Set([...t, ...s, ...r])].sort((a, b) => a - b);
+  const draws = [draw(1, t, rows(6, 5, 4)), draw(2, s, rows(6, 5, 4)), draw(3, r, rows(6)), draw(4, ss, rows(siempreSale))];
+  if (special) draws.push(draw(5, special, rows(6)));
+  draws.push(draw(6, pozo, rows(6)));
+  return { number, date, winnersAvailable, sales: 1000, jackpot: 5000, updatedAt: `${date}T23:00:00.000Z`, draws };
+}
+
+export const FIXED_GAMES: GameData[] = [
+  game(1, '2006-01-04', true, [5, 12, 33, 0, 41, 7], [1, 2, 3, 4, 10, 45], [20, 21, 22, 23, 24, 25], [30, 31, 32, 34, 35, 36], 5),
+  game(2, '2006-01-08', true, [40, 41, 42, 43, 44, 45], [0, 11, 22, 33, 44, 9], [6, 7, 8, 9, 10, 11], [1, 3, 5, 7, 9, 11], 4, [13, 14, 15, 16, 17, 18]),
+  game(3, '2006-01-11', false, [2, 4, 6, 8, 10, 12], [14, 16, 18, 20, 22, 24], [1, 13, 25, 37, 38, 39], [2, 4, 6, 8, 10, 39], 6),
+];
+
+/** Writes the games, their drawings and prize rows into the service's tables. */
+export function writeGames(sqlite: BetterSqlite3.Database, games: readonly GameData[]): void {
+  const insertGame = sqlite.prepare(
+    'INSERT INTO games (number, date, winners_available, sales, jackpot, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertDraw = sqlite.prepare('INSERT INTO draws (game_number, draw_type_id, numbers) VALUES (?, ?, ?)');
+  const insertPrize = sqlite.prepare(
+    'INSERT INTO prizes (game_number, draw_type_id, successes, winners, prize) VALUES (?, ?, ?, ?, ?)',
+  );
+  sqlite.transaction(() => {
+    for (const g of games) {
+      insertGame.run(g.number, g.date, g.winnersAvailable ? 1 : 0, g.sales, g.jackpot, g.updatedAt);
+      for (const d of g.draws) {
+        insertDraw.run(g.number, d.drawTypeId, d.numbers.join(','));
+        for (const p of d.prizes) insertPrize.run(g.number, d.drawTypeId, p.successes, p.winners, p.prize);
+      }
+    }
+  })();
+}
