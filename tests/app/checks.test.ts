@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CONNECTION_ERROR, ChecksController, hitsWord, isHit, summary, type ModalityResult, type PlayResult,
+} from '../../app/controllers/ChecksController';
+import { MyNumbersShowController } from '../../app/controllers/MyNumbersShowController';
+import { EditController } from '../../app/controllers/EditController';
+import { fakePlays, recorder, settle, type Reply } from './playsFakes';
+
+const GAMES = [
+  { number: 3012, dateStr: '21/12/2026' },
+  { number: 3011, dateStr: '17/12/2026' },
+  { number: 3010, dateStr: '14/12/2026' },
+];
+
+function mod(successes: number, win = false): ModalityResult {
+  return { description: 'Tradicional', successes, win, drawNumbers: ['01', '02'], goodNumbers: [] };
+}
+
+function play(id: number, extra: Partial<PlayResult> = {}): PlayResult {
+  return {
+    id, alias: '', numbers: [1, 2, 3, 4, 5, 6], fav: false, hasPrize: false,
+    result: [mod(0), mod(1), mod(2), mod(0), mod(3)], ...extra,
+  };
+}
+
+function setup(opts: { games?: Reply[]; checks?: Reply[] } = {}) {
+  const r = recorder();
+  const plays = fakePlays();
+  const gamesCalls: number[] = [];
+  const gameReplies = [...(opts.games ?? [])];
+  const games = {
+    all: vi.fn(async (limit: number) => {
+      gamesCalls.push(limit);
+      const g = gameReplies.shift() ?? { status: 200, data: GAMES };
+      if (g === 'fail') throw { status: 0, data: '' };
+      return { data: g.data as typeof GAMES };
+    }),
+  };
+  const remoteTexts = { getRemote: vi.fn(async () => ({ data: { general: { check_warning: '<b>Ojo</b>' } } })) };
+  const extra: string[] = [];
+  const ctrl = new ChecksController({
+    plays, games, remoteTexts, loading: r.loading, popup: r.popup, device: r.device, events: r.events,
+    splash: { hide: () => void extra.push('splash off') },
+    tabs: { setTab: (n: number) => void extra.push(`tab ${n}`) },
+    resetSelection: () => void extra.push('selection reset'),
+    scrollToTop: () => void extra.push('scroll top'),
+    openAddPlay: () => void extra.push('sheet open'),
+  });
+  for (const c of opts.checks ?? []) plays.reply('getAsync', c);
+  return { r, plays, games, gamesCalls, remoteTexts, ctrl, extra };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('check screen', () => {
+  it('at creation loads the texts and the last ten games, then checks the newest game', async () => {
+    const { r, plays, gamesCalls, remoteTexts, ctrl, extra } = setup({
+      checks: [{ status: 200, data: { results: [play(1), play(2)] } }],
+    });
+    ctrl.start();
+    await settle();
+    expect(remoteTexts.getRemote).toHaveBeenCalledWith('general');
+    expect(gamesCalls).toEqual([10]);
+    expect(plays.calls).toEqual(['getAsync U-1 3012']);
+    expect([ctrl.gameNumber, ctrl.dateStr]).toEqual(['3012', '21/12/2026']);
+    expect(r.seen).toEqual(['overlay Cargando Sorteos', 'overlay Revisando Números', 'overlay off']);
+    expect(extra).toEqual(['splash off', 'selection reset', 'scroll top']);
+    expect(ctrl.myNumbers?.map((p) => p.id)).toEqual([1, 2]);
+    expect(ctrl.nums).toEqual({});
+    expect([ctrl.showList, ctrl.showFirstPlay, ctrl.checkWarning]).toEqual([true, false, '<b>Ojo</b>']);
+  });
+
+  it('expands the play at once when the user has exactly one', async () => {
+    const { ctrl } = setup({ checks: [{ status: 200, data: { results: [play(41)] } }] });
+    ctrl.start();
+    await settle();
+    expect(ctrl.isExpanded(41)).toBe(true);
+  });
+
+  it('retries the games every 3000 ms with the connection error text until they arrive', async () => {
+    const { r, gamesCalls, ctrl, plays } = setup({ games: ['fail', 'fail'] });
+    ctrl.start();
+    await settle();
+    expect(gamesCalls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(gamesCalls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(gamesCalls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(gamesCalls).toHaveLength(3);
+    expect(r.seen.slice(0, 3)).toEqual(['overlay Cargando Sorteos', `overlay ${CONNECTION_ERROR}`, `overlay ${CONNECTION_ERROR}`]);
+    // the overlay stayed up through the retries
+    expect(r.seen.indexOf('overlay off')).toBe(4);
+    expect(plays.calls).toEqual(['getAsync U-1 3012']);
+  });
+
+  it('a failed check: alert, the counter moves, the refresh button stands until it is used', async () => {
+    const ok = { status: 200, data: { results: [play(1), play(2)] } } as const;
+    const { r, plays, ctrl, extra } = setup({ checks: ['fail', ok, ok] });
+    ctrl.start();
+    ctrl.viewEnter(); // the enter notice of the creation
+    await settle();
+    expect(r.seen.slice(-2)).toEqual(['overlay off', 'alert Por favor, Intente más tarde']);
+    expect([ctrl.refreshButton, ctrl.showList, ctrl.showFirstPlay]).toEqual([true, false, false]);
+    expect(plays.version).toBe(1);
+    expect(extra).toContain('tab 4');
+    // the next view-enter checks again; its success does not remove the refresh button
+    ctrl.viewEnter();
+    await settle();
+    expect(plays.calls).toEqual(['getAsync U-1 3012', 'getAsync U-1 3012']);
+    expect([ctrl.refreshButton, ctrl.showList]).toEqual([true, false]);
+    ctrl.viewEnter();
+    await settle();
+    expect(plays.calls).toHaveLength(2);
+    // the button itself reloads games and check, with only the spinner
+    await ctrl.refresh();
+    expect(r.seen).toContain('overlay');
+    expect(plays.calls).toHaveLength(3);
+    expect([ctrl.refreshButton, ctrl.showList]).toEqual([false, true]);
+  });
+
+  it('follows the change counter on view-enter and reloads on myNumbers:updated, also while hidden', async () => {
+    const { r, plays, ctrl } = setup();
+    ctrl.start();
+    await settle();
+    ctrl.viewEnter(); // registers the key: no second load
+    await settle();
+    expect(plays.calls).toHaveLength(1);
+    plays.newVersion(); // e.g. a favourite toggled on the edit screen
+    ctrl.viewEnter();
+    await settle();
+    expect(plays.calls).toHaveLength(2);
+    ctrl.viewEnter();
+    await settle();
+    expect(plays.calls).toHaveLength(2);
+    r.events.emit('myNumbers:updated');
+    await settle();
+    expect(plays.calls).toEqual(['getAsync U-1 3012', 'getAsync U-1 3012', 'getAsync U-1 3012']);
+    ctrl.viewEnter(); // the event recorded the version
+    await settle();
+    expect(plays.calls).toHaveLength(3);
+    ctrl.stop();
+    r.events.emit('myNumbers:updated');
+    await settle();
+    expect(plays.calls).toHaveLength(3);
+  });
+
+  it('the selector keeps expanded plays; a reload collapses them and scrolls up', async () => {
+    const results = { status: 200, data: { results: [play(1), play(2)] } } as const;
+    const { r, plays, ctrl, extra } = setup({ checks: [results, results, results] });
+    ctrl.start();
+    await settle();
+    ctrl.toggle(2);
+    ctrl.changeGame();
+    expect(ctrl.editGame).toBe(true);
+    extra.length = 0;
+    await ctrl.selectGame(3010);
+    expect([ctrl.editGame, ctrl.gameNumber, ctrl.dateStr, ctrl.nums]).toEqual([false, '3010', '14/12/2026', { 2: true }]);
+    expect(extra).toEqual([]);
+    expect(plays.calls.at(-1)).toBe('getAsync U-1 3010');
+    r.events.emit('myNumbers:updated');
+    await settle();
+    expect(plays.calls.at(-1)).toBe('getAsync U-1 3010');
+    expect(ctrl.nums).toEqual({});
+    expect(extra).toEqual(['selection reset', 'scroll top']);
+  });
+
+  it('without plays shows the first-play button and opens the sheet once as it appears', async () => {
+    const empty = { status: 200, data: { results: [] } } as const;
+    const { ctrl, extra, r } = setup({ checks: [empty, empty, 'fail', empty] });
+    ctrl.start();
+    await settle();
+    expect([ctrl.showFirstPlay, ctrl.showList]).toEqual([true, false]);
+    expect(extra.filter((e) => e === 'sheet open')).toHaveLength(1);
+    r.events.emit('myNumbers:updated'); // still empty: the button stays, the sheet is not opened again
+    await settle();
+    expect(extra.filter((e) => e === 'sheet open')).toHaveLength(1);
+    r.events.emit('myNumbers:updated'); // fails: the refresh button replaces it
+    await settle();
+    expect(ctrl.showFirstPlay).toBe(false);
+    await ctrl.refresh(); // comes back into view
+    expect(ctrl.showFirstPlay).toBe(true);
+    expect(extra.filter((e) => e === 'sheet open')).toHaveLength(2);
+  });
+
+  it('a favourite flips at once and moves the counter only on success', async () => {
+    const { r, plays, ctrl } = setup({ checks: [{ status: 200, data: { results: [play(1), play(2, { fav: true })] } }] });
+    ctrl.start();
+    await settle();
+    plays.reply('update', { status: 200 }, 'fail');
+    await ctrl.fav('2');
+    expect(plays.calls.at(-1)).toBe('update U-1 2 {"fav":false}');
+    expect(plays.version).toBe(1);
+    await ctrl.fav(1);
+    expect(ctrl.myNumbers?.map((p) => p.fav)).toEqual([true, false]);
+    expect(plays.version).toBe(1);
+    expect(r.seen).not.toContain('event myNumbers:updated');
+  });
+});
+
+describe('check display rules', () => {
+  it.each([
+    ['five modalities only', [mod(0), mod(1), mod(2), mod(0), mod(6)], null],
+    ['a special drawing with 0 hits still shows', [mod(0), mod(1), mod(2), mod(0), mod(6), mod(0)], 0],
+    ['a special drawing with hits', [mod(0), mod(1), mod(2), mod(0), mod(6), mod(4)], 4],
+    ['a negative count marks it absent', [mod(0), mod(1), mod(2), mod(0), mod(6), mod(-1)], null],
+  ])('summary: %s', (_n, result, special) => {
+    const s = summary(result);
+    expect(s.main.map((m) => `${m.label} ${m.successes}`)).toEqual(['Trad 0', 'Seg 1', 'Rev 2', 'S.Sale 0', 'P.Extra 6']);
+    expect(s.special).toBe(special);
+  });
+
+  it.each([[0, 'Aciertos'], [1, 'Acierto'], [2, 'Aciertos'], [6, 'Aciertos']])('%i hits: %s', (n, word) => {
+    expect(hitsWord(n)).toBe(word);
+  });
+
+  it('marks a drawn ball by exact equality with the good numbers', () => {
+    expect(isHit('05', ['05', '17'])).toBe(true);
+    expect(isHit('5', ['05'])).toBe(false);
+    expect(isHit(5, ['5'])).toBe(false);
+    expect(isHit('17', undefined)).toBe(false);
+  });
+});
+
+describe('one-play check', () => {
+  it.each<[string, Reply, string[], boolean]>([
+    ['shows the first result and hides both overlays', { status: 200, data: { results: [play(5, { game: { number: 3011, dateStr: 'x', winnersAvailable: true } })] } },
+      ['overlay Revisando Números', 'overlay off', 'splash off'], true],
+    ['a refusal: alert, empty screen', 'fail', ['overlay Revisando Números', 'overlay off', 'alert Por favor, Intente más tarde'], false],
+  ])('%s', async (_n, reply, seen, shown) => {
+    const r = recorder();
+    const plays = fakePlays();
+    plays.reply('getByIdAsync', reply);
+    const ctrl = new MyNumbersShowController(
+      { plays, loading: r.loading, popup: r.popup, device: r.device, splash: { hide: () => void r.seen.push('splash off') } },
+      '5', '3011',
+    );
+    await ctrl.start();
+    expect(plays.calls).toEqual(['getByIdAsync U-1 5 3011']);
+    expect(r.seen).toEqual(seen);
+    expect(ctrl.play?.id === 5).toBe(shown);
+    expect(ctrl.showWinners).toBe(shown);
+  });
+});
+
+describe('edit screen', () => {
+  it('loads at creation, reloads by the refresh rule, keeps the list when a load fails', async () => {
+    const r = recorder();
+    const plays = fakePlays();
+    const list = [{ id: 1, alias: 'a', numbers: [1, 2, 3, 4, 5, 6], fav: false }];
+    plays.reply('getNumbers', { status: 200, data: list }, 'fail');
+    const ctrl = new EditController({ plays, loading: r.loading, popup: r.popup, device: r.device, events: r.events }).start();
+    await settle();
+    expect(ctrl.myNumbers).toEqual(list);
+    ctrl.viewEnter();
+    await settle();
+    expect(plays.calls).toEqual(['getNumbers U-1']);
+    plays.newVersion();
+    ctrl.viewEnter();
+    await settle();
+    expect(plays.calls).toEqual(['getNumbers U-1', 'getNumbers U-1']);
+    expect(r.seen.slice(-3)).toEqual(['overlay Revisando Números', 'overlay off', 'alert Por favor, Intente más tarde']);
+    expect(ctrl.myNumbers).toEqual(list);
+    r.events.emit('myNumbers:updated');
+    await settle();
+    expect(plays.calls).toHaveLength(3);
+  });
+});
