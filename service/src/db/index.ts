@@ -35,7 +35,17 @@ export async function openDatabase(file: string): Promise<OpenDatabase> {
   return { db, sqlite, close: () => db.destroy() };
 }
 
-/** SQLite's data_version: changes whenever another connection commits to the file. */
+const versionStatements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement>();
+
+/**
+ * SQLite's data_version: changes whenever another connection commits to the file. Read on every
+ * request, so the statement is prepared once per connection.
+ */
 export function dataVersion(sqlite: BetterSqlite3.Database): number {
-  return sqlite.pragma('data_version', { simple: true }) as number;
+  let statement = versionStatements.get(sqlite);
+  if (!statement) {
+    statement = sqlite.prepare('PRAGMA data_version').pluck();
+    versionStatements.set(sqlite, statement);
+  }
+  return statement.get() as number;
 }

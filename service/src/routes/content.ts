@@ -1,0 +1,95 @@
+// Remote content: the app's configuration, the terms and the remote texts. The content table is
+// read once and kept in memory until another connection (an operator command) commits.
+import type { RoutePlugin } from './index.js';
+import type { ServiceContext } from '../context.js';
+import { dataVersion } from '../db/index.js';
+import { badRequest } from '../errors.js';
+import {
+  CONFIG_KEY,
+  DEFAULT_CONFIG,
+  DEFAULT_GAMES,
+  DEFAULT_LANG,
+  DEFAULT_PING,
+  DEFAULT_TERMS,
+  GAMES_KEY,
+  LANG_SECTIONS,
+  langKey,
+  PING_KEY,
+  TERMS_KEY,
+  type LangSection,
+} from '../seed/content.js';
+
+interface Cached {
+  version: number;
+  values: Map<string, unknown>;
+}
+
+const caches = new WeakMap<ServiceContext, Cached>();
+
+/** Every stored content value, parsed; re-read when the database changed under us. */
+function contentOf(ctx: ServiceContext): Map<string, unknown> {
+  const version = dataVersion(ctx.sqlite);
+  const cached = caches.get(ctx);
+  if (cached && cached.version === version) return cached.values;
+  const values = new Map<string, unknown>();
+  for (const row of ctx.sqlite.prepare('SELECT key, value FROM content').all() as { key: string; value: string }[]) {
+    try {
+      values.set(row.key, JSON.parse(row.value));
+    } catch {
+      // A value that is not JSON counts as absent; its default applies.
+    }
+  }
+  caches.set(ctx, { version, values });
+  return values;
+}
+
+/** Drops the cached content after this process wrote to the content table. */
+export function forgetContent(ctx: ServiceContext): void {
+  caches.delete(ctx);
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The stored record under `key` over its defaults (a stored record may leave fields out). */
+function record<T extends object>(ctx: ServiceContext, key: string, defaults: T): T {
+  const stored = contentOf(ctx).get(key);
+  return isRecord(stored) ? ({ ...defaults, ...stored } as T) : defaults;
+}
+
+export const appConfig = (ctx: ServiceContext) => record(ctx, CONFIG_KEY, DEFAULT_CONFIG as Record<string, unknown>);
+export const gamesSettings = (ctx: ServiceContext) => record(ctx, GAMES_KEY, DEFAULT_GAMES);
+export const pingSettings = (ctx: ServiceContext) => record(ctx, PING_KEY, DEFAULT_PING);
+
+export function langSection(ctx: ServiceContext, section: LangSection): unknown {
+  const stored = contentOf(ctx).get(langKey(section));
+  return stored === undefined ? DEFAULT_LANG[section] : stored;
+}
+
+/** The sections named by `include` ("ai", "general,promo"); none named means every section. */
+export function parseSections(include: string | undefined): LangSection[] {
+  const names = (include ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  if (names.length === 0) return [...LANG_SECTIONS];
+  for (const n of names) if (!(LANG_SECTIONS as readonly string[]).includes(n)) throw badRequest('include', `unknown section ${n}`);
+  return [...new Set(names)] as LangSection[];
+}
+
+export const contentRoutes: RoutePlugin = async (api, { ctx }) => {
+  api.get('/config', { schema: { querystring: { type: 'object' } } }, async () => appConfig(ctx));
+
+  api.get('/terms', { schema: { querystring: { type: 'object' } } }, async () => {
+    const terms = record(ctx, TERMS_KEY, DEFAULT_TERMS);
+    return { text: String(terms.text ?? '') };
+  });
+
+  api.get<{ Querystring: { include?: string } }>(
+    '/lang',
+    { schema: { querystring: { type: 'object', properties: { include: { type: 'string', maxLength: 200 } } } } },
+    async (request) => {
+      const reply: Record<string, unknown> = {};
+      for (const s of parseSections(request.query.include)) reply[s] = langSection(ctx, s);
+      return reply;
+    },
+  );
+};
