@@ -1,0 +1,126 @@
+// The statistics engine of one service: figures computed from the current history, kept per
+// filter until the history changes. Figures over saved plays also expire after a short time,
+// since plays change without the history changing.
+import type { ServiceContext } from '../context.js';
+import type { History } from '../history/history.js';
+import { selectDraws, type StatsFilter } from './filter.js';
+import { tally, type Tally } from './tally.js';
+import { unitsOf, type Units } from './delays.js';
+import { forecast } from './forecast.js';
+import type { SavedPlay } from './plays.js';
+import { parseNumbersText } from './plays.js';
+
+/** Entries kept per cache before it starts over (date ranges make the key space unbounded). */
+export const CACHE_LIMIT = 2000;
+/** How long figures over saved plays are reused. */
+export const PLAYS_TTL_MS = 10_000;
+
+/** A map that forgets everything once it holds `limit` entries. */
+export class BoundedCache<V> {
+  private map = new Map<string, V>();
+  constructor(private readonly limit = CACHE_LIMIT) {}
+  get(key: string): V | undefined {
+    return this.map.get(key);
+  }
+  set(key: string, value: V): V {
+    if (this.map.size >= this.limit) this.map.clear();
+    this.map.set(key, value);
+    return value;
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  get size(): number {
+    return this.map.size;
+  }
+}
+
+export class StatsEngine {
+  private tallies = new BoundedCache<Tally>();
+  /** Serialised replies, keyed by endpoint and parameters. */
+  readonly replies = new BoundedCache<string>();
+  private units = new Map<number, Units>();
+  private forecastReply: string | undefined;
+  private plays: { at: number; plays: SavedPlay[] } | undefined;
+  private playReplies = new BoundedCache<{ at: number; body: string }>();
+  private seen: History | undefined;
+
+  constructor(private readonly ctx: ServiceContext) {
+    ctx.onHistoryChange(() => this.drop());
+  }
+
+  /** Forgets every figure derived from the history. */
+  drop(): void {
+    this.tallies.clear();
+    this.replies.clear();
+    this.units.clear();
+    this.forecastReply = undefined;
+    this.playReplies.clear();
+  }
+
+  /** The current history; figures of an older one are dropped first. */
+  history(): History {
+    const h = this.ctx.history();
+    if (h !== this.seen) {
+      this.seen = h;
+      this.drop();
+    }
+    return h;
+  }
+
+  tally(filter: StatsFilter): Tally {
+    const history = this.history();
+    return this.tallies.get(filter.key) ?? this.tallies.set(filter.key, tally(history, selectDraws(history, filter)));
+  }
+
+  /** The reply cached under `key`, or `compute()` serialised and kept. */
+  reply(key: string, compute: () => unknown): string {
+    this.history();
+    return this.replies.get(key) ?? this.replies.set(key, JSON.stringify(compute()));
+  }
+
+  unitsOf(drawType: number): Units {
+    const history = this.history();
+    let u = this.units.get(drawType);
+    if (!u) {
+      u = unitsOf(history, drawType);
+      this.units.set(drawType, u);
+    }
+    return u;
+  }
+
+  forecast(): string {
+    const history = this.history();
+    this.forecastReply ??= JSON.stringify(forecast(history));
+    return this.forecastReply;
+  }
+
+  /** Every saved play of every user (short-lived copy). */
+  savedPlays(): SavedPlay[] {
+    const now = Date.now();
+    if (this.plays && now - this.plays.at < PLAYS_TTL_MS) return this.plays.plays;
+    const rows = this.ctx.sqlite.prepare('SELECT numbers_key, created_at FROM user_numbers').all() as { numbers_key: string; created_at: string }[];
+    const plays: SavedPlay[] = [];
+    for (const r of rows) {
+      const numbers = parseNumbersText(r.numbers_key);
+      if (numbers) plays.push({ numbers: numbers.sort((a, b) => a - b), createdAt: r.created_at });
+    }
+    this.plays = { at: now, plays };
+    return plays;
+  }
+
+  /** A reply over saved plays, reused for PLAYS_TTL_MS. */
+  playsReply(key: string, compute: () => unknown): string {
+    this.history();
+    const now = Date.now();
+    const hit = this.playReplies.get(key);
+    if (hit && now - hit.at < PLAYS_TTL_MS) return hit.body;
+    return this.playReplies.set(key, { at: now, body: JSON.stringify(compute()) }).body;
+  }
+
+  /** Drops the figures over saved plays at once (after plays change in this process). */
+  playsChanged(): void {
+    this.plays = undefined;
+    this.playReplies.clear();
+  }
+}

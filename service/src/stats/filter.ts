@@ -1,0 +1,121 @@
+// The statistics filter: which drawings a figure counts. A filter is a range of drawing days
+// (both ends included) and a modality: 0 counts every real drawing (Tradicional to the special
+// drawing); Pozo Extra draws nothing of its own and counts only when asked for alone (6).
+import type { History } from '../history/history.js';
+import { badRequest } from '../errors.js';
+import { dayOfMidnight, localDay, monthsBefore } from './time.js';
+
+export const PERIODS = ['3', '6', '12', '24', '36', '60', '120', '500'] as const;
+
+export interface StatsFilter {
+  /** First and last drawing day counted, as days since 1970-01-01. */
+  fromDay: number;
+  toDay: number;
+  /** 0 = modalities 1-5, else that modality alone. */
+  drawType: number;
+  /** Identifies the set of drawings counted; equal keys count the same drawings. */
+  key: string;
+}
+
+export interface FilterQuery {
+  period?: unknown;
+  draw_type_id?: unknown;
+  from?: unknown;
+  to?: unknown;
+}
+
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+
+/** The calendar day a `from`/`to` value denotes, or undefined when it is not a valid date. */
+export function parseFilterDate(text: string): number | undefined {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, s] = m;
+  const month = Number(mo);
+  const dayOfMonth = Number(d);
+  if (month < 1 || month > 12 || dayOfMonth < 1 || dayOfMonth > 31) return undefined;
+  if (h !== undefined && (Number(h) > 23 || Number(mi) > 59 || Number(s ?? 0) > 59)) return undefined;
+  const probe = new Date(Date.UTC(Number(y), month - 1, dayOfMonth));
+  if (probe.getUTCDate() !== dayOfMonth) return undefined; // 31 April and the like
+  if (h === undefined) return Math.round(probe.getTime() / 86_400_000);
+  const ms = Date.parse(m[7] === undefined ? `${text.trim()}Z` : text.trim());
+  if (Number.isNaN(ms)) return undefined;
+  return dayOfMidnight(ms);
+}
+
+export function parseDrawType(value: unknown, field = 'draw_type_id'): number {
+  if (value === undefined || value === '') return 0;
+  const text = String(value);
+  if (!/^[0-6]$/.test(text)) throw badRequest(field);
+  return Number(text);
+}
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (Array.isArray(value)) throw badRequest('query', 'a parameter was given more than once');
+  return String(value);
+}
+
+/** Reads the wire filter; throws a 400 naming the field that is wrong. */
+export function parseFilter(query: FilterQuery, now: Date): StatsFilter {
+  const period = text(query.period);
+  const drawType = parseDrawType(text(query.draw_type_id));
+  const fromText = text(query.from);
+  const toText = text(query.to);
+  // Dates travel with every request; a non-empty one must be a date even when the period ignores it.
+  const from = fromText === '' ? undefined : parseFilterDate(fromText);
+  if (fromText !== '' && from === undefined) throw badRequest('from');
+  const to = toText === '' ? undefined : parseFilterDate(toText);
+  if (toText !== '' && to === undefined) throw badRequest('to');
+
+  let fromDay: number;
+  let toDay: number;
+  if (period === '0') {
+    if (from === undefined) throw badRequest('from', 'from is required for a date range');
+    if (to === undefined) throw badRequest('to', 'to is required for a date range');
+    fromDay = from;
+    toDay = to;
+  } else if ((PERIODS as readonly string[]).includes(period)) {
+    toDay = localDay(now);
+    fromDay = period === '500' ? -1_000_000 : monthsBefore(toDay, Number(period));
+  } else {
+    throw badRequest('period');
+  }
+  if (fromDay > toDay) return { fromDay: 1, toDay: 0, drawType, key: `empty:${drawType}` };
+  return { fromDay, toDay, drawType, key: `${fromDay}:${toDay}:${drawType}` };
+}
+
+/** Whether drawing d counts for a modality filter. */
+export function typeMatches(type: number, drawType: number): boolean {
+  return drawType === 0 ? type >= 1 && type <= 5 : type === drawType;
+}
+
+/** First game index whose day is >= day. */
+export function firstGameFrom(history: History, day: number): number {
+  let lo = 0;
+  let hi = history.games.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (history.day[mid] < day) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The indices of the drawings a filter counts, oldest first. */
+export function selectDraws(history: History, filter: StatsFilter): Int32Array {
+  const g0 = firstGameFrom(history, filter.fromDay);
+  const g1 = firstGameFrom(history, filter.toDay + 1);
+  if (g1 <= g0) return new Int32Array(0);
+  const d0 = history.firstDraw[g0];
+  const d1 = history.firstDraw[g1];
+  const out = new Int32Array(d1 - d0);
+  let n = 0;
+  const type = history.type;
+  const want = filter.drawType;
+  for (let d = d0; d < d1; d++) {
+    const t = type[d];
+    if (want === 0 ? t >= 1 && t <= 5 : t === want) out[n++] = d;
+  }
+  return out.subarray(0, n);
+}

@@ -1,0 +1,92 @@
+// Figures over the saved plays of all users: which numbers the winning plays held, and which
+// numbers and pairs are played most.
+import type { History } from '../history/history.js';
+import { maskOf, popcount32 } from '../history/history.js';
+import { pad2 } from '../history/model.js';
+import { NUMBERS } from './tally.js';
+import { percent } from './figures.js';
+
+export interface SavedPlay {
+  /** The six numbers, ascending. */
+  numbers: number[];
+  /** ISO time the play was saved. */
+  createdAt: string;
+}
+
+/** "0,5,12" → [0, 5, 12]; undefined for text that is not a list of numbers 0-45. */
+export function parseNumbersText(text: string): number[] | undefined {
+  const parts = text.split(',').map((p) => p.trim());
+  const nums: number[] = [];
+  for (const p of parts) {
+    if (!/^\d{1,2}$/.test(p)) return undefined;
+    const n = Number(p);
+    if (n > NUMBERS - 1) return undefined;
+    nums.push(n);
+  }
+  return nums;
+}
+
+/**
+ * Per number, how many saved plays holding it won a prize in at least one of the given drawings.
+ * Plays with the same six numbers are tried once and counted with their multiplicity.
+ */
+export function numberWinners(history: History, draws: Int32Array, plays: readonly SavedPlay[]) {
+  const groups = new Map<string, { numbers: number[]; times: number }>();
+  for (const p of plays) {
+    const key = p.numbers.join(',');
+    const g = groups.get(key);
+    if (g) g.times++;
+    else groups.set(key, { numbers: p.numbers, times: 1 });
+  }
+  const cant = new Int32Array(NUMBERS);
+  const { lo, hi, pays } = history;
+  for (const g of groups.values()) {
+    const m = maskOf(g.numbers);
+    let won = false;
+    for (let i = 0; i < draws.length && !won; i++) {
+      const d = draws[i];
+      const hits = popcount32(lo[d] & m.lo) + popcount32(hi[d] & m.hi);
+      if ((pays[d] >> hits) & 1) won = true;
+    }
+    if (won) for (const n of g.numbers) cant[n] += g.times;
+  }
+  const order = Array.from({ length: NUMBERS }, (_, n) => n).sort((a, b) => cant[b] - cant[a] || a - b);
+  return { winners: order.map((n) => ({ number: pad2(n), cant: cant[n] })) };
+}
+
+/**
+ * Share of the saved plays created at or after `since` (ISO; '' = all) that hold each number
+ * (type 1, all 46 listed) or each pair (type 2, the pairs held by some play; with `filter`, only
+ * the pairs holding that number, written with it first).
+ */
+export function mostPlayed(plays: readonly SavedPlay[], since: string, type: 1 | 2, filter: number | undefined) {
+  const chosen = since === '' ? plays : plays.filter((p) => p.createdAt >= since);
+  const total = chosen.length;
+  if (type === 1) {
+    const counts = new Int32Array(NUMBERS);
+    for (const p of chosen) for (const n of new Set(p.numbers)) counts[n]++;
+    const order = Array.from({ length: NUMBERS }, (_, n) => n).sort((a, b) => counts[b] - counts[a] || a - b);
+    return { results: order.map((n) => ({ number: pad2(n), perc: percent(counts[n], total) })) };
+  }
+  const counts = new Int32Array(NUMBERS * NUMBERS);
+  for (const p of chosen) {
+    const nums = [...new Set(p.numbers)].sort((a, b) => a - b);
+    for (let x = 0; x < nums.length; x++) for (let y = x + 1; y < nums.length; y++) counts[nums[x] * NUMBERS + nums[y]]++;
+  }
+  const keys: number[] = [];
+  for (let k = 0; k < counts.length; k++) {
+    if (counts[k] === 0) continue;
+    const a = Math.floor(k / NUMBERS);
+    const b = k % NUMBERS;
+    if (filter === undefined || a === filter || b === filter) keys.push(k);
+  }
+  keys.sort((x, y) => counts[y] - counts[x] || x - y);
+  return {
+    results: keys.map((k) => {
+      const a = Math.floor(k / NUMBERS);
+      const b = k % NUMBERS;
+      const text = filter === b ? `${pad2(b)}-${pad2(a)}` : `${pad2(a)}-${pad2(b)}`;
+      return { number: text, perc: percent(counts[k], total) };
+    }),
+  };
+}
