@@ -2,8 +2,8 @@
 // whether those hits pay a prize there. Pure functions over the in-memory history.
 import type { History } from './history/history.js';
 import { maskOf } from './history/history.js';
-import { ADICIONAL, CHECK_ORDER, DRAW_TITLES, pad2, type DrawTypeId } from './history/model.js';
-import { dateText } from './format.js';
+import { ADICIONAL, CHECK_ORDER, DRAW_TITLES, type DrawTypeId } from './history/model.js';
+import { drawView, gameSummary } from './history/present.js';
 
 export interface SavedPlay {
   id: number;
@@ -64,12 +64,16 @@ function prepare(history: History, gi: number): PreparedGame {
   const modalities: Modality[] = [];
   for (const type of CHECK_ORDER) {
     const k = g.draws.findIndex((draw) => draw.drawTypeId === type);
-    if (k < 0 && type === ADICIONAL) continue;
-    const values = k < 0 ? [] : g.draws[k].numbers;
-    modalities.push({ type, d: k < 0 ? -1 : first + k, values, texts: values.map(pad2) });
+    if (k < 0) {
+      if (type !== ADICIONAL) modalities.push({ type, d: -1, values: [], texts: [] });
+      continue;
+    }
+    // Written exactly as the games endpoint writes the drawing's `values`.
+    modalities.push({ type, d: first + k, values: g.draws[k].numbers, texts: drawView(g.draws[k]).values });
   }
+  const summary = gameSummary(g);
   const result: PreparedGame = {
-    game: { number: g.number, dateStr: dateText(g.date), winnersAvailable: g.winnersAvailable },
+    game: { number: summary.number, dateStr: summary.dateStr, winnersAvailable: summary.winnersAvailable },
     modalities,
   };
   byGame.set(gi, result);

@@ -129,6 +129,18 @@ describe('the play check', () => {
     for (const o of r.result) for (const g of o.goodNumbers) expect(o.drawNumbers).toContain(g);
   });
 
+  it('writes drawNumbers and the game fields as the games endpoint writes them', async () => {
+    const [check2, game2] = await Promise.all([
+      check(`uuid=${UUID}&gameNumber=2&userNumberId=${ids[5]}`),
+      app.inject({ method: 'GET', url: '/api/games/2?include=draws', headers: headers(UUID) }),
+    ]);
+    expect(game2.statusCode).toBe(200);
+    const game = game2.json() as { number: number; dateStr: string; winnersAvailable: boolean; draws: { description: string; values: string[] }[] };
+    const [r] = (check2.json() as { results: Checked[] }).results;
+    expect(r.game).toEqual({ number: game.number, dateStr: game.dateStr, winnersAvailable: game.winnersAvailable });
+    for (const o of r.result) expect(o.drawNumbers).toEqual(game.draws.find((d) => d.description === o.description)?.values);
+  });
+
   it('answers the single-play check with that play alone and the game of the check', async () => {
     const res = await check(`uuid=${UUID}&gameNumber=3&userNumberId=${ids[2]}`);
     expect(res.statusCode).toBe(200);

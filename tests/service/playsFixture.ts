@@ -1,6 +1,5 @@
-// A small fixed draw history for the plays, check and ticket tests, and a writer that puts any
-// history into a database the way the service stores it.
-import type BetterSqlite3 from 'better-sqlite3';
+// A small fixed draw history for the plays, check and ticket tests, designed so that each play of
+// the check tests hits a known number in each modality.
 import type { DrawData, GameData, PrizeRow } from '../../service/src/history/history.js';
 import type { DrawTypeId } from '../../service/src/history/model.js';
 
@@ -37,22 +36,4 @@ export const FIXED_GAMES: GameData[] = [
   game(3, '2006-01-11', false, [2, 4, 6, 8, 10, 12], [14, 16, 18, 20, 22, 24], [1, 13, 25, 37, 38, 39], [2, 4, 6, 8, 10, 39], 6),
 ];
 
-/** Writes the games, their drawings and prize rows into the service's tables. */
-export function writeGames(sqlite: BetterSqlite3.Database, games: readonly GameData[]): void {
-  const insertGame = sqlite.prepare(
-    'INSERT INTO games (number, date, winners_available, sales, jackpot, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertDraw = sqlite.prepare('INSERT INTO draws (game_number, draw_type_id, numbers) VALUES (?, ?, ?)');
-  const insertPrize = sqlite.prepare(
-    'INSERT INTO prizes (game_number, draw_type_id, successes, winners, prize) VALUES (?, ?, ?, ?, ?)',
-  );
-  sqlite.transaction(() => {
-    for (const g of games) {
-      insertGame.run(g.number, g.date, g.winnersAvailable ? 1 : 0, g.sales, g.jackpot, g.updatedAt);
-      for (const d of g.draws) {
-        insertDraw.run(g.number, d.drawTypeId, d.numbers.join(','));
-        for (const p of d.prizes) insertPrize.run(g.number, d.drawTypeId, p.successes, p.winners, p.prize);
-      }
-    }
-  })();
-}
+export { writeGames } from '../../service/src/seed/store.js';
