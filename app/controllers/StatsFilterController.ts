@@ -2,8 +2,7 @@
 //
 // Each statistic screen owns one StatsFilterController. The selector blocks (templates/partials/selector.vue)
 // change its values through the select* operations, which store the value and at once call the host's refresh
-// with the block's loading text. The host may replace `refresh` with its own (the pairs screen does) as long as
-// it keeps calling the same cycle.
+// with the block's loading text.
 
 export const LOADING_NUMBERS = 'Cargando Números';
 /** The sequence count selector and the most-played screen write it with a lower-case n. */
@@ -68,15 +67,19 @@ export function rangeIncomplete(f: Pick<FilterState, 'period' | 'from' | 'to'>):
   return f.period === '0' && (!f.from || !f.to);
 }
 
-export interface CycleOptions<T> {
+/**
+ * What a refresh cycle asks of its screen. These are methods of the screen's controller, looked up when the
+ * cycle runs, so a screen that is rendered through a reactive view of its controller updates on every reply.
+ */
+export interface CycleHost<T> {
   /** Sends the screen's request; resolves with the reply envelope, rejects on failure. */
-  load: () => Promise<{ data: T }>;
+  load(): Promise<{ data: T }>;
   /** Keeps the reply's data for display. */
-  show: (data: T) => void;
+  show(data: T): void;
   /** True when this turn must send nothing (a date range with a missing day). */
-  skip?: () => boolean;
+  skip?(): boolean;
   /** Runs at the start of every turn, retries included. */
-  prepare?: () => void;
+  prepare?(): void;
 }
 
 /**
@@ -85,66 +88,88 @@ export interface CycleOptions<T> {
  * without limit.
  */
 export class RefreshCycle<T = unknown> {
-  private readonly deps: RefreshDeps;
-  private readonly opts: CycleOptions<T>;
+  deps: RefreshDeps;
+  host: CycleHost<T>;
 
-  constructor(deps: RefreshDeps, opts: CycleOptions<T>) {
+  constructor(deps: RefreshDeps, host: CycleHost<T>) {
     this.deps = deps;
-    this.opts = opts;
+    this.host = host;
   }
 
   refresh(text: string = LOADING_NUMBERS): void {
-    this.opts.prepare?.();
-    if (this.opts.skip?.()) return;
-    this.deps.loading.show(text);
+    const host = this.host;
+    const deps = this.deps;
+    host.prepare?.();
+    if (host.skip?.()) return;
+    deps.loading.show(text);
     let request: Promise<{ data: T }>;
     try {
-      request = Promise.resolve(this.opts.load());
+      request = Promise.resolve(host.load());
     } catch (err) {
       request = Promise.reject(err);
     }
     request.then(
       (reply) => {
-        this.opts.show(reply?.data as T);
-        this.deps.loading.hide();
-        this.deps.splash.hide();
+        host.show(reply?.data as T);
+        deps.loading.hide();
+        deps.splash.hide();
       },
       () => {
-        const timer = this.deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
-        timer(() => this.refresh(this.deps.errorText), RETRY_MS);
+        const timer = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+        timer(() => this.refresh(deps.errorText), RETRY_MS);
       },
     );
   }
 }
 
-export interface FilterOptions<T> {
+/** The screen behind a filter: its request and what it keeps of a reply. */
+export interface FilterHost<T> {
   /** Sends the screen's request with the wire form of the filter. */
-  load: (wire: WireFilter, filter: FilterState) => Promise<{ data: T }>;
-  show: (data: T) => void;
+  load(wire: WireFilter, filter: FilterState): Promise<{ data: T }>;
+  show(data: T): void;
+  /** Runs at the start of every turn (the pairs screen empties the number filter for thirds). */
+  prepare?(filter: FilterState): void;
+}
+
+export interface FilterOptions {
   /** Defaults of this screen's filter, over the common ones. */
   defaults?: Partial<FilterState>;
   /** Screens whose filter comes from the route skip the missing-date test. */
   checkDates?: boolean;
   /** Hides option "5" of the draw-type selector. */
   disableSpecialDraw?: boolean;
-  prepare?: (filter: FilterState) => void;
 }
 
 /** The filter state of one statistic screen, the operations of its selector blocks and its refresh cycle. */
-export class StatsFilterController<T = unknown> {
+export class StatsFilterController<T = unknown> implements CycleHost<T> {
   filter: FilterState;
   disable_special_draw: boolean;
-  private readonly cycle: RefreshCycle<T>;
+  checkDates: boolean;
+  screen: FilterHost<T>;
+  cycle: RefreshCycle<T>;
 
-  constructor(deps: RefreshDeps, opts: FilterOptions<T>) {
+  constructor(deps: RefreshDeps, screen: FilterHost<T>, opts: FilterOptions = {}) {
     this.filter = { ...DEFAULT_FILTER, ...(opts.defaults ?? {}) };
     this.disable_special_draw = !!opts.disableSpecialDraw;
-    this.cycle = new RefreshCycle<T>(deps, {
-      load: () => opts.load(toWire(this.filter), { ...this.filter }),
-      show: opts.show,
-      skip: opts.checkDates === false ? undefined : () => rangeIncomplete(this.filter),
-      prepare: opts.prepare ? () => opts.prepare!(this.filter) : undefined,
-    });
+    this.checkDates = opts.checkDates !== false;
+    this.screen = screen;
+    this.cycle = new RefreshCycle<T>(deps, this);
+  }
+
+  load(): Promise<{ data: T }> {
+    return this.screen.load(toWire(this.filter), { ...this.filter });
+  }
+
+  show(data: T): void {
+    this.screen.show(data);
+  }
+
+  skip(): boolean {
+    return this.checkDates && rangeIncomplete(this.filter);
+  }
+
+  prepare(): void {
+    this.screen.prepare?.(this.filter);
   }
 
   /** The host's refresh operation, which every selector change calls. */

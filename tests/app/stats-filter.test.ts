@@ -112,12 +112,12 @@ describe('statistic filter and refresh cycle', () => {
     const ui = overlay();
     let n = 0;
     const cycle = new RefreshCycle(ui, {
-      load: () => {
+      load() {
         n++;
         if (n === 1) throw new Error('offline');
         return Promise.resolve({ data: 'x' });
       },
-      show: () => {},
+      show() {},
     });
     cycle.refresh('Cargando');
     await vi.advanceTimersByTimeAsync(3000);
@@ -145,5 +145,32 @@ describe('statistic filter and refresh cycle', () => {
     expect(dayToWire('2024-03-05')).toBe(new Date(2024, 2, 5, 0, 0, 0, 0).toISOString());
     expect(dayToWire('2024-03-05')).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(dayToWire('')).toBe('');
+  });
+});
+
+describe('a screen rendered through a reactive view of its controller', () => {
+  it('sees the reply and a retry made after the view was taken', async () => {
+    const { reactive, effect } = await import('vue');
+    class Screen {
+      stats: any = null;
+      selector: StatsFilterController<any>;
+      constructor(load: any) {
+        this.selector = new StatsFilterController(overlay(), { load, show: (d: any) => this.show(d) });
+        this.selector.screen = this;
+        this.load = load;
+      }
+      load: any;
+      show(d: any) {
+        this.stats = d;
+      }
+    }
+    const svc = service();
+    svc.outcomes.push('fail', 'ok');
+    const view = reactive(new Screen(svc.load));
+    const seen: any[] = [];
+    effect(() => seen.push(view.stats));
+    view.selector.refresh();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(seen).toEqual([null, { n: 2 }]);
   });
 });

@@ -1,0 +1,98 @@
+// The numbers (or pairs) most often held by the saved plays created within a period.
+import { RefreshCycle, LOADING_NUMBERS, LOADING_NUMBERS_LC } from './StatsFilterController';
+import { NUMBER_OPTIONS } from './statsRows';
+import type { Reply, StatsScreenDeps } from './statsScreen';
+
+export interface MostPlayedEntry {
+  number: number | string;
+  perc: number | string;
+}
+
+export interface MostPlayedReply {
+  results?: MostPlayedEntry[];
+}
+
+export const TYPE_OPTIONS: ReadonlyArray<{ value: string; label: string }> = [
+  { value: '1', label: '1 número' },
+  { value: '2', label: '2 números' },
+];
+
+export const PLAYED_PERIODS: ReadonlyArray<{ value: string; label: string }> = [
+  { value: '0.5', label: 'última semana' },
+  { value: '1', label: 'último mes' },
+  { value: '3', label: 'últimos 3 meses' },
+  { value: '6', label: 'últimos 6 meses' },
+  { value: '12', label: 'últimos 12 meses' },
+  { value: '0', label: 'Todas las jugadas' },
+];
+
+export class MostPlayedController {
+  readonly view = 'Promo Screen';
+  readonly title = 'Números más jugados';
+  readonly typeOptions = TYPE_OPTIONS;
+  readonly periodOptions = PLAYED_PERIODS;
+  readonly numberOptions = NUMBER_OPTIONS;
+  type = '1';
+  period = '0.5';
+  filter = '';
+  stats: MostPlayedEntry[] = [];
+  deps: StatsScreenDeps;
+  cycle: RefreshCycle<MostPlayedReply>;
+
+  constructor(deps: StatsScreenDeps) {
+    this.deps = deps;
+    this.cycle = new RefreshCycle<MostPlayedReply>(deps, this);
+  }
+
+  create(): void {
+    this.deps.base.trackView(this.view);
+    this.deps.base.setTitle(this.title);
+    this.deps.splash.hide();
+    this.refresh(LOADING_NUMBERS);
+  }
+
+  refresh(text: string = LOADING_NUMBERS): void {
+    this.cycle.refresh(text);
+  }
+
+  /** Single numbers are never filtered (the filter's selector is hidden for them). */
+  prepare(): void {
+    if (this.type === '1') this.filter = '';
+  }
+
+  load(): Reply<MostPlayedReply> {
+    return this.deps.stats.getMostPlayed(this.type, this.period, this.filter);
+  }
+
+  show(data: MostPlayedReply | undefined): void {
+    this.stats = data?.results ?? [];
+  }
+
+  selectType(value: string): void {
+    this.type = String(value);
+    this.refresh(LOADING_NUMBERS_LC);
+  }
+
+  selectPeriod(value: string): void {
+    this.period = String(value);
+    this.refresh(LOADING_NUMBERS_LC);
+  }
+
+  selectFilter(value: string): void {
+    this.filter = value ?? '';
+    this.refresh(LOADING_NUMBERS);
+  }
+
+  get showFilter(): boolean {
+    return this.type === '2';
+  }
+
+  /** Second line of the header: "con este nro" or "con estos nros". */
+  get headerWith(): string {
+    return this.type === '2' ? 'con estos nros' : 'con este nro';
+  }
+
+  get rows(): Array<{ number: string; perc: string }> {
+    return (this.stats ?? []).map((e) => ({ number: String(e?.number ?? ''), perc: `${e?.perc ?? ''} %` }));
+  }
+}

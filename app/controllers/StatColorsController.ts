@@ -1,0 +1,49 @@
+// The four ball-colour groups: share of the drawn numbers, plain and weighed by the group's size.
+import { LANG } from '../lang';
+import { FilteredStatScreen, shareBar, type Reply, type ShareBar } from './statsScreen';
+import type { WireFilter } from './StatsFilterController';
+import type { Share } from './StatPairOddsController';
+
+export type ColorGroup = 'yellow' | 'lightblue' | 'red' | 'green';
+
+export interface ColorsReply {
+  yellow?: Share;
+  lightblue?: Share;
+  red?: Share;
+  green?: Share;
+}
+
+export const COLOR_GROUPS: readonly ColorGroup[] = ['yellow', 'lightblue', 'red', 'green'];
+
+/** The group of a ball: 0-10 yellow, 11-21 blue, 22-31 red, 32-45 green. */
+export function colorGroup(n: number): ColorGroup {
+  if (n <= 10) return 'yellow';
+  if (n <= 21) return 'lightblue';
+  if (n <= 31) return 'red';
+  return 'green';
+}
+
+/** The strip of the 46 balls, ascending, each with its number written without a leading zero. */
+export const BALLS: ReadonlyArray<{ label: string; group: ColorGroup }> = Array.from({ length: 46 }, (_, n) => ({
+  label: String(n),
+  group: colorGroup(n),
+}));
+
+export class StatColorsController extends FilteredStatScreen<ColorsReply> {
+  readonly view = 'Stats Colors Screen';
+  readonly title = LANG.titles.colors;
+  readonly balls = BALLS;
+  readonly headings = { byColor: LANG.colors.by_color, byColorNumber: LANG.colors.by_color_number };
+
+  load(wire: WireFilter): Reply<ColorsReply> {
+    return this.deps.stats.getColors(wire);
+  }
+
+  /** Bars of `porc` (without the count line) or of `byNum`, in the group order. */
+  bars(field: 'porc' | 'byNum'): Array<{ group: ColorGroup; bar: ShareBar | null }> {
+    return COLOR_GROUPS.map((group) => {
+      const bar = shareBar(this.stats?.[group], field);
+      return { group, bar: bar ? { ...bar, count: '' } : null };
+    });
+  }
+}

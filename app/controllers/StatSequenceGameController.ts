@@ -1,0 +1,74 @@
+// The drawings that held one run; each opens that drawing with the run highlighted.
+import { LANG } from '../lang';
+import { StatsFilterController, LOADING_NUMBERS, type WireFilter } from './StatsFilterController';
+import type { Reply, StatsScreenDeps } from './statsScreen';
+
+export interface RunGame {
+  number: number | string;
+  date: string;
+}
+
+export interface SequenceGamesReply {
+  sequence?: Record<string, { games?: RunGame[] }>;
+}
+
+/** The route's five values; the dates as the runs screen wrote them ("YYYY-MM-DD" or empty). */
+export interface SequenceGameParams {
+  combId: string;
+  period: string;
+  drawTypeId: string;
+  from: string;
+  to: string;
+}
+
+export class StatSequenceGameController {
+  readonly view = 'Stats Sequence Game list Screen';
+  readonly title = LANG.titles.stats_sequence_game_list;
+  combId: string;
+  seqGames: Record<string, { games?: RunGame[] }> = {};
+  deps: StatsScreenDeps;
+  selector: StatsFilterController<SequenceGamesReply>;
+
+  constructor(deps: StatsScreenDeps, params: Partial<SequenceGameParams>) {
+    this.deps = deps;
+    this.combId = String(params.combId ?? '');
+    // The filter comes from the route: no missing-date test here.
+    this.selector = new StatsFilterController<SequenceGamesReply>(deps, this, {
+      checkDates: false,
+      defaults: {
+        period: String(params.period ?? ''),
+        drawTypeId: String(params.drawTypeId ?? ''),
+        from: String(params.from ?? ''),
+        to: String(params.to ?? ''),
+      },
+    });
+  }
+
+  create(): void {
+    this.deps.base.trackView(this.view);
+    this.deps.base.setTitle(this.title);
+    this.refresh(LOADING_NUMBERS);
+  }
+
+  refresh(text: string = LOADING_NUMBERS): void {
+    this.selector.refresh(text);
+  }
+
+  load(wire: WireFilter): Reply<SequenceGamesReply> {
+    return this.deps.stats.getSequenceGame(this.combId, wire);
+  }
+
+  show(data: SequenceGamesReply | undefined): void {
+    this.seqGames = data?.sequence ?? {};
+  }
+
+  /** The drawings of this run, in the reply's order. */
+  get games(): RunGame[] {
+    return this.seqGames?.[this.combId]?.games ?? [];
+  }
+
+  /** Opens the drawing with the run's numbers highlighted. */
+  open(game: RunGame): void {
+    this.deps.go('game_hightlighted', { number: String(game.number), combId: this.combId });
+  }
+}

@@ -1,0 +1,83 @@
+// What every statistic screen is given, and the screens that simply keep the whole reply of one request.
+import { StatsFilterController, LOADING_NUMBERS, type RefreshDeps, type WireFilter, type FilterState } from './StatsFilterController';
+
+export type Reply<T> = Promise<{ data: T }>;
+
+/** The screen base every screen controller sets up (title and analytics view). */
+export interface ScreenBase {
+  trackView(name: string): unknown;
+  setTitle(title: string): unknown;
+}
+
+/** The statistics operations these screens send (every filter in its wire form). */
+export interface StatsApi {
+  getRank(filter: WireFilter): Reply<any>;
+  getPairs(filter: WireFilter): Reply<any>;
+  getThird(filter: WireFilter): Reply<any>;
+  getSequence(comb: string, filter: WireFilter): Reply<any>;
+  getSequenceGame(run: string, filter: WireFilter): Reply<any>;
+  getPairOdds(filter: WireFilter): Reply<any>;
+  getColors(filter: WireFilter): Reply<any>;
+  getNumberWinners(filter: WireFilter): Reply<any>;
+  getMostPlayed(type: string, period: string, filter: string): Reply<any>;
+}
+
+export interface StatsScreenDeps extends RefreshDeps {
+  stats: StatsApi;
+  base: ScreenBase;
+  /** Opens a route by name with its parameters. */
+  go(route: string, params?: Record<string, string>): unknown;
+}
+
+/**
+ * A filtered statistic screen whose whole reply becomes `stats`: it loads with "Cargando Números" when it is
+ * created and again at every change of its selectors.
+ */
+export abstract class FilteredStatScreen<T = any> {
+  stats: T | null = null;
+  deps: StatsScreenDeps;
+  selector: StatsFilterController<T>;
+  abstract readonly view: string;
+  abstract readonly title: string;
+
+  constructor(deps: StatsScreenDeps, defaults?: Partial<FilterState>) {
+    this.deps = deps;
+    this.selector = new StatsFilterController<T>(deps, this, { defaults });
+  }
+
+  abstract load(wire: WireFilter, filter: FilterState): Reply<T>;
+
+  show(data: T): void {
+    this.stats = data ?? null;
+  }
+
+  /** Creation: analytics view, title, first load. */
+  create(): void {
+    this.deps.base.trackView(this.view);
+    this.deps.base.setTitle(this.title);
+    this.refresh(LOADING_NUMBERS);
+  }
+
+  refresh(text: string = LOADING_NUMBERS): void {
+    this.selector.refresh(text);
+  }
+}
+
+/** A share as a bar: its width in percent of the row (0 to 100), the label and the drawn-numbers count. */
+export interface ShareBar {
+  width: number;
+  label: string;
+  count: string;
+}
+
+/** A share of the reply drawn as a bar; an absent share gives null (an empty block). */
+export function shareBar(share: unknown, field: 'porc' | 'byNum' = 'porc'): ShareBar | null {
+  if (!share || typeof share !== 'object') return null;
+  const s = share as Record<string, unknown>;
+  const value = s[field];
+  if (value === undefined || value === null || value === '') return null;
+  const n = Number(value);
+  const width = Number.isFinite(n) ? Math.max(0, Math.min(100, n)) : 0;
+  const count = s.count === undefined || s.count === null ? '' : String(s.count);
+  return { width, label: `${value}%`, count };
+}
