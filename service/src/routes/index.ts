@@ -7,7 +7,8 @@ import { gridsRoutes } from './grids.js';
 import { statsRoutes } from './stats.js';
 import { gamesRoutes } from './games.js';
 import { contentRoutes } from './content.js';
+import { usersRoutes } from './users.js';
 
 export type RoutePlugin = FastifyPluginAsync<{ ctx: ServiceContext }>;
 
-export const routes: RoutePlugin[] = [playsRoutes, checkRoutes, gridsRoutes, statsRoutes, gamesRoutes, contentRoutes];
+export const routes: RoutePlugin[] = [playsRoutes, checkRoutes, gridsRoutes, statsRoutes, gamesRoutes, contentRoutes, usersRoutes];
