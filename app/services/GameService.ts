@@ -1,0 +1,105 @@
+// Drawing days (games) with their drawings and prize tables.
+
+import type { HttpService, Reply } from './HttpService';
+import { seg } from './paths';
+
+export type DrawTypeIdValue = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+/** Modality identifiers; sent as text or number, compared loosely. */
+export const DrawTypeId = {
+  ALL: 0,
+  TRADICIONAL: 1,
+  SEGUNDA: 2,
+  REVANCHA: 3,
+  SIEMPRE_SALE: 4,
+  ADICIONAL: 5,
+  POZO_EXTRA: 6,
+} as const;
+
+export interface Draw {
+  description: string;
+  values: string[];
+}
+
+export interface WinnerRow {
+  successes: number;
+  winners: number | string;
+  prize: string;
+}
+
+export interface WinnerGroup {
+  description: string;
+  values: WinnerRow[];
+}
+
+export interface Game {
+  number: number;
+  date: string;
+  dateStr: string;
+  weekDay: string;
+  draws?: Draw[];
+  winners?: WinnerGroup[];
+  winnersAvailable?: boolean;
+  nextDate?: string;
+  nextTime?: string;
+  nextPrize?: string;
+  pdfUrl?: string;
+  showAds?: boolean;
+}
+
+/** Reply of the new-draw check. */
+export interface PingReply {
+  lastGameNumber: number | string;
+  winnersAvailable: boolean;
+  refreshId?: unknown;
+  retryIn?: number | string;
+}
+
+export class GameService {
+  constructor(private readonly http: HttpService) {}
+
+  /** The latest game with its drawings; persistent cache of 1 s, so concurrent callers share one reply. */
+  last(): Promise<Reply<Game[]>> {
+    return this.http.get('games', { params: { limit: 1, include: 'draws' } }, 1, 'games');
+  }
+
+  /** The newest `limit` games, without drawings (in-memory layer). */
+  all(limit: number): Promise<Reply<Game[]>> {
+    return this.http.get('games', { params: { limit }, cache: true });
+  }
+
+  /** The games of one month. */
+  dateFilter(month: number | string, year: number | string, limit: number, include = ''): Promise<Reply<Game[]>> {
+    return this.http.get('games', { params: { limit, month, year, include }, cache: true });
+  }
+
+  /** Games whose modality `drawType` had (prize 1) or had no (prize 0) winner with `successes` hits. */
+  filter(
+    drawType: number | string,
+    successes: number | string,
+    prize: number | string,
+    month: number | string,
+    year: number | string,
+    limit: number,
+  ): Promise<Reply<Game[]>> {
+    return this.http.get('games', {
+      params: { limit, drawTypeId: drawType, successes, prize, month, year, include: 'draws' },
+      cache: true,
+    });
+  }
+
+  /** One game with drawings and prize tables (in-memory layer). */
+  get(number: number | string): Promise<Reply<Game>> {
+    return this.http.get(`games/${seg(number)}`, { params: { include: 'draws,winners' }, cache: true });
+  }
+
+  /** The same request past the in-memory layer: its entry is neither read nor replaced. */
+  getNonCache(number: number | string): Promise<Reply<Game>> {
+    return this.http.get(`games/${seg(number)}`, { params: { include: 'draws,winners' } });
+  }
+
+  /** The new-draw check; never cached. */
+  ping(): Promise<Reply<PingReply>> {
+    return this.http.get('ping');
+  }
+}

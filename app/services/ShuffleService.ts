@@ -1,0 +1,11 @@
+// Six numbers that would never have won, from the service.
+
+import type { HttpService, Reply } from './HttpService';
+
+export class ShuffleService {
+  constructor(private readonly http: HttpService) {}
+
+  get(uuid: string): Promise<Reply<{ numbers?: string }>> {
+    return this.http.get('numbers/nw-rand', { params: { uuid } });
+  }
+}

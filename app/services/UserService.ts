@@ -1,0 +1,66 @@
+// The device user's record on the service.
+
+import type { AppConfigSettings } from '../config';
+import type { DeviceService } from './DeviceService';
+import type { HttpService, Reply } from './HttpService';
+import { seg } from './paths';
+
+export interface UserSettings {
+  colors?: boolean;
+  dark?: boolean;
+  [key: string]: unknown;
+}
+
+export interface UserConfig {
+  uuid: string;
+  terms_accepted?: boolean;
+  notify?: boolean;
+  notify_promo?: boolean;
+  notify_win?: boolean;
+  settings?: UserSettings;
+  /** Not sent by the service: the plays screens keep here how many plays they last received. */
+  count?: number;
+  [key: string]: unknown;
+}
+
+export const USER_CONFIG_CACHE = 'userConfig';
+
+export class UserService {
+  constructor(
+    private readonly http: HttpService,
+    private readonly device: Pick<DeviceService, 'uuid'>,
+    private readonly config: Pick<AppConfigSettings, 'APP_VERSION'>,
+  ) {}
+
+  /** Registers the device (at every start). */
+  set(uuid: string, platform: string, bridgeVersion: string, model: string, version: string): Promise<Reply> {
+    return this.http.post('users', {
+      uuid,
+      device: platform,
+      cordova: bridgeVersion,
+      model,
+      version,
+      appVersion: this.config.APP_VERSION,
+    });
+  }
+
+  /** The device user's record, once the device is ready; persistent cache of 300 s under "userConfig". */
+  async getConfig(): Promise<Reply<UserConfig>> {
+    const uuid = await this.device.uuid();
+    return this.http.get(`users/${seg(uuid)}`, {}, 300, USER_CONFIG_CACHE);
+  }
+
+  /** Sends changes of the record. The cached record is dropped first, before the request is sent. */
+  setConfig(uuid: string, changes: Record<string, unknown>): Promise<Reply> {
+    this.http.destroy(USER_CONFIG_CACHE);
+    return this.http.patch(`users/${seg(uuid)}`, { ...changes, uuid });
+  }
+
+  setNotificationToken(uuid: string, token: string): Promise<Reply> {
+    return this.http.patch(`users/${seg(uuid)}`, { notification_token: token });
+  }
+
+  sendTestNotification(uuid: string): Promise<Reply> {
+    return this.http.post('test-notification', { uuid });
+  }
+}
