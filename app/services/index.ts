@@ -15,6 +15,7 @@ import { GameService } from './GameService';
 import { GridService } from './GridService';
 import { HttpService, type FetchLike } from './HttpService';
 import { LangService } from './LangService';
+import { NumService } from './NumService';
 import { PingService } from './PingService';
 import { PushService } from './PushService';
 import { RateAppService } from './RateAppService';
@@ -48,6 +49,7 @@ export function createServices(platform: Platform, config: AppConfigSettings = C
   const shuffle = new ShuffleService(http);
   const userNumbers = new UserNumbersService(http, async);
   const grids = new GridService(http);
+  const num = new NumService();
   const ping = new PingService(games, events, clock);
   const analytics = new AnalyticsService(platform.analytics, device, config.LOGS);
   const rateApp = new RateAppService(platform.rating, device, config);
@@ -71,6 +73,7 @@ export function createServices(platform: Platform, config: AppConfigSettings = C
     shuffle,
     userNumbers,
     grids,
+    num,
     ping,
     analytics,
     rateApp,
