@@ -20,7 +20,7 @@ const PLAYS = [
   { numbers: '19,26,27,28,29,37', alias: '' }, // never a hit
 ];
 
-const ORDER = ['Tradicional', 'Segunda del Quini', 'Revancha', 'Siempre Sale', 'Pozo Extra'];
+const ORDER = ['Tradicional', 'Segunda', 'Revancha', 'Siempre Sale', 'Pozo Extra'];
 const SPECIAL = 'Sorteo Adicional Especial';
 const TYPE_ORDER = [1, 2, 3, 4, 6, 5];
 

@@ -63,7 +63,7 @@ describe('games', () => {
     expect(body.winners).toBeUndefined();
     expect(body.draws).toEqual([
       { draw_type_id: 1, description: 'Tradicional', values: ['04', '10', '20', '30', '40', '45'] },
-      { draw_type_id: 2, description: 'Segunda del Quini', values: ['00', '01', '02', '03', '04', '05'] },
+      { draw_type_id: 2, description: 'Segunda', values: ['00', '01', '02', '03', '04', '05'] },
       { draw_type_id: 3, description: 'Revancha', values: ['06', '07', '08', '09', '11', '12'] },
       { draw_type_id: 4, description: 'Siempre Sale', values: ['13', '14', '15', '16', '17', '18'] },
       { draw_type_id: 5, description: 'Sorteo Adicional Especial', values: ['19', '21', '22', '23', '24', '25'] },

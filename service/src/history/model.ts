@@ -11,7 +11,7 @@ export const POZO_EXTRA = 6;
 
 export const DRAW_TITLES: Record<DrawTypeId, string> = {
   1: 'Tradicional',
-  2: 'Segunda del Quini',
+  2: 'Segunda',
   3: 'Revancha',
   4: 'Siempre Sale',
   5: 'Sorteo Adicional Especial',
