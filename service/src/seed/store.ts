@@ -42,3 +42,8 @@ export function carryAfter(games: readonly GameData[]): Carry {
   }
   return carryOf(games[games.length - 1], run);
 }
+
+/** The carry after `game`, given the carry that came before it. */
+export function carryOfRun(game: GameData, before: Carry): Carry {
+  return carryOf(game, before.vacantRun);
+}

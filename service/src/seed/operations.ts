@@ -1,0 +1,198 @@
+// Operator operations on the database of a service that may be running: add a drawing, publish
+// its prize tables, edit the remote configuration, texts and terms. Each one is one transaction;
+// a running service notices the commit (data_version) and reloads what changed.
+import type BetterSqlite3 from 'better-sqlite3';
+import type { GameData } from '../history/history.js';
+import { loadHistory } from '../history/load.js';
+import { MAX_NUMBER, MIN_NUMBER } from '../history/model.js';
+import { FIRST_GAME_DATE, nextDrawingDay } from './calendar.js';
+import { generateGame } from './generator.js';
+import { carryAfter, writeGames } from './store.js';
+import {
+  CONFIG_KEY,
+  DEFAULT_CONFIG,
+  DEFAULT_GAMES,
+  DEFAULT_LANG,
+  DEFAULT_PING,
+  GAMES_KEY,
+  LANG_SECTIONS,
+  langKey,
+  PING_KEY,
+  readContent,
+  TERMS_KEY,
+  writeContent,
+  type LangSection,
+} from './content.js';
+
+/** A refused operator request; the message says what to do instead. */
+export class OperatorError extends Error {}
+
+/** Six distinct whole numbers 0-45, or an OperatorError naming what is wrong. */
+export function checkSix(numbers: readonly number[], what = 'the numbers'): number[] {
+  if (numbers.length !== 6) throw new OperatorError(`${what}: give exactly six numbers (got ${numbers.length})`);
+  for (const n of numbers) {
+    if (!Number.isInteger(n) || n < MIN_NUMBER || n > MAX_NUMBER) throw new OperatorError(`${what}: ${n} is not a whole number from 0 to 45`);
+  }
+  if (new Set(numbers).size !== 6) throw new OperatorError(`${what}: the six numbers must be different`);
+  return [...numbers];
+}
+
+/**
+ * Adds the next drawing day after the latest game, not yet published (no prize tables shown).
+ * `tradicional` gives Tradicional's six numbers; everything else comes from the generator.
+ */
+export function addDrawing(sqlite: BetterSqlite3.Database, seed: number, now: Date, tradicional?: number[]): GameData {
+  const numbers = tradicional ? checkSix(tradicional, 'Tradicional') : undefined;
+  const history = loadHistory(sqlite);
+  const latest = history.latest;
+  const number = (latest?.number ?? 0) + 1;
+  const date = latest ? nextDrawingDay(latest.date) : FIRST_GAME_DATE;
+  const { game } = generateGame(seed, number, carryAfter(history.games), {
+    date,
+    tradicional: numbers,
+    updatedAt: now.toISOString(),
+    winnersAvailable: false,
+  });
+  writeGames(sqlite, [game]);
+  return game;
+}
+
+/** Publishes the prize tables of a game (default: the latest). Returns false when they already were. */
+export function publishGame(sqlite: BetterSqlite3.Database, now: Date, number?: number): { number: number; changed: boolean } {
+  const row = (
+    number === undefined
+      ? sqlite.prepare('SELECT number, winners_available FROM games ORDER BY number DESC LIMIT 1').get()
+      : sqlite.prepare('SELECT number, winners_available FROM games WHERE number = ?').get(number)
+  ) as { number: number; winners_available: number } | undefined;
+  if (!row) throw new OperatorError(number === undefined ? 'there are no games yet' : `there is no game ${number}`);
+  if (row.winners_available === 1) return { number: row.number, changed: false };
+  sqlite.prepare('UPDATE games SET winners_available = 1, updated_at = ? WHERE number = ?').run(now.toISOString(), row.number);
+  return { number: row.number, changed: true };
+}
+
+const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const FORBIDDEN = new Set(['__proto__', 'prototype', 'constructor']);
+
+function pathOf(path: string): string[] {
+  const parts = path.split('.');
+  for (const p of parts) {
+    if (!NAME.test(p) || FORBIDDEN.has(p)) throw new OperatorError(`"${path}" is not a field path (names joined by ".", e.g. appRate.active)`);
+  }
+  return parts;
+}
+
+/** Parses an operator's JSON value; plain words are refused with a hint to quote them. */
+export function parseJsonValue(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new OperatorError(`"${text}" is not a JSON value (write text in double quotes, e.g. '"Hola"')`);
+  }
+}
+
+type Kind = 'boolean' | 'string' | 'object' | 'string[]';
+const CONFIG_FIELDS: Record<string, Kind> = {
+  ping: 'boolean',
+  appRate: 'object',
+  infoMessage: 'object',
+  deprecated_version_list: 'string[]',
+  instagram: 'string',
+  mainButton: 'object',
+  ley: 'string',
+  show_notify_win: 'boolean',
+};
+
+function kindOf(v: unknown): Kind | 'other' {
+  if (typeof v === 'boolean') return 'boolean';
+  if (typeof v === 'string') return 'string';
+  if (Array.isArray(v)) return v.every((x) => typeof x === 'string') ? 'string[]' : 'other';
+  if (typeof v === 'object' && v !== null) return 'object';
+  return 'other';
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Sets (or, with `value` undefined, removes) a field at `parts` inside a copy of `record`. */
+function setIn(record: Record<string, unknown>, parts: string[], value: unknown): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...record };
+  const [head, ...rest] = parts;
+  if (rest.length === 0) {
+    if (value === undefined) delete copy[head];
+    else copy[head] = value;
+    return copy;
+  }
+  const inner = copy[head] ?? {};
+  if (!isRecord(inner)) throw new OperatorError(`${head} is not a record, so it has no field ${rest.join('.')}`);
+  copy[head] = setIn(inner, rest, value);
+  return copy;
+}
+
+function storedRecord(sqlite: BetterSqlite3.Database, key: string, defaults: object): Record<string, unknown> {
+  const stored = readContent(sqlite, key);
+  return isRecord(stored) ? { ...defaults, ...stored } : { ...defaults };
+}
+
+/** Sets one field of AppConfig, e.g. ("appRate.active", true) or ("deprecated_version_list", ["170"]). */
+export function setConfigField(sqlite: BetterSqlite3.Database, path: string, value: unknown, now: Date): Record<string, unknown> {
+  const parts = pathOf(path);
+  const field = parts[0];
+  const kind = CONFIG_FIELDS[field];
+  if (!kind) throw new OperatorError(`AppConfig has no field ${field}; its fields: ${Object.keys(CONFIG_FIELDS).join(', ')}`);
+  if (parts.length === 1 && value !== undefined && kindOf(value) !== kind) throw new OperatorError(`${field} must be a ${kind} value`);
+  if (parts.length > 1 && kind !== 'object') throw new OperatorError(`${field} is a ${kind} value and has no fields`);
+  const config = setIn(storedRecord(sqlite, CONFIG_KEY, DEFAULT_CONFIG), parts, value);
+  writeContent(sqlite, CONFIG_KEY, config, now);
+  return config;
+}
+
+/** Settings the API reads besides AppConfig: "ping.retryIn", "games.showAds", "games.nextTime". */
+export function setServiceField(sqlite: BetterSqlite3.Database, path: string, value: unknown, now: Date): Record<string, unknown> {
+  const fields: Record<string, 'number' | 'boolean' | 'string'> = { 'ping.retryIn': 'number', 'games.showAds': 'boolean', 'games.nextTime': 'string' };
+  const kind = fields[path];
+  if (!kind) throw new OperatorError(`unknown setting ${path}; the settings: ${Object.keys(fields).join(', ')}`);
+  if (typeof value !== kind || (kind === 'number' && !(Number.isInteger(value) && (value as number) >= 0))) {
+    throw new OperatorError(`${path} must be a ${kind === 'number' ? 'whole number of seconds, 0 or more' : kind}`);
+  }
+  const [key, field] = path.split('.');
+  const record = storedRecord(sqlite, key, key === PING_KEY ? DEFAULT_PING : DEFAULT_GAMES);
+  record[field] = value;
+  writeContent(sqlite, key === PING_KEY ? PING_KEY : GAMES_KEY, record, now);
+  return record;
+}
+
+function sectionOf(name: string): LangSection {
+  if (!(LANG_SECTIONS as readonly string[]).includes(name)) throw new OperatorError(`unknown text section ${name}; the sections: ${LANG_SECTIONS.join(', ')}`);
+  return name as LangSection;
+}
+
+/**
+ * Sets a remote text. "ai" and "patterns" are texts; "general" and "promo" are records whose
+ * fields are set one at a time ("promo.title") or whole as a JSON object.
+ */
+export function setText(sqlite: BetterSqlite3.Database, target: string, value: string, now: Date): unknown {
+  const [name, field, ...more] = target.split('.');
+  const section = sectionOf(name);
+  const isText = typeof DEFAULT_LANG[section] === 'string';
+  let stored: unknown;
+  if (isText) {
+    if (field !== undefined) throw new OperatorError(`${section} is a single text and has no fields`);
+    stored = value;
+  } else if (field === undefined) {
+    const parsed = parseJsonValue(value);
+    if (!isRecord(parsed)) throw new OperatorError(`${section} is a record: give a JSON object or set one field (${section}.<field>)`);
+    stored = parsed;
+  } else {
+    if (more.length > 0 || !NAME.test(field) || FORBIDDEN.has(field)) throw new OperatorError(`"${target}" is not a field of ${section}`);
+    const current = readContent(sqlite, langKey(section));
+    stored = { ...(isRecord(current) ? current : (DEFAULT_LANG[section] as object)), [field]: value };
+  }
+  writeContent(sqlite, langKey(section), stored, now);
+  return stored;
+}
+
+export function setTerms(sqlite: BetterSqlite3.Database, text: string, now: Date): void {
+  if (text.trim() === '') throw new OperatorError('the terms cannot be empty');
+  writeContent(sqlite, TERMS_KEY, { text }, now);
+}
