@@ -1,6 +1,6 @@
 // The statistics menu: one item per statistic screen.
 import { LANG } from '../lang';
-import type { StatsScreenDeps } from './statsScreen';
+import { enterScreen, type StatsScreenDeps } from './statsScreen';
 
 export interface MenuItem {
   label: string;
@@ -30,8 +30,7 @@ export class MenuStatsController {
   }
 
   create(): void {
-    this.deps.base.trackView(this.view);
-    this.deps.base.setTitle(this.title);
+    enterScreen(this.deps.base, this.view, this.title);
     this.deps.splash.hide();
   }
 

@@ -1,7 +1,7 @@
 // The numbers (or pairs) most often held by the saved plays created within a period.
 import { RefreshCycle, LOADING_NUMBERS, LOADING_NUMBERS_LC } from './StatsFilterController';
 import { NUMBER_OPTIONS } from './statsRows';
-import type { Reply, StatsScreenDeps } from './statsScreen';
+import { enterScreen, type Reply, type StatsScreenDeps } from './statsScreen';
 
 export interface MostPlayedEntry {
   number: number | string;
@@ -45,8 +45,7 @@ export class MostPlayedController {
   }
 
   create(): void {
-    this.deps.base.trackView(this.view);
-    this.deps.base.setTitle(this.title);
+    enterScreen(this.deps.base, this.view, this.title);
     this.deps.splash.hide();
     this.refresh(LOADING_NUMBERS);
   }

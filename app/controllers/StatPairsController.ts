@@ -1,8 +1,8 @@
 // Pairs and thirds: the combinations drawn together most often, optionally only those holding one number.
 import { LANG } from '../lang';
 import { StatsFilterController, LOADING_NUMBERS, type WireFilter, type FilterState } from './StatsFilterController';
-import { byCountDesc, filterByNumber, pairCountText, NUMBER_OPTIONS, type CombCount } from './statsRows';
-import type { Reply, StatsScreenDeps } from './statsScreen';
+import { byCountDesc, filterByNumber, pairCountText, type CombCount } from './statsRows';
+import { enterScreen, type Reply, type StatsScreenDeps } from './statsScreen';
 
 export const PAGE_ROWS = 20;
 export const FILTERED_ROWS = 50;
@@ -15,7 +15,6 @@ export interface PairsReply {
 export class StatPairsController {
   readonly view = 'Stats Pairs Screen';
   readonly title = LANG.titles.stats_pairs;
-  readonly numberOptions = NUMBER_OPTIONS;
   /** The list of the last reply. */
   all: CombCount[] = [];
   /** The list on display: `all`, or the entries holding the number filter. */
@@ -31,8 +30,7 @@ export class StatPairsController {
   }
 
   create(): void {
-    this.deps.base.trackView(this.view);
-    this.deps.base.setTitle(this.title);
+    enterScreen(this.deps.base, this.view, this.title);
     this.refresh(LOADING_NUMBERS);
   }
 
@@ -80,6 +78,6 @@ export class StatPairsController {
 
   /** The number filter's row is shown only for pairs. */
   get showNumberFilter(): boolean {
-    return this.selector.filter.comb === '2';
+    return this.selector.showNumberFilter;
   }
 }

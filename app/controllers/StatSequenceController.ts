@@ -2,7 +2,7 @@
 import { LANG } from '../lang';
 import { StatsFilterController, LOADING_NUMBERS, type WireFilter, type FilterState } from './StatsFilterController';
 import { runCountText } from './statsRows';
-import type { Reply, StatsScreenDeps } from './statsScreen';
+import { enterScreen, type Reply, type StatsScreenDeps } from './statsScreen';
 
 export interface SequenceReply {
   sequence?: Record<string, { count: number | string }>;
@@ -17,16 +17,9 @@ export interface RunItem {
   chevron: boolean;
 }
 
-export const SEQ_COMB_OPTIONS: ReadonlyArray<{ value: string; label: string }> = [
-  { value: '2', label: '2 números' },
-  { value: '3', label: '3 números' },
-  { value: '4', label: '4 números' },
-];
-
 export class StatSequenceController {
   readonly view = 'Stats Sequence Screen';
   readonly title = LANG.titles.stats_sequence;
-  readonly combOptions = SEQ_COMB_OPTIONS;
   stats: Record<string, { count: number | string }> = {};
   deps: StatsScreenDeps;
   selector: StatsFilterController<SequenceReply>;
@@ -37,8 +30,7 @@ export class StatSequenceController {
   }
 
   create(): void {
-    this.deps.base.trackView(this.view);
-    this.deps.base.setTitle(this.title);
+    enterScreen(this.deps.base, this.view, this.title);
     this.refresh(LOADING_NUMBERS);
   }
 

@@ -1,7 +1,7 @@
 // The drawings that held one run; each opens that drawing with the run highlighted.
 import { LANG } from '../lang';
 import { StatsFilterController, LOADING_NUMBERS, type WireFilter } from './StatsFilterController';
-import type { Reply, StatsScreenDeps } from './statsScreen';
+import { enterScreen, type Reply, type StatsScreenDeps } from './statsScreen';
 
 export interface RunGame {
   number: number | string;
@@ -45,8 +45,7 @@ export class StatSequenceGameController {
   }
 
   create(): void {
-    this.deps.base.trackView(this.view);
-    this.deps.base.setTitle(this.title);
+    enterScreen(this.deps.base, this.view, this.title);
     this.refresh(LOADING_NUMBERS);
   }
 

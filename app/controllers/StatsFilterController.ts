@@ -4,6 +4,8 @@
 // change its values through the select* operations, which store the value and at once call the host's refresh
 // with the block's loading text.
 
+import { LANG } from '../lang';
+
 export const LOADING_NUMBERS = 'Cargando Números';
 /** The sequence count selector and the most-played screen write it with a lower-case n. */
 export const LOADING_NUMBERS_LC = 'Cargando números';
@@ -47,6 +49,34 @@ export interface RefreshDeps {
 }
 
 export const RETRY_MS = 3000;
+
+export interface Option {
+  value: string;
+  label: string;
+}
+
+/** The draw-type selector; Pozo Extra (6) is never offered. */
+export const DRAW_TYPES: readonly Option[] = [
+  { value: '0', label: 'Todos' },
+  { value: '1', label: 'Tradicional Primer Sorteo' },
+  { value: '2', label: 'Tradicional Segunda del Zorbani' },
+  { value: '3', label: 'Revancha' },
+  { value: '4', label: 'Siempre Sale' },
+  { value: '5', label: 'Sorteo Adicional Especial' },
+];
+
+/** The period selector: the period table's rows in order, then the date range. */
+export const PERIOD_OPTIONS: readonly Option[] = [
+  ...LANG.periods.map((row) => ({ value: row.period, label: row.label })),
+  { value: '0', label: 'Rango de fechas' },
+];
+
+export const COMB_OPTIONS: readonly Option[] = [
+  { value: '2', label: '2 números' },
+  { value: '3', label: '3 números' },
+];
+
+export const SEQ_COMB_OPTIONS: readonly Option[] = [...COMB_OPTIONS, { value: '4', label: '4 números' }];
 
 export const DEFAULT_FILTER: FilterState = { period: '3', drawTypeId: '0', from: '', to: '', comb: '2', number: '' };
 
@@ -179,6 +209,21 @@ export class StatsFilterController<T = unknown> implements CycleHost<T> {
 
   wire(): WireFilter {
     return toWire(this.filter);
+  }
+
+  /** Options of the draw-type selector: "5" is left out while the host disables the special drawing. */
+  get drawOptions(): readonly Option[] {
+    return this.disable_special_draw ? DRAW_TYPES.filter((o) => o.value !== '5') : DRAW_TYPES;
+  }
+
+  /** The two date inputs are shown while the period is the date range. */
+  get showRange(): boolean {
+    return this.filter.period === '0';
+  }
+
+  /** The number filter's row is shown while the count is 2. */
+  get showNumberFilter(): boolean {
+    return this.filter.comb === '2';
   }
 
   selectDrawType(value: string): void {

@@ -3,8 +3,9 @@ import { StatsFilterController, LOADING_NUMBERS, type RefreshDeps, type WireFilt
 
 export type Reply<T> = Promise<{ data: T }>;
 
-/** The screen base every screen controller sets up (title and analytics view). */
+/** The screen base every screen controller sets up first (texts, records, checks), then title and view. */
 export interface ScreenBase {
+  setup(): unknown;
   trackView(name: string): unknown;
   setTitle(title: string): unknown;
 }
@@ -29,6 +30,13 @@ export interface StatsScreenDeps extends RefreshDeps {
   go(route: string, params?: Record<string, string>): unknown;
 }
 
+/** What every screen does first when it is created: the base set-up, the analytics view, then the title. */
+export function enterScreen(base: ScreenBase, view: string, title: string): void {
+  base.setup();
+  base.trackView(view);
+  base.setTitle(title);
+}
+
 /**
  * A filtered statistic screen whose whole reply becomes `stats`: it loads with "Cargando Números" when it is
  * created and again at every change of its selectors.
@@ -51,10 +59,9 @@ export abstract class FilteredStatScreen<T = any> {
     this.stats = data ?? null;
   }
 
-  /** Creation: analytics view, title, first load. */
+  /** Creation: screen base, analytics view, title, first load. */
   create(): void {
-    this.deps.base.trackView(this.view);
-    this.deps.base.setTitle(this.title);
+    enterScreen(this.deps.base, this.view, this.title);
     this.refresh(LOADING_NUMBERS);
   }
 

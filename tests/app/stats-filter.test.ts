@@ -174,3 +174,20 @@ describe('a screen rendered through a reactive view of its controller', () => {
     expect(seen).toEqual([null, { n: 2 }]);
   });
 });
+
+describe('selector options', () => {
+  it.each([
+    [false, ['0', '1', '2', '3', '4', '5']],
+    [true, ['0', '1', '2', '3', '4']],
+  ])('disable_special_draw %s offers the draw types %j, never Pozo Extra', (disable, values) => {
+    const c = new StatsFilterController(overlay(), { load: () => Promise.resolve({ data: null }), show() {} }, { disableSpecialDraw: disable });
+    expect(c.drawOptions.map((o) => o.value)).toEqual(values);
+    expect(c.drawOptions[0].label).toBe('Todos');
+  });
+
+  it('the period selector lists the period rows in order and then the date range', async () => {
+    const { PERIOD_OPTIONS } = await import('../../app/controllers/StatsFilterController');
+    expect(PERIOD_OPTIONS.map((o) => o.value)).toEqual(['3', '6', '12', '24', '36', '60', '120', '500', '0']);
+    expect(PERIOD_OPTIONS.slice(-2).map((o) => o.label)).toEqual(['Desde 04/01/2006', 'Rango de fechas']);
+  });
+});

@@ -27,7 +27,7 @@ function fakeDeps(replies: Partial<Record<keyof StatsApi, any>>) {
   const gone: Array<[string, any]> = [];
   const deps: StatsScreenDeps = {
     stats,
-    base: { trackView: (v) => log.push(`view:${v}`), setTitle: (t) => log.push(`title:${t}`) },
+    base: { setup: () => log.push('setup'), trackView: (v) => log.push(`view:${v}`), setTitle: (t) => log.push(`title:${t}`) },
     go: (route, params) => gone.push([route, params]),
     loading: { show: (t) => log.push(`show:${t}`), hide: () => log.push('hide') },
     splash: { hide: () => log.push('splash') },
@@ -79,7 +79,7 @@ describe('pairs and thirds screen', () => {
     const c = new StatPairsController(deps);
     c.create();
     await vi.runAllTimersAsync();
-    expect(log.slice(0, 3)).toEqual(['view:Stats Pairs Screen', 'title:Números que salieron juntos', 'show:Cargando Números']);
+    expect(log.slice(0, 4)).toEqual(['setup', 'view:Stats Pairs Screen', 'title:Números que salieron juntos', 'show:Cargando Números']);
     expect(calls).toEqual([['getPairs', { period: '3', draw_type_id: '0', from: '', to: '' }]]);
     expect(c.rows).toHaveLength(20);
     expect(c.rows.map((r) => r.cant)).toEqual(Array.from({ length: 20 }, (_, i) => 44 - i));
@@ -274,7 +274,7 @@ describe('most played screen', () => {
     const c = new MostPlayedController(deps);
     c.create();
     await vi.runAllTimersAsync();
-    expect(log.slice(0, 4)).toEqual(['view:Promo Screen', 'title:Números más jugados', 'splash', 'show:Cargando Números']);
+    expect(log.slice(0, 5)).toEqual(['setup', 'view:Promo Screen', 'title:Números más jugados', 'splash', 'show:Cargando Números']);
     expect(c.headerWith).toBe('con este nro');
     expect(c.rows).toEqual([{ number: '07', perc: '12.5 %' }]);
     c.selectType('2');
@@ -316,7 +316,7 @@ describe('statistics menu', () => {
     const { deps, log, gone } = fakeDeps({});
     const c = new MenuStatsController(deps);
     c.create();
-    expect(log).toEqual(['view:Menu stats Screen', 'title:Estadísticas', 'splash']);
+    expect(log).toEqual(['setup', 'view:Menu stats Screen', 'title:Estadísticas', 'splash']);
     expect(c.items.map((i) => [i.label, i.route])).toEqual([
       ['Números que más salieron', 'stats_rank'],
       ['Números que salieron juntos', 'stats_numbers'],
