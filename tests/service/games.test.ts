@@ -48,7 +48,7 @@ describe('games', () => {
     expect(body.map((g: { number: number }) => g.number)).toEqual([9, 8, 7]);
     expect(body[1]).toEqual({
       number: 8,
-      date: '29/01/2006',
+      date: '2006-01-29',
       dateStr: '29/01/2006',
       weekDay: 'Domingo',
       winnersAvailable: true,

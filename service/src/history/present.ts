@@ -6,9 +6,9 @@ import { DRAW_TITLES, pad2 } from './model.js';
 /** The fields every reply that names a game carries. */
 export interface GameSummary {
   number: number;
-  /** "04/01/2006". */
+  /** The drawing day as a date the app formats itself: "2006-01-04". */
   date: string;
-  /** "04/01/2006". */
+  /** Display text: "04/01/2006". */
   dateStr: string;
   /** "Miércoles". */
   weekDay: string;
@@ -30,7 +30,7 @@ export interface WinnerView {
 export function gameSummary(game: GameData): GameSummary {
   return {
     number: game.number,
-    date: dateText(game.date),
+    date: game.date,
     dateStr: dateText(game.date),
     weekDay: weekDayOf(game.date),
     winnersAvailable: game.winnersAvailable,
