@@ -17,8 +17,8 @@ export interface CheckOutcome {
   description: string;
   successes: number;
   win: boolean;
-  /** The drawn numbers in drawing order, two digits each ("05"). */
-  drawNumbers: string[];
+  /** The drawn numbers in drawing order, two digits each ("05"); shared by every play of a check. */
+  drawNumbers: readonly string[];
   /** The entries of `drawNumbers` that the play holds, written as there. */
   goodNumbers: string[];
 }
@@ -40,7 +40,7 @@ interface Modality {
   type: DrawTypeId;
   d: number;
   values: readonly number[];
-  texts: string[];
+  texts: readonly string[];
 }
 
 interface PreparedGame {
@@ -94,7 +94,7 @@ function checkOne(history: History, game: PreparedGame, play: SavedPlay): PlayCh
         if (n < 32 ? (lo >>> n) & 1 : (hi >>> (n - 32)) & 1) goodNumbers.push(m.texts[i]);
       });
     }
-    return { description: DRAW_TITLES[m.type], successes, win, drawNumbers: m.texts.slice(), goodNumbers };
+    return { description: DRAW_TITLES[m.type], successes, win, drawNumbers: m.texts, goodNumbers };
   });
   return { id: play.id, numbers: play.numbers, alias: play.alias, fav: play.fav, hasPrize, game: { ...game.game }, result };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { Tickets, TICKET_TTL_MS, IMMEDIATE_BUDGET_MS } from '../../service/src/tickets.js';
+import { checkPlays } from '../../service/src/check.js';
 import { testService, AUTH } from './helpers.js';
 import { FIXED_GAMES, writeGames } from './playsFixture.js';
 
@@ -37,11 +38,12 @@ describe('tickets answered at once', () => {
 
   it('issues a ticket when the result took longer than the budget', async () => {
     const tickets = new Tickets(app.ctx);
-    const slow = () => new Promise<object>((resolve) => setTimeout(() => resolve({ results: ['late'] }), IMMEDIATE_BUDGET_MS + 30));
+    const results = checkPlays(app.ctx.history(), 1, [{ id: 7, numbers: [5, 12, 33, 0, 41, 7], alias: 'late', fav: false }]);
+    const slow = () => new Promise<object>((resolve) => setTimeout(() => resolve({ results }), IMMEDIATE_BUDGET_MS + 30));
     const reply = await tickets.request('check', UUID, {}, slow);
     expect(reply).toEqual({ status: 1, ticket: expect.stringMatching(/^[0-9a-f]{32}$/) });
     const res = await poll(app, reply.ticket!);
-    expect(res.json()).toEqual({ status: 1, results: ['late'] });
+    expect(res.json()).toEqual({ status: 1, results });
   });
 });
 

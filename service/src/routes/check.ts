@@ -9,6 +9,59 @@ import { storedValues } from '../playNumbers.js';
 
 export const CHECK_KIND = 'check';
 
+const outcomeSchema = {
+  type: 'object',
+  required: ['description', 'successes', 'win', 'drawNumbers', 'goodNumbers'],
+  properties: {
+    description: { type: 'string' },
+    successes: { type: 'integer' },
+    win: { type: 'boolean' },
+    drawNumbers: { type: 'array', items: { type: 'string' } },
+    goodNumbers: { type: 'array', items: { type: 'string' } },
+  },
+} as const;
+
+const playCheckSchema = {
+  type: 'object',
+  required: ['id', 'numbers', 'alias', 'fav', 'hasPrize', 'game', 'result'],
+  properties: {
+    id: { type: 'integer' },
+    numbers: { type: 'array', items: { type: 'integer' } },
+    alias: { type: 'string' },
+    fav: { type: 'boolean' },
+    hasPrize: { type: 'boolean' },
+    game: {
+      type: 'object',
+      required: ['number', 'dateStr', 'winnersAvailable'],
+      properties: { number: { type: 'integer' }, dateStr: { type: 'string' }, winnersAvailable: { type: 'boolean' } },
+    },
+    result: { type: 'array', items: outcomeSchema },
+  },
+} as const;
+
+/**
+ * Every reply of both steps: a ticket ({status, ticket}), a pending poll ({status: 0}) or the result
+ * ({status: 1, results}). Declared so that the large check replies are written by a compiled serializer.
+ */
+const checkReplySchema = {
+  200: {
+    type: 'object',
+    required: ['status'],
+    properties: {
+      status: { type: 'integer' },
+      ticket: { type: 'string' },
+      results: { type: 'array', items: playCheckSchema },
+    },
+  },
+} as const;
+
+interface PlayRow {
+  id: number;
+  numbers: string;
+  alias: string;
+  fav: number;
+}
+
 interface TicketQuery {
   uuid: string;
   gameNumber: number;
@@ -17,6 +70,9 @@ interface TicketQuery {
 
 export const checkRoutes: RoutePlugin = async (api, { ctx }) => {
   const tickets = new Tickets(ctx);
+  // The check is the hot path of the plays screens: plain prepared statements, no query building.
+  const allPlays = ctx.sqlite.prepare<[string], PlayRow>('SELECT id, numbers, alias, fav FROM user_numbers WHERE uuid = ? ORDER BY id');
+  const onePlay = ctx.sqlite.prepare<[string, number], PlayRow>('SELECT id, numbers, alias, fav FROM user_numbers WHERE uuid = ? AND id = ?');
 
   api.get<{ Querystring: TicketQuery }>(
     '/check/ticket',
@@ -31,6 +87,7 @@ export const checkRoutes: RoutePlugin = async (api, { ctx }) => {
             userNumberId: { type: 'integer', minimum: 1 },
           },
         },
+        response: checkReplySchema,
       },
     },
     async (request) => {
@@ -39,9 +96,7 @@ export const checkRoutes: RoutePlugin = async (api, { ctx }) => {
       const history = ctx.history();
       if (history.indexOf(gameNumber) < 0) throw new HttpError(404, 'no such game', 'gameNumber');
 
-      let query = ctx.db.selectFrom('user_numbers').select(['id', 'numbers', 'alias', 'fav']).where('uuid', '=', uuid);
-      if (userNumberId !== undefined) query = query.where('id', '=', userNumberId);
-      const rows = await query.orderBy('id').execute();
+      const rows = userNumberId === undefined ? allPlays.all(uuid) : onePlay.all(uuid, userNumberId);
       if (userNumberId !== undefined && rows.length === 0) throw new HttpError(404, 'no such play', 'userNumberId');
       const plays: SavedPlay[] = rows.map((r) => ({ id: r.id, numbers: storedValues(r.numbers), alias: r.alias, fav: r.fav === 1 }));
 
@@ -59,6 +114,7 @@ export const checkRoutes: RoutePlugin = async (api, { ctx }) => {
           required: ['ticket'],
           properties: { ticket: { type: 'string', minLength: 1, maxLength: 128 } },
         },
+        response: checkReplySchema,
       },
     },
     async (request) => {
