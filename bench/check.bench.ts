@@ -1,7 +1,12 @@
 // The play check over the full seeded history: the check of 50 saved plays and of one play,
 // through the service (inject), as the pure computation, and as requests per second on a
-// listening instance with 10 connections.
+// service of its own process with 10 connections.
 import { createRequire } from 'node:module';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { buildService } from '../service/src/app.js';
 import { openDatabase } from '../service/src/db/index.js';
 import { seedUpTo } from '../service/src/seed/index.js';
@@ -25,6 +30,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
 const PASS = 'YmVuY2g6Y2hlY2s=';
 const MANY = 'bench-fifty';
 const ONE = 'bench-one';
+const auth = (uuid: string) => ({ authorization: `Basic ${PASS}`, 'x-user-uuid': uuid });
 
 function randomPlay(): string {
   const pool = Array.from({ length: 46 }, (_, i) => i);
@@ -64,7 +70,6 @@ export async function run(): Promise<void> {
     settings: { pass: PASS, staticDir: 'no-static', maxPlays: 1000, ticketPendingPolls: 0 },
     logger: false,
   });
-  const auth = (uuid: string) => ({ authorization: `Basic ${PASS}`, 'x-user-uuid': uuid });
   for (let i = 0; i < 50; i++) {
     await app.inject({ method: 'POST', url: `/api/users/${MANY}/user_numbers`, headers: auth(MANY), payload: { numbers: randomPlay() } });
   }
@@ -89,19 +94,73 @@ export async function run(): Promise<void> {
     await time(5000, () => checkPlays(history, older - Math.floor(Math.random() * 500), plays)),
   )}`);
 
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  for (const [name, path, uuid] of [
-    ['one play', `/api/check/ticket?uuid=${ONE}&gameNumber=${latest}&userNumberId=${one.id}`, ONE],
-    ['50 plays', `/api/check/ticket?uuid=${MANY}&gameNumber=${latest}`, MANY],
-  ] as const) {
-    const result = await autocannon({ url: `http://127.0.0.1:${port}${path}`, connections: 10, duration: 3, headers: auth(uuid) });
-    console.log(
-      `check of ${name} over HTTP, 10 connections: ${Math.round(result.requests.average)} requests/s, ` +
-        `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, non-2xx ${result.non2xx}`,
-    );
-  }
   await app.close();
   await database.close();
+  await overHttp();
+}
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** Requests per second of the check on a service of its own process (seeded on its first start). */
+async function overHttp(): Promise<void> {
+  const port = await freePort();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-check-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZORBANI_DB: path.join(dir, 'bench.db'),
+      ZORBANI_PASS: PASS,
+      ZORBANI_STATIC_DIR: path.join(dir, 'no-static'),
+      ZORBANI_MAX_PLAYS: '1000',
+      ZORBANI_TICKET_PENDING_POLLS: '0',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}/api`;
+  try {
+    for (let tries = 0; ; tries++) {
+      try {
+        if ((await fetch(`${base}/ping`, { headers: auth(ONE) })).ok) break;
+      } catch {
+        // not listening yet
+      }
+      if (tries > 300) throw new Error('the service did not start');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const post = async (uuid: string) => {
+      const res = await fetch(`${base}/users/${uuid}/user_numbers`, {
+        method: 'POST',
+        headers: { ...auth(uuid), 'content-type': 'application/json' },
+        body: JSON.stringify({ numbers: randomPlay() }),
+      });
+      return (await res.json()) as { id: number };
+    };
+    for (let i = 0; i < 50; i++) await post(MANY);
+    const one = await post(ONE);
+    const games = (await (await fetch(`${base}/ping`, { headers: auth(ONE) })).json()) as { lastGameNumber: number };
+    const latest = games.lastGameNumber;
+    for (const [name, url, uuid] of [
+      ['one play', `${base}/check/ticket?uuid=${ONE}&gameNumber=${latest}&userNumberId=${one.id}`, ONE],
+      ['50 plays', `${base}/check/ticket?uuid=${MANY}&gameNumber=${latest}`, MANY],
+      ['(ping, for comparison)', `${base}/ping`, ONE],
+    ] as const) {
+      const result = await autocannon({ url, connections: 10, duration: 3, headers: auth(uuid) });
+      console.log(
+        `check of ${name} over HTTP, own process, 10 connections: ${Math.round(result.requests.average)} requests/s, ` +
+          `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, non-2xx ${result.non2xx}`,
+      );
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
