@@ -1,4 +1,120 @@
-// Start-up: creates the services and mounts the shell.
-import { createApp, h } from 'vue';
+// Start-up: silences diagnostics, creates the services and the shell, mounts the page, runs the start-up
+// sequence and opens the screen of the current address.
+import './theme.css';
+import { createApp, markRaw, reactive } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { Config, DEBUG, silenceConsole } from './config';
+import { createPlatform } from './platform';
+import { createServices } from './services';
+import { installErrorHandler, frameworkErrorHandler } from './services/errorHandler';
+import { runStartup } from './startup';
+import { Navigator, classifyLink } from './core/navigator';
+import { CONTEXT_KEY, LINK_KEY } from './core/screen';
+import type { AppContext } from './core/context';
+import { HeaderService } from './services/HeaderService';
+import { TabsService } from './services/TabsService';
+import { SplashService } from './services/SplashService';
+import { LoadingService } from './services/LoadingService';
+import { ReloadService } from './services/ReloadService';
+import { MessageService } from './services/MessageService';
+import { PopupService } from './services/PopupService';
+import { TabsController } from './controllers/TabsController';
+import { HeaderController } from './controllers/HeaderController';
+import { MenuLeftController, type DisplaySettings } from './controllers/MenuLeftController';
+import { ionicPresenter } from './components/ionicPresenter';
+import Shell from '../templates/shell.vue';
 
-createApp({ render: () => h('main', { class: 'splash' }, [h('h1', 'Zorbani')]) }).mount('#app');
+silenceConsole();
+installErrorHandler(window, DEBUG);
+
+const platform = createPlatform();
+const services = createServices(platform, Config);
+// Services are plain objects: keep them out of the view layer's change tracking.
+for (const service of Object.values(services)) if (service && typeof service === 'object') markRaw(service);
+const { events } = services;
+const emit = (topic: string, payload?: unknown) => events.emit(topic, payload);
+
+/** A shell object the page shows: its changes are tracked by the view layer. */
+function live<T extends object>(value: T): T {
+  return reactive(value) as T;
+}
+
+const navigator = markRaw(new Navigator());
+const header = live(new HeaderService({ emit, currentRoute: () => navigator.currentRouteName() }));
+const tabs = live(new TabsService());
+const splash = live(new SplashService(emit));
+const loading = live(new LoadingService());
+const reload = markRaw(
+  new ReloadService({ tabs, http: services.http, storage: services.storage, restart: () => window.location.reload() }),
+);
+const message = markRaw(new MessageService());
+const popup = markRaw(new PopupService(ionicPresenter));
+
+function currentAddress(): string {
+  const hash = window.location.hash.replace(/^#/, '');
+  return hash.startsWith('/') ? hash : '/';
+}
+function setAddress(path: string): void {
+  if (currentAddress() !== path || !window.location.hash) window.history.replaceState(null, '', `#${path}`);
+}
+const appUrl = window.location.href.split('#')[0]!;
+
+function applyDisplay(settings: DisplaySettings): void {
+  const root = document.documentElement;
+  root.classList.toggle('ion-palette-dark', settings.dark);
+  root.classList.toggle('zb-colors', settings.colors);
+}
+
+const tabsCtrl = live(new TabsController({ tabs, header, go: (address) => navigator.go(address) }));
+const headerCtrl = live(new HeaderController({ ping: services.ping, reload }));
+const menuLeft = live(
+  new MenuLeftController({
+    events,
+    header,
+    splash,
+    ready: () => services.device.ready(),
+    users: services.users,
+    navigator,
+    applyDisplay,
+  }),
+);
+
+const ctx: AppContext = markRaw({
+  ...services,
+  platform: markRaw(platform),
+  navigator,
+  header,
+  tabs,
+  splash,
+  loading,
+  reload,
+  message,
+  popup,
+  tabsCtrl,
+  headerCtrl,
+  menuLeft,
+  setAddress,
+  appUrl,
+});
+
+function followLink(target: string): void {
+  const link = classifyLink(target, appUrl);
+  if (link.kind === 'route') void navigator.go(link.path);
+  else if (link.kind === 'external') void platform.browser.openSystem(link.url).catch(() => undefined);
+}
+
+const app = createApp(Shell);
+app.use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: true });
+app.config.errorHandler = frameworkErrorHandler(DEBUG);
+app.provide(CONTEXT_KEY, ctx);
+app.provide(LINK_KEY, followLink);
+app.mount('#app');
+
+menuLeft.create();
+headerCtrl.start();
+runStartup(services, platform);
+void navigator.go(currentAddress());
+
+window.addEventListener('hashchange', () => void navigator.go(currentAddress()));
+// The device's back control goes back like "Volver" (popups, the panel and a forced update come first).
+platform.app.onBackButton(0, () => void menuLeft.goBack());

@@ -1,0 +1,29 @@
+// Shows PopupService popups as Ionic alerts. Markup is sanitised here; plain texts are escaped.
+import { alertController, IonicSafeString } from '@ionic/vue';
+import type { PopupOptions, PopupPresenter } from '../services/PopupService';
+import { sanitize } from './sanitize';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
+}
+
+export const ionicPresenter: PopupPresenter = {
+  async present(options: PopupOptions): Promise<void> {
+    const alert = await alertController.create({
+      header: options.title,
+      message: new IonicSafeString(options.markup ? sanitize(options.message) : escapeHtml(options.message)),
+      backdropDismiss: options.dismissible !== false,
+      cssClass: 'zb-alert',
+      buttons: options.buttons.map((b) => ({
+        text: b.text,
+        role: b.role === 'cancel' ? 'cancel' : b.role === 'confirm' ? 'confirm' : undefined,
+        cssClass: [b.bold ? 'zb-bold' : '', b.role === 'primary' ? 'zb-primary' : '', b.role === 'confirm' ? 'zb-confirm' : ''].filter(Boolean).join(' '),
+        handler: () => {
+          b.handler?.();
+        },
+      })),
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  },
+};

@@ -1,0 +1,211 @@
+// What every screen has: the built-in texts, the user's record, the remote configuration, the header title,
+// the analytics view, the forced-update, information-message and terms checks, links, in-app pages and
+// sharing. Each screen controller extends it and calls `setup()` first in its `create()`.
+import { LANG } from '../lang';
+import type { AppContext } from '../core/context';
+import { classifyLink, type ScreenInstance } from '../core/navigator';
+import type { Reply } from '../services/HttpService';
+import { POPUP_TITLE } from '../services/PopupService';
+
+export const TERMS_TEXT =
+  'El uso de la aplicación implica la aceptación de los terminos y condiciones, de no estar de acuerdo por favor elimine la aplicación de su teléfono';
+export const IN_APP_FALLBACK_MS = 10000;
+/** Above the priority at which the back button closes an open popup (400). */
+export const FORCE_UPDATE_BACK_PRIORITY = 401;
+export const SHARE_MESSAGE = 'Aplicación del Zorbani';
+export const SHARE_SUBJECT = 'Estadísticas y control de tickets';
+
+export class BaseController {
+  lang = LANG;
+  /** The device user's record; empty until loaded. */
+  config: Record<string, any> = {};
+  /** The remote configuration; empty until loaded. */
+  appConfig: Record<string, any> = {};
+  analyticsLabel: string | null = null;
+  sharing = false;
+
+  constructor(
+    protected readonly ctx: AppContext,
+    readonly screen: ScreenInstance,
+  ) {}
+
+  /** Route parameters of this screen. */
+  get params(): Record<string, string> {
+    return this.screen.params;
+  }
+
+  /** The set-up every screen runs when it is created, before its own work. */
+  setup(): void {
+    this.lang = LANG;
+    void this.ctx.device
+      .ready()
+      .then(() => this.ctx.users.getConfig())
+      .then(
+        (reply) => {
+          this.config = (reply?.data as Record<string, any>) ?? {};
+          if (!this.config.terms_accepted) this.askForTerms();
+        },
+        () => undefined,
+      );
+    this.refreshAppConfig();
+    this.ctx.header.refresh(this.screen.name);
+  }
+
+  setTitle(title: string): void {
+    this.ctx.header.setTitle(title);
+    this.screen.onBeforeEnter(() => this.ctx.header.setTitle(title));
+  }
+
+  trackView(name: string): void {
+    this.onViewEnter(name);
+    if (this.analyticsLabel !== null) return;
+    this.analyticsLabel = name;
+    this.screen.onEnter(() => this.ctx.analytics.trackView(this.analyticsLabel!));
+  }
+
+  onViewEnter(_name?: string): void {
+    this.refreshAppConfig((reply) => {
+      this.checkForceUpdate(reply);
+      this.checkInfoMessage();
+    });
+  }
+
+  refreshAppConfig(callback?: (reply: Reply) => void): Promise<void> {
+    return this.ctx.apiConfig.get().then(
+      (reply) => {
+        this.appConfig = (reply?.data as Record<string, any>) ?? {};
+        callback?.(reply);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Blocks the app behind the update popup when this version is listed as deprecated. */
+  checkForceUpdate(reply: Reply): void {
+    if (this.ctx.apiConfig.forceUpdate(reply) !== true) return;
+    this.blockForUpdate();
+  }
+
+  private blockForUpdate(): void {
+    this.ctx.platform.app.onBackButton(FORCE_UPDATE_BACK_PRIORITY, () => {});
+    void this.ctx.popup.alert({
+      title: POPUP_TITLE,
+      message: LANG.force.message,
+      dismissible: false,
+      buttons: [
+        {
+          text: LANG.force.button,
+          bold: true,
+          handler: () => {
+            const market = this.ctx.apiConfig.getMarketUrl();
+            if (market) this.openUrl(market);
+            this.blockForUpdate();
+          },
+        },
+      ],
+    });
+  }
+
+  checkInfoMessage(): void {
+    const info = this.appConfig?.infoMessage;
+    if (!info || info.active !== true) return;
+    if (!this.ctx.message.timeToCheck(info.showAfter)) return;
+    this.ctx.message.shown();
+    void this.ctx.popup.alert({
+      message: this.ctx.message.parse(String(info.message ?? '')),
+      markup: true,
+      buttons: [{ text: 'Ok', bold: true }],
+    });
+  }
+
+  askForTerms(): void {
+    if (this.ctx.navigator.currentRouteName() === 'terms') return;
+    void this.ctx.popup.alert({
+      title: POPUP_TITLE,
+      message: TERMS_TEXT,
+      buttons: [
+        { text: 'Ver Terminos', role: 'primary', handler: () => void this.ctx.navigator.goTo('terms') },
+        {
+          text: 'Aceptar',
+          role: 'confirm',
+          handler: () => {
+            void this.ctx.users.setConfig(this.config.uuid, { termsAccepted: true }).catch(() => undefined);
+          },
+        },
+      ],
+    });
+  }
+
+  trackEvent(category: string, action: string, label: string, value: number | string): true {
+    this.ctx.analytics.trackEvent(category, action, label, value);
+    return true;
+  }
+
+  openUrl(url: string): true {
+    void this.ctx.platform.browser.openSystem(url).catch(() => undefined);
+    return true;
+  }
+
+  /** Follows a link target: a screen of the app, an outside web page (system browser), or nothing. */
+  followLink(target: unknown): void {
+    const link = classifyLink(target, this.ctx.appUrl);
+    if (link.kind === 'route') void this.ctx.navigator.go(link.path);
+    else if (link.kind === 'external') this.openUrl(link.url);
+  }
+
+  /** Opens a page in the in-app browser once it has loaded; after 10000 ms the system browser instead. */
+  openInAppUrl(url: string): void {
+    let handled = false;
+    let page: { show(): Promise<void>; close(): Promise<void> } | null = null;
+    let loaded = false;
+    this.ctx.loading.show('Cargando');
+    const showPage = () => {
+      if (handled || !page) return;
+      handled = true;
+      this.ctx.loading.hide();
+      void page.show().catch(() => undefined);
+    };
+    setTimeout(() => {
+      if (handled) return;
+      handled = true;
+      this.ctx.loading.hide();
+      // The hidden page is closed so that it cannot appear later over the system browser.
+      if (page) void page.close().catch(() => undefined);
+      this.openUrl(url);
+    }, IN_APP_FALLBACK_MS);
+    this.ctx.platform.browser.inApp
+      .open(url, { closeButtonText: 'X - Cerrar' }, () => {
+        loaded = true;
+        showPage();
+      })
+      .then(
+        (opened) => {
+          page = opened;
+          if (loaded) showPage();
+          else if (handled) void opened.close().catch(() => undefined);
+        },
+        () => {
+          if (handled) return;
+          handled = true;
+          this.ctx.loading.hide();
+          this.openUrl(url);
+        },
+      );
+  }
+
+  share(label: string): void {
+    if (this.sharing) return;
+    this.sharing = true;
+    this.trackEvent('share', 'click', label, 1);
+    this.ctx.platform.share
+      .share({ text: SHARE_MESSAGE, title: SHARE_SUBJECT, url: this.ctx.config.SHARE_LINK })
+      .then(
+        () => {
+          this.sharing = false;
+        },
+        () => {
+          this.sharing = false;
+        },
+      );
+  }
+}

@@ -1,0 +1,139 @@
+// The route table: every address the app knows, in matching order (the first match wins).
+// A screen that has no template of its own yet shows the empty screen; replace its `load` when it is built.
+import type { Component } from 'vue';
+
+export type ScreenLoader = () => Promise<{ default: Component }>;
+
+export interface Route {
+  name: string;
+  /** Address pattern: fixed segments and ":param" segments (one segment of any text, the empty text included). */
+  url: string;
+  /** Template path of the screen, e.g. "templates/main". */
+  template: string;
+  /** Name of the screen's controller. */
+  controller: string;
+  load: ScreenLoader;
+}
+
+const empty: ScreenLoader = () => import('../../templates/empty.vue');
+const main: ScreenLoader = () => import('../../templates/main.vue');
+const winners: ScreenLoader = () => import('../../templates/winners.vue');
+
+function r(name: string, url: string, template: string, controller: string, load: ScreenLoader = empty): Route {
+  return { name, url, template: `templates/${template}`, controller, load };
+}
+
+export const ROUTES: readonly Route[] = [
+  r('main', '/', 'main', 'MainController', main),
+  r('game_hightlighted', '/game/:number/:combId', 'main', 'GamesController', main),
+  r('game', '/game/:number', 'main', 'GamesController', main),
+  r('winners', '/winners/:number', 'winners', 'WinnersController', winners),
+  r('check', '/check', 'check', 'ChecksController'),
+  r('winner_draws', '/winner_draws', 'winner_draws', 'WinnerDrawsController'),
+  r('contact', '/contact', 'contact', 'ContactController'),
+  r('menu_delay', '/menu/delay', 'menu_delay', 'MenuDelayController'),
+  r('promo', '/promo', 'promo', 'PromoController'),
+  r('most_played', '/most_played', 'most_played', 'MostPlayedController'),
+  r('menu_stats', '/menu/stats', 'menu_stats', 'MenuStatsController'),
+  r('menu_more', '/menu/more', 'menu_more', 'MenuMoreController'),
+  r('menu_plays', '/menu/plays', 'menu_plays', 'MenuPlaysController'),
+  r('menu_games', '/menu/games', 'menu_games', 'MenuGamesController'),
+  r('menu_forecast', '/menu/forecast', 'menu_forecast', 'ForecastController'),
+  r('menu_forecast_numbers', '/menu/forecast-numbers', 'menu_forecast_numbers', 'ForecastController'),
+  r('others_playing', '/menu/others_playing', 'others_playing', 'OthersPlayingController'),
+  r('stats_rank', '/stats/rank', 'stats_rank', 'StatsRankController'),
+  r('stats_pair_odds', '/stats/pair-odds', 'stats_pair_odds', 'StatPairOddsController'),
+  r('stats_minor', '/stats/minor', 'stats_minor', 'StatMinorController'),
+  r('stats_colors', '/stats/colors', 'stats_colors', 'StatColorsController'),
+  r('stats_numbers', '/stats/numbers', 'stats_pairs', 'StatPairsController'),
+  r('stats_sequence_game', '/stats/sequence/:combId/:period/:drawTypeId/:from/:to', 'stats_sequence_games', 'StatSequenceGameController'),
+  r('stats_sequence', '/stats/sequence', 'stats_sequence', 'StatSequenceController'),
+  r('best_list', '/stats/bests-list', 'best_list', 'BestListController'),
+  r('number_winners', '/stats/number-winners', 'stats_number_winners', 'StatNumberWinnersController'),
+  r('bests', '/bests/:id', 'best', 'BestController'),
+  r('forecast', '/forecast/:type', 'forecast', 'ForecastController'),
+  r('stats_my_numbers_history', '/stats/my-numbers/:id', 'stats_my_numbers_history', 'MyNumbersHistoryController'),
+  r('stats_my_numbers_show', '/stats/my-numbers/:id/:number', 'stats_my_numbers_show', 'MyNumbersShowController'),
+  r('history', '/history', 'number_list', 'NumberListController'),
+  r('delay_numbers_list', '/delays/number-list', 'number_list', 'NumberListController'),
+  r('delay_map_list', '/delays/map-list', 'number_list', 'NumberListController'),
+  r('delays_map', '/delays/map/:id', 'delay_map', 'DelayMapController'),
+  r('delays', '/delays/:id', 'delays', 'DelaysController'),
+  r('play', '/play/random', 'slot', 'SlotsController'),
+  r('edit', '/edit', 'edit', 'EditController'),
+  r('list', '/list', 'list', 'ListsController'),
+  r('random', '/random', 'random_matrix', 'RandomController'),
+  r('patterns', '/patterns', 'patterns', 'PatternsController'),
+  r('terms', '/terms', 'terms', 'TermsController'),
+];
+
+/** Routes on which the header's left button toggles the settings panel instead of going back. */
+export const ROOT_ROUTES: readonly string[] = ['main', 'check', 'play'];
+
+export type RouteParams = Record<string, string>;
+
+export interface RouteMatch {
+  route: Route;
+  params: RouteParams;
+  /** The address as matched, without query or fragment. */
+  path: string;
+}
+
+function segments(path: string): string[] {
+  // "/" and "" are both the root; a trailing slash is not a segment of its own.
+  const trimmed = path.replace(/^\/+/, '').replace(/\/+$/, '');
+  return trimmed === '' ? [] : trimmed.split('/');
+}
+
+function matchPattern(pattern: string, parts: string[]): RouteParams | null {
+  const want = segments(pattern);
+  if (want.length !== parts.length) return null;
+  const params: RouteParams = {};
+  for (let i = 0; i < want.length; i++) {
+    const w = want[i]!;
+    if (w.startsWith(':')) {
+      let value = parts[i]!;
+      try {
+        value = decodeURIComponent(value);
+      } catch {
+        // a malformed escape stays as written
+      }
+      params[w.slice(1)] = value;
+    } else if (w !== parts[i]) {
+      return null;
+    }
+  }
+  return params;
+}
+
+/** Matches an address against the table in order; no match gives null. */
+export function matchRoute(address: string, routes: readonly Route[] = ROUTES): RouteMatch | null {
+  const path = (address.split(/[?#]/)[0] ?? '') || '/';
+  // An address "/game/5/" keeps its empty last parameter only when written so; split on "/" as is.
+  const parts = path === '/' ? [] : path.replace(/^\/+/, '').split('/');
+  for (const route of routes) {
+    const params = matchPattern(route.url, parts);
+    if (params) return { route, params, path: path.startsWith('/') ? path : `/${path}` };
+  }
+  return null;
+}
+
+/** Like matchRoute, but an address that matches nothing leads to the main screen. */
+export function resolveAddress(address: string, routes: readonly Route[] = ROUTES): RouteMatch {
+  return matchRoute(address, routes) ?? { route: routeByName('main', routes)!, params: {}, path: '/' };
+}
+
+export function routeByName(name: string, routes: readonly Route[] = ROUTES): Route | undefined {
+  return routes.find((route) => route.name === name);
+}
+
+/** The address of a route with its parameters filled in; null when a parameter is missing. */
+export function addressOf(route: Route, params: RouteParams = {}): string | null {
+  const parts = segments(route.url).map((seg) => {
+    if (!seg.startsWith(':')) return seg;
+    const value = params[seg.slice(1)];
+    return value === undefined || value === null ? null : encodeURIComponent(String(value));
+  });
+  if (parts.some((p) => p === null)) return null;
+  return `/${parts.join('/')}`;
+}

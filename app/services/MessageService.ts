@@ -1,0 +1,31 @@
+// Paces the remote information message (one last-shown time for the whole run) and frames its text.
+export const MESSAGE_FOOTER = 'Jugar compulsivamente es perjudicial para la salud';
+
+export class MessageService {
+  /** When the message was last shown, whole seconds of Unix time; 0 at start. */
+  lastShown = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  private seconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
+  /** True when more than t seconds (strictly) have passed since the message was last shown. */
+  timeToCheck(t: unknown): boolean {
+    if (typeof t !== 'number' && typeof t !== 'string') return false;
+    if (typeof t === 'string' && t.trim() === '') return false;
+    const limit = Number(t);
+    if (!Number.isFinite(limit)) return false;
+    return this.seconds() - this.lastShown > limit;
+  }
+
+  shown(): void {
+    this.lastShown = this.seconds();
+  }
+
+  /** The framed message: a centred block with the message as a heading, then the health warning. */
+  parse(message: string): string {
+    return `<div class="info-message" style="text-align:center"><h3 style="color:#222">${message ?? ''}</h3><p>${MESSAGE_FOOTER}</p></div>`;
+  }
+}
