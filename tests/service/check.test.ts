@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import type { GameData } from '../../service/src/history/history.js';
+import { History } from '../../service/src/history/history.js';
+import { checkPlays } from '../../service/src/check.js';
+import { DRAW_TITLES, type DrawTypeId } from '../../service/src/history/model.js';
 import { testService, AUTH } from './helpers.js';
+import { makeGame } from './fixtures.js';
 import { FIXED_GAMES, writeGames } from './playsFixture.js';
 
 const UUID = 'check-user';
@@ -20,8 +24,8 @@ const PLAYS = [
   { numbers: '19,26,27,28,29,37', alias: '' }, // never a hit
 ];
 
-const ORDER = ['Tradicional', 'Segunda', 'Revancha', 'Siempre Sale', 'Pozo Extra'];
-const SPECIAL = 'Sorteo Adicional Especial';
+const ORDER = [1, 2, 3, 4, 6].map((t) => DRAW_TITLES[t as DrawTypeId]);
+const SPECIAL = DRAW_TITLES[5];
 const TYPE_ORDER = [1, 2, 3, 4, 6, 5];
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -116,7 +120,7 @@ describe('the play check', () => {
     const res = await check(`uuid=${UUID}&gameNumber=1&userNumberId=${ids[0]}`);
     const [r] = (res.json() as { results: Checked[] }).results;
     expect(r.result[0]).toEqual({
-      description: 'Tradicional',
+      description: ORDER[0],
       successes: 6,
       win: true,
       drawNumbers: ['05', '12', '33', '00', '41', '07'],
@@ -175,5 +179,21 @@ describe('the play check', () => {
     expect(foreign.json().field).toBe('userNumberId');
     const spoofed = await check(`uuid=${UUID}&gameNumber=1`, OTHER);
     expect(spoofed.statusCode).toBe(403);
+  });
+});
+
+describe('the check of a game that lacks a modality', () => {
+  it('keeps the five positions, with no hits where nothing was drawn', () => {
+    const game = makeGame({ number: 7, draws: { 1: [1, 2, 3, 4, 5, 6], 2: [7, 8, 9, 10, 11, 12], 3: [13, 14, 15, 16, 17, 18] } });
+    const [r] = checkPlays(new History([game]), 7, [{ id: 1, numbers: [1, 2, 3, 7, 8, 13], alias: '', fav: false }])!;
+    expect(r.result.map((o) => [o.description, o.successes, o.win, o.drawNumbers.length])).toEqual([
+      [ORDER[0], 3, false, 6],
+      [ORDER[1], 2, false, 6],
+      [ORDER[2], 1, false, 6],
+      [ORDER[3], 0, false, 0],
+      [ORDER[4], 6, true, 18],
+    ]);
+    expect(r.hasPrize).toBe(true);
+    expect(checkPlays(new History([game]), 8, [])).toBeUndefined();
   });
 });

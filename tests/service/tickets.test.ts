@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { Tickets, TICKET_TTL_MS, IMMEDIATE_BUDGET_MS } from '../../service/src/tickets.js';
 import { checkPlays } from '../../service/src/check.js';
+import { DRAW_TITLES } from '../../service/src/history/model.js';
 import { testService, AUTH } from './helpers.js';
 import { FIXED_GAMES, writeGames } from './playsFixture.js';
 
@@ -69,7 +70,7 @@ describe('forced pending polls', () => {
     for (let i = 0; i < 5; i++) replies.push((await poll(app, t)).json());
     expect(replies.slice(0, 3)).toEqual([{ status: 0 }, { status: 0 }, { status: 0 }]);
     expect(replies[3].status).toBe(1);
-    expect(replies[3].results[0].result[0]).toMatchObject({ description: 'Tradicional', successes: 6, win: true });
+    expect(replies[3].results[0].result[0]).toMatchObject({ description: DRAW_TITLES[1], successes: 6, win: true });
     expect(replies[4]).toEqual(replies[3]);
   });
 
