@@ -12,6 +12,7 @@ import { readSettings, type Settings } from './settings.js';
 import type { ServiceContext } from './context.js';
 import { HttpError } from './errors.js';
 import { routes } from './routes/index.js';
+import { extractRoutes } from './routes/extract.js';
 
 export interface ServiceOptions {
   settings?: Partial<Settings>;
@@ -112,6 +113,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     },
     { prefix: '/api' },
   );
+
+  // Results extracts: public, opened by the app in a browser without the Basic credential.
+  await app.register(extractRoutes, { ctx });
 
   const staticDir = path.resolve(settings.staticDir);
   if (fs.existsSync(path.join(staticDir, 'index.html'))) {
