@@ -28,7 +28,11 @@ export function capacitorDevice(userAgent: string): DeviceAdapter {
       uuid = '';
     }
     if (!uuid) return null;
-    const native = Capacitor.isNativePlatform();
+    // In a browser only the identifier is a device fact; what the plugin guesses from the user agent
+    // (model "X11" and the like) is not, so the other facts stay unknown there.
+    if (!Capacitor.isNativePlatform()) {
+      return { uuid, platform: platformFromUserAgent(userAgent), bridgeVersion: '', model: '', osVersion: '' };
+    }
     let info: Awaited<ReturnType<typeof Device.getInfo>> | undefined;
     try {
       info = await Device.getInfo();
@@ -38,7 +42,7 @@ export function capacitorDevice(userAgent: string): DeviceAdapter {
     return {
       uuid,
       platform: platformName(info?.platform ?? Capacitor.getPlatform(), userAgent),
-      bridgeVersion: native ? info?.webViewVersion ?? '' : '',
+      bridgeVersion: info?.webViewVersion ?? '',
       model: info?.model ?? '',
       osVersion: info?.osVersion ?? '',
     };
