@@ -47,6 +47,11 @@ export class AddNumberController {
     this.isOpen = false;
   }
 
+  /** The alias field of the sheet (at most 10 characters). */
+  setAlias(text: string): void {
+    this.numbers.alias = String(text ?? '').slice(0, 10);
+  }
+
   /** The sheet's footer button. */
   save(): Promise<void> {
     return this.numbers.addNumbers(this.numbers.getSelectedNumbers(), false, this.numbers.alias);

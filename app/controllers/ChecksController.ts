@@ -1,15 +1,22 @@
 // The check screen: every saved play against one drawing day chosen from the last ten, with the hits per
 // modality, the play menu and the plays editor on top.
-import type { DeviceLike, LoadingLike, PlaysCounter, PlayId } from './NumbersController';
-import { MY_NUMBERS_UPDATED, playsUpdated, toggleFavourite } from './NumbersController';
-import type { SubscribeLike } from './AddNumberController';
-import { MSG_TRY_LATER } from './EditController';
+import type { AppContext } from '../core/context';
+import type { ScreenInstance } from '../core/navigator';
+import { INTERNET_ERROR_MSG } from '../config';
+import { BaseController } from './BaseController';
+import type { DeviceLike, EventsLike, LoadingLike, PlaysApi, PlaysCounter, PlayId, PopupLike } from './NumbersController';
+import { MY_NUMBERS_UPDATED, NumbersController, playsUpdated, toggleFavourite } from './NumbersController';
+import { AddNumberController, type SubscribeLike } from './AddNumberController';
+import { AliasPopupCtrl, type PromptLike } from './AliasPopupCtrl';
+import type { NumService } from '../services/NumService';
+import { playsDeps } from './playsDeps';
 
 export const CHECKS_KEY = 'checks';
 export const LOADING_GAMES = 'Cargando Sorteos';
 export const CHECKING = 'Revisando Números';
+export const MSG_TRY_LATER = 'Por favor, Intente más tarde';
 export const RETRY_MS = 3000;
-export const CONNECTION_ERROR = 'Error de conexión<br/>Verifique su conexión a internet';
+export const CONNECTION_ERROR = INTERNET_ERROR_MSG;
 
 export interface GameRef {
   number: number | string;
@@ -41,29 +48,38 @@ export interface CheckResult {
   results: PlayResult[];
 }
 
-export interface ChecksPlaysApi extends PlaysCounter {
+/** The endpoints and the change counter of the saved plays, as the plays screens use them. */
+export interface PlaysScreenApi extends PlaysApi, PlaysCounter {
+  /** The saved plays; resolves with the list itself. */
+  getNumbers(uuid: string): Promise<unknown>;
   /** Ticket protocol: resolves with the final result body, rejects on refusal. */
   getAsync(uuid: string, gameNumber: string | number): Promise<CheckResult>;
-  update(uuid: string, id: PlayId, changes: Record<string, unknown>): Promise<unknown>;
+  getByIdAsync(uuid: string, id: PlayId, gameNumber: string | number): Promise<CheckResult>;
 }
 
-export interface ChecksDeps {
-  plays: ChecksPlaysApi;
+/** What a plays screen and its sheets talk to. */
+export interface PlaysDeps {
+  num: NumService;
+  plays: PlaysScreenApi;
+  loading: LoadingLike;
+  popup: PopupLike & PromptLike;
+  device: DeviceLike;
+  events: EventsLike & SubscribeLike;
+  nav: { goTo(name: string, params?: Record<string, string>): void };
+  splash: { hide(): unknown };
+}
+
+export interface ChecksDeps extends PlaysDeps {
   games: { all(limit: number): Promise<{ data: GameRef[] }> };
   remoteTexts: { getRemote(section: string): Promise<{ data: any }> };
-  loading: LoadingLike;
-  splash: { hide(): unknown };
   tabs: { setTab(n: number): unknown };
-  popup: { alert(message: string): unknown };
-  device: DeviceLike;
-  events: SubscribeLike;
-  /** Empties the one shared number selection. */
-  resetSelection(): void;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+}
+
+/** What the template does for the controller. */
+export interface CheckView {
   /** Scrolls the screen to the top once the current update has been drawn. */
   scrollToTop(): void;
-  /** Opens the add-play sheet for a new play. */
-  openAddPlay(): void;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
 }
 
 /** "Acierto" for exactly one hit, "Aciertos" otherwise. */
@@ -75,10 +91,23 @@ export const SUMMARY_LABELS = ['Trad', 'Seg', 'Rev', 'S.Sale', 'P.Extra'] as con
 
 /** The collapsed summary of a play: the five modality counts, then the special drawing's when present. */
 export function summary(result: readonly ModalityResult[]): { main: { label: string; successes: number }[]; special: number | null } {
-  const main = SUMMARY_LABELS.map((label, i) => ({ label, successes: result[i]?.successes }));
-  const sixth = result[5];
+  const main = SUMMARY_LABELS.map((label, i) => ({ label, successes: result?.[i]?.successes }));
+  const sixth = result?.[5];
   const special = sixth && typeof sixth.successes === 'number' && sixth.successes >= 0 ? sixth.successes : null;
   return { main, special };
+}
+
+/**
+ * Colour group of a ball for the colour setting: 1 for 00-10 (gold), 2 for 11-21 (light blue), 3 for 22-31
+ * (light red), 4 for 32-45 (green); 0 for anything that is not a number of the board.
+ */
+export function ballGroup(ball: string | number): 0 | 1 | 2 | 3 | 4 {
+  const n = typeof ball === 'number' ? ball : /^\s*\d+\s*$/.test(ball) ? Number(ball) : NaN;
+  if (!Number.isInteger(n) || n < 0 || n > 45) return 0;
+  if (n <= 10) return 1;
+  if (n <= 21) return 2;
+  if (n <= 31) return 3;
+  return 4;
 }
 
 /** Whether a drawn ball counts as a hit: exact equality with one of the good numbers. */
@@ -86,7 +115,7 @@ export function isHit(ball: string | number, goodNumbers: readonly (string | num
   return (goodNumbers ?? []).some((g) => g === ball);
 }
 
-export class ChecksController {
+export class ChecksController extends BaseController {
   games: GameRef[] = [];
   gameNumber: string | false = false;
   dateStr = '';
@@ -94,20 +123,44 @@ export class ChecksController {
   myNumbers: PlayResult[] | undefined = undefined;
   nums: Record<string, boolean> = {};
   refreshButton = false;
-  lang: Record<string, any> = {};
+  /** The "general" section of the remote texts. */
+  remote: Record<string, any> = {};
+  readonly numbersCtrl: NumbersController;
+  readonly addNumber: AddNumberController;
+  readonly aliasPopup: AliasPopupCtrl;
+  view: CheckView = { scrollToTop: () => undefined };
   /** Whether the first-play button was shown after the last change; it opens the sheet as it appears. */
   private firstPlayShown = false;
   private off: (() => void) | undefined;
+  private readonly deps: ChecksDeps;
 
-  constructor(private readonly deps: ChecksDeps) {}
+  constructor(ctx: AppContext, screen: ScreenInstance, deps?: ChecksDeps) {
+    super(ctx, screen);
+    this.deps = deps ?? playsDeps(ctx);
+    this.numbersCtrl = new NumbersController(this.deps);
+    this.addNumber = new AddNumberController(this.numbersCtrl, this.deps.events);
+    this.aliasPopup = new AliasPopupCtrl(this.deps);
+  }
 
-  /** Creation: remote texts, then the games and the first check. */
+  /** Screen creation. */
+  create(): void {
+    this.setup();
+    this.trackView('Check Screen');
+    this.setTitle(this.lang.titles.check);
+    this.screen.onEnter(() => this.viewEnter());
+    this.screen.onDiscard(() => this.stop());
+    this.start();
+  }
+
+  /** The screen's own work at creation: remote texts, then the games and the first check. */
   start(): this {
     const { remoteTexts, events, plays } = this.deps;
+    this.addNumber.start();
     this.off ??= events.on(MY_NUMBERS_UPDATED, () => playsUpdated(plays, CHECKS_KEY, () => this.updateCurrent()));
     remoteTexts.getRemote('general').then(
       (reply) => {
-        this.lang = reply?.data?.general ?? {};
+        const general = reply?.data?.general;
+        this.remote = general && typeof general === 'object' ? general : {};
       },
       () => undefined,
     );
@@ -118,6 +171,7 @@ export class ChecksController {
   stop(): void {
     this.off?.();
     this.off = undefined;
+    this.addNumber.stop();
   }
 
   /** Each time the screen becomes the active view. */
@@ -130,11 +184,12 @@ export class ChecksController {
     }
   }
 
+  /** Loads the last ten games, chooses the newest and checks against it; the refresh button passes no text. */
   async refresh(text?: string): Promise<void> {
     const { loading, games, splash } = this.deps;
     this.refreshButton = false;
     this.syncFirstPlay();
-    loading.show(text);
+    loading.show(text ?? '');
     let list: GameRef[];
     try {
       const reply = await games.all(10);
@@ -145,22 +200,21 @@ export class ChecksController {
       return;
     }
     this.games = list;
+    splash.hide();
     if (list.length === 0) {
       loading.hide();
-      splash.hide();
       return;
     }
     this.gameNumber = String(list[0].number);
     this.dateStr = list[0].dateStr;
-    splash.hide();
     await this.update(this.gameNumber);
   }
 
   /** Resets the view (selection emptied, plays collapsed, scrolled up), then checks. */
   update(gameNumber: string | number): Promise<void> {
-    this.deps.resetSelection();
+    this.deps.num.reset();
     this.nums = {};
-    this.deps.scrollToTop();
+    this.view.scrollToTop();
     return this.check(gameNumber);
   }
 
@@ -188,7 +242,7 @@ export class ChecksController {
     this.syncFirstPlay();
   }
 
-  /** Selecting a game in the selector. */
+  /** A game chosen in the selector. */
   selectGame(gameNumber: string | number): Promise<void> {
     this.gameNumber = String(gameNumber);
     return this.check(this.gameNumber);
@@ -220,7 +274,35 @@ export class ChecksController {
   }
 
   get checkWarning(): string {
-    return typeof this.lang?.check_warning === 'string' ? this.lang.check_warning : '';
+    const text = this.remote?.check_warning;
+    return typeof text === 'string' ? text : '';
+  }
+
+  get ley(): string {
+    const ley = this.appConfig?.ley;
+    return typeof ley === 'string' ? ley : '';
+  }
+
+  /** Label of a game in the selector. */
+  gameLabel(game: GameRef): string {
+    return `Sorteo #${game.number} - (${game.dateStr})`;
+  }
+
+  // Play menu
+  openWinners(): void {
+    if (this.gameNumber !== false) this.deps.nav.goTo('winners', { number: this.gameNumber });
+  }
+
+  openBests(id: PlayId): void {
+    this.deps.nav.goTo('bests', { id: String(id) });
+  }
+
+  openHistory(id: PlayId): void {
+    this.deps.nav.goTo('stats_my_numbers_history', { id: String(id) });
+  }
+
+  openOthersPlaying(): void {
+    this.deps.nav.goTo('others_playing');
   }
 
   private updateCurrent(): void {
@@ -231,7 +313,7 @@ export class ChecksController {
 
   private syncFirstPlay(): void {
     const shown = this.showFirstPlay;
-    if (shown && !this.firstPlayShown) this.deps.openAddPlay();
+    if (shown && !this.firstPlayShown) this.addNumber.show();
     this.firstPlayShown = shown;
   }
 }

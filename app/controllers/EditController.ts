@@ -1,33 +1,41 @@
 // The plays editor screen: the list of saved plays with edit, delete, delete-all and favourite controls.
-import type { DeviceLike, LoadingLike, PlaysCounter, PlayId, UserNumbers } from './NumbersController';
-import { MY_NUMBERS_UPDATED, playsUpdated, playsViewEnter, toggleFavourite } from './NumbersController';
-import type { SubscribeLike } from './AddNumberController';
+import type { AppContext } from '../core/context';
+import type { ScreenInstance } from '../core/navigator';
+import { BaseController } from './BaseController';
+import type { PlayId, UserNumbers } from './NumbersController';
+import { MY_NUMBERS_UPDATED, NumbersController, playsUpdated, playsViewEnter, toggleFavourite } from './NumbersController';
+import { AddNumberController } from './AddNumberController';
+import { MSG_TRY_LATER, type PlaysDeps } from './ChecksController';
+import { playsDeps } from './playsDeps';
 
 export const EDIT_KEY = 'edit';
-export const MSG_TRY_LATER = 'Por favor, Intente más tarde';
 
-export interface EditPlaysApi extends PlaysCounter {
-  /** The user's saved plays; resolves with the reply body (the list itself). */
-  getNumbers(uuid: string): Promise<unknown>;
-  update(uuid: string, id: PlayId, changes: Record<string, unknown>): Promise<unknown>;
-}
-
-export interface EditDeps {
-  plays: EditPlaysApi;
-  loading: LoadingLike;
-  popup: { alert(message: string): unknown };
-  device: DeviceLike;
-  events: SubscribeLike;
-}
-
-export class EditController {
+export class EditController extends BaseController {
   myNumbers: UserNumbers[] = [];
+  readonly numbersCtrl: NumbersController;
+  readonly addNumber: AddNumberController;
   private off: (() => void) | undefined;
+  private readonly deps: PlaysDeps;
 
-  constructor(private readonly deps: EditDeps) {}
+  constructor(ctx: AppContext, screen: ScreenInstance, deps?: PlaysDeps) {
+    super(ctx, screen);
+    this.deps = deps ?? playsDeps(ctx);
+    this.numbersCtrl = new NumbersController(this.deps);
+    this.addNumber = new AddNumberController(this.numbersCtrl, this.deps.events);
+  }
 
-  /** Creation: loads the list and starts following changes made elsewhere. */
+  create(): void {
+    this.setup();
+    this.trackView('Edit numbers Screen');
+    this.setTitle(this.lang.titles.edit);
+    this.screen.onEnter(() => this.viewEnter());
+    this.screen.onDiscard(() => this.stop());
+    this.start();
+  }
+
+  /** Loads the list and starts following changes made elsewhere. */
   start(): this {
+    this.addNumber.start();
     this.off ??= this.deps.events.on(MY_NUMBERS_UPDATED, () => playsUpdated(this.deps.plays, EDIT_KEY, () => this.load()));
     void this.load();
     return this;
@@ -36,6 +44,7 @@ export class EditController {
   stop(): void {
     this.off?.();
     this.off = undefined;
+    this.addNumber.stop();
   }
 
   viewEnter(): void {
@@ -43,7 +52,7 @@ export class EditController {
   }
 
   async load(): Promise<void> {
-    const { loading, plays, device, popup } = this.deps;
+    const { loading, plays, device, popup, splash } = this.deps;
     loading.show('Revisando Números');
     try {
       const body = await plays.getNumbers(await device.uuid());
@@ -54,9 +63,15 @@ export class EditController {
       return;
     }
     loading.hide();
+    splash.hide();
   }
 
   fav(id: PlayId): Promise<void> {
     return toggleFavourite(this.myNumbers, id, this.deps.plays, this.deps.device);
+  }
+
+  /** "Editar": the add-play sheet loaded with this play. */
+  edit(play: UserNumbers): void {
+    this.addNumber.edit(play.id, play.alias ?? '', play.numbers ?? []);
   }
 }

@@ -4,6 +4,7 @@
 // Every screen that lists plays or offers a button that saves a play hosts its own instance. The one
 // selection lives in NumService and is shared by every board of the app.
 import type { NumService } from '../services/NumService';
+import type { PlayId, UserNumbers } from '../services/UserNumbersService';
 
 export const MSG_NEED_SIX = 'Debe seleccionar 6 números !';
 export const MSG_SAVING = 'Guardando Números';
@@ -19,16 +20,7 @@ export const MSG_DELETE_FAILED =
   'No se pudo eliminar la jugada, verifique su conexión a internet e intente nuevamente';
 export const MY_NUMBERS_UPDATED = 'myNumbers:updated';
 
-export type PlayId = number | string;
-
-/** One saved play as the service gives it. */
-export interface UserNumbers {
-  id: PlayId;
-  numbers: (number | string)[];
-  alias: string;
-  fav: boolean;
-  count?: number;
-}
+export type { PlayId, UserNumbers };
 
 export interface Envelope<T = unknown> {
   data: T;
@@ -196,6 +188,11 @@ export class NumbersController {
     this.deleteBox = { ...this.deleteBox, [String(id)]: open };
   }
 
+  /** Opens or closes the delete-all confirmation. */
+  setDeleteAll(open: boolean): void {
+    this.deleteAll = open;
+  }
+
   isDeleteBoxOpen(id: PlayId): boolean {
     return this.deleteBox[String(id)] === true;
   }
@@ -279,7 +276,7 @@ export function playsUpdated(counter: PlaysCounter, key: string, reload: () => u
  * counter only (no event); a failure leaves the flipped mark on the screen.
  */
 export async function toggleFavourite(
-  list: { id: PlayId; fav: boolean }[] | undefined,
+  list: { id: PlayId; fav?: boolean }[] | undefined,
   id: PlayId,
   plays: Pick<PlaysApi, 'update' | 'newVersion'>,
   device: DeviceLike,

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  CONNECTION_ERROR, ChecksController, hitsWord, isHit, summary, type ModalityResult, type PlayResult,
+  CONNECTION_ERROR, ChecksController, ballGroup, hitsWord, isHit, summary, type ModalityResult, type PlayResult,
 } from '../../app/controllers/ChecksController';
 import { MyNumbersShowController } from '../../app/controllers/MyNumbersShowController';
 import { EditController } from '../../app/controllers/EditController';
+import { NumService } from '../../app/services/NumService';
+import type { AppContext } from '../../app/core/context';
+import type { ScreenInstance } from '../../app/core/navigator';
 import { fakePlays, recorder, settle, type Reply } from './playsFakes';
 
 const GAMES = [
@@ -23,6 +26,26 @@ function play(id: number, extra: Partial<PlayResult> = {}): PlayResult {
   };
 }
 
+/** A screen instance as the navigator hands it to a controller. */
+function screen(params: Record<string, string> = {}) {
+  return { params, name: 'check', onEnter() {}, onBeforeEnter() {}, onDiscard() {} } as unknown as ScreenInstance;
+}
+const noContext = {} as AppContext;
+
+function depsFor(r: ReturnType<typeof recorder>, plays: ReturnType<typeof fakePlays>, extra: string[]) {
+  const num = new NumService();
+  const reset = num.reset.bind(num);
+  num.reset = () => {
+    extra.push('selection reset');
+    reset();
+  };
+  return {
+    num, plays, loading: r.loading, popup: r.popup, device: r.device, events: r.events,
+    splash: { hide: () => void extra.push('splash off') },
+    nav: { goTo: (name: string, params?: Record<string, string>) => void extra.push(`go ${name} ${JSON.stringify(params ?? {})}`) },
+  };
+}
+
 function setup(opts: { games?: Reply[]; checks?: Reply[] } = {}) {
   const r = recorder();
   const plays = fakePlays();
@@ -38,14 +61,18 @@ function setup(opts: { games?: Reply[]; checks?: Reply[] } = {}) {
   };
   const remoteTexts = { getRemote: vi.fn(async () => ({ data: { general: { check_warning: '<b>Ojo</b>' } } })) };
   const extra: string[] = [];
-  const ctrl = new ChecksController({
-    plays, games, remoteTexts, loading: r.loading, popup: r.popup, device: r.device, events: r.events,
-    splash: { hide: () => void extra.push('splash off') },
+  const ctrl = new ChecksController(noContext, screen(), {
+    ...depsFor(r, plays, extra),
+    games,
+    remoteTexts,
     tabs: { setTab: (n: number) => void extra.push(`tab ${n}`) },
-    resetSelection: () => void extra.push('selection reset'),
-    scrollToTop: () => void extra.push('scroll top'),
-    openAddPlay: () => void extra.push('sheet open'),
   });
+  ctrl.view = { scrollToTop: () => void extra.push('scroll top') };
+  const show = ctrl.addNumber.show.bind(ctrl.addNumber);
+  ctrl.addNumber.show = () => {
+    extra.push('sheet open');
+    show();
+  };
   for (const c of opts.checks ?? []) plays.reply('getAsync', c);
   return { r, plays, games, gamesCalls, remoteTexts, ctrl, extra };
 }
@@ -237,13 +264,11 @@ describe('one-play check', () => {
     const r = recorder();
     const plays = fakePlays();
     plays.reply('getByIdAsync', reply);
-    const ctrl = new MyNumbersShowController(
-      { plays, loading: r.loading, popup: r.popup, device: r.device, splash: { hide: () => void r.seen.push('splash off') } },
-      '5', '3011',
-    );
+    const extra: string[] = [];
+    const ctrl = new MyNumbersShowController(noContext, screen({ id: '5', number: '3011' }), depsFor(r, plays, extra));
     await ctrl.start();
     expect(plays.calls).toEqual(['getByIdAsync U-1 5 3011']);
-    expect(r.seen).toEqual(seen);
+    expect([...r.seen, ...extra]).toEqual(seen);
     expect(ctrl.play?.id === 5).toBe(shown);
     expect(ctrl.showWinners).toBe(shown);
   });
@@ -255,7 +280,7 @@ describe('edit screen', () => {
     const plays = fakePlays();
     const list = [{ id: 1, alias: 'a', numbers: [1, 2, 3, 4, 5, 6], fav: false }];
     plays.reply('getNumbers', { status: 200, data: list }, 'fail');
-    const ctrl = new EditController({ plays, loading: r.loading, popup: r.popup, device: r.device, events: r.events }).start();
+    const ctrl = new EditController(noContext, screen(), depsFor(r, plays, [])).start();
     await settle();
     expect(ctrl.myNumbers).toEqual(list);
     ctrl.viewEnter();
@@ -270,5 +295,14 @@ describe('edit screen', () => {
     r.events.emit('myNumbers:updated');
     await settle();
     expect(plays.calls).toHaveLength(3);
+  });
+});
+
+describe('ball colour groups', () => {
+  it.each([
+    ['00', 1], ['07', 1], [7, 1], ['10', 1], ['11', 2], ['21', 2],
+    ['22', 3], ['31', 3], ['32', 4], ['45', 4], ['46', 0], ['--', 0], ['', 0], ['1x', 0],
+  ])('%j is in group %j', (ball, group) => {
+    expect(ballGroup(ball as string)).toBe(group);
   });
 });

@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import type { ChoiceOptions, PlayId } from '../../app/controllers/NumbersController';
 import type { PromptOptions } from '../../app/controllers/AliasPopupCtrl';
+import { UserNumbersService } from '../../app/services/UserNumbersService';
 
 /** A log of everything the user would see, in order. */
 export type Seen = string[];
@@ -56,11 +57,12 @@ export function recorder() {
 
 export type Reply = { status: number; data?: unknown } | 'fail';
 
-/** Plays endpoints answering from a script; every call is recorded. */
+/** Plays endpoints answering from a script, every call recorded; `version` counts the counter's moves. */
 export function fakePlays() {
   const calls: string[] = [];
+  // the real change counter: only its endpoints are faked here
+  const counter = new UserNumbersService({} as never, {} as never);
   let version = 0;
-  const seenVersion = new Map<string, number>();
   const replies: Record<string, Reply[]> = {};
   const answer = async (op: string, fallback: Reply) => {
     const r = replies[op]?.shift() ?? fallback;
@@ -109,17 +111,10 @@ export function fakePlays() {
     }),
     newVersion: () => {
       version += 1;
+      counter.newVersion();
     },
-    updateVersion: (key: string) => {
-      seenVersion.set(key, version);
-    },
-    isInCurrentVersion: (key: string) => {
-      if (!seenVersion.has(key)) {
-        seenVersion.set(key, version);
-        return true;
-      }
-      return seenVersion.get(key) === version;
-    },
+    updateVersion: (key: string) => counter.updateVersion(key),
+    isInCurrentVersion: (key: string) => counter.isInCurrentVersion(key),
   };
 }
 

@@ -1,0 +1,62 @@
+// What the plays screens and sheets need from the app context, in the narrow shapes their rules use.
+import type { AppContext } from '../core/context';
+import type { PopupButton, PopupOptions, PopupService } from '../services/PopupService';
+import type { ChoiceOptions, PopupLike } from './NumbersController';
+import type { PromptLike, PromptOptions } from './AliasPopupCtrl';
+import type { ChecksDeps } from './ChecksController';
+
+/** A popup with text fields; each button's handler receives the fields' texts by name. */
+type PromptPopup = Omit<PopupOptions, 'buttons'> & {
+  inputs: { name: string; value: string; maxLength: number }[];
+  buttons: (Omit<PopupButton, 'handler'> & { handler?: (values?: Record<string, string>) => void })[];
+};
+
+/** Alerts, two-button choices and the text prompt on top of the app's popup service. */
+export function playsPopup(popup: PopupService): PopupLike & PromptLike {
+  return {
+    alert: (message: string) => popup.message(message),
+    async choose(o: ChoiceOptions): Promise<boolean> {
+      let chosen = false;
+      await popup.alert({
+        title: o.title,
+        message: o.subTitle ?? '',
+        buttons: [
+          { text: o.cancelText, role: 'cancel' },
+          { text: o.okText, role: 'primary', bold: true, handler: () => (chosen = true) },
+        ],
+      });
+      return chosen;
+    },
+    async prompt(o: PromptOptions): Promise<string | null> {
+      let answer: string | null = null;
+      const options: PromptPopup = {
+        title: o.title,
+        message: o.subTitle,
+        inputs: [{ name: 'text', value: o.value, maxLength: o.maxLength }],
+        buttons: [
+          { text: o.cancelText, role: 'cancel' },
+          { text: o.okText, role: 'primary', bold: true, handler: (values) => (answer = String(values?.text ?? '')) },
+        ],
+      };
+      await popup.alert(options as unknown as PopupOptions);
+      return answer;
+    },
+  };
+}
+
+/** Everything a plays screen needs, taken from the app context. */
+export function playsDeps(ctx: AppContext): ChecksDeps {
+  return {
+    num: ctx.num,
+    plays: ctx.userNumbers,
+    games: ctx.games,
+    remoteTexts: ctx.lang,
+    loading: ctx.loading,
+    splash: ctx.splash,
+    tabs: ctx.tabs,
+    popup: playsPopup(ctx.popup),
+    device: ctx.device,
+    events: ctx.events,
+    nav: { goTo: (name, params) => void ctx.navigator.goTo(name, params) },
+  };
+}
