@@ -1,45 +1,68 @@
 // Reads the whole draw history from the database into a History.
+//
+// Rows are read as plain arrays and without ORDER BY on drawings and prize rows (a table scan is
+// much cheaper than walking the primary-key index), then put in order here.
 import type BetterSqlite3 from 'better-sqlite3';
 import { History, type DrawData, type GameData } from './history.js';
 import type { DrawTypeId } from './model.js';
 
-interface GameRow { number: number; date: string; winners_available: number; sales: number; jackpot: number; updated_at: string }
-interface DrawRow { game_number: number; draw_type_id: number; numbers: string }
-interface PrizeRowDb { game_number: number; draw_type_id: number; successes: number; winners: number; prize: number }
+type GameRow = [number: number, date: string, winnersAvailable: number, sales: number, jackpot: number, updatedAt: string];
+type DrawRow = [gameNumber: number, drawTypeId: number, numbers: string];
+type PrizeRowDb = [gameNumber: number, drawTypeId: number, successes: number, winners: number, prize: number];
+
+const statements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement[]>();
+
+function prepared(sqlite: BetterSqlite3.Database): BetterSqlite3.Statement[] {
+  let s = statements.get(sqlite);
+  if (!s) {
+    s = [
+      sqlite.prepare('SELECT number, date, winners_available, sales, jackpot, updated_at FROM games ORDER BY number').raw(),
+      sqlite.prepare('SELECT game_number, draw_type_id, numbers FROM draws').raw(),
+      sqlite.prepare('SELECT game_number, draw_type_id, successes, winners, prize FROM prizes').raw(),
+    ];
+    statements.set(sqlite, s);
+  }
+  return s;
+}
+
+/** One key per drawing: game number and modality. */
+const drawKey = (game: number, type: number) => game * 8 + type;
 
 export function loadHistory(sqlite: BetterSqlite3.Database): History {
-  const games = sqlite.prepare('SELECT number, date, winners_available, sales, jackpot, updated_at FROM games ORDER BY number').all() as GameRow[];
-  const draws = sqlite.prepare('SELECT game_number, draw_type_id, numbers FROM draws ORDER BY game_number, draw_type_id').all() as DrawRow[];
-  const prizes = sqlite.prepare('SELECT game_number, draw_type_id, successes, winners, prize FROM prizes ORDER BY game_number, draw_type_id, successes DESC').all() as PrizeRowDb[];
+  const [gamesQuery, drawsQuery, prizesQuery] = prepared(sqlite);
+  const games = gamesQuery.all() as GameRow[];
+  const draws = drawsQuery.all() as DrawRow[];
+  const prizes = prizesQuery.all() as PrizeRowDb[];
 
   const byGame = new Map<number, GameData>();
   const data: GameData[] = games.map((g) => {
     const game: GameData = {
-      number: g.number,
-      date: g.date,
-      winnersAvailable: g.winners_available === 1,
-      sales: g.sales,
-      jackpot: g.jackpot,
-      updatedAt: g.updated_at,
+      number: g[0],
+      date: g[1],
+      winnersAvailable: g[2] === 1,
+      sales: g[3],
+      jackpot: g[4],
+      updatedAt: g[5],
       draws: [],
     };
-    byGame.set(g.number, game);
+    byGame.set(g[0], game);
     return game;
   });
-  const drawKey = new Map<string, DrawData>();
+  const byDraw = new Map<number, DrawData>();
   for (const d of draws) {
-    const game = byGame.get(d.game_number);
+    const game = byGame.get(d[0]);
     if (!game) continue;
     const draw: DrawData = {
-      drawTypeId: d.draw_type_id as DrawTypeId,
-      numbers: d.numbers === '' ? [] : d.numbers.split(',').map(Number),
+      drawTypeId: d[1] as DrawTypeId,
+      numbers: d[2] === '' ? [] : d[2].split(',').map(Number),
       prizes: [],
     };
     game.draws.push(draw);
-    drawKey.set(`${d.game_number}:${d.draw_type_id}`, draw);
+    byDraw.set(drawKey(d[0], d[1]), draw);
   }
-  for (const p of prizes) {
-    drawKey.get(`${p.game_number}:${p.draw_type_id}`)?.prizes.push({ successes: p.successes, winners: p.winners, prize: p.prize });
-  }
+  for (const game of data) if (game.draws.length > 1) game.draws.sort((a, b) => a.drawTypeId - b.drawTypeId);
+  for (const p of prizes) byDraw.get(drawKey(p[0], p[1]))?.prizes.push({ successes: p[2], winners: p[3], prize: p[4] });
+  // Rows from the most hits down.
+  for (const draw of byDraw.values()) if (draw.prizes.length > 1) draw.prizes.sort((a, b) => b.successes - a.successes);
   return new History(data);
 }
