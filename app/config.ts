@@ -43,6 +43,11 @@ export interface AppConfigSettings {
   readonly RATE_IOS: string;
   readonly RATE_ANDROID: string;
   readonly DEFAULT_DEVICE: string;
+  /**
+   * Where page fragments and embedded resources may come from: the app's own origin ("self"), anything
+   * under the API base URL, and the local development servers.
+   */
+  readonly ALLOW_LIST: readonly string[];
   readonly DEBUG: boolean;
   readonly LOGS: LogFlags;
   readonly INTERNET_ERROR_MSG: string;
@@ -58,6 +63,12 @@ function text(env: EnvLike, name: string, fallback: string): string {
 /** Ensures a base URL ends with "/" so that paths can simply be appended. */
 function base(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
+}
+
+function allowList(api: string, lanHost: string): string[] {
+  const list = ['self', `${base(api)}*`, 'http://localhost:8000/*', 'http://localhost:8100/*', 'http://localhost:35729/*'];
+  if (lanHost) list.push(`http://${lanHost}:35729/*`);
+  return list;
 }
 
 /** Builds the settings block from an environment map (import.meta.env in the app, a plain object in tests). */
@@ -79,6 +90,7 @@ export function createConfig(env: EnvLike = {}, overrides: Partial<AppConfigSett
     RATE_IOS: text(env, 'VITE_RATE_IOS', ''),
     RATE_ANDROID: text(env, 'VITE_RATE_ANDROID', ''),
     DEFAULT_DEVICE,
+    ALLOW_LIST: Object.freeze(allowList(IS_PRODUCTION ? production : development, text(env, 'VITE_DEV_LAN_HOST', ''))),
     DEBUG,
     LOGS,
     INTERNET_ERROR_MSG,

@@ -34,6 +34,14 @@ describe('texts and settings', () => {
     expect(Object.values(defaults.LOGS)).toEqual([false, false, false, false]);
     const custom = createConfig({ VITE_API_URL: 'https://svc.example/api', VITE_MARKET_IOS: 'https://m/ios', VITE_SHARE_LINK: 'https://s' });
     expect(custom).toMatchObject({ API: 'https://svc.example/api/', MARKET: { iOS: 'https://m/ios', Android: '' }, SHARE_LINK: 'https://s' });
+    expect(createConfig({ VITE_DEV_LAN_HOST: '192.168.1.20' }).ALLOW_LIST).toEqual([
+      'self',
+      '/api/*',
+      'http://localhost:8000/*',
+      'http://localhost:8100/*',
+      'http://localhost:35729/*',
+      'http://192.168.1.20:35729/*',
+    ]);
   });
 
   it('silences the console unless DEBUG is on', () => {
