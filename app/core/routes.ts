@@ -18,6 +18,9 @@ export interface Route {
 const empty: ScreenLoader = () => import('../../templates/empty.vue');
 const main: ScreenLoader = () => import('../../templates/main.vue');
 const winners: ScreenLoader = () => import('../../templates/winners.vue');
+const check: ScreenLoader = () => import('../../templates/check.vue');
+const edit: ScreenLoader = () => import('../../templates/edit.vue');
+const myNumbersShow: ScreenLoader = () => import('../../templates/stats_my_numbers_show.vue');
 
 function r(name: string, url: string, template: string, controller: string, load: ScreenLoader = empty): Route {
   return { name, url, template: `templates/${template}`, controller, load };
@@ -28,7 +31,7 @@ export const ROUTES: readonly Route[] = [
   r('game_hightlighted', '/game/:number/:combId', 'main', 'GamesController', main),
   r('game', '/game/:number', 'main', 'GamesController', main),
   r('winners', '/winners/:number', 'winners', 'WinnersController', winners),
-  r('check', '/check', 'check', 'ChecksController'),
+  r('check', '/check', 'check', 'ChecksController', check),
   r('winner_draws', '/winner_draws', 'winner_draws', 'WinnerDrawsController'),
   r('contact', '/contact', 'contact', 'ContactController'),
   r('menu_delay', '/menu/delay', 'menu_delay', 'MenuDelayController'),
@@ -53,14 +56,14 @@ export const ROUTES: readonly Route[] = [
   r('bests', '/bests/:id', 'best', 'BestController'),
   r('forecast', '/forecast/:type', 'forecast', 'ForecastController'),
   r('stats_my_numbers_history', '/stats/my-numbers/:id', 'stats_my_numbers_history', 'MyNumbersHistoryController'),
-  r('stats_my_numbers_show', '/stats/my-numbers/:id/:number', 'stats_my_numbers_show', 'MyNumbersShowController'),
+  r('stats_my_numbers_show', '/stats/my-numbers/:id/:number', 'stats_my_numbers_show', 'MyNumbersShowController', myNumbersShow),
   r('history', '/history', 'number_list', 'NumberListController'),
   r('delay_numbers_list', '/delays/number-list', 'number_list', 'NumberListController'),
   r('delay_map_list', '/delays/map-list', 'number_list', 'NumberListController'),
   r('delays_map', '/delays/map/:id', 'delay_map', 'DelayMapController'),
   r('delays', '/delays/:id', 'delays', 'DelaysController'),
   r('play', '/play/random', 'slot', 'SlotsController'),
-  r('edit', '/edit', 'edit', 'EditController'),
+  r('edit', '/edit', 'edit', 'EditController', edit),
   r('list', '/list', 'list', 'ListsController'),
   r('random', '/random', 'random_matrix', 'RandomController'),
   r('patterns', '/patterns', 'patterns', 'PatternsController'),
