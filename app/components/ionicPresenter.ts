@@ -13,13 +13,20 @@ export const ionicPresenter: PopupPresenter = {
       header: options.title,
       message: new IonicSafeString(options.markup ? sanitize(options.message) : escapeHtml(options.message)),
       backdropDismiss: options.dismissible !== false,
+      inputs: (options.inputs ?? []).map((input) => ({
+        name: input.name,
+        type: 'text' as const,
+        value: input.value ?? '',
+        placeholder: input.placeholder,
+        attributes: input.maxLength !== undefined ? { maxlength: input.maxLength } : undefined,
+      })),
       cssClass: 'zb-alert',
       buttons: options.buttons.map((b) => ({
         text: b.text,
         role: b.role === 'cancel' ? 'cancel' : b.role === 'confirm' ? 'confirm' : undefined,
         cssClass: [b.bold ? 'zb-bold' : '', b.role === 'primary' ? 'zb-primary' : '', b.role === 'confirm' ? 'zb-confirm' : ''].filter(Boolean).join(' '),
-        handler: () => {
-          b.handler?.();
+        handler: (values?: Record<string, string>) => {
+          b.handler?.(values && typeof values === 'object' ? values : undefined);
         },
       })),
     });

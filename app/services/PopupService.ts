@@ -5,8 +5,16 @@ export interface PopupButton {
   /** "cancel" and "confirm" style the button; "primary" is the stronger of two choices. */
   role?: 'cancel' | 'confirm' | 'primary';
   bold?: boolean;
-  /** Runs when the button is tapped; the popup closes afterwards. */
-  handler?: () => void;
+  /** Runs when the button is tapped, with the texts of the popup's fields by name; the popup closes afterwards. */
+  handler?: (values?: Record<string, string>) => void;
+}
+
+/** A text field of a prompt popup. */
+export interface PopupInput {
+  name: string;
+  value?: string;
+  maxLength?: number;
+  placeholder?: string;
 }
 
 export interface PopupOptions {
@@ -15,6 +23,8 @@ export interface PopupOptions {
   /** The message holds simple markup to render (sanitised); otherwise it is plain text. */
   markup?: boolean;
   buttons: PopupButton[];
+  /** Text fields (a prompt); none for a plain alert. */
+  inputs?: PopupInput[];
   /** Whether a tap outside or the back button may close it (default true). */
   dismissible?: boolean;
 }
