@@ -1,15 +1,9 @@
 // What the plays screens and sheets need from the app context, in the narrow shapes their rules use.
 import type { AppContext } from '../core/context';
-import type { PopupButton, PopupOptions, PopupService } from '../services/PopupService';
+import type { PopupOptions, PopupService } from '../services/PopupService';
 import type { ChoiceOptions, PopupLike } from './NumbersController';
 import type { PromptLike, PromptOptions } from './AliasPopupCtrl';
 import type { ChecksDeps } from './ChecksController';
-
-/** A popup with text fields; each button's handler receives the fields' texts by name. */
-type PromptPopup = Omit<PopupOptions, 'buttons'> & {
-  inputs: { name: string; value: string; maxLength: number }[];
-  buttons: (Omit<PopupButton, 'handler'> & { handler?: (values?: Record<string, string>) => void })[];
-};
 
 /** Alerts, two-button choices and the text prompt on top of the app's popup service. */
 export function playsPopup(popup: PopupService): PopupLike & PromptLike {
@@ -29,7 +23,7 @@ export function playsPopup(popup: PopupService): PopupLike & PromptLike {
     },
     async prompt(o: PromptOptions): Promise<string | null> {
       let answer: string | null = null;
-      const options: PromptPopup = {
+      const options: PopupOptions = {
         title: o.title,
         message: o.subTitle,
         inputs: [{ name: 'text', value: o.value, maxLength: o.maxLength }],
@@ -38,7 +32,7 @@ export function playsPopup(popup: PopupService): PopupLike & PromptLike {
           { text: o.okText, role: 'primary', bold: true, handler: (values) => (answer = String(values?.text ?? '')) },
         ],
       };
-      await popup.alert(options as unknown as PopupOptions);
+      await popup.alert(options);
       return answer;
     },
   };
