@@ -1,0 +1,133 @@
+import { test, expect, type Page } from '@playwright/test';
+import { acceptTerms, api, latestGame, operator } from './helpers';
+
+/** Serves the remote configuration with some fields replaced, for this page only. */
+async function withConfig(page: Page, change: Record<string, unknown>): Promise<void> {
+  await page.route('**/api/config', async (route) => {
+    const reply = await route.fetch();
+    const body = { ...(await reply.json()), ...change };
+    await route.fulfill({ response: reply, json: body });
+  });
+}
+
+test.describe('screen base and connection', () => {
+  test('without the service at start the overlay says so, and the app recovers by itself', async ({ page, request }) => {
+    let down = true;
+    await page.route('**/api/**', (route) => (down ? route.abort('internetdisconnected') : route.fallback()));
+    await page.goto('/');
+    const overlay = page.locator('ion-loading .loading-content');
+    await expect(overlay).toHaveText('Error de conexión\nVerifique su conexión a internet', { timeout: 10_000 });
+    // The two texts are on two lines.
+    const lines = await overlay.evaluate((el) => (el as HTMLElement).innerText.split('\n').map((s) => s.trim()).filter(Boolean));
+    expect(lines).toEqual(['Error de conexión', 'Verifique su conexión a internet']);
+    await expect(page.locator('.zb-splash')).toBeVisible();
+    down = false;
+    const game = await latestGame(request);
+    await expect(page.locator('.zb-screen:visible .zb-game-number')).toContainText('Sorteo nro', { timeout: 10_000 });
+    const shown = Number(/(\d+)/.exec(await page.locator('.zb-screen:visible .zb-game-number').innerText())?.[1]);
+    expect(shown).toBeGreaterThanOrEqual(game.number);
+    await expect(page.locator('ion-loading')).toBeHidden();
+    await expect(page.locator('.zb-splash')).toBeHidden();
+  });
+
+  test('the terms question comes on each new screen until "Aceptar", which sends termsAccepted', async ({ page }) => {
+    await page.goto('/');
+    const question = page.getByText('El uso de la aplicación implica la aceptación de los terminos y condiciones', { exact: false });
+    await expect(question).toBeVisible();
+    await page.getByRole('button', { name: 'Aceptar' }).waitFor();
+    // Close it once with "Ver Terminos": the next new screen asks again.
+    await page.getByRole('button', { name: 'Ver Terminos' }).click();
+    await expect(page).toHaveURL(/#\/terms$/);
+    await page.goto('/#/list');
+    await expect(question).toBeVisible();
+    const patch = page.waitForRequest((req) => req.method() === 'PATCH' && /\/api\/users\//.test(req.url()));
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    const sent = await patch;
+    const body = sent.postDataJSON();
+    expect(body.termsAccepted).toBe(true);
+    expect(body.uuid).toBe(sent.url().split('/').pop());
+    expect(sent.headers()['x-user-uuid']).toBe(body.uuid);
+    await sent.response();
+    // A screen created afterwards reads the record afresh and asks no more.
+    const fresh = page.waitForResponse((r) => /\/api\/users\/[^/?]+$/.test(r.url()) && r.request().method() === 'GET');
+    await page.locator('.zb-tab[data-tab="5"]').click();
+    await expect(page).toHaveURL(/#\/menu\/more$/);
+    expect((await (await fresh).json()).terms_accepted).toBe(true);
+    await expect(question).toBeHidden();
+  });
+
+  test('markup from the service runs neither a script nor an onerror handler', async ({ page }) => {
+    await withConfig(page, {
+      ley: '<p>Texto <b>legal</b></p><script>window.__ran = "script"</script><img src="x:nothing" onerror="window.__ran = \'onerror\'"><a href="javascript:window.__ran=\'link\'">enlace</a>',
+      infoMessage: { active: true, showAfter: 10, message: 'Aviso<img src="x:y" onerror="window.__ran = \'info\'">' },
+    });
+    await page.goto('/');
+    const ley = page.locator('.zb-screen:visible [data-block="ley"]');
+    await expect(ley).toContainText('Texto legal');
+    await expect(ley.locator('b')).toHaveText('legal');
+    await expect(ley.locator('script')).toHaveCount(0);
+    await expect(ley.locator('[onerror]')).toHaveCount(0);
+    await expect(ley.locator('a')).not.toHaveAttribute('href', /.+/);
+    await expect(page.getByText('Jugar compulsivamente es perjudicial para la salud')).toBeVisible();
+    await expect(page.locator('ion-alert [onerror]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
+  });
+
+  test('a listed version is blocked behind the update popup, which comes back after "Actualizar"', async ({ page }) => {
+    await withConfig(page, { deprecated_version_list: ['170', '171'] });
+    await page.goto('/');
+    const popup = page.locator('ion-alert').filter({ hasText: 'Por favor actualice aplicación' });
+    await expect(popup).toBeVisible();
+    await popup.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(page.locator('ion-alert').filter({ hasText: 'Por favor actualice aplicación' }).last()).toBeVisible();
+    // A tap beside it does not close it.
+    await page.mouse.click(10, 10);
+    await expect(page.locator('ion-alert').filter({ hasText: 'Por favor actualice aplicación' }).last()).toBeVisible();
+  });
+
+  test('the information message is shown on the first screen and not again on the next one within its pace', async ({ page }) => {
+    await withConfig(page, { infoMessage: { active: true, showAfter: 3600, message: 'Mensaje de <b>prueba</b>' } });
+    await page.goto('/');
+    const info = page.locator('ion-alert').filter({ hasText: 'Mensaje de prueba' });
+    await expect(info).toBeVisible();
+    await expect(info.locator('b')).toHaveText('prueba');
+    await expect(info).toContainText('Jugar compulsivamente es perjudicial para la salud');
+    await info.getByRole('button', { name: 'Ok' }).click();
+    await expect(info).toHaveCount(0);
+    await page.getByRole('button', { name: 'Ver Terminos' }).click();
+    await expect(page).toHaveURL(/#\/terms$/);
+    // Another new screen: its set-up asks for the terms again, but the message is not due yet.
+    await page.goto('/#/list');
+    await expect(page.getByText('El uso de la aplicación implica', { exact: false }).first()).toBeVisible();
+    await expect(page.locator('ion-alert').filter({ hasText: 'Mensaje de prueba' })).toHaveCount(0);
+    // A new start begins the pace afresh: the message is due again.
+    await page.reload();
+    await expect(page.locator('ion-alert').filter({ hasText: 'Mensaje de prueba' })).toBeVisible();
+  });
+
+  test('a drawing added by the operator raises the badge, and tapping it restarts on the new drawing', async ({ page, request }) => {
+    // The service sets the pace of the checks; answer every check with no wait so that the test is quick.
+    await page.route('**/api/ping', async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({ response: reply, json: { ...(await reply.json()), retryIn: 0 } });
+    });
+    await page.goto('/');
+    await acceptTerms(page);
+    const numberLine = page.locator('.zb-screen:visible .zb-game-number');
+    await expect(numberLine).toContainText('Sorteo nro');
+    const before = Number(/(\d+)/.exec(await numberLine.innerText())?.[1]);
+    await expect(page.locator('.zb-badge-button')).toHaveCount(0);
+    await operator('draw');
+    const latest = await latestGame(request);
+    expect(latest.number).toBeGreaterThan(before);
+    const badge = page.locator('.zb-badge-button');
+    await expect(badge).toBeVisible({ timeout: 15_000 });
+    await expect(badge.locator('ion-badge')).toHaveText('1');
+    await badge.click();
+    await expect(page.locator('.zb-splash')).toBeHidden({ timeout: 10_000 });
+    const after = Number(/(\d+)/.exec(await page.locator('.zb-screen:visible .zb-game-number').innerText())?.[1]);
+    expect(after).toBeGreaterThanOrEqual(latest.number);
+    const game = await api(request, `games/${after}?include=draws`);
+    await expect(page.locator('.zb-screen:visible [data-block="draw"]').first().locator('[data-ball]')).toHaveText(game.draws[0].values);
+  });
+});
