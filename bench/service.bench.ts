@@ -1,0 +1,135 @@
+// The service foundation: seeding the full synthetic history (generation and the one write
+// transaction), loading it into memory, and requests per second with p50/p99 latency of `ping`,
+// `config` and `games?limit=1&include=draws` under 50 connections against a real listening
+// service (its own process, on a free port, with a fresh seeded database).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import net from 'node:net';
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { openDatabase } from '../service/src/db/index.js';
+import { ensureSeeded } from '../service/src/seed/index.js';
+import { generateGames } from '../service/src/seed/generator.js';
+import { gamesUpTo } from '../service/src/seed/calendar.js';
+import { writeGames } from '../service/src/seed/store.js';
+import { loadHistory } from '../service/src/history/load.js';
+import { isoDay } from '../service/src/format.js';
+import { readSettings } from '../service/src/settings.js';
+
+interface LoadResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+}
+// The load generator ships without type declarations; this is the part of it used here.
+const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  workers?: number;
+  headers: Record<string, string>;
+}) => Promise<LoadResult>;
+
+const PASS = 'YmVuY2g6c2VydmljZQ==';
+const CONNECTIONS = 50;
+const SECONDS = 4;
+/** The load generator's own threads, so that it is not the bottleneck. */
+const WORKERS = 2;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function time<T>(fn: () => T | Promise<T>): Promise<[T, number]> {
+  const t = performance.now();
+  const r = await fn();
+  return [r, performance.now() - t];
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function seeding(dir: string): Promise<void> {
+  const settings = readSettings({});
+  const today = new Date();
+  const count = gamesUpTo(isoDay(today));
+  const generate: number[] = [];
+  const write: number[] = [];
+  const whole: number[] = [];
+  const load: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const [{ games }, g] = await time(() => generateGames(settings.seed, 1, count));
+    generate.push(g);
+    const file = path.join(dir, `seed-${i}.db`);
+    const database = await openDatabase(file);
+    write.push((await time(() => writeGames(database.sqlite, games)))[1]);
+    load.push((await time(() => loadHistory(database.sqlite)))[1]);
+    await database.close();
+    const fresh = await openDatabase(path.join(dir, `fresh-${i}.db`));
+    whole.push((await time(() => ensureSeeded(fresh, settings, today)))[1]);
+    await fresh.close();
+  }
+  console.log(`full history: ${count} games (medians of 3 runs)`);
+  console.log(`  generate            ${median(generate).toFixed(0)} ms`);
+  console.log(`  write (one commit)  ${median(write).toFixed(0)} ms`);
+  console.log(`  ensureSeeded total  ${median(whole).toFixed(0)} ms (fresh file database, WAL)`);
+  console.log(`  load into memory    ${median(load).toFixed(0)} ms`);
+}
+
+async function load(dir: string): Promise<void> {
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    ZORBANI_DB: path.join(dir, 'serve.db'),
+    ZORBANI_PASS: PASS,
+    ZORBANI_STATIC_DIR: path.join(dir, 'no-app'),
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  try {
+    const base = `http://127.0.0.1:${port}/api/`;
+    const headers = { authorization: `Basic ${PASS}` };
+    for (let i = 0; ; i++) {
+      try {
+        if ((await fetch(`${base}ping`, { headers })).ok) break;
+      } catch {
+        // not listening yet
+      }
+      if (i > 300) throw new Error('the service did not start');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${WORKERS} load threads, service in its own process`);
+    console.log('  endpoint                          req/s     p50 ms   p99 ms');
+    for (const endpoint of ['ping', 'config', 'games?limit=1&include=draws']) {
+      await autocannon({ url: base + endpoint, connections: 10, duration: 1, headers }); // warm-up
+      const r = await autocannon({ url: base + endpoint, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS, headers });
+      const bad = r.non2xx + r.errors > 0 ? `  (${r.non2xx} non-2xx, ${r.errors} errors)` : '';
+      console.log(`  ${endpoint.padEnd(32)} ${r.requests.average.toFixed(0).padStart(7)} ${String(r.latency.p50).padStart(9)} ${String(r.latency.p99).padStart(8)}${bad}`);
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+  }
+}
+
+export async function run(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-bench-service-'));
+  try {
+    await seeding(dir);
+    await load(dir);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
