@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Service } from '../../service/src/app.js';
+import { openDatabase } from '../../service/src/db/index.js';
+import { testService, AUTH } from './helpers.js';
+import { generatedGames, seedGames } from './fixtures.js';
+
+const UUID = 'device-1';
+const ENDPOINTS: [method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object][] = [
+  ['GET', 'games?limit=1&include=draws'],
+  ['GET', 'games/1'],
+  ['GET', 'ping'],
+  ['GET', 'config'],
+  ['GET', 'terms'],
+  ['GET', 'lang?include=ai'],
+  ['GET', `users/${UUID}`],
+  ['POST', 'users', { uuid: UUID, device: 'Android' }],
+  ['PATCH', `users/${UUID}`, { notify: false }],
+  ['POST', 'test-notification', { uuid: UUID }],
+  ['POST', 'contact', { uuid: UUID, email: 'a@b.co', code: 'ADS', comments: 'Hola' }],
+];
+
+describe('the Basic credential on every endpoint', () => {
+  let app: Service;
+  beforeAll(async () => {
+    const database = await openDatabase(':memory:');
+    seedGames(database, generatedGames(3));
+    app = await testService({ database });
+  });
+  afterAll(() => app.close());
+
+  const written = () =>
+    ['users', 'notifications', 'contact_messages'].map((t) => (app.ctx.sqlite.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n);
+
+  it.each(ENDPOINTS)('%s %s: 401 without it, nothing written; 200 with it', async (method, url, payload) => {
+    const request = { method, url: `/api/${url}`, ...(payload ? { payload } : {}) };
+    const refused = await app.inject({ ...request, headers: { 'x-user-uuid': UUID } });
+    expect(refused.statusCode).toBe(401);
+    expect(written()).toEqual([0, 0, 0]);
+    const accepted = await app.inject({ ...request, headers: { ...AUTH, 'x-user-uuid': UUID } });
+    expect(accepted.statusCode).toBe(200);
+    app.ctx.sqlite.exec('DELETE FROM users; DELETE FROM notifications; DELETE FROM contact_messages;');
+  });
+
+  it('lets the app’s own origins call the API from another origin', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/ping',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,x-user-uuid,x-app-version' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const other = await app.inject({ method: 'GET', url: '/api/ping', headers: { ...AUTH, origin: 'https://evil.example' } });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
