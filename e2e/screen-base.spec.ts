@@ -100,7 +100,8 @@ test.describe('screen base and connection', () => {
     await page.goto('/#/list');
     await expect(page.getByText('El uso de la aplicación implica', { exact: false }).first()).toBeVisible();
     await expect(page.locator('ion-alert').filter({ hasText: 'Mensaje de prueba' })).toHaveCount(0);
-    // A new start begins the pace afresh: the message is due again.
+    // A new start (a page load on the main screen) begins the pace afresh: the message is due again.
+    await page.goto('/');
     await page.reload();
     await expect(page.locator('ion-alert').filter({ hasText: 'Mensaje de prueba' })).toBeVisible();
   });
