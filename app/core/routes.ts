@@ -21,6 +21,16 @@ const winners: ScreenLoader = () => import('../../templates/winners.vue');
 const check: ScreenLoader = () => import('../../templates/check.vue');
 const edit: ScreenLoader = () => import('../../templates/edit.vue');
 const myNumbersShow: ScreenLoader = () => import('../../templates/stats_my_numbers_show.vue');
+const mostPlayed: ScreenLoader = () => import('../../templates/most_played.vue');
+const menuStats: ScreenLoader = () => import('../../templates/menu_stats.vue');
+const statsRank: ScreenLoader = () => import('../../templates/stats_rank.vue');
+const statsPairOdds: ScreenLoader = () => import('../../templates/stats_pair_odds.vue');
+const statsMinor: ScreenLoader = () => import('../../templates/stats_minor.vue');
+const statsColors: ScreenLoader = () => import('../../templates/stats_colors.vue');
+const statsPairs: ScreenLoader = () => import('../../templates/stats_pairs.vue');
+const statsSequenceGames: ScreenLoader = () => import('../../templates/stats_sequence_games.vue');
+const statsSequence: ScreenLoader = () => import('../../templates/stats_sequence.vue');
+const statsNumberWinners: ScreenLoader = () => import('../../templates/stats_number_winners.vue');
 
 function r(name: string, url: string, template: string, controller: string, load: ScreenLoader = empty): Route {
   return { name, url, template: `templates/${template}`, controller, load };
@@ -36,23 +46,23 @@ export const ROUTES: readonly Route[] = [
   r('contact', '/contact', 'contact', 'ContactController'),
   r('menu_delay', '/menu/delay', 'menu_delay', 'MenuDelayController'),
   r('promo', '/promo', 'promo', 'PromoController'),
-  r('most_played', '/most_played', 'most_played', 'MostPlayedController'),
-  r('menu_stats', '/menu/stats', 'menu_stats', 'MenuStatsController'),
+  r('most_played', '/most_played', 'most_played', 'MostPlayedController', mostPlayed),
+  r('menu_stats', '/menu/stats', 'menu_stats', 'MenuStatsController', menuStats),
   r('menu_more', '/menu/more', 'menu_more', 'MenuMoreController'),
   r('menu_plays', '/menu/plays', 'menu_plays', 'MenuPlaysController'),
   r('menu_games', '/menu/games', 'menu_games', 'MenuGamesController'),
   r('menu_forecast', '/menu/forecast', 'menu_forecast', 'ForecastController'),
   r('menu_forecast_numbers', '/menu/forecast-numbers', 'menu_forecast_numbers', 'ForecastController'),
   r('others_playing', '/menu/others_playing', 'others_playing', 'OthersPlayingController'),
-  r('stats_rank', '/stats/rank', 'stats_rank', 'StatsRankController'),
-  r('stats_pair_odds', '/stats/pair-odds', 'stats_pair_odds', 'StatPairOddsController'),
-  r('stats_minor', '/stats/minor', 'stats_minor', 'StatMinorController'),
-  r('stats_colors', '/stats/colors', 'stats_colors', 'StatColorsController'),
-  r('stats_numbers', '/stats/numbers', 'stats_pairs', 'StatPairsController'),
-  r('stats_sequence_game', '/stats/sequence/:combId/:period/:drawTypeId/:from/:to', 'stats_sequence_games', 'StatSequenceGameController'),
-  r('stats_sequence', '/stats/sequence', 'stats_sequence', 'StatSequenceController'),
+  r('stats_rank', '/stats/rank', 'stats_rank', 'StatsRankController', statsRank),
+  r('stats_pair_odds', '/stats/pair-odds', 'stats_pair_odds', 'StatPairOddsController', statsPairOdds),
+  r('stats_minor', '/stats/minor', 'stats_minor', 'StatMinorController', statsMinor),
+  r('stats_colors', '/stats/colors', 'stats_colors', 'StatColorsController', statsColors),
+  r('stats_numbers', '/stats/numbers', 'stats_pairs', 'StatPairsController', statsPairs),
+  r('stats_sequence_game', '/stats/sequence/:combId/:period/:drawTypeId/:from/:to', 'stats_sequence_games', 'StatSequenceGameController', statsSequenceGames),
+  r('stats_sequence', '/stats/sequence', 'stats_sequence', 'StatSequenceController', statsSequence),
   r('best_list', '/stats/bests-list', 'best_list', 'BestListController'),
-  r('number_winners', '/stats/number-winners', 'stats_number_winners', 'StatNumberWinnersController'),
+  r('number_winners', '/stats/number-winners', 'stats_number_winners', 'StatNumberWinnersController', statsNumberWinners),
   r('bests', '/bests/:id', 'best', 'BestController'),
   r('forecast', '/forecast/:type', 'forecast', 'ForecastController'),
   r('stats_my_numbers_history', '/stats/my-numbers/:id', 'stats_my_numbers_history', 'MyNumbersHistoryController'),
