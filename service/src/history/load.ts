@@ -30,9 +30,10 @@ const drawKey = (game: number, type: number) => game * 8 + type;
 
 export function loadHistory(sqlite: BetterSqlite3.Database): History {
   const [gamesQuery, drawsQuery, prizesQuery] = prepared(sqlite);
-  const games = gamesQuery.all() as GameRow[];
-  const draws = drawsQuery.all() as DrawRow[];
-  const prizes = prizesQuery.all() as PrizeRowDb[];
+  // One read transaction: the three reads see the same commit even while an operator command writes.
+  const [games, draws, prizes] = sqlite.transaction(
+    () => [gamesQuery.all() as GameRow[], drawsQuery.all() as DrawRow[], prizesQuery.all() as PrizeRowDb[]] as const,
+  )();
 
   const byGame = new Map<number, GameData>();
   const data: GameData[] = games.map((g) => {
