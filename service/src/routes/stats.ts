@@ -84,9 +84,8 @@ function sinceOf(period: string, now: Date): string {
 }
 
 export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
-  const engine = new StatsEngine(ctx);
+  const engine = StatsEngine.of(ctx);
   const tickets = new Tickets(ctx);
-  api.decorate('stats', engine);
 
   const filtered = (path: string, build: (q: Query, filter: ReturnType<typeof parseFilter>) => string) => {
     api.get(path, { schema: filterSchema }, async (request, reply) => {
@@ -98,7 +97,7 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
 
   filtered('/stats/rank', (_q, f) => engine.reply(`rank:${f.key}`, () => figures.rank(engine.tally(f))));
   filtered('/stats/pair', (_q, f) => engine.reply(`pair:${f.key}`, () => figures.pairs(engine.tally(f))));
-  filtered('/stats/third', (_q, f) => engine.reply(`third:${f.key}`, () => figures.thirds(engine.tally(f))));
+  filtered('/stats/third', (_q, f) => engine.reply(`third:${f.key}`, () => figures.thirds(engine.history(), engine.tally(f))));
   filtered('/stats/pair-odd', (_q, f) => engine.reply(`pair-odd:${f.key}`, () => figures.pairOdd(engine.tally(f))));
   filtered('/stats/colors', (_q, f) => engine.reply(`colors:${f.key}`, () => figures.colors(engine.tally(f))));
   filtered('/stats/number-winners', (_q, f) =>
@@ -188,7 +187,7 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
       const key = `delays:${drawType}:${numbers.join(',')}:${sortBy}`;
       return sendJson(
         reply,
-        engine.reply(key, () => ({ ...head, delays: delayTable(engine.history(), engine.unitsOf(drawType), numbers, sortBy as SortKey) })),
+        engine.reply(key, () => ({ ...head, delays: delayTable(engine.delaysOf(drawType), numbers, sortBy as SortKey) })),
       );
     },
   );
@@ -246,10 +245,3 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
 
   api.get('/forecast', { schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) => sendJson(reply, engine.forecast()));
 };
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The statistics engine (figures cached per filter); present once the stats routes are registered. */
-    stats?: StatsEngine;
-  }
-}

@@ -2,7 +2,7 @@
 // ever have won, the total prize, the best result per modality) and the play history (hits
 // drawing day by drawing day).
 import type { History } from '../history/history.js';
-import { maskOf, popcount32 } from '../history/history.js';
+import { maskOf } from '../history/history.js';
 import { dateText } from '../format.js';
 
 /** Modalities listed in the best results and the play history (the special drawing is not). */
@@ -19,30 +19,135 @@ export interface Backtest {
   prize: number;
 }
 
-/** One pass over every drawing: the hot loop of the bests analysis. */
+/**
+ * The history as bit columns: for every number, modality and paying hit count, one bit per
+ * drawing (drawing d is bit d % 32 of word d >> 5). A set's hits in 32 drawings at once are then
+ * the bitwise sum of its six numbers' words.
+ */
+export interface Columns {
+  words: number;
+  /** numbers[n * words + w]. */
+  numbers: Int32Array;
+  /** types[t * words + w], t = 1..6. */
+  types: Int32Array;
+  /** pays[k * words + w]: k hits pay in the drawing, k = 0..6. */
+  pays: Int32Array;
+}
+
+const columnsCache = new WeakMap<History, Columns>();
+
+export function columnsOf(history: History): Columns {
+  let c = columnsCache.get(history);
+  if (c) return c;
+  const words = (history.size + 31) >>> 5;
+  const numbers = new Int32Array(46 * words);
+  const types = new Int32Array(8 * words);
+  const pays = new Int32Array(8 * words);
+  for (let d = 0; d < history.size; d++) {
+    const w = d >>> 5;
+    const bit = 1 << (d & 31);
+    for (let m = history.lo[d]; m !== 0; m &= m - 1) numbers[(31 - Math.clz32(m & -m)) * words + w] |= bit;
+    for (let m = history.hi[d]; m !== 0; m &= m - 1) numbers[(63 - Math.clz32(m & -m)) * words + w] |= bit;
+    types[history.type[d] * words + w] |= bit;
+    for (let k = 0; k <= 6; k++) if ((history.pays[d] >> k) & 1) pays[k * words + w] |= bit;
+  }
+  c = { words, numbers, types, pays };
+  columnsCache.set(history, c);
+  return c;
+}
+
+/**
+ * The hot loop of the bests analysis: every drawing of the history at once, 32 per step. For six
+ * distinct numbers (fewer work too); the hits of each drawing are summed bitwise into three bit
+ * planes (1, 2, 4), from which come the drawings that won and, per modality, the most hits and the
+ * latest drawing that reached them.
+ */
 export function backtest(history: History, lo: number, hi: number): Backtest {
-  const bestHits = new Int8Array(7).fill(-1);
-  const bestGame = new Int32Array(7).fill(-1);
+  const c = columnsOf(history);
+  const W = c.words;
+  const nums: number[] = [];
+  for (let m = lo; m !== 0; m &= m - 1) nums.push((31 - Math.clz32(m & -m)) * W);
+  for (let m = hi; m !== 0; m &= m - 1) nums.push((63 - Math.clz32(m & -m)) * W);
+  while (nums.length < 6) nums.push(-1);
+  const [o1, o2, o3, o4, o5, o6] = nums;
+  const N = c.numbers;
+  const TY = c.types;
+  const PA = c.pays;
+  const p1 = new Int32Array(W);
+  const p2 = new Int32Array(W);
+  const p4 = new Int32Array(W);
+  // reach[t * 8 + k], k = 4..6: some drawing of modality t had at least k hits.
+  const reach = new Int32Array(64);
+  const winDraws: number[] = [];
+  for (let w = 0; w < W; w++) {
+    const a = o1 < 0 ? 0 : N[o1 + w];
+    const b = o2 < 0 ? 0 : N[o2 + w];
+    const e = o3 < 0 ? 0 : N[o3 + w];
+    const f = o4 < 0 ? 0 : N[o4 + w];
+    const g = o5 < 0 ? 0 : N[o5 + w];
+    const h = o6 < 0 ? 0 : N[o6 + w];
+    // Two full adders, then the sum of their carries.
+    const s1 = a ^ b ^ e;
+    const c1 = (a & b) | (e & (a ^ b));
+    const s2 = f ^ g ^ h;
+    const c2 = (f & g) | (h & (f ^ g));
+    const b0 = s1 ^ s2;
+    const k0 = s1 & s2;
+    const b1 = c1 ^ c2 ^ k0;
+    const b2 = (c1 & c2) | (k0 & (c1 ^ c2));
+    p1[w] = b0;
+    p2[w] = b1;
+    p4[w] = b2;
+    const ge5 = b2 & (b1 | b0);
+    const ge6 = b2 & b1;
+    const won =
+      (~(b0 | b1 | b2) & PA[w]) |
+      (b0 & ~b1 & ~b2 & PA[W + w]) |
+      (b1 & ~b0 & ~b2 & PA[2 * W + w]) |
+      (b1 & b0 & ~b2 & PA[3 * W + w]) |
+      (b2 & ~ge5 & PA[4 * W + w]) |
+      (b2 & b0 & ~b1 & PA[5 * W + w]) |
+      (ge6 & PA[6 * W + w]);
+    if (won !== 0) for (let m = won; m !== 0; m &= m - 1) winDraws.push((w << 5) + 31 - Math.clz32(m & -m));
+    // Four hits or more are rare: only then note which modalities reached them.
+    if (b2 !== 0) {
+      for (let t = 1; t <= 6; t++) {
+        const tm = TY[t * W + w];
+        reach[t * 8 + 4] |= b2 & tm;
+        reach[t * 8 + 5] |= ge5 & tm;
+        reach[t * 8 + 6] |= ge6 & tm;
+      }
+    }
+  }
+  const bestHits = new Int8Array(8).fill(-1);
+  const bestGame = new Int32Array(8).fill(-1);
+  for (let t = 1; t <= 6; t++) {
+    let k = 6;
+    while (k > 3 && reach[t * 8 + k] === 0) k--;
+    // The latest drawing of modality t with at least k hits. From 4 up, k is known to be the most
+    // any drawing of t had; below, a level that no drawing reached sends the search one level down.
+    for (; k >= 0 && bestHits[t] < 0; k--) {
+      for (let w = W - 1; w >= 0; w--) {
+        const b0 = p1[w];
+        const b1 = p2[w];
+        const b2 = p4[w];
+        const ge =
+          k === 0 ? -1 : k === 1 ? b0 | b1 | b2 : k === 2 ? b1 | b2 : k === 3 ? b2 | (b1 & b0) : k === 4 ? b2 : k === 5 ? b2 & (b1 | b0) : b2 & b1;
+        const m = ge & TY[t * W + w];
+        if (m !== 0) {
+          bestHits[t] = k;
+          bestGame[t] = history.game[(w << 5) + 31 - Math.clz32(m)];
+          break;
+        }
+      }
+    }
+  }
   const winGames: number[] = [];
   let prize = 0;
-  const L = history.lo;
-  const H = history.hi;
-  const T = history.type;
-  const P = history.pays;
-  const G = history.game;
-  const n = history.size;
-  for (let d = 0; d < n; d++) {
-    const hits = popcount32(L[d] & lo) + popcount32(H[d] & hi);
-    const t = T[d];
-    if (hits >= bestHits[t]) {
-      bestHits[t] = hits;
-      bestGame[t] = G[d];
-    }
-    if ((P[d] >> hits) & 1) {
-      const g = G[d];
-      if (winGames.length === 0 || winGames[winGames.length - 1] !== g) winGames.push(g);
-      prize += prizeOf(history, d, hits);
-    }
+  for (const d of winDraws) {
+    const g = history.game[d];
+    if (winGames.length === 0 || winGames[winGames.length - 1] !== g) winGames.push(g);
+    prize += prizeOf(history, d, history.hits(d, lo, hi));
   }
   return { bestHits, bestGame, winGames, prize };
 }
@@ -57,13 +162,60 @@ function prizeOf(history: History, d: number, hits: number): number {
 
 /** Whether a set would never have won anything in any drawing of the history. */
 export function neverWon(history: History, lo: number, hi: number): boolean {
-  const L = history.lo;
-  const H = history.hi;
-  const P = history.pays;
-  for (let d = 0; d < history.size; d++) {
-    if ((P[d] >> (popcount32(L[d] & lo) + popcount32(H[d] & hi))) & 1) return false;
+  return !wonAny(history, lo, hi);
+}
+
+/** The drawings of a list as a bit mask over the columns' words. */
+export function drawMask(history: History, draws: Int32Array): Int32Array {
+  const mask = new Int32Array(columnsOf(history).words);
+  for (let i = 0; i < draws.length; i++) mask[draws[i] >>> 5] |= 1 << (draws[i] & 31);
+  return mask;
+}
+
+/** Whether a set won a prize in some drawing (of `mask`, when given). */
+export function wonAny(history: History, lo: number, hi: number, mask?: Int32Array): boolean {
+  const c = columnsOf(history);
+  const W = c.words;
+  const offsets: number[] = [];
+  for (let m = lo; m !== 0; m &= m - 1) offsets.push((31 - Math.clz32(m & -m)) * W);
+  for (let m = hi; m !== 0; m &= m - 1) offsets.push((63 - Math.clz32(m & -m)) * W);
+  if (offsets.length !== 6) {
+    const { winGames } = backtest(history, lo, hi);
+    if (!mask) return winGames.length > 0;
+    for (let d = 0; d < history.size; d++) if ((mask[d >>> 5] >>> (d & 31)) & 1 && history.wins(d, history.hits(d, lo, hi))) return true;
+    return false;
   }
-  return true;
+  const [o1, o2, o3, o4, o5, o6] = offsets;
+  const N = c.numbers;
+  const PA = c.pays;
+  for (let w = 0; w < W; w++) {
+    const only = mask ? mask[w] : -1;
+    if (only === 0) continue;
+    const a = N[o1 + w];
+    const b = N[o2 + w];
+    const e = N[o3 + w];
+    const f = N[o4 + w];
+    const g = N[o5 + w];
+    const h = N[o6 + w];
+    const s1 = a ^ b ^ e;
+    const c1 = (a & b) | (e & (a ^ b));
+    const s2 = f ^ g ^ h;
+    const c2 = (f & g) | (h & (f ^ g));
+    const b0 = s1 ^ s2;
+    const k0 = s1 & s2;
+    const b1 = c1 ^ c2 ^ k0;
+    const b2 = (c1 & c2) | (k0 & (c1 ^ c2));
+    const won =
+      (~(b0 | b1 | b2) & PA[w]) |
+      (b0 & ~b1 & ~b2 & PA[W + w]) |
+      (b1 & ~b0 & ~b2 & PA[2 * W + w]) |
+      (b1 & b0 & ~b2 & PA[3 * W + w]) |
+      (b2 & ~b1 & ~b0 & PA[4 * W + w]) |
+      (b2 & b0 & ~b1 & PA[5 * W + w]) |
+      (b2 & b1 & PA[6 * W + w]);
+    if ((won & only) !== 0) return true;
+  }
+  return false;
 }
 
 /** "1.234.567" for 1234567 pesos (the app writes the currency sign itself). */

@@ -65,49 +65,60 @@ export interface DelayRow {
 }
 
 /**
- * For one number: the current delay (0 = drawn in the latest unit), the longest run of units
- * without it (the runs before its first appearance and since its last one included) with the
- * games that bound it, and the average run that ended with it being drawn.
+ * For every number, in one pass over the units: the current delay (0 = drawn in the latest unit),
+ * the longest run of units without it (the runs before its first appearance and since its last
+ * one included; the latest of equal runs) with the games that bound it, and the average run that
+ * ended with it being drawn.
  */
-export function delayOf(history: History, u: Units, n: number): DelayRow {
-  let last = -1;
-  let appearances = 0;
-  let maxDelay = 0;
-  let maxFrom = -1;
-  let maxTo = -1;
-  for (let i = 0; i < u.length; i++) {
-    if (!holds(u, i, n)) continue;
-    const run = i - last - 1;
-    if (run > 0 && run >= maxDelay) {
-      maxDelay = run;
-      maxFrom = last + 1;
-      maxTo = i - 1;
+export function allDelays(history: History, u: Units): DelayRow[] {
+  const last = new Int32Array(46).fill(-1);
+  const appearances = new Int32Array(46);
+  const maxDelay = new Int32Array(46);
+  const maxFrom = new Int32Array(46).fill(-1);
+  const maxTo = new Int32Array(46).fill(-1);
+  const seen = (n: number, i: number) => {
+    const run = i - last[n] - 1;
+    if (run > 0 && run >= maxDelay[n]) {
+      maxDelay[n] = run;
+      maxFrom[n] = last[n] + 1;
+      maxTo[n] = i - 1;
     }
-    last = i;
-    appearances++;
-  }
-  const trailing = u.length - last - 1;
-  if (trailing > 0 && trailing >= maxDelay) {
-    maxDelay = trailing;
-    maxFrom = last + 1;
-    maxTo = u.length - 1;
+    last[n] = i;
+    appearances[n]++;
+  };
+  for (let i = 0; i < u.length; i++) {
+    for (let m = u.lo[i]; m !== 0; m &= m - 1) seen(31 - Math.clz32(m & -m), i);
+    for (let m = u.hi[i]; m !== 0; m &= m - 1) seen(63 - Math.clz32(m & -m), i);
   }
   const gameAt = (i: number) => history.games[u.game[i]];
-  const avgValue = appearances === 0 ? u.length : (last + 1 - appearances) / appearances;
-  return {
-    number: pad2(n),
-    diff: {
-      delay: trailing,
-      game: last < 0 ? null : { number: gameAt(last).number, date: dateText(gameAt(last).date) },
-    },
-    max: { delay: maxDelay, from: maxFrom < 0 ? null : gameAt(maxFrom).number, to: maxTo < 0 ? null : gameAt(maxTo).number },
-    avg: (Math.round(avgValue * 100) / 100).toFixed(2).replace('.', ','),
-    avgValue,
-  };
+  const rows: DelayRow[] = [];
+  for (let n = 0; n < 46; n++) {
+    const trailing = u.length - last[n] - 1;
+    if (trailing > 0 && trailing >= maxDelay[n]) {
+      maxDelay[n] = trailing;
+      maxFrom[n] = last[n] + 1;
+      maxTo[n] = u.length - 1;
+    }
+    const avgValue = appearances[n] === 0 ? u.length : (last[n] + 1 - appearances[n]) / appearances[n];
+    const lastGame = last[n] < 0 ? undefined : gameAt(last[n]);
+    rows.push({
+      number: pad2(n),
+      diff: { delay: trailing, game: lastGame ? { number: lastGame.number, date: dateText(lastGame.date) } : null },
+      max: {
+        delay: maxDelay[n],
+        from: maxFrom[n] < 0 ? null : gameAt(maxFrom[n]).number,
+        to: maxTo[n] < 0 ? null : gameAt(maxTo[n]).number,
+      },
+      avg: (Math.round(avgValue * 100) / 100).toFixed(2).replace('.', ','),
+      avgValue,
+    });
+  }
+  return rows;
 }
 
-export function delayTable(history: History, u: Units, numbers: number[], sortBy: SortKey) {
-  const rows = numbers.map((n) => delayOf(history, u, n));
+/** The rows of `numbers` (in their order, or sorted by `sortBy`; ties by number), from allDelays. */
+export function delayTable(all: readonly DelayRow[], numbers: number[], sortBy: SortKey) {
+  const rows = numbers.map((n) => all[n]);
   const desc = sortBy.startsWith('-');
   const field = sortBy.replace('-', '');
   const value = (r: DelayRow) => (field === 'diff' ? r.diff.delay : field === 'max' ? r.max.delay : r.avgValue);

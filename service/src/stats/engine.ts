@@ -5,7 +5,7 @@ import type { ServiceContext } from '../context.js';
 import type { History } from '../history/history.js';
 import { selectDraws, type StatsFilter } from './filter.js';
 import { tally, type Tally } from './tally.js';
-import { unitsOf, type Units } from './delays.js';
+import { allDelays, unitsOf, type DelayRow, type Units } from './delays.js';
 import { forecast } from './forecast.js';
 import type { SavedPlay } from './plays.js';
 import { parseNumbersText } from './plays.js';
@@ -35,11 +35,24 @@ export class BoundedCache<V> {
   }
 }
 
+const engines = new WeakMap<ServiceContext, StatsEngine>();
+
 export class StatsEngine {
+  /** The one engine of a service context (created on first use). */
+  static of(ctx: ServiceContext): StatsEngine {
+    let engine = engines.get(ctx);
+    if (!engine) {
+      engine = new StatsEngine(ctx);
+      engines.set(ctx, engine);
+    }
+    return engine;
+  }
+
   private tallies = new BoundedCache<Tally>();
   /** Serialised replies, keyed by endpoint and parameters. */
   readonly replies = new BoundedCache<string>();
   private units = new Map<number, Units>();
+  private delays = new Map<number, DelayRow[]>();
   private forecastReply: string | undefined;
   private plays: { at: number; plays: SavedPlay[] } | undefined;
   private playReplies = new BoundedCache<{ at: number; body: string }>();
@@ -54,6 +67,7 @@ export class StatsEngine {
     this.tallies.clear();
     this.replies.clear();
     this.units.clear();
+    this.delays.clear();
     this.forecastReply = undefined;
     this.playReplies.clear();
   }
@@ -87,6 +101,17 @@ export class StatsEngine {
       this.units.set(drawType, u);
     }
     return u;
+  }
+
+  /** Every number's delays over the units of a modality (0 = drawing days). */
+  delaysOf(drawType: number): DelayRow[] {
+    const history = this.history();
+    let rows = this.delays.get(drawType);
+    if (!rows) {
+      rows = allDelays(history, this.unitsOf(drawType));
+      this.delays.set(drawType, rows);
+    }
+    return rows;
   }
 
   forecast(): string {

@@ -2,7 +2,7 @@
 import type { History } from '../history/history.js';
 import { pad2 } from '../history/model.js';
 import { dateText } from '../format.js';
-import { NUMBERS, holdsRun, type Tally } from './tally.js';
+import { NUMBERS, holdsRun, thirdCounts, type Tally } from './tally.js';
 
 /** At most this many thirds are listed (the most frequent ones). */
 export const MAX_THIRDS = 1000;
@@ -22,25 +22,42 @@ export function rank(t: Tally): { ranking: { c: [{ v: string }, { v: number }] }
   return { ranking: order.map((n) => ({ c: [{ v: pad2(n) }, { v: t.counts[n] }] })) };
 }
 
+/**
+ * The indices of `counts` whose count is at least 1 (or every index of `valid` when `zeros`),
+ * most frequent first and ascending index among equal counts, at most `limit` of them. A counting
+ * sort: counts are small whole numbers.
+ */
+export function topIndices(counts: Int32Array, limit: number, valid?: (k: number) => boolean): number[] {
+  let max = 0;
+  for (let k = 0; k < counts.length; k++) if (counts[k] > max) max = counts[k];
+  const byCount: number[][] = Array.from({ length: max + 1 }, () => []);
+  for (let k = 0; k < counts.length; k++) {
+    const c = counts[k];
+    if (c > 0 || (valid && valid(k))) byCount[c].push(k);
+  }
+  const out: number[] = [];
+  for (let c = max; c >= 0 && out.length < limit; c--) {
+    for (const k of byCount[c]) {
+      if (out.length >= limit) break;
+      out.push(k);
+    }
+  }
+  return out;
+}
+
 /** Every pair of numbers, drawn or not, most frequent first. */
 export function pairs(t: Tally): { pairs: ComboCount[] } {
-  const keys: number[] = [];
-  for (let a = 0; a < NUMBERS; a++) for (let b = a + 1; b < NUMBERS; b++) keys.push(a * NUMBERS + b);
-  keys.sort((x, y) => t.pairs[y] - t.pairs[x] || x - y);
+  const keys = topIndices(t.pairs, Infinity, (k) => Math.floor(k / NUMBERS) < k % NUMBERS);
   return {
     pairs: keys.map((k) => ({ numbers: `${pad2(Math.floor(k / NUMBERS))}-${pad2(k % NUMBERS)}`, cant: t.pairs[k] })),
   };
 }
 
 /** The thirds drawn at least once, most frequent first, at most MAX_THIRDS of them. */
-export function thirds(t: Tally): { third: ComboCount[] } {
-  const keys: number[] = [];
-  const th = t.thirds;
-  for (let k = 0; k < th.length; k++) if (th[k] !== 0) keys.push(k);
-  keys.sort((x, y) => th[y] - th[x] || x - y);
-  if (keys.length > MAX_THIRDS) keys.length = MAX_THIRDS;
+export function thirds(history: History, t: Tally): { third: ComboCount[] } {
+  const th = thirdCounts(history, t);
   return {
-    third: keys.map((k) => {
+    third: topIndices(th, MAX_THIRDS).map((k) => {
       const c = k % NUMBERS;
       const ab = (k - c) / NUMBERS;
       return { numbers: `${pad2(Math.floor(ab / NUMBERS))}-${pad2(ab % NUMBERS)}-${pad2(c)}`, cant: th[k] };

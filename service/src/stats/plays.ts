@@ -1,7 +1,8 @@
 // Figures over the saved plays of all users: which numbers the winning plays held, and which
 // numbers and pairs are played most.
 import type { History } from '../history/history.js';
-import { maskOf, popcount32 } from '../history/history.js';
+import { maskOf } from '../history/history.js';
+import { drawMask, wonAny } from './backtest.js';
 import { pad2 } from '../history/model.js';
 import { NUMBERS } from './tally.js';
 import { percent } from './figures.js';
@@ -39,16 +40,10 @@ export function numberWinners(history: History, draws: Int32Array, plays: readon
     else groups.set(key, { numbers: p.numbers, times: 1 });
   }
   const cant = new Int32Array(NUMBERS);
-  const { lo, hi, pays } = history;
+  const mask = drawMask(history, draws);
   for (const g of groups.values()) {
     const m = maskOf(g.numbers);
-    let won = false;
-    for (let i = 0; i < draws.length && !won; i++) {
-      const d = draws[i];
-      const hits = popcount32(lo[d] & m.lo) + popcount32(hi[d] & m.hi);
-      if ((pays[d] >> hits) & 1) won = true;
-    }
-    if (won) for (const n of g.numbers) cant[n] += g.times;
+    if (wonAny(history, m.lo, m.hi, mask)) for (const n of g.numbers) cant[n] += g.times;
   }
   const order = Array.from({ length: NUMBERS }, (_, n) => n).sort((a, b) => cant[b] - cant[a] || a - b);
   return { winners: order.map((n) => ({ number: pad2(n), cant: cant[n] })) };

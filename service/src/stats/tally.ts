@@ -15,8 +15,8 @@ export interface Tally {
   total: number;
   /** pairs[a * 46 + b] with a < b. */
   pairs: Int32Array;
-  /** thirds[(a * 46 + b) * 46 + c] with a < b < c. */
-  thirds: Int32Array;
+  /** thirds[(a * 46 + b) * 46 + c] with a < b < c; counted on first use (see thirdCounts). */
+  thirds?: Int32Array;
   /** runs[L][s]: drawings holding every number s..s+L-1 (L = 2, 3, 4). */
   runs: Int32Array[];
 }
@@ -42,7 +42,6 @@ export function numbersOf(lo: number, hi: number, out: Uint8Array): number {
 export function tally(history: History, draws: Int32Array): Tally {
   const counts = new Int32Array(NUMBERS);
   const pairs = new Int32Array(PAIR_SIZE);
-  const thirds = new Int32Array(THIRD_SIZE);
   const runs = [new Int32Array(0), new Int32Array(0), new Int32Array(NUMBERS - 1), new Int32Array(NUMBERS - 2), new Int32Array(NUMBERS - 3)];
   const nums = new Uint8Array(NUMBERS);
   const { lo, hi } = history;
@@ -60,8 +59,6 @@ export function tally(history: History, draws: Int32Array): Tally {
       for (let y = x + 1; y < k; y++) {
         const b = nums[y];
         pairs[rowA + b]++;
-        const rowAB = (rowA + b) * NUMBERS;
-        for (let z = y + 1; z < k; z++) thirds[rowAB + nums[z]]++;
       }
     }
     // Runs: a number's bit and its successors' bits all set. Over the 46-bit set split in two
@@ -78,7 +75,27 @@ export function tally(history: History, draws: Int32Array): Tally {
     r2hi = (r3hi & (h >>> 3)) >>> 0;
     addBits(runs[4], r2lo, r2hi);
   }
-  return { draws, counts, total, pairs, thirds, runs };
+  return { draws, counts, total, pairs, runs };
+}
+
+/** How often each third of numbers came out in the tally's drawings (kept on the tally). */
+export function thirdCounts(history: History, t: Tally): Int32Array {
+  if (t.thirds) return t.thirds;
+  const thirds = new Int32Array(THIRD_SIZE);
+  const nums = new Uint8Array(NUMBERS);
+  for (let i = 0; i < t.draws.length; i++) {
+    const d = t.draws[i];
+    const k = numbersOf(history.lo[d], history.hi[d], nums);
+    for (let x = 0; x < k; x++) {
+      const rowA = nums[x] * NUMBERS;
+      for (let y = x + 1; y < k; y++) {
+        const rowAB = (rowA + nums[y]) * NUMBERS;
+        for (let z = y + 1; z < k; z++) thirds[rowAB + nums[z]]++;
+      }
+    }
+  }
+  t.thirds = thirds;
+  return thirds;
 }
 
 function addBits(into: Int32Array, lo: number, hi: number): void {
