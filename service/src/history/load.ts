@@ -25,8 +25,25 @@ function prepared(sqlite: BetterSqlite3.Database): BetterSqlite3.Statement[] {
   return s;
 }
 
-/** One key per drawing: game number and modality. */
-const drawKey = (game: number, type: number) => game * 8 + type;
+function parseNumbers(text: string): number[] {
+  if (text === '') return [];
+  const out: number[] = [];
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 44) {
+      out.push(n);
+      n = 0;
+    } else n = n * 10 + (c - 48);
+  }
+  out.push(n);
+  return out;
+}
+
+function isSorted<T>(items: T[], order: (a: T, b: T) => number): boolean {
+  for (let i = 1; i < items.length; i++) if (order(items[i - 1], items[i]) > 0) return false;
+  return true;
+}
 
 export function loadHistory(sqlite: BetterSqlite3.Database): History {
   const [gamesQuery, drawsQuery, prizesQuery] = prepared(sqlite);
@@ -35,9 +52,10 @@ export function loadHistory(sqlite: BetterSqlite3.Database): History {
     () => [gamesQuery.all() as GameRow[], drawsQuery.all() as DrawRow[], prizesQuery.all() as PrizeRowDb[]] as const,
   )();
 
-  const byGame = new Map<number, GameData>();
-  const data: GameData[] = games.map((g) => {
-    const game: GameData = {
+  const index = new Map<number, number>();
+  const data: GameData[] = games.map((g, i) => {
+    index.set(g[0], i);
+    return {
       number: g[0],
       date: g[1],
       winnersAvailable: g[2] === 1,
@@ -46,24 +64,26 @@ export function loadHistory(sqlite: BetterSqlite3.Database): History {
       updatedAt: g[5],
       draws: [],
     };
-    byGame.set(g[0], game);
-    return game;
   });
-  const byDraw = new Map<number, DrawData>();
+  // Drawing of (game index, modality) at gameIndex * 8 + modality.
+  const byDraw: (DrawData | undefined)[] = new Array(data.length * 8);
   for (const d of draws) {
-    const game = byGame.get(d[0]);
-    if (!game) continue;
-    const draw: DrawData = {
-      drawTypeId: d[1] as DrawTypeId,
-      numbers: d[2] === '' ? [] : d[2].split(',').map(Number),
-      prizes: [],
-    };
-    game.draws.push(draw);
-    byDraw.set(drawKey(d[0], d[1]), draw);
+    const gi = index.get(d[0]);
+    if (gi === undefined) continue;
+    const draw: DrawData = { drawTypeId: d[1] as DrawTypeId, numbers: parseNumbers(d[2]), prizes: [] };
+    data[gi].draws.push(draw);
+    byDraw[gi * 8 + d[1]] = draw;
   }
-  for (const game of data) if (game.draws.length > 1) game.draws.sort((a, b) => a.drawTypeId - b.drawTypeId);
-  for (const p of prizes) byDraw.get(drawKey(p[0], p[1]))?.prizes.push({ successes: p[2], winners: p[3], prize: p[4] });
-  // Rows from the most hits down.
-  for (const draw of byDraw.values()) if (draw.prizes.length > 1) draw.prizes.sort((a, b) => b.successes - a.successes);
+  for (const p of prizes) {
+    const gi = index.get(p[0]);
+    if (gi !== undefined) byDraw[gi * 8 + p[1]]?.prizes.push({ successes: p[2], winners: p[3], prize: p[4] });
+  }
+  // Rows are stored in order; sort only what is not: drawings by modality, prize rows from the most hits down.
+  for (const game of data) {
+    if (!isSorted(game.draws, (a, b) => a.drawTypeId - b.drawTypeId)) game.draws.sort((a, b) => a.drawTypeId - b.drawTypeId);
+    for (const draw of game.draws) {
+      if (!isSorted(draw.prizes, (a, b) => b.successes - a.successes)) draw.prizes.sort((a, b) => b.successes - a.successes);
+    }
+  }
   return new History(data);
 }
