@@ -213,7 +213,9 @@ test.describe('saved plays', () => {
     await expect(cards.nth(1).getByRole('button', { name: 'Modificar Alias' })).toBeVisible();
     const other = games[3]!;
     await screen(page, 'check').locator('.zb-game-line').click();
-    await page.locator('ion-popover ion-radio, ion-popover .select-interface-option').filter({ hasText: `Sorteo #${other.number} - (${other.dateStr})` }).first().click();
+    const choice = page.locator('ion-action-sheet.zb-game-choice');
+    await expect(choice.locator('.action-sheet-button')).toHaveText([...games.map((g) => `Sorteo #${g.number} - (${g.dateStr})`), 'Cancelar']);
+    await choice.getByRole('radio', { name: `Sorteo #${other.number} - (${other.dateStr})` }).click();
     await expect(screen(page, 'check').locator('.zb-game-line')).toContainText(`Sorteo nro: ${other.number} - ${other.dateStr}`);
     await expect(cards.nth(1).getByRole('button', { name: 'Modificar Alias' })).toBeVisible();
     await expect(cards.nth(1).locator('.zb-modality').first()).toContainText(other.draws[0]!.description);
