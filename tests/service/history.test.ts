@@ -6,6 +6,7 @@ import { weekDayOf } from '../../service/src/format.js';
 import { gameDate, gamesUpTo, isSpecialDay, nextDrawingDay } from '../../service/src/seed/calendar.js';
 import { gameNumbers, generateGames } from '../../service/src/seed/generator.js';
 import { ensureSeeded, seedUpTo } from '../../service/src/seed/index.js';
+import { writeGames } from '../../service/src/seed/store.js';
 import { readSettings } from '../../service/src/settings.js';
 
 const SEED = 20060104;
@@ -156,5 +157,26 @@ describe('seeding', () => {
     expect(strip(loadHistory(once.sqlite).games)).toEqual(strip(GAMES.filter((g) => g.date <= '2006-12-31')));
     await once.close();
     await steps.close();
+  });
+});
+
+describe('loading the history', () => {
+  it('orders games, drawings and prize rows whatever order they were stored in', async () => {
+    const database = await openDatabase(':memory:');
+    const stored = generateGames(SEED, 1, 3).games.map((g) => ({
+      ...g,
+      draws: [...g.draws].reverse().map((d) => ({ ...d, prizes: [...d.prizes].reverse() })),
+    }));
+    // Game 2 stored last, as a replaced game is.
+    writeGames(database.sqlite, [stored[2], stored[0], stored[1]]);
+    writeGames(database.sqlite, [stored[1]]);
+    const history = loadHistory(database.sqlite);
+    const strip = (games: readonly GameData[]) => games.map(({ updatedAt: _u, ...g }) => g);
+    expect(strip(history.games)).toEqual(strip(generateGames(SEED, 1, 3).games));
+    const first = history.firstDraw[1];
+    expect(history.type[first]).toBe(1);
+    expect(history.wins(first, 4) && history.wins(first, 5) && history.wins(first, 6)).toBe(true);
+    expect(history.wins(first, 3)).toBe(false);
+    await database.close();
   });
 });
