@@ -3,7 +3,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { RoutePlugin } from './index.js';
-import type { ServiceContext } from '../context.js';
 import type { GameData, History } from '../history/history.js';
 import { drawView, gameSummary, winnerView, type DrawView, type GameSummary, type WinnerView } from '../history/present.js';
 import { TRADICIONAL } from '../history/model.js';
@@ -72,8 +71,9 @@ export function extractUrl(request: FastifyRequest, number: number): string {
   return `${request.protocol}://${request.host}/extracts/${number}.pdf`;
 }
 
-export function gameReply(ctx: ServiceContext, request: FastifyRequest, history: History, game: GameData, parts: Set<Part>): GameReply {
-  const settings = gamesSettings(ctx);
+type GamesSettings = ReturnType<typeof gamesSettings>;
+
+export function gameReply(settings: GamesSettings, request: FastifyRequest, history: History, game: GameData, parts: Set<Part>): GameReply {
   const reply: GameReply = {
     ...gameSummary(game),
     showAds: settings.showAds === true,
@@ -167,7 +167,8 @@ export const gamesRoutes: RoutePlugin = async (api, { ctx }) => {
     async (request) => {
       const parts = parseInclude(request.query.include);
       const history = ctx.history();
-      return selectGames(history, request.query).map((g) => gameReply(ctx, request, history, g, parts));
+      const settings = gamesSettings(ctx);
+      return selectGames(history, request.query).map((g) => gameReply(settings, request, history, g, parts));
     },
   );
 
@@ -185,7 +186,7 @@ export const gamesRoutes: RoutePlugin = async (api, { ctx }) => {
       const history = ctx.history();
       const game = history.gameByNumber(request.params.number);
       if (!game) throw notFound('no such game');
-      return gameReply(ctx, request, history, game, parts);
+      return gameReply(gamesSettings(ctx), request, history, game, parts);
     },
   );
 
