@@ -35,14 +35,33 @@ function areaPlugin(area: RankChartSpec['area']): Plugin<'bar'> {
   };
 }
 
+function palette(dark: boolean) {
+  return { text: dark ? '#e6ede8' : '#333', grid: dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)', bar: dark ? '#3fbf68' : '#2e7d32' };
+}
+
+/** Follows a change of the colour theme. */
+export function setChartTheme(chart: Chart<'bar'>, dark: boolean): void {
+  const { text, grid, bar } = palette(dark);
+  const o = chart.options;
+  if (o.plugins?.title) o.plugins.title.color = text;
+  const x = o.scales?.x as { ticks: { color: string }; grid: { color: string } } | undefined;
+  const y = o.scales?.y as { ticks: { color: string } } | undefined;
+  if (x) {
+    x.ticks.color = text;
+    x.grid.color = grid;
+  }
+  if (y) y.ticks.color = text;
+  chart.data.datasets[0]!.backgroundColor = bar;
+  chart.update('none');
+}
+
 export function drawRankChart(canvas: HTMLCanvasElement, spec: RankChartSpec, labels: string[], values: number[], dark: boolean): Chart<'bar'> {
-  const text = dark ? '#e6e6e6' : '#333';
-  const grid = dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)';
+  const { text, grid, bar } = palette(dark);
   return new Chart(canvas, {
     type: 'bar',
     data: {
       labels,
-      datasets: [{ label: spec.labels.value, data: values, backgroundColor: '#2e7d32', borderRadius: 3, barPercentage: 0.8, categoryPercentage: 0.9 }],
+      datasets: [{ label: spec.labels.value, data: values, backgroundColor: bar, borderRadius: 3, barPercentage: 0.8, categoryPercentage: 0.9 }],
     },
     options: {
       indexAxis: 'y',

@@ -168,6 +168,10 @@ export interface FilterOptions {
   checkDates?: boolean;
   /** Hides option "5" of the draw-type selector. */
   disableSpecialDraw?: boolean;
+  /** A host that only records the chosen values: a selector change loads nothing. */
+  recordOnly?: boolean;
+  /** The host's own loading text, shown instead of the blocks' texts. */
+  loadingText?: string;
 }
 
 /** The filter state of one statistic screen, the operations of its selector blocks and its refresh cycle. */
@@ -175,6 +179,8 @@ export class StatsFilterController<T = unknown> implements CycleHost<T> {
   filter: FilterState;
   disable_special_draw: boolean;
   checkDates: boolean;
+  recordOnly: boolean;
+  loadingText: string;
   screen: FilterHost<T>;
   cycle: RefreshCycle<T>;
 
@@ -182,6 +188,8 @@ export class StatsFilterController<T = unknown> implements CycleHost<T> {
     this.filter = { ...DEFAULT_FILTER, ...(opts.defaults ?? {}) };
     this.disable_special_draw = !!opts.disableSpecialDraw;
     this.checkDates = opts.checkDates !== false;
+    this.recordOnly = !!opts.recordOnly;
+    this.loadingText = opts.loadingText ?? '';
     this.screen = screen;
     this.cycle = new RefreshCycle<T>(deps, this);
   }
@@ -211,6 +219,12 @@ export class StatsFilterController<T = unknown> implements CycleHost<T> {
     return toWire(this.filter);
   }
 
+  /** After a selector change: the host's refresh with the block's text (or the host's own), unless it only records. */
+  changed(text: string): void {
+    if (this.recordOnly) return;
+    this.refresh(this.loadingText || text);
+  }
+
   /** Options of the draw-type selector: "5" is left out while the host disables the special drawing. */
   get drawOptions(): readonly Option[] {
     return this.disable_special_draw ? DRAW_TYPES.filter((o) => o.value !== '5') : DRAW_TYPES;
@@ -228,39 +242,39 @@ export class StatsFilterController<T = unknown> implements CycleHost<T> {
 
   selectDrawType(value: string): void {
     this.filter.drawTypeId = String(value ?? '0');
-    this.refresh(LOADING_NUMBERS);
+    this.changed(LOADING_NUMBERS);
   }
 
   selectPeriod(value: string): void {
     this.filter.period = String(value ?? '3');
-    this.refresh(LOADING_NUMBERS);
+    this.changed(LOADING_NUMBERS);
   }
 
   selectFrom(value: string): void {
     this.filter.from = value ?? '';
-    this.refresh(LOADING_NUMBERS);
+    this.changed(LOADING_NUMBERS);
   }
 
   selectTo(value: string): void {
     this.filter.to = value ?? '';
-    this.refresh(LOADING_NUMBERS);
+    this.changed(LOADING_NUMBERS);
   }
 
   /** Count selector ("2" or "3"). */
   selectComb(value: string): void {
     this.filter.comb = String(value);
-    this.refresh(LOADING_NUMBERS);
+    this.changed(LOADING_NUMBERS);
   }
 
   /** Sequence count selector ("2", "3" or "4"): its loading text has a lower-case n. */
   selectSeqComb(value: string): void {
     this.filter.comb = String(value);
-    this.refresh(LOADING_NUMBERS_LC);
+    this.changed(LOADING_NUMBERS_LC);
   }
 
   /** Number filter: empty for every number, else "0" to "45". */
   selectNumber(value: string): void {
     this.filter.number = value ?? '';
-    this.refresh(LOADING_NUMBERS);
+    this.changed(LOADING_NUMBERS);
   }
 }

@@ -191,3 +191,27 @@ describe('selector options', () => {
     expect(PERIOD_OPTIONS.slice(-2).map((o) => o.label)).toEqual(['Desde 04/01/2006', 'Rango de fechas']);
   });
 });
+
+describe('hosts with their own rules for a change', () => {
+  it('a host that only records the values loads nothing on a change', async () => {
+    const ui = overlay();
+    const svc = service();
+    const c = new StatsFilterController(ui, { load: svc.load, show() {} }, { recordOnly: true });
+    c.selectComb('3');
+    c.selectNumber('9');
+    c.selectPeriod('24');
+    await vi.runAllTimersAsync();
+    expect(svc.calls).toEqual([]);
+    expect(ui.log).toEqual([]);
+    expect(c.filter).toMatchObject({ comb: '3', number: '9', period: '24' });
+  });
+
+  it('a host with a loading text of its own shows it on every change', async () => {
+    const ui = overlay();
+    const c = new StatsFilterController(ui, { load: service().load, show() {} }, { loadingText: 'Cargando atrasados' });
+    c.selectDrawType('2');
+    c.selectSeqComb('3');
+    await vi.runAllTimersAsync();
+    expect(ui.log.filter((l) => l.startsWith('show:'))).toEqual(['show:Cargando atrasados', 'show:Cargando atrasados']);
+  });
+});
