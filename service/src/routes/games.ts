@@ -66,9 +66,10 @@ function upcoming(history: History): Upcoming | undefined {
   return next;
 }
 
-/** Absolute address of a game's PDF extract, as the caller reached this service. */
+/** Absolute address of a game's PDF extract, as the caller reached this service (empty without a Host). */
 export function extractUrl(request: FastifyRequest, number: number): string {
-  return `${request.protocol}://${request.host}/extracts/${number}.pdf`;
+  const host = request.host;
+  return host ? `${request.protocol}://${host}/extracts/${number}.pdf` : '';
 }
 
 type GamesSettings = ReturnType<typeof gamesSettings>;
