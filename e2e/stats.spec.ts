@@ -8,14 +8,17 @@ const AUTH = { Authorization: 'Basic em9yYmFuaTpkZXY=' };
 async function start(page: Page, address: string): Promise<void> {
   await page.goto(address);
   const ok = page.getByRole('button', { name: 'Aceptar' });
+  const accepted = page.waitForResponse((r) => r.request().method() === 'PATCH' && new URL(r.url()).pathname.startsWith('/api/users/'));
   await ok.click();
   await expect(ok).toBeHidden();
+  // the next screen reads the record afresh: let the acceptance land first
+  await accepted;
 }
 
-function statsReply(page: Page, path: string, test: (url: URL) => boolean = () => true): Promise<Response> {
+function statsReply(page: Page, path: string, match: (url: URL) => boolean = () => true): Promise<Response> {
   return page.waitForResponse((r) => {
     const url = new URL(r.url());
-    return url.pathname === `/api/${path}` && r.status() === 200 && test(url);
+    return url.pathname === `/api/${path}` && r.status() === 200 && match(url);
   });
 }
 
