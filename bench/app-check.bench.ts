@@ -1,0 +1,98 @@
+// The app's time from tapping the check tab to the list of checked plays shown: headless Chromium with a
+// phone viewport against a real service on a free port, for a user with a few saved plays.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, devices } from '@playwright/test';
+import { startServer } from '../service/src/server.js';
+import { readSettings } from '../service/src/settings.js';
+
+const PLAYS = ['3,14,15,26,35,41', '0,7,12,23,34,45', '2,4,8,16,32,44', '5,10,15,20,25,30', '1,11,21,31,41,42'];
+const RUNS = 12;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
+}
+
+function freePort(): number {
+  const script = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim());
+}
+
+function figures(samples: number[]): string {
+  const s = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+  return `median ${at(0.5).toFixed(0)} ms, min ${s[0]!.toFixed(0)} ms, max ${s[s.length - 1]!.toFixed(0)} ms (${s.length} runs)`;
+}
+
+export async function run(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-bench-check-'));
+  const dist = path.join(dir, 'dist');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist], { stdio: 'inherit' });
+  const port = freePort();
+  const settings = { ...readSettings({}), port, host: '127.0.0.1', dbPath: path.join(dir, 'zorbani.db'), staticDir: dist };
+  const log = console.log;
+  console.log = () => undefined; // the server's start line
+  const server = await startServer(settings);
+  console.log = log;
+  const base = `http://127.0.0.1:${port}/`;
+  const auth = `Basic ${settings.pass}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const cold: number[] = [];
+    const uncovered: number[] = [];
+    const again: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const uuid = `bench-check-${i}-${Date.now().toString(36)}`;
+      const headers = { Authorization: auth, 'X-user-uuid': uuid, 'Content-Type': 'application/json' };
+      const send = (method: string, url: string, body: unknown) =>
+        fetch(base + url, { method, headers, body: JSON.stringify(body) }).then((r) => {
+          if (!r.ok) throw new Error(`${method} ${url}: ${r.status}`);
+        });
+      await send('POST', 'api/users', { uuid });
+      await send('PATCH', `api/users/${uuid}`, { termsAccepted: true });
+      for (const numbers of PLAYS) await send('POST', `api/users/${uuid}/user_numbers`, { numbers, alias: '' });
+
+      const context = await browser.newContext({ ...devices['Pixel 7'] });
+      await context.addInitScript((id) => window.localStorage.setItem('_capuid', id), uuid);
+      const page = await context.newPage();
+      await page.goto(`${base}#/`);
+      await page.locator('.zb-screen[data-route="main"] .zb-game-number').waitFor();
+      await page.locator('.zb-splash').waitFor({ state: 'hidden' });
+      const cards = page.locator('.zb-screen[data-route="check"] .zb-check-play');
+
+      let t = performance.now();
+      await page.locator('.zb-tab[data-tab="4"]').click();
+      await cards.nth(PLAYS.length - 1).waitFor();
+      cold.push(performance.now() - t);
+      await page.locator('ion-loading').waitFor({ state: 'hidden' });
+      uncovered.push(performance.now() - t);
+
+      // Back on the first tab and again to the check tab: the screen instance is reused.
+      await page.locator('.zb-tab[data-tab="1"]').click();
+      await page.locator('.zb-screen[data-route="main"]').waitFor();
+      t = performance.now();
+      await page.locator('.zb-tab[data-tab="4"]').click();
+      await page.locator('.zb-screen[data-route="check"]').waitFor();
+      await cards.nth(PLAYS.length - 1).waitFor();
+      again.push(performance.now() - t);
+      await context.close();
+    }
+    console.log(`check tab to ${PLAYS.length} checked plays shown, first visit: ${figures(cold)}`);
+    console.log(`  ... and the loading overlay gone (its fade included): ${figures(uncovered)}`);
+    console.log(`check tab again (screen kept, no change of plays): ${figures(again)}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
