@@ -35,6 +35,9 @@ test.describe('statistics menu', () => {
         expect(body.ranking).toHaveLength(46);
         await expect(page.locator('.zb-rank-chart canvas')).toBeVisible();
         await expect(page.locator('.zb-rank-chart ion-spinner')).toHaveCount(0);
+        // the bars follow the reply's rows in its order (the same figures are in the chart's table)
+        await expect(page.locator('.zb-rank-table tbody tr')).toHaveText(body.ranking.map((r: any) => `${r.c[0].v}${r.c[1].v}`));
+        await expect(page.locator('.zb-rank-table thead th')).toHaveText(['Número', 'Cant']);
       },
     },
     {
