@@ -9,7 +9,7 @@ import { seedUpTo } from '../service/src/seed/index.js';
 import { readSettings } from '../service/src/settings.js';
 import { loadHistory } from '../service/src/history/load.js';
 import { maskOf } from '../service/src/history/history.js';
-import { backtest } from '../service/src/stats/backtest.js';
+import { backtest, columnsOf } from '../service/src/stats/backtest.js';
 import { StatsEngine } from '../service/src/stats/engine.js';
 import { parseFilter } from '../service/src/stats/filter.js';
 import * as figures from '../service/src/stats/figures.js';
@@ -100,8 +100,9 @@ function sqlBaselines(sqlite: BetterSqlite3.Database) {
      SELECT p.n, count(*) AS c FROM won JOIN p ON p.id = won.id GROUP BY p.n ORDER BY c DESC`,
   );
   const mostPlayed = sqlite.prepare(
-    `SELECT CAST(j.value AS INTEGER) AS n, count(*) * 100.0 / (SELECT count(*) FROM user_numbers) AS perc
-     FROM user_numbers un, json_each('[' || un.numbers_key || ']') j GROUP BY n ORDER BY perc DESC`,
+    `WITH p AS (SELECT un.id, CAST(j.value AS INTEGER) AS n FROM user_numbers un, json_each('[' || un.numbers_key || ']') j)
+     SELECT a.n, b.n, count(*) * 100.0 / (SELECT count(*) FROM user_numbers) AS perc
+     FROM p a JOIN p b ON a.id = b.id AND a.n < b.n GROUP BY a.n, b.n ORDER BY perc DESC`,
   );
   const bests = sqlite.prepare(
     `WITH x AS (SELECT d.game_number AS g, d.draw_type_id AS t, count(*) AS h FROM draws d, json_each('[' || d.numbers || ']') j
@@ -202,28 +203,62 @@ export async function run(): Promise<void> {
   }, 2000));
   console.log(`\nsix-number backtest over ${history.size} drawings: p50 ${ms(bt.p50)}, p99 ${ms(bt.p99)} (budget 50 µs)`);
 
-  // After a new drawing: reload the history, then every figure of the whole history and the forecast.
-  const recompute = () => {
-    const f = parseFilter({ period: '500', draw_type_id: '0' }, new Date());
-    const e = new StatsEngine(app.ctx);
-    const t = e.tally(f);
-    figures.rank(t);
-    figures.pairs(t);
-    figures.thirds(history, t);
-    for (const c of [2, 3, 4]) figures.sequences(t, c);
-    figures.pairOdd(t);
-    figures.colors(t);
-    for (const type of [0, 1, 2, 3, 4]) delayTable(e.delaysOf(type), Array.from({ length: 46 }, (_, n) => n), '');
-    e.forecast();
+  // After a new drawing the history is rebuilt (timed apart) and every figure of the whole history,
+  // the delays of every modality, the forecast and the backtest columns start from nothing.
+  const fresh: ReturnType<typeof loadHistory>[] = [];
+  const reloads: number[] = [];
+  for (let i = 0; i < 25; i++) {
+    const t = performance.now();
+    fresh.push(loadHistory(database.sqlite));
+    reloads.push(performance.now() - t);
+  }
+  const parts = new Map<string, number[]>();
+  const part = <T>(name: string, fn: () => T): T => {
+    const t = performance.now();
+    const out = fn();
+    parts.set(name, [...(parts.get(name) ?? []), performance.now() - t]);
+    return out;
   };
-  const rc = quantiles(await time(50, recompute, 5));
-  const reload = quantiles(await time(10, () => loadHistory(database.sqlite), 2));
-  console.log(`all figures of the whole history recomputed: p50 ${ms(rc.p50)}, p99 ${ms(rc.p99)} (budget 10 ms); history reload from SQLite: p50 ${ms(reload.p50)}`);
+  const totals: number[] = [];
+  for (const h of fresh) {
+    const ctx = { ...app.ctx, history: () => h, onHistoryChange: () => {} };
+    const t0 = performance.now();
+    const e = new StatsEngine(ctx);
+    const f = parseFilter({ period: '500', draw_type_id: '0' }, new Date());
+    const t = part('tally', () => e.tally(f));
+    part('rank, pairs', () => {
+      figures.rank(t);
+      figures.pairs(t);
+    });
+    part('thirds', () => figures.thirds(h, t));
+    part('runs, shares, colours', () => {
+      for (const c of [2, 3, 4]) figures.sequences(t, c);
+      figures.pairOdd(t);
+      figures.colors(t);
+    });
+    part('delays (5 modalities)', () => {
+      for (const type of [0, 1, 2, 3, 4]) delayTable(e.delaysOf(type), Array.from({ length: 46 }, (_, n) => n), '');
+    });
+    part('forecast', () => e.forecast());
+    part('backtest columns', () => columnsOf(h));
+    totals.push(performance.now() - t0);
+  }
+  const rc = quantiles(totals.slice(5));
+  console.log(
+    `all figures of the whole history recomputed after a drawing: p50 ${ms(rc.p50)}, p99 ${ms(rc.p99)} (budget 10 ms); ` +
+      `history rebuilt from SQLite first: p50 ${ms(quantiles(reloads).p50)}`,
+  );
+  console.log(`  of which (p50): ${[...parts].map(([name, xs]) => `${name} ${ms(quantiles(xs.slice(5)).p50)}`).join(', ')}`);
 
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  for (const [name, url] of [['stats/rank (cached)', `stats/rank?${filter}`], ['stats/pair (cached)', `stats/pair?period=3&draw_type_id=0&from=&to=`]]) {
+  // ping is the floor of the framework on this machine: a cached statistic should come close to it.
+  for (const [name, url] of [
+    ['ping (for comparison)', 'ping'],
+    ['stats/rank (cached)', `stats/rank?${filter}`],
+    ['stats/pair-odd (cached)', `stats/pair-odd?period=3&draw_type_id=0&from=&to=`],
+  ]) {
     const r = await autocannon({ url: `http://127.0.0.1:${port}/api/${url}`, connections: 10, duration: 3, headers });
     console.log(`${name}, 10 connections: ${Math.round(r.requests.average)} requests/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, non-2xx ${r.non2xx}`);
   }

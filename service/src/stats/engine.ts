@@ -124,11 +124,11 @@ export class StatsEngine {
   savedPlays(): SavedPlay[] {
     const now = Date.now();
     if (this.plays && now - this.plays.at < PLAYS_TTL_MS) return this.plays.plays;
-    const rows = this.ctx.sqlite.prepare('SELECT numbers_key, created_at FROM user_numbers').all() as { numbers_key: string; created_at: string }[];
+    const rows = this.ctx.sqlite.prepare('SELECT numbers_key, created_at FROM user_numbers').raw().all() as [string, string][];
     const plays: SavedPlay[] = [];
-    for (const r of rows) {
-      const numbers = parseNumbersText(r.numbers_key);
-      if (numbers) plays.push({ numbers: numbers.sort((a, b) => a - b), createdAt: r.created_at });
+    for (const [key, createdAt] of rows) {
+      const numbers = parseNumbersText(key);
+      if (numbers) plays.push({ numbers: [...new Set(numbers)].sort((a, b) => a - b), createdAt });
     }
     this.plays = { at: now, plays };
     return plays;

@@ -5,10 +5,10 @@ import { maskOf } from '../history/history.js';
 import { drawMask, wonAny } from './backtest.js';
 import { pad2 } from '../history/model.js';
 import { NUMBERS } from './tally.js';
-import { percent } from './figures.js';
+import { percent, topIndices } from './figures.js';
 
 export interface SavedPlay {
-  /** The six numbers, ascending. */
+  /** The six numbers, ascending, each once. */
   numbers: number[];
   /** ISO time the play was saved. */
   createdAt: string;
@@ -16,13 +16,21 @@ export interface SavedPlay {
 
 /** "0,5,12" → [0, 5, 12]; undefined for text that is not a list of numbers 0-45. */
 export function parseNumbersText(text: string): number[] | undefined {
-  const parts = text.split(',').map((p) => p.trim());
   const nums: number[] = [];
-  for (const p of parts) {
-    if (!/^\d{1,2}$/.test(p)) return undefined;
-    const n = Number(p);
-    if (n > NUMBERS - 1) return undefined;
-    nums.push(n);
+  let value = -1;
+  for (let i = 0; i <= text.length; i++) {
+    const c = i < text.length ? text.charCodeAt(i) : 44;
+    if (c === 44) {
+      // ","
+      if (value < 0 || value > NUMBERS - 1) return undefined;
+      nums.push(value);
+      value = -1;
+    } else if (c >= 48 && c <= 57) {
+      value = value < 0 ? c - 48 : value * 10 + (c - 48);
+      if (value > 99) return undefined;
+    } else if (c !== 32) {
+      return undefined;
+    }
   }
   return nums;
 }
@@ -59,23 +67,17 @@ export function mostPlayed(plays: readonly SavedPlay[], since: string, type: 1 |
   const total = chosen.length;
   if (type === 1) {
     const counts = new Int32Array(NUMBERS);
-    for (const p of chosen) for (const n of new Set(p.numbers)) counts[n]++;
+    for (const p of chosen) for (const n of p.numbers) counts[n]++;
     const order = Array.from({ length: NUMBERS }, (_, n) => n).sort((a, b) => counts[b] - counts[a] || a - b);
     return { results: order.map((n) => ({ number: pad2(n), perc: percent(counts[n], total) })) };
   }
+  // Saved plays hold their numbers ascending and without repeats.
   const counts = new Int32Array(NUMBERS * NUMBERS);
   for (const p of chosen) {
-    const nums = [...new Set(p.numbers)].sort((a, b) => a - b);
+    const nums = p.numbers;
     for (let x = 0; x < nums.length; x++) for (let y = x + 1; y < nums.length; y++) counts[nums[x] * NUMBERS + nums[y]]++;
   }
-  const keys: number[] = [];
-  for (let k = 0; k < counts.length; k++) {
-    if (counts[k] === 0) continue;
-    const a = Math.floor(k / NUMBERS);
-    const b = k % NUMBERS;
-    if (filter === undefined || a === filter || b === filter) keys.push(k);
-  }
-  keys.sort((x, y) => counts[y] - counts[x] || x - y);
+  const keys = topIndices(counts, Infinity).filter((k) => filter === undefined || Math.floor(k / NUMBERS) === filter || k % NUMBERS === filter);
   return {
     results: keys.map((k) => {
       const a = Math.floor(k / NUMBERS);
