@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { openDatabase } from '../service/src/db/index.js';
 import { ensureSeeded } from '../service/src/seed/index.js';
@@ -49,6 +49,18 @@ async function time<T>(fn: () => T | Promise<T>): Promise<[T, number]> {
   return [r, performance.now() - t];
 }
 
+/** CPU seconds (user + system) a process has used so far, from /proc; undefined where there is none. */
+function cpuSeconds(pid: number): number | undefined {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const ticks = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+    // utime and stime are fields 14 and 15 of the line, 12 and 13 after the command name.
+    return (Number(fields[11]) + Number(fields[12])) / ticks;
+  } catch {
+    return undefined;
+  }
+}
+
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -87,6 +99,48 @@ async function seeding(dir: string): Promise<void> {
   console.log(`  load into memory    ${median(load).toFixed(0)} ms`);
 }
 
+async function waitFor(url: string, headers: Record<string, string>): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(url, { headers })).ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (i > 300) throw new Error(`${url} did not answer`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function measure(pid: number, url: string, headers: Record<string, string>, label: string): Promise<void> {
+  await autocannon({ url, connections: 10, duration: 1, headers }); // warm-up
+  const cpuBefore = cpuSeconds(pid);
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS, headers });
+  const cpuAfter = cpuSeconds(pid);
+  const total = r.requests.average * SECONDS;
+  const perRequest = cpuBefore === undefined || cpuAfter === undefined || total === 0 ? '' : (((cpuAfter - cpuBefore) / total) * 1e6).toFixed(0).padStart(10);
+  const bad = r.non2xx + r.errors > 0 ? `  (${r.non2xx} non-2xx, ${r.errors} errors)` : '';
+  console.log(`  ${label.padEnd(32)} ${r.requests.average.toFixed(0).padStart(7)} ${String(r.latency.p50).padStart(9)} ${String(r.latency.p99).padStart(8)}${perRequest}${bad}`);
+}
+
+async function stop(child: ReturnType<typeof spawn>): Promise<void> {
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+}
+
+/** A bare Fastify answering a constant, on this same machine: the floor every figure above sits on. */
+async function baseline(): Promise<void> {
+  const port = await freePort();
+  const script = `import Fastify from 'fastify'; const app = Fastify(); app.get('/', async () => ({ ok: 1 })); await app.listen({ port: ${port}, host: '127.0.0.1' });`;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: ['ignore', 'ignore', 'inherit'] });
+  try {
+    const url = `http://127.0.0.1:${port}/`;
+    await waitFor(url, {});
+    await measure(child.pid!, url, {}, 'bare Fastify (baseline)');
+  } finally {
+    await stop(child);
+  }
+}
+
 async function load(dir: string): Promise<void> {
   const port = await freePort();
   const env = {
@@ -101,27 +155,15 @@ async function load(dir: string): Promise<void> {
   try {
     const base = `http://127.0.0.1:${port}/api/`;
     const headers = { authorization: `Basic ${PASS}` };
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${base}ping`, { headers })).ok) break;
-      } catch {
-        // not listening yet
-      }
-      if (i > 300) throw new Error('the service did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await waitFor(`${base}ping`, headers);
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${WORKERS} load threads, service in its own process`);
-    console.log('  endpoint                          req/s     p50 ms   p99 ms');
-    for (const endpoint of ['ping', 'config', 'games?limit=1&include=draws']) {
-      await autocannon({ url: base + endpoint, connections: 10, duration: 1, headers }); // warm-up
-      const r = await autocannon({ url: base + endpoint, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS, headers });
-      const bad = r.non2xx + r.errors > 0 ? `  (${r.non2xx} non-2xx, ${r.errors} errors)` : '';
-      console.log(`  ${endpoint.padEnd(32)} ${r.requests.average.toFixed(0).padStart(7)} ${String(r.latency.p50).padStart(9)} ${String(r.latency.p99).padStart(8)}${bad}`);
-    }
+    // The service's own CPU time per request tells its capacity apart from that of a shared machine.
+    console.log('  endpoint                          req/s     p50 ms   p99 ms   service CPU µs/req');
+    for (const endpoint of ['ping', 'config', 'games?limit=1&include=draws']) await measure(child.pid!, base + endpoint, headers, endpoint);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stop(child);
   }
+  await baseline();
 }
 
 export async function run(): Promise<void> {
