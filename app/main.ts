@@ -2,7 +2,7 @@
 // sequence and opens the screen of the current address.
 import './theme.css';
 import { createApp, markRaw, reactive } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { initialize as initializeIonic } from '@ionic/core/components';
 import { Config, DEBUG, silenceConsole } from './config';
 import { createPlatform } from './platform';
 import { createServices } from './services';
@@ -21,7 +21,7 @@ import { PopupService } from './services/PopupService';
 import { TabsController } from './controllers/TabsController';
 import { HeaderController } from './controllers/HeaderController';
 import { MenuLeftController, type DisplaySettings } from './controllers/MenuLeftController';
-import { ionicPresenter } from './components/ionicPresenter';
+import type { PopupPresenter } from './services/PopupService';
 import Shell from '../templates/shell.vue';
 
 silenceConsole();
@@ -48,7 +48,11 @@ const reload = markRaw(
   new ReloadService({ tabs, http: services.http, storage: services.storage, restart: () => window.location.reload() }),
 );
 const message = markRaw(new MessageService());
-const popup = markRaw(new PopupService(ionicPresenter));
+// Popups come after the first data; their toolkit part and the sanitiser load with the first one.
+const presenter: PopupPresenter = {
+  present: (options) => import('./components/ionicPresenter').then((m) => m.ionicPresenter.present(options)),
+};
+const popup = markRaw(new PopupService(presenter));
 
 function currentAddress(): string {
   const hash = window.location.hash.replace(/^#/, '');
@@ -103,8 +107,10 @@ function followLink(target: string): void {
   else if (link.kind === 'external') void platform.browser.openSystem(link.url).catch(() => undefined);
 }
 
+// The toolkit's global set-up (what its Vue plugin would do): the screens use its web components directly.
+document.documentElement.classList.add('ion-ce');
+initializeIonic({ mode: 'md', innerHTMLTemplatesEnabled: true });
 const app = createApp(Shell);
-app.use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: true });
 app.config.errorHandler = frameworkErrorHandler(DEBUG);
 app.provide(CONTEXT_KEY, ctx);
 app.provide(LINK_KEY, followLink);

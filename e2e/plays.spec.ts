@@ -76,8 +76,8 @@ test.describe('saved plays', () => {
     await expect(screen(page, 'check').getByText('Agregá tu primer jugada')).toBeVisible();
     await expect(sheet(page)).toBeVisible();
     await expect(sheet(page).getByText('Seleccioná tus Números:')).toBeVisible();
-    await sheet(page).locator('ion-input.zb-alias input').fill('casa de mi abuela');
-    await expect(sheet(page).locator('ion-input.zb-alias input')).toHaveValue('casa de mi');
+    await sheet(page).locator('ion-input.zb-alias input:not(.cloned-input)').fill('casa de mi abuela');
+    await expect(sheet(page).locator('ion-input.zb-alias input:not(.cloned-input)')).toHaveValue('casa de mi');
     await pick(page, numbers);
     // a seventh number is ignored
     await pick(page, [[43, 44, 45].find((n) => !numbers.includes(n))!]);
@@ -142,7 +142,7 @@ test.describe('saved plays', () => {
     await rows.nth(0).getByRole('button', { name: 'Editar' }).click();
     await expect(sheet(page)).toBeVisible();
     await expect(sheet(page).locator('.zb-board-num.is-selected')).toHaveText(['01', '02', '03', '04', '05', '06']);
-    await expect(sheet(page).locator('ion-input.zb-alias input')).toHaveValue('uno');
+    await expect(sheet(page).locator('ion-input.zb-alias input:not(.cloned-input)')).toHaveValue('uno');
     await pick(page, [6, 45]);
     await sheet(page).getByRole('button', { name: 'Guardar' }).click();
     await expect(sheet(page)).toBeHidden();
@@ -221,6 +221,51 @@ test.describe('saved plays', () => {
     await expect(cards.nth(1).locator('.zb-modality').first()).toContainText(other.draws[0]!.description);
     const shown = await cards.nth(1).locator('.zb-modality').first().locator('.zb-ball').allInnerTexts();
     expect(shown).toEqual(other.draws[0]!.values);
+  });
+
+  test('the check screen follows what the edit screen changed: a favourite on entry, a deletion at once', async ({ page, request }) => {
+    const user = await playsUser(page, request);
+    await user.add([8, 16, 24, 32, 40, 44], 'fija');
+    await user.add([9, 18, 27, 36, 45, 1]);
+    await page.goto('/#/check');
+    const cards = screen(page, 'check').locator('.zb-check-play');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.locator('.zb-fav-mark')).toHaveCount(0);
+    const checks: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/api/check/ticket') && checks.push(r.url())));
+
+    await page.goto('/#/edit');
+    const rows = screen(page, 'edit').locator('.zb-edit-play');
+    await expect(rows).toHaveCount(2);
+    const patched = page.waitForResponse((r) => r.request().method() === 'PATCH' && r.url().includes('/user_numbers/'));
+    await rows.nth(0).locator('.zb-heart').click();
+    await patched;
+    expect(checks).toHaveLength(0); // a favourite sends no event: the hidden check screen waits
+    await page.locator('.zb-tab[data-tab="4"]').click();
+    await expect(cards.nth(0).locator('.zb-fav-mark')).toBeVisible();
+    expect(checks).toHaveLength(1);
+
+    await page.goto('/#/edit');
+    await rows.nth(1).getByRole('button', { name: 'Eliminar' }).click();
+    await rows.nth(1).getByRole('button', { name: 'Sí' }).click();
+    await expect(rows).toHaveCount(1);
+    await expect.poll(() => checks.length).toBe(2); // the deletion reloads the hidden check screen at once
+    await page.locator('.zb-tab[data-tab="4"]').click();
+    await expect(cards).toHaveCount(1);
+    expect(checks).toHaveLength(2);
+  });
+
+  test('the add-play sheet stays with its screen: an address that leaves the check screen closes it', async ({ page, request }) => {
+    await playsUser(page, request);
+    await page.goto('/#/check');
+    await expect(sheet(page)).toBeVisible();
+    await page.goto('/#/');
+    await expect(sheet(page)).toBeHidden();
+    await expect(screen(page, 'main').locator('[data-block="draw"]').first()).toBeVisible();
+    await page.locator('.zb-tab[data-tab="4"]').click();
+    await expect(sheet(page)).toBeHidden();
+    await screen(page, 'check').getByText('Agregá tu primer jugada').click();
+    await expect(sheet(page)).toBeVisible();
   });
 
   test('at the limit of plays the service refuses and the app says so', async ({ page, request }) => {

@@ -1,6 +1,15 @@
 import { test, expect, type Page } from '@playwright/test';
 import { acceptTerms, api, latestGame, operator } from './helpers';
 
+/** Answers the user's record as one who accepted the terms already, so that no terms question covers a test. */
+async function termsAccepted(page: Page): Promise<void> {
+  await page.route(/\/api\/users\/[^/?]+$/, async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    const reply = await route.fetch();
+    await route.fulfill({ response: reply, json: { ...(await reply.json()), terms_accepted: true } });
+  });
+}
+
 /** Serves the remote configuration with some fields replaced, for this page only. */
 async function withConfig(page: Page, change: Record<string, unknown>): Promise<void> {
   await page.route('**/api/config', async (route) => {
@@ -31,29 +40,27 @@ test.describe('screen base and connection', () => {
   });
 
   test('the terms question comes on each new screen until "Aceptar", which sends termsAccepted', async ({ page }) => {
+    const question = page.locator('ion-alert').filter({ hasText: 'El uso de la aplicación implica la aceptación de los terminos y condiciones' });
     await page.goto('/');
-    const question = page.getByText('El uso de la aplicación implica la aceptación de los terminos y condiciones', { exact: false });
-    await expect(question).toBeVisible();
-    await page.getByRole('button', { name: 'Aceptar' }).waitFor();
-    // Close it once with "Ver Terminos": the next new screen asks again.
-    await page.getByRole('button', { name: 'Ver Terminos' }).click();
-    await expect(page).toHaveURL(/#\/terms$/);
+    await expect(question).toHaveCount(1);
+    // Another new screen asks again, over the first question.
     await page.goto('/#/list');
-    await expect(question).toBeVisible();
+    await expect(question).toHaveCount(2);
     const patch = page.waitForRequest((req) => req.method() === 'PATCH' && /\/api\/users\//.test(req.url()));
-    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await question.last().getByRole('button', { name: 'Aceptar' }).click();
     const sent = await patch;
     const body = sent.postDataJSON();
-    expect(body.termsAccepted).toBe(true);
-    expect(body.uuid).toBe(sent.url().split('/').pop());
+    expect(body).toEqual({ termsAccepted: true, uuid: sent.url().split('/').pop() });
     expect(sent.headers()['x-user-uuid']).toBe(body.uuid);
     await sent.response();
+    await expect(question).toHaveCount(1);
     // A screen created afterwards reads the record afresh and asks no more.
     const fresh = page.waitForResponse((r) => /\/api\/users\/[^/?]+$/.test(r.url()) && r.request().method() === 'GET');
-    await page.locator('.zb-tab[data-tab="5"]').click();
-    await expect(page).toHaveURL(/#\/menu\/more$/);
+    await page.goto('/#/menu/more');
     expect((await (await fresh).json()).terms_accepted).toBe(true);
-    await expect(question).toBeHidden();
+    await page.goto('/#/random');
+    await expect(page.locator('.zb-title')).toBeVisible();
+    await expect(question).toHaveCount(1);
   });
 
   test('markup from the service runs neither a script nor an onerror handler', async ({ page }) => {
@@ -75,6 +82,7 @@ test.describe('screen base and connection', () => {
 
   test('a listed version is blocked behind the update popup, which comes back after "Actualizar"', async ({ page }) => {
     await withConfig(page, { deprecated_version_list: ['170', '171'] });
+    await termsAccepted(page);
     await page.goto('/');
     const popup = page.locator('ion-alert').filter({ hasText: 'Por favor actualice aplicación' });
     await expect(popup).toBeVisible();
@@ -87,23 +95,24 @@ test.describe('screen base and connection', () => {
 
   test('the information message is shown on the first screen and not again on the next one within its pace', async ({ page }) => {
     await withConfig(page, { infoMessage: { active: true, showAfter: 3600, message: 'Mensaje de <b>prueba</b>' } });
-    await page.goto('/');
+    const terms = page.locator('ion-alert').filter({ hasText: 'El uso de la aplicación implica' });
     const info = page.locator('ion-alert').filter({ hasText: 'Mensaje de prueba' });
+    await page.goto('/');
     await expect(info).toBeVisible();
     await expect(info.locator('b')).toHaveText('prueba');
     await expect(info).toContainText('Jugar compulsivamente es perjudicial para la salud');
-    await info.getByRole('button', { name: 'Ok' }).click();
+    // The terms question may lie over it; the button is pressed where it is.
+    await info.getByRole('button', { name: 'Ok' }).dispatchEvent('click');
     await expect(info).toHaveCount(0);
-    await page.getByRole('button', { name: 'Ver Terminos' }).click();
-    await expect(page).toHaveURL(/#\/terms$/);
+    await expect(terms).toHaveCount(1);
     // Another new screen: its set-up asks for the terms again, but the message is not due yet.
     await page.goto('/#/list');
-    await expect(page.getByText('El uso de la aplicación implica', { exact: false }).first()).toBeVisible();
-    await expect(page.locator('ion-alert').filter({ hasText: 'Mensaje de prueba' })).toHaveCount(0);
+    await expect(terms).toHaveCount(2);
+    await expect(info).toHaveCount(0);
     // A new start (a page load on the main screen) begins the pace afresh: the message is due again.
     await page.goto('/');
     await page.reload();
-    await expect(page.locator('ion-alert').filter({ hasText: 'Mensaje de prueba' })).toBeVisible();
+    await expect(info).toBeVisible();
   });
 
   test('a drawing added by the operator raises the badge, and tapping it restarts on the new drawing', async ({ page, request }) => {

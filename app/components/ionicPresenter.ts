@@ -1,5 +1,6 @@
 // Shows PopupService popups as Ionic alerts. Markup is sanitised here; plain texts are escaped.
-import { alertController, IonicSafeString } from '@ionic/vue';
+import { alertController, IonicSafeString } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { PopupOptions, PopupPresenter } from '../services/PopupService';
 import { sanitize } from './sanitize';
 
@@ -9,6 +10,7 @@ export function escapeHtml(text: string): string {
 
 export const ionicPresenter: PopupPresenter = {
   async present(options: PopupOptions): Promise<void> {
+    defineAlert();
     const alert = await alertController.create({
       header: options.title,
       message: new IonicSafeString(options.markup ? sanitize(options.message) : escapeHtml(options.message)),

@@ -148,6 +148,8 @@ export class ChecksController extends BaseController {
     this.trackView('Check Screen');
     this.setTitle(this.lang.titles.check);
     this.screen.onEnter(() => this.viewEnter());
+    // The sheet belongs to this screen: it must not stay over the next one.
+    this.screen.onLeave(() => this.addNumber.hide());
     this.screen.onDiscard(() => this.stop());
     this.start();
   }

@@ -29,6 +29,8 @@ export class EditController extends BaseController {
     this.trackView('Edit numbers Screen');
     this.setTitle(this.lang.titles.edit);
     this.screen.onEnter(() => this.viewEnter());
+    // The sheet belongs to this screen: it must not stay over the next one.
+    this.screen.onLeave(() => this.addNumber.hide());
     this.screen.onDiscard(() => this.stop());
     this.start();
   }

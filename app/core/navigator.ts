@@ -8,6 +8,7 @@ type Handler = () => void;
 export class ScreenInstance {
   readonly beforeEnter: Handler[] = [];
   readonly enter: Handler[] = [];
+  readonly leave: Handler[] = [];
   readonly discard: Handler[] = [];
   /** Shown in the screen area (the active instance, once its before-enter notice ran). */
   visible = false;
@@ -37,6 +38,11 @@ export class ScreenInstance {
   /** Runs once the screen is shown, on every activation (the first included). */
   onEnter(fn: Handler): void {
     this.enter.push(fn);
+  }
+
+  /** Runs when another screen becomes active in its place (it stays alive, hidden, unless dropped). */
+  onLeave(fn: Handler): void {
+    this.leave.push(fn);
   }
 
   /** Runs when the instance is dropped (left by going back, or pushed out of the kept instances). */
@@ -187,7 +193,9 @@ export class Navigator {
   }
 
   private async activate(inst: ScreenInstance, dropped: ScreenInstance[], fresh: boolean): Promise<void> {
+    const left = [...this.history, ...dropped].filter((old) => old !== inst && old.visible);
     for (const old of this.history) if (old !== inst) old.visible = false;
+    for (const old of left) run(old.leave);
     for (const gone of dropped) {
       gone.visible = false;
       gone.alive = false;

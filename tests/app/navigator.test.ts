@@ -15,6 +15,7 @@ function setup(maxInstances?: number) {
         log.push(`create ${inst.key}`);
         inst.onBeforeEnter(() => log.push(`before ${inst.key}`));
         inst.onEnter(() => log.push(`enter ${inst.key}`));
+        inst.onLeave(() => log.push(`leave ${inst.key}`));
         inst.onDiscard(() => log.push(`discard ${inst.key}`));
       }
     },
@@ -25,7 +26,7 @@ function setup(maxInstances?: number) {
 }
 
 describe('navigator', () => {
-  it('creates a screen once, with before-enter then enter on every activation', async () => {
+  it('creates a screen once, with before-enter then enter on every activation, and leave when another replaces it', async () => {
     const { nav, log } = setup();
     await nav.go('/');
     await nav.go('/game/5');
@@ -35,10 +36,12 @@ describe('navigator', () => {
       'create main?',
       'before main?',
       'enter main?',
+      'leave main?',
       'address /game/5',
       'create game?number=5',
       'before game?number=5',
       'enter game?number=5',
+      'leave game?number=5',
       'address /',
       'before main?',
       'enter main?',
@@ -66,7 +69,7 @@ describe('navigator', () => {
     const back = await nav.back();
     expect(back?.name).toBe('main');
     expect(winners?.alive).toBe(false);
-    expect(log).toEqual(['address /', 'before main?', 'discard winners?number=5', 'enter main?']);
+    expect(log).toEqual(['leave winners?number=5', 'address /', 'before main?', 'discard winners?number=5', 'enter main?']);
     // With nothing before it, back does nothing.
     log.length = 0;
     expect(await nav.back()).toBeNull();

@@ -55,7 +55,7 @@ export class StatsEngine {
   private delays = new Map<number, DelayRow[]>();
   private forecastReply: string | undefined;
   private plays: { at: number; plays: SavedPlay[] } | undefined;
-  private playReplies = new BoundedCache<{ at: number; body: string }>();
+  private playReplies = new BoundedCache<{ plays: SavedPlay[]; body: string }>();
   private seen: History | undefined;
 
   constructor(private readonly ctx: ServiceContext) {
@@ -134,16 +134,19 @@ export class StatsEngine {
     return plays;
   }
 
-  /** A reply over saved plays, reused for PLAYS_TTL_MS. */
+  /**
+   * A reply over saved plays, reused while the copy of the plays it was computed from is current, so that
+   * no reply is ever more than PLAYS_TTL_MS behind the saved plays.
+   */
   playsReply(key: string, compute: () => unknown): string {
     this.history();
-    const now = Date.now();
+    const plays = this.savedPlays();
     const hit = this.playReplies.get(key);
-    if (hit && now - hit.at < PLAYS_TTL_MS) return hit.body;
-    return this.playReplies.set(key, { at: now, body: JSON.stringify(compute()) }).body;
+    if (hit && hit.plays === plays) return hit.body;
+    return this.playReplies.set(key, { plays, body: JSON.stringify(compute()) }).body;
   }
 
-  /** Drops the figures over saved plays at once (after plays change in this process). */
+  /** Forgets the copy of the saved plays and every reply over it. */
   playsChanged(): void {
     this.plays = undefined;
     this.playReplies.clear();

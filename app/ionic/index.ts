@@ -1,0 +1,29 @@
+// The Ionic components of the shell and the first screens, over the toolkit's web components.
+import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as badge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as refresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as refresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
+import { defineIonic } from './define';
+
+export const IonApp = defineIonic('ion-app', app);
+export const IonMenu = defineIonic('ion-menu', menu);
+export const IonHeader = defineIonic('ion-header', header);
+export const IonToolbar = defineIonic('ion-toolbar', toolbar);
+export const IonTitle = defineIonic('ion-title', title);
+export const IonButtons = defineIonic('ion-buttons', buttons);
+export const IonButton = defineIonic('ion-button', button);
+export const IonBadge = defineIonic('ion-badge', badge);
+export const IonContent = defineIonic('ion-content', content);
+export const IonLoading = defineIonic('ion-loading', loading);
+export const IonRefresher = defineIonic('ion-refresher', refresher);
+export const IonRefresherContent = defineIonic('ion-refresher-content', refresherContent);
+export const IonIcon = defineIonic('ion-icon', icon);
