@@ -139,5 +139,20 @@ test.describe('screen base and connection', () => {
     expect(after).toBeGreaterThanOrEqual(latest.number);
     const game = await api(request, `games/${after}?include=draws`);
     await expect(page.locator('.zb-screen:visible [data-block="draw"]').first().locator('[data-ball]')).toHaveText(game.draws[0].values);
+
+    // The prize tables published hours later are news too: the badge comes back and the restart takes them up.
+    await expect(badge).toHaveCount(0);
+    await page.evaluate(() => ((window as unknown as { beforeRestart: boolean }).beforeRestart = true));
+    // The restarted app must have seen the tables missing once: its first check after a start takes the
+    // current state as known.
+    await page.waitForResponse(async (r) => r.url().endsWith('/api/ping') && (await r.json()).winnersAvailable === false);
+    await operator('publish');
+    await expect(badge).toBeVisible({ timeout: 15_000 });
+    const winners = page.waitForResponse((r) => r.url().includes(`/api/games/${after}`) || r.url().includes('/api/games?'));
+    await badge.click();
+    await winners;
+    await expect(page.locator('.zb-splash')).toBeHidden({ timeout: 10_000 });
+    expect(await page.evaluate(() => (window as unknown as { beforeRestart?: boolean }).beforeRestart)).toBeUndefined();
+    await expect(badge).toHaveCount(0);
   });
 });

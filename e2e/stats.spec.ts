@@ -271,8 +271,11 @@ test('most played and number winners count the saved plays of every user', async
   // a user who plays the numbers of the latest Tradicional drawing: that play won it
   const uuid = `e2e-stats-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
   const headers = { ...AUTH, 'X-user-uuid': uuid };
-  const latest = await (await request.get('/api/games?limit=1&include=draws', { headers })).json();
-  const game = Array.isArray(latest) ? latest[0] : latest;
+  // The latest game not after today: another test may have published the next drawing day ahead of
+  // its date, and periods counted back from today end today.
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires' }).format(new Date());
+  const recent: any[] = await (await request.get('/api/games?limit=3&include=draws', { headers })).json();
+  const game = recent.find((g) => g.date <= today);
   const drawn: string[] = game.draws[0].values;
   expect((await request.post('/api/users', { headers, data: { uuid } })).ok()).toBe(true);
   expect((await request.post(`/api/users/${uuid}/user_numbers`, { headers, data: { numbers: drawn.join(',') } })).ok()).toBe(true);
