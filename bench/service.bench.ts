@@ -1,7 +1,8 @@
 // The service foundation: seeding the full synthetic history (generation and the one write
 // transaction), loading it into memory, and requests per second with p50/p99 latency of `ping`,
-// `config` and `games?limit=1&include=draws` under 50 connections against a real listening
-// service (its own process, on a free port, with a fresh seeded database).
+// `config`, the latest game, a cached statistic and the play check under 10 connections against a
+// real listening service (its own process held to one core, on a free port, with a fresh seeded
+// database), next to a bare Fastify on the same core.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,7 +34,9 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
 }) => Promise<LoadResult>;
 
 const PASS = 'YmVuY2g6c2VydmljZQ==';
-const CONNECTIONS = 50;
+const MANY = 'bench-fifty';
+const ONE = 'bench-one';
+const CONNECTIONS = 10;
 const SECONDS = 4;
 /** The load generator's own threads, so that it is not the bottleneck. */
 const WORKERS = 2;
@@ -112,14 +115,14 @@ async function waitFor(url: string, headers: Record<string, string>): Promise<vo
 }
 
 async function measure(pid: number, url: string, headers: Record<string, string>, label: string): Promise<void> {
-  await autocannon({ url, connections: 10, duration: 1, headers }); // warm-up
+  await autocannon({ url, connections: CONNECTIONS, duration: 1, workers: WORKERS, headers }); // warm-up
   const cpuBefore = cpuSeconds(pid);
   const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS, headers });
   const cpuAfter = cpuSeconds(pid);
   const total = r.requests.average * SECONDS;
   const perRequest = cpuBefore === undefined || cpuAfter === undefined || total === 0 ? '' : (((cpuAfter - cpuBefore) / total) * 1e6).toFixed(0).padStart(10);
   const bad = r.non2xx + r.errors > 0 ? `  (${r.non2xx} non-2xx, ${r.errors} errors)` : '';
-  console.log(`  ${label.padEnd(32)} ${r.requests.average.toFixed(0).padStart(7)} ${String(r.latency.p50).padStart(9)} ${String(r.latency.p99).padStart(8)}${perRequest}${bad}`);
+  console.log(`  ${label.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} ${String(r.latency.p50).padStart(9)} ${String(r.latency.p99).padStart(8)}${perRequest}${bad}`);
 }
 
 async function stop(child: ReturnType<typeof spawn>): Promise<void> {
@@ -127,11 +130,28 @@ async function stop(child: ReturnType<typeof spawn>): Promise<void> {
   await new Promise((r) => child.once('exit', r));
 }
 
+/** The CPU the service runs on, and the others that the load threads keep to. */
+const SERVICE_CPU = 0;
+const hasTaskset = (() => {
+  try {
+    execFileSync('taskset', ['-c', '0', 'true']);
+    return os.cpus().length > 1;
+  } catch {
+    return false;
+  }
+})();
+
+/** Starts `args` under node, held to one core when the machine allows it. */
+function spawnService(args: string[], env: NodeJS.ProcessEnv, stdio: 'ignore' | 'inherit') {
+  const [command, prefix] = hasTaskset ? ['taskset', ['-c', String(SERVICE_CPU), process.execPath]] : [process.execPath, []];
+  return spawn(command, [...prefix, ...args], { env, stdio: ['ignore', stdio, 'inherit'] });
+}
+
 /** A bare Fastify answering a constant, on this same machine: the floor every figure above sits on. */
 async function baseline(): Promise<void> {
   const port = await freePort();
   const script = `import Fastify from 'fastify'; const app = Fastify(); app.get('/', async () => ({ ok: 1 })); await app.listen({ port: ${port}, host: '127.0.0.1' });`;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawnService(['--input-type=module', '-e', script], process.env, 'ignore');
   try {
     const url = `http://127.0.0.1:${port}/`;
     await waitFor(url, {});
@@ -139,6 +159,15 @@ async function baseline(): Promise<void> {
   } finally {
     await stop(child);
   }
+}
+
+function randomPlay(): string {
+  const pool = Array.from({ length: 46 }, (_, i) => i);
+  for (let i = 45; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [pool[i], pool[j]] = [pool[j], pool[i]];
+  }
+  return pool.slice(0, 6).join(',');
 }
 
 async function load(dir: string): Promise<void> {
@@ -150,16 +179,41 @@ async function load(dir: string): Promise<void> {
     ZORBANI_DB: path.join(dir, 'serve.db'),
     ZORBANI_PASS: PASS,
     ZORBANI_STATIC_DIR: path.join(dir, 'no-app'),
+    ZORBANI_MAX_PLAYS: '1000',
+    ZORBANI_TICKET_PENDING_POLLS: '0',
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawnService(['--import', 'tsx', 'service/src/server.ts'], env, 'ignore');
   try {
     const base = `http://127.0.0.1:${port}/api/`;
-    const headers = { authorization: `Basic ${PASS}` };
-    await waitFor(`${base}ping`, headers);
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${WORKERS} load threads, service in its own process`);
+    const auth = (uuid?: string): Record<string, string> => ({ authorization: `Basic ${PASS}`, ...(uuid ? { 'x-user-uuid': uuid } : {}) });
+    await waitFor(`${base}ping`, auth());
+    const post = async (uuid: string) => {
+      const res = await fetch(`${base}users/${uuid}/user_numbers`, {
+        method: 'POST',
+        headers: { ...auth(uuid), 'content-type': 'application/json' },
+        body: JSON.stringify({ numbers: randomPlay() }),
+      });
+      return (await res.json()) as { id: number };
+    };
+    for (let i = 0; i < 50; i++) await post(MANY);
+    const one = await post(ONE);
+    const { lastGameNumber } = (await (await fetch(`${base}ping`, { headers: auth() })).json()) as { lastGameNumber: number };
+    const filter = 'period=500&draw_type_id=0&from=&to=';
+
+    const pinned = hasTaskset ? `service held to CPU ${SERVICE_CPU} (taskset)` : 'service on any CPU';
+    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${WORKERS} load threads, service in its own process, ${pinned}`);
     // The service's own CPU time per request tells its capacity apart from that of a shared machine.
-    console.log('  endpoint                          req/s     p50 ms   p99 ms   service CPU µs/req');
-    for (const endpoint of ['ping', 'config', 'games?limit=1&include=draws']) await measure(child.pid!, base + endpoint, headers, endpoint);
+    console.log('  endpoint                            req/s     p50 ms   p99 ms   service CPU µs/req');
+    const endpoints: [string, string, string?][] = [
+      ['ping', 'ping'],
+      ['config', 'config'],
+      ['games?limit=1', 'games?limit=1'],
+      ['games?limit=1&include=draws', 'games?limit=1&include=draws'],
+      ['stats/rank (cached)', `stats/rank?${filter}`],
+      ['check of one play', `check/ticket?uuid=${ONE}&gameNumber=${lastGameNumber}&userNumberId=${one.id}`, ONE],
+      ['check of 50 plays', `check/ticket?uuid=${MANY}&gameNumber=${lastGameNumber}`, MANY],
+    ];
+    for (const [label, endpoint, uuid] of endpoints) await measure(child.pid!, base + endpoint, auth(uuid), label);
   } finally {
     await stop(child);
   }
