@@ -8,6 +8,7 @@ import { createPlatform } from './platform';
 import { createServices } from './services';
 import { installErrorHandler, frameworkErrorHandler } from './services/errorHandler';
 import { runStartup } from './startup';
+import { loadDeferred, whenIdle } from './ionic/deferred';
 import { Navigator, classifyLink } from './core/navigator';
 import { CONTEXT_KEY, LINK_KEY } from './core/screen';
 import type { AppContext } from './core/context';
@@ -116,6 +117,12 @@ app.provide(CONTEXT_KEY, ctx);
 app.provide(LINK_KEY, followLink);
 app.mount('#app');
 
+// What the first screen does without (the settings panel, pull-to-refresh) loads once that screen is shown.
+const offSplash = events.on('splash:updated', (shown: unknown) => {
+  if (shown) return;
+  offSplash();
+  whenIdle(loadDeferred);
+});
 menuLeft.create();
 headerCtrl.start();
 runStartup(services, platform);

@@ -1,6 +1,5 @@
 // The Ionic components of the shell and the first screens, over the toolkit's web components.
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
@@ -9,13 +8,11 @@ import { defineCustomElement as button } from '@ionic/core/components/ion-button
 import { defineCustomElement as badge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as refresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as refresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 import { defineIonic } from './define';
+import { defineDeferred } from './deferred';
 
 export const IonApp = defineIonic('ion-app', app);
-export const IonMenu = defineIonic('ion-menu', menu);
 export const IonHeader = defineIonic('ion-header', header);
 export const IonToolbar = defineIonic('ion-toolbar', toolbar);
 export const IonTitle = defineIonic('ion-title', title);
@@ -24,6 +21,7 @@ export const IonButton = defineIonic('ion-button', button);
 export const IonBadge = defineIonic('ion-badge', badge);
 export const IonContent = defineIonic('ion-content', content);
 export const IonLoading = defineIonic('ion-loading', loading);
-export const IonRefresher = defineIonic('ion-refresher', refresher);
-export const IonRefresherContent = defineIonic('ion-refresher-content', refresherContent);
 export const IonIcon = defineIonic('ion-icon', icon);
+// Pull-to-refresh is not needed to show the first screen: it loads after it (see deferred.ts).
+export const IonRefresher = defineDeferred('ion-refresher', () => import('./refresher').then((m) => m.IonRefresher));
+export const IonRefresherContent = defineDeferred('ion-refresher-content', () => import('./refresher').then((m) => m.IonRefresherContent));

@@ -1,0 +1,53 @@
+// Parts of the page the first screen does without (the settings panel, pull-to-refresh): their code loads
+// once the first screen is shown, or at once when one of them is wanted earlier. Until then a deferred
+// component renders nothing; afterwards it renders the loaded component with the same attributes and slots.
+import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue';
+
+let release!: () => void;
+const released = new Promise<void>((resolve) => (release = resolve));
+
+/** Lets the deferred parts load (later calls do nothing more). */
+export function loadDeferred(): void {
+  release();
+}
+
+/** Resolves once the deferred parts may load. */
+export function deferredReleased(): Promise<void> {
+  return released;
+}
+
+/** Runs `fn` when the page is next idle (or soon, where the browser has no idle callback). */
+export function whenIdle(fn: () => void, win: Window | undefined = globalThis.window, timeout = 2000): void {
+  const idle = (win as (Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }) | undefined)?.requestIdleCallback;
+  if (typeof idle === 'function') idle.call(win, fn, { timeout });
+  else setTimeout(fn, 0);
+}
+
+export function defineDeferred(name: string, load: () => Promise<Component>): Component {
+  let loaded: Component | null = null;
+  let pending: Promise<Component> | undefined;
+  const get = (): Promise<Component> =>
+    (pending ??= released
+      .then(load)
+      .then((component) => (loaded = markRaw(component)))
+      .catch((err: unknown) => {
+        // A failed load (no network) is tried again by the next instance.
+        pending = undefined;
+        throw err;
+      }));
+  return defineComponent({
+    name,
+    inheritAttrs: false,
+    setup(_props, { attrs, slots }) {
+      const current = shallowRef({ component: loaded });
+      if (!current.value.component)
+        get().then(
+          (component) => {
+            current.value = { component };
+          },
+          () => undefined,
+        );
+      return () => (current.value.component ? h(current.value.component, attrs, slots) : null);
+    },
+  });
+}
