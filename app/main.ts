@@ -4,7 +4,8 @@ import './theme.css';
 import { createApp, markRaw, reactive } from 'vue';
 import { initialize as initializeIonic } from '@ionic/core/components';
 import { Config, DEBUG, silenceConsole } from './config';
-import { createPlatform } from './platform';
+import { openPlatform } from './platform/open';
+import type { Platform } from './platform/types';
 import { createServices } from './services';
 import { installErrorHandler, frameworkErrorHandler } from './services/errorHandler';
 import { runStartup } from './startup';
@@ -28,106 +29,110 @@ import Shell from '../templates/shell.vue';
 silenceConsole();
 installErrorHandler(window, DEBUG);
 
-const platform = createPlatform();
-const services = createServices(platform, Config);
-// Services are plain objects: keep them out of the view layer's change tracking.
-for (const service of Object.values(services)) if (service && typeof service === 'object') markRaw(service);
-const { events } = services;
-const emit = (topic: string, payload?: unknown) => events.emit(topic, payload);
+// The platform first: inside the native shell its adapters load before anything else starts.
+void openPlatform().then(start);
 
-/** A shell object the page shows: its changes are tracked by the view layer. */
-function live<T extends object>(value: T): T {
-  return reactive(value) as T;
-}
+function start(platform: Platform): void {
+  const services = createServices(platform, Config);
+  // Services are plain objects: keep them out of the view layer's change tracking.
+  for (const service of Object.values(services)) if (service && typeof service === 'object') markRaw(service);
+  const { events } = services;
+  const emit = (topic: string, payload?: unknown) => events.emit(topic, payload);
 
-const navigator = markRaw(new Navigator());
-const header = live(new HeaderService({ emit, currentRoute: () => navigator.currentRouteName() }));
-const tabs = live(new TabsService());
-const splash = live(new SplashService(emit));
-const loading = live(new LoadingService());
-const reload = markRaw(
-  new ReloadService({ tabs, http: services.http, storage: services.storage, restart: () => window.location.reload() }),
-);
-const message = markRaw(new MessageService());
-// Popups come after the first data; their toolkit part and the sanitiser load with the first one.
-const presenter: PopupPresenter = {
-  present: (options) => import('./components/ionicPresenter').then((m) => m.ionicPresenter.present(options)),
-};
-const popup = markRaw(new PopupService(presenter));
+  /** A shell object the page shows: its changes are tracked by the view layer. */
+  function live<T extends object>(value: T): T {
+    return reactive(value) as T;
+  }
 
-function currentAddress(): string {
-  const hash = window.location.hash.replace(/^#/, '');
-  return hash.startsWith('/') ? hash : '/';
-}
-function setAddress(path: string): void {
-  if (currentAddress() !== path || !window.location.hash) window.history.replaceState(null, '', `#${path}`);
-}
-const appUrl = window.location.href.split('#')[0]!;
+  const navigator = markRaw(new Navigator());
+  const header = live(new HeaderService({ emit, currentRoute: () => navigator.currentRouteName() }));
+  const tabs = live(new TabsService());
+  const splash = live(new SplashService(emit));
+  const loading = live(new LoadingService());
+  const reload = markRaw(
+    new ReloadService({ tabs, http: services.http, storage: services.storage, restart: () => window.location.reload() }),
+  );
+  const message = markRaw(new MessageService());
+  // Popups come after the first data; their toolkit part and the sanitiser load with the first one.
+  const presenter: PopupPresenter = {
+    present: (options) => import('./components/ionicPresenter').then((m) => m.ionicPresenter.present(options)),
+  };
+  const popup = markRaw(new PopupService(presenter));
 
-function applyDisplay(settings: DisplaySettings): void {
-  const root = document.documentElement;
-  root.classList.toggle('ion-palette-dark', settings.dark);
-  root.classList.toggle('zb-colors', settings.colors);
-}
+  function currentAddress(): string {
+    const hash = window.location.hash.replace(/^#/, '');
+    return hash.startsWith('/') ? hash : '/';
+  }
+  function setAddress(path: string): void {
+    if (currentAddress() !== path || !window.location.hash) window.history.replaceState(null, '', `#${path}`);
+  }
+  const appUrl = window.location.href.split('#')[0]!;
 
-const tabsCtrl = live(new TabsController({ tabs, header, go: (address) => navigator.go(address) }));
-const headerCtrl = live(new HeaderController({ ping: services.ping, reload }));
-const menuLeft = live(
-  new MenuLeftController({
-    events,
-    header,
-    splash,
-    ready: () => services.device.ready(),
-    users: services.users,
+  function applyDisplay(settings: DisplaySettings): void {
+    const root = document.documentElement;
+    root.classList.toggle('ion-palette-dark', settings.dark);
+    root.classList.toggle('zb-colors', settings.colors);
+  }
+
+  const tabsCtrl = live(new TabsController({ tabs, header, go: (address) => navigator.go(address) }));
+  const headerCtrl = live(new HeaderController({ ping: services.ping, reload }));
+  const menuLeft = live(
+    new MenuLeftController({
+      events,
+      header,
+      splash,
+      ready: () => services.device.ready(),
+      users: services.users,
+      navigator,
+      applyDisplay,
+    }),
+  );
+
+  const ctx: AppContext = markRaw({
+    ...services,
+    platform: markRaw(platform),
     navigator,
-    applyDisplay,
-  }),
-);
+    header,
+    tabs,
+    splash,
+    loading,
+    reload,
+    message,
+    popup,
+    tabsCtrl,
+    headerCtrl,
+    menuLeft,
+    setAddress,
+    appUrl,
+  });
 
-const ctx: AppContext = markRaw({
-  ...services,
-  platform: markRaw(platform),
-  navigator,
-  header,
-  tabs,
-  splash,
-  loading,
-  reload,
-  message,
-  popup,
-  tabsCtrl,
-  headerCtrl,
-  menuLeft,
-  setAddress,
-  appUrl,
-});
+  function followLink(target: string): void {
+    const link = classifyLink(target, appUrl);
+    if (link.kind === 'route') void navigator.go(link.path);
+    else if (link.kind === 'external') void platform.browser.openSystem(link.url).catch(() => undefined);
+  }
 
-function followLink(target: string): void {
-  const link = classifyLink(target, appUrl);
-  if (link.kind === 'route') void navigator.go(link.path);
-  else if (link.kind === 'external') void platform.browser.openSystem(link.url).catch(() => undefined);
+  // The toolkit's global set-up (what its Vue plugin would do): the screens use its web components directly.
+  document.documentElement.classList.add('ion-ce');
+  initializeIonic({ mode: 'md', innerHTMLTemplatesEnabled: true });
+  const app = createApp(Shell);
+  app.config.errorHandler = frameworkErrorHandler(DEBUG);
+  app.provide(CONTEXT_KEY, ctx);
+  app.provide(LINK_KEY, followLink);
+  app.mount('#app');
+
+  // What the first screen does without (the settings panel, pull-to-refresh) loads once that screen is shown.
+  const offSplash = events.on('splash:updated', (shown: unknown) => {
+    if (shown) return;
+    offSplash();
+    whenIdle(loadDeferred);
+  });
+  menuLeft.create();
+  headerCtrl.start();
+  runStartup(services, platform);
+  void navigator.go(currentAddress());
+
+  window.addEventListener('hashchange', () => void navigator.go(currentAddress()));
+  // The device's back control goes back like "Volver" (popups, the panel and a forced update come first).
+  platform.app.onBackButton(0, () => void menuLeft.goBack());
 }
-
-// The toolkit's global set-up (what its Vue plugin would do): the screens use its web components directly.
-document.documentElement.classList.add('ion-ce');
-initializeIonic({ mode: 'md', innerHTMLTemplatesEnabled: true });
-const app = createApp(Shell);
-app.config.errorHandler = frameworkErrorHandler(DEBUG);
-app.provide(CONTEXT_KEY, ctx);
-app.provide(LINK_KEY, followLink);
-app.mount('#app');
-
-// What the first screen does without (the settings panel, pull-to-refresh) loads once that screen is shown.
-const offSplash = events.on('splash:updated', (shown: unknown) => {
-  if (shown) return;
-  offSplash();
-  whenIdle(loadDeferred);
-});
-menuLeft.create();
-headerCtrl.start();
-runStartup(services, platform);
-void navigator.go(currentAddress());
-
-window.addEventListener('hashchange', () => void navigator.go(currentAddress()));
-// The device's back control goes back like "Volver" (popups, the panel and a forced update come first).
-platform.app.onBackButton(0, () => void menuLeft.goBack());

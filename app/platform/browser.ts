@@ -2,18 +2,10 @@
 
 import { Capacitor } from '@capacitor/core';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { isWebAddress } from './web';
 import type { BrowserAdapter, InAppBrowserAdapter } from './types';
 
-/** True for an absolute http or https address. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export { isWebAddress };
 
 function capacitorInApp(): InAppBrowserAdapter {
   const present = Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('InAppBrowser');

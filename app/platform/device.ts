@@ -3,12 +3,10 @@
 
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { platformFromUserAgent } from './web';
 import type { DeviceAdapter, DeviceFacts } from './types';
 
-/** "iOS" when the user agent names an Apple handheld, "Android" otherwise. */
-export function platformFromUserAgent(userAgent: string): string {
-  return /iPad|iPhone|iPod/.test(userAgent) ? 'iOS' : 'Android';
-}
+export { platformFromUserAgent };
 
 function platformName(p: string, userAgent: string): string {
   if (p === 'ios') return 'iOS';

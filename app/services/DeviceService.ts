@@ -3,7 +3,7 @@
 // service is absent.
 
 import type { AppConfigSettings } from '../config';
-import { platformFromUserAgent } from '../platform/device';
+import { platformFromUserAgent } from '../platform/web';
 import type { Platform } from '../platform/types';
 
 export const DEVICE_NOT_AVAILABLE = 'Device Not Available';

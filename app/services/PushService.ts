@@ -2,7 +2,7 @@
 // (a plain browser) nothing happens.
 
 import type { AppConfigSettings } from '../config';
-import { isWebAddress } from '../platform/browser';
+import { isWebAddress } from '../platform/web';
 import type { Platform, PushMessage } from '../platform/types';
 import type { DeviceService } from './DeviceService';
 import type { PingService } from './PingService';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createPlatform } from '../../app/platform';
+import { createWebPlatform as createPlatform } from '../../app/platform/web';
 import { BackButtonTable, listenForBackButton } from '../../app/platform/back';
 import { createServices } from '../../app/services';
 import { StorageService } from '../../app/services/StorageService';

@@ -1,0 +1,153 @@
+// The platform in a plain browser: the browser's own facilities and nothing of the native layer, so no
+// plugin code is loaded there. The device identifier and the store live in the browser's local storage
+// under the same names the native layer's browser fallbacks use, so a browser keeps the identity and the
+// data it already had.
+
+import { listenForBackButton, BackButtonTable } from './back';
+import type { Platform, DeviceFacts, StoreAdapter, AppAdapter, BrowserAdapter, ShareAdapter } from './types';
+
+/** Where the per-installation identifier is kept. */
+export const DEVICE_ID_KEY = '_capuid';
+/** Prefix of the store's entries. */
+export const STORE_PREFIX = 'CapacitorStorage.';
+
+/** "iOS" when the user agent names an Apple handheld, "Android" otherwise. */
+export function platformFromUserAgent(userAgent: string): string {
+  return /iPad|iPhone|iPod/.test(userAgent) ? 'iOS' : 'Android';
+}
+
+/** True for an absolute http or https address. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function newUUID(): string {
+  if (typeof globalThis.crypto?.randomUUID === 'function') return globalThis.crypto.randomUUID();
+  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
+    const r = (Math.random() * 16) | 0;
+    return (c === 'x' ? r : (r & 0x3) | 0x8).toString(16);
+  });
+}
+
+/** The identifier this browser keeps for the app, made on first use. */
+function browserId(storage: Storage): string {
+  const kept = storage.getItem(DEVICE_ID_KEY);
+  if (kept) return kept;
+  const id = newUUID();
+  storage.setItem(DEVICE_ID_KEY, id);
+  return id;
+}
+
+function webStore(storage: () => Storage): StoreAdapter {
+  const ownKeys = () => Object.keys(storage()).filter((k) => k.startsWith(STORE_PREFIX));
+  return {
+    present: true,
+    async load() {
+      const out: Record<string, string> = {};
+      for (const key of ownKeys()) {
+        const value = storage().getItem(key);
+        if (value !== null) out[key.slice(STORE_PREFIX.length)] = value;
+      }
+      return out;
+    },
+    async set(key, value) {
+      storage().setItem(STORE_PREFIX + key, value);
+    },
+    async remove(key) {
+      storage().removeItem(STORE_PREFIX + key);
+    },
+    async clear() {
+      for (const key of ownKeys()) storage().removeItem(key);
+    },
+  };
+}
+
+/** Return to the foreground is the page becoming visible again. */
+function webApp(doc: Document | undefined): AppAdapter {
+  const back = new BackButtonTable();
+  listenForBackButton(back, doc);
+  return {
+    onResume(fn) {
+      if (!doc) return () => {};
+      const onChange = () => {
+        if (!doc.hidden) fn();
+      };
+      doc.addEventListener('visibilitychange', onChange);
+      return () => doc.removeEventListener('visibilitychange', onChange);
+    },
+    onBackButton: (priority, fn) => back.add(priority, fn),
+  };
+}
+
+function webBrowser(win: Window | undefined): BrowserAdapter {
+  return {
+    async openSystem(url) {
+      if (isWebAddress(url)) win?.open(url, '_blank', 'noopener');
+    },
+    inApp: {
+      present: false,
+      async open() {
+        throw new Error('no in-app browser');
+      },
+    },
+  };
+}
+
+function webShare(nav: Navigator | undefined): ShareAdapter {
+  const present = typeof nav?.share === 'function';
+  return {
+    present,
+    async share(content) {
+      if (!present) throw new Error('no share sheet');
+      await nav!.share({ text: content.text, title: content.title, url: content.url || undefined });
+    },
+  };
+}
+
+const nothing = async () => undefined;
+
+/** The platform of a plain browser. */
+export function createWebPlatform(win: Window | undefined = globalThis.window): Platform {
+  const userAgent = win?.navigator?.userAgent ?? '';
+  const storage = () => {
+    if (!win?.localStorage) throw new Error('no local storage');
+    return win.localStorage;
+  };
+  let facts: DeviceFacts | null = null;
+  let ready: Promise<void> | undefined;
+  let loading: Promise<DeviceFacts | null> | undefined;
+  const load = async (): Promise<DeviceFacts | null> => {
+    let uuid: string;
+    try {
+      // Without local storage the identifier lasts as long as the page; a storage that refuses access
+      // leaves the device without one.
+      uuid = win?.localStorage ? browserId(win.localStorage) : newUUID();
+    } catch {
+      return (facts = null);
+    }
+    // In a browser only the identifier is a device fact; the other facts stay unknown.
+    return (facts = { uuid, platform: platformFromUserAgent(userAgent), bridgeVersion: '', model: '', osVersion: '' });
+  };
+  const device = { load: () => (loading ??= load()), info: () => facts };
+  return {
+    ready: () => (ready ??= device.load().then(() => undefined)),
+    userAgent,
+    device,
+    store: webStore(storage),
+    app: webApp(win?.document),
+    browser: webBrowser(win),
+    share: webShare(win?.navigator),
+    push: { present: false, register: nothing },
+    localNotifications: { present: false, show: nothing },
+    keyboard: { present: false, setAccessoryBarVisible: nothing },
+    statusBar: { present: false, setDefaultStyle: nothing },
+    analytics: { present: false, setUserId: nothing, setEnabled: nothing, setScreenName: nothing, logEvent: nothing },
+    rating: { present: false, setPreferences: nothing, prompt: nothing },
+  };
+}
