@@ -1,14 +1,58 @@
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 // Ionic's component modules declare no side-effect-free flag; without this every Ionic component
 // would be kept in the first screen's bundle.
 const ionicComponents = /@ionic[\\/]core[\\/]components[\\/]/;
 
+const ICON_PREFIX = '\0ionicon:';
+
+/**
+ * Each icon its own module. The icon package keeps all its icons in one module, and a module lives in
+ * one chunk only, so every icon that any screen shows would otherwise be in the first screen's script.
+ */
+function iconPerModule(): Plugin {
+  let icons: Map<string, string> | undefined;
+  const iconSource = (name: string): string => {
+    if (!icons) {
+      const file = createRequire(import.meta.url).resolve('ionicons/icons');
+      const text = fs.readFileSync(file.replace(/index\.js$/, 'index.mjs'), 'utf8');
+      icons = new Map([...text.matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)].map((m) => [m[1]!, m[2]!]));
+    }
+    const value = icons.get(name);
+    if (value === undefined) throw new Error(`no icon named ${name}`);
+    return value;
+  };
+  const importOfIcons = /import\s*\{([^}]*)\}\s*from\s*["']ionicons\/icons["'];?/g;
+  return {
+    name: 'icon-per-module',
+    transform(code, id) {
+      if (id.startsWith('\0') || !code.includes('ionicons/icons')) return null;
+      const out = code.replace(importOfIcons, (_all, names: string) =>
+        names
+          .split(',')
+          .map((spec) => spec.trim())
+          .filter(Boolean)
+          .map((spec) => {
+            const [name, local = name] = spec.split(/\s+as\s+/).map((s) => s.trim());
+            return `import ${local} from ${JSON.stringify(ICON_PREFIX + name)};`;
+          })
+          .join('\n'),
+      );
+      return out === code ? null : { code: out, map: null };
+    },
+    resolveId: (id) => (id.startsWith(ICON_PREFIX) ? id : null),
+    load: (id) => (id.startsWith(ICON_PREFIX) ? `export default ${iconSource(id.slice(ICON_PREFIX.length))};` : null),
+  };
+}
+
 export default defineConfig({
   root: '.',
   base: './',
-  plugins: [vue()],
+  // The views are all composition API: the options API's part of the view runtime is left out.
+  plugins: [vue({ features: { optionsAPI: false } }), iconPerModule()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
