@@ -1,9 +1,7 @@
 // buildService: the Fastify instance of the Zorbani service (auth, CORS, routes, the built app).
 import fs from 'node:fs';
 import path from 'node:path';
-import { timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, dataVersion, type OpenDatabase } from './db/index.js';
 import { loadHistory } from './history/load.js';
@@ -12,6 +10,8 @@ import { readSettings, type Settings } from './settings.js';
 import type { ServiceContext } from './context.js';
 import { HttpError } from './errors.js';
 import { routes } from './routes/index.js';
+import { basicCredential } from './auth.js';
+import { registerCors } from './cors.js';
 import { extractRoutes } from './routes/extract.js';
 
 export interface ServiceOptions {
@@ -25,12 +25,6 @@ export interface ServiceOptions {
 
 export interface Service extends FastifyInstance {
   ctx: ServiceContext;
-}
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export function createContext(settings: Settings, database: OpenDatabase, now: () => Date): ServiceContext {
@@ -73,8 +67,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   } as FastifyServerOptions) as unknown as Service;
   app.decorate('ctx', ctx);
 
-  await app.register(fastifyCors, {
-    origin: settings.corsOrigins,
+  registerCors(app, {
+    origins: settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-app-version', 'X-user-uuid'],
   });
@@ -99,15 +93,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (request, reply) => {
-        if (request.method === 'OPTIONS') return;
-        const header = request.headers.authorization ?? '';
-        const token = header.startsWith('Basic ') ? header.slice(6).trim() : '';
-        if (!sameSecret(token, settings.pass)) {
-          reply.header('WWW-Authenticate', 'Basic realm="zorbani"');
-          return reply.status(401).send({ error: 'unauthorized' });
-        }
-      });
+      api.addHook('onRequest', basicCredential(settings.pass));
       api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'not found' }));
       for (const route of routes) await api.register(route, { ctx });
     },

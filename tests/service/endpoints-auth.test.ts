@@ -52,4 +52,36 @@ describe('the Basic credential on every endpoint', () => {
     const other = await app.inject({ method: 'GET', url: '/api/ping', headers: { ...AUTH, origin: 'https://evil.example' } });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  const APP = 'capacitor://localhost';
+  const ASKS = { 'access-control-request-method': 'GET' };
+  it.each([
+    ['an app origin', '/api/ping', { origin: APP, ...ASKS }, 204, APP],
+    ['another origin', '/api/ping', { origin: 'https://evil.example', ...ASKS }, 204, undefined],
+    ['a path without a route', '/api/nowhere', { origin: APP, ...ASKS }, 204, APP],
+    ['no Origin', '/api/ping', { ...ASKS }, 400, undefined],
+    ['no requested method', '/api/ping', { origin: APP }, 400, APP],
+  ])('answers a preflight from %s before any credential check', async (_name, url, headers, status, allowOrigin) => {
+    const res = await app.inject({ method: 'OPTIONS', url, headers });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers.vary).toBe('Origin');
+    expect(res.headers['access-control-allow-origin']).toBe(allowOrigin);
+    if (status === 204) {
+      expect(res.headers['access-control-allow-methods']).toBe('GET, POST, PATCH, DELETE, OPTIONS');
+      expect(res.headers['access-control-allow-headers']).toBe('Authorization, Content-Type, X-app-version, X-user-uuid');
+      expect(res.body).toBe('');
+    } else {
+      expect(res.body).toBe('Invalid Preflight Request');
+    }
+  });
+
+  it.each([
+    ['a reply', { ...AUTH, origin: APP }, 200],
+    ['a refusal', { origin: APP }, 401],
+  ])('names an app origin on %s, and varies by Origin', async (_name, headers, status) => {
+    const res = await app.inject({ method: 'GET', url: '/api/ping', headers });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBe(APP);
+    expect(res.headers.vary).toBe('Origin');
+  });
 });

@@ -35,17 +35,33 @@ export async function openDatabase(file: string): Promise<OpenDatabase> {
   return { db, sqlite, close: () => db.destroy() };
 }
 
-const versionStatements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement>();
+interface VersionReader {
+  statement: BetterSqlite3.Statement;
+  /** The value read in the current synchronous run of code, or undefined. */
+  current: number | undefined;
+}
+
+const versionReaders = new WeakMap<BetterSqlite3.Database, VersionReader>();
 
 /**
  * SQLite's data_version: changes whenever another connection commits to the file. Read on every
- * request, so the statement is prepared once per connection.
+ * request. Reading it takes a read transaction (file locks, a few microseconds), so the value is
+ * kept until the current synchronous run of code ends (a microtask forgets it): the reads of one
+ * request's handler share one read. A commit of another process that lands within that run is seen
+ * by the next request, as it would be had it landed a moment later.
  */
 export function dataVersion(sqlite: BetterSqlite3.Database): number {
-  let statement = versionStatements.get(sqlite);
-  if (!statement) {
-    statement = sqlite.prepare('PRAGMA data_version').pluck();
-    versionStatements.set(sqlite, statement);
+  let reader = versionReaders.get(sqlite);
+  if (!reader) {
+    reader = { statement: sqlite.prepare('PRAGMA data_version').pluck(), current: undefined };
+    versionReaders.set(sqlite, reader);
   }
-  return statement.get() as number;
+  if (reader.current !== undefined) return reader.current;
+  const value = reader.statement.get() as number;
+  reader.current = value;
+  const r = reader;
+  queueMicrotask(() => {
+    r.current = undefined;
+  });
+  return value;
 }
