@@ -1,0 +1,114 @@
+// The built app as the service serves it: cache lifetimes and compressed text.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Service } from '../../service/src/app.js';
+import { testService, AUTH } from './helpers.js';
+
+const YEAR = 'public, max-age=31536000, immutable';
+const script = `export const numbers = [${Array.from({ length: 600 }, (_, i) => i % 46).join(', ')}];\n`;
+const page = `<!doctype html><html><head><script type="module" src="./assets/index-KU6hvI3j.js"></script></head><body>${'<p>Zorbani</p>'.repeat(100)}</body></html>`;
+
+describe('static app files', () => {
+  let dir: string;
+  let app: Service;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-static-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'index.html'), page);
+    fs.writeFileSync(path.join(dir, 'favicon.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(400)}</svg>`);
+    fs.writeFileSync(path.join(dir, 'assets', 'index-KU6hvI3j.js'), script);
+    fs.writeFileSync(path.join(dir, 'assets', 'p-BVzMZT05-Cw9T1fn2.js'), script);
+    fs.writeFileSync(path.join(dir, 'assets', 'tiny-DafjAbuA.css'), 'body{margin:0}');
+    fs.writeFileSync(path.join(dir, 'assets', 'logo-Ab12Cd34.png'), Buffer.alloc(4096, 7));
+    fs.writeFileSync(path.join(dir, 'assets', 'notes.js'), script);
+    app = await testService({ settings: { staticDir: dir } });
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/favicon.svg', 'no-cache'],
+    ['/assets/index-KU6hvI3j.js', YEAR],
+    ['/assets/p-BVzMZT05-Cw9T1fn2.js', YEAR],
+    ['/assets/logo-Ab12Cd34.png', YEAR],
+    // Under assets/ but without a content hash: it may change under the same name.
+    ['/assets/notes.js', 'no-cache'],
+  ])('%s is kept by browsers as "%s"', async (url, cacheControl) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync } as const;
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0, identity', undefined],
+    ['deflate', undefined],
+    ['', undefined],
+  ] as const)('Accept-Encoding "%s" gets %s', async (accept, encoding) => {
+    for (const [url, body] of [
+      ['/assets/index-KU6hvI3j.js', script],
+      ['/', page],
+    ]) {
+      const res = await get(url!, { 'accept-encoding': accept });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      const raw = encoding ? decode[encoding](res.rawPayload) : res.rawPayload;
+      expect(raw.toString()).toBe(body);
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+      if (encoding) expect(res.rawPayload.length).toBeLessThan(body!.length / 2);
+    }
+  });
+
+  it('sends the same compressed body again, and a new one once the file changes', async () => {
+    const url = '/assets/p-BVzMZT05-Cw9T1fn2.js';
+    const first = await get(url, { 'accept-encoding': 'gzip' });
+    const again = await get(url, { 'accept-encoding': 'gzip' });
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+
+    const changed = script.replace('numbers', 'drawn').repeat(2);
+    fs.writeFileSync(path.join(dir, 'assets', 'p-BVzMZT05-Cw9T1fn2.js'), changed);
+    const after = await get(url, { 'accept-encoding': 'gzip' });
+    expect(after.headers.etag).not.toBe(first.headers.etag);
+    expect(zlib.gunzipSync(after.rawPayload).toString()).toBe(changed);
+    fs.writeFileSync(path.join(dir, 'assets', 'p-BVzMZT05-Cw9T1fn2.js'), script);
+  });
+
+  it('answers a revalidation of a compressed file with 304', async () => {
+    const first = await get('/', { 'accept-encoding': 'br' });
+    expect(first.headers.etag).toMatch(/^W\//);
+    const again = await get('/', { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
+  it.each([
+    ['a file too small to gain', '/assets/tiny-DafjAbuA.css'],
+    ['an image', '/assets/logo-Ab12Cd34.png'],
+  ])('leaves %s as it is', async (_what, url) => {
+    const res = await get(url, { 'accept-encoding': 'br, gzip' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.rawPayload.equals(fs.readFileSync(path.join(dir, url)))).toBe(true);
+  });
+
+  it('leaves the API replies to their own handling', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/ping', headers: { ...AUTH, 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['cache-control']).toBeUndefined();
+  });
+});
