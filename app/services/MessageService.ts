@@ -24,8 +24,8 @@ export class MessageService {
     this.lastShown = this.seconds();
   }
 
-  /** The framed message: a centred block with the message as a heading, then the health warning. */
+  /** The framed message: a centred block with the message as a heading, then the health warning (styled by the theme). */
   parse(message: string): string {
-    return `<div class="info-message" style="text-align:center"><h3 style="color:#222">${message ?? ''}</h3><p>${MESSAGE_FOOTER}</p></div>`;
+    return `<div class="info-message"><h3>${message ?? ''}</h3><p>${MESSAGE_FOOTER}</p></div>`;
   }
 }

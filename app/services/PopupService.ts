@@ -36,11 +36,46 @@ export interface PopupPresenter {
 
 export const POPUP_TITLE = 'Zorbani';
 
+interface Shown {
+  /** Same title, text and buttons: the same popup, asked for again while it is still up or waiting. */
+  key: string | undefined;
+  /** Until one of its buttons is tapped, or it is dismissed. */
+  open: boolean;
+  closed: Promise<void>;
+}
+
+/**
+ * Shows popups one at a time, in the order asked: the next one comes up once the one on screen has closed.
+ * A popup asked for again while the same one is still up or waiting is not shown twice.
+ */
 export class PopupService {
+  private readonly pending: Shown[] = [];
+  private tail: Promise<void> = Promise.resolve();
+
   constructor(private readonly presenter: PopupPresenter) {}
 
   alert(options: PopupOptions): Promise<void> {
-    return this.presenter.present(options);
+    const key = options.inputs?.length ? undefined : JSON.stringify([options.title ?? '', options.message, options.buttons.map((b) => b.text)]);
+    const same = key === undefined ? undefined : this.pending.find((p) => p.open && p.key === key);
+    if (same) return same.closed;
+    const entry: Shown = { key, open: true, closed: Promise.resolve() };
+    // A tap ends this popup at once, so that a handler may ask for the same popup again (it comes back).
+    const buttons = options.buttons.map((b) => ({
+      ...b,
+      handler: (values?: Record<string, string>) => {
+        entry.open = false;
+        b.handler?.(values);
+      },
+    }));
+    entry.closed = this.tail
+      .then(() => this.presenter.present({ ...options, buttons }))
+      .finally(() => {
+        entry.open = false;
+        this.pending.splice(this.pending.indexOf(entry), 1);
+      });
+    this.tail = entry.closed.catch(() => undefined);
+    this.pending.push(entry);
+    return entry.closed;
   }
 
   /** A plain "Zorbani" alert with one "Ok" button. */

@@ -96,6 +96,7 @@ describe('forced update', () => {
     expect(wentBack).toBe(false);
     // "Actualizar" opens the store page and the popup comes back at once.
     popup.tap('Actualizar');
+    await vi.advanceTimersByTimeAsync(0);
     expect(w.alerts('Por favor actualice aplicación')).toHaveLength(2);
   });
 

@@ -116,7 +116,9 @@ describe('information message pace', () => {
     expect(framed).toContain('<h3');
     expect(framed).toContain('<b>Hola</b>');
     expect(framed).toContain('<p>Jugar compulsivamente es perjudicial para la salud</p>');
-    expect(framed).toContain('text-align:center');
+    // The frame is a class of the theme: inline styles do not survive the sanitiser.
+    expect(framed).toMatch(/^<div class="info-message"><h3>/);
+    expect(framed).not.toContain('style=');
   });
 });
 
