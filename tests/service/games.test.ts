@@ -138,6 +138,11 @@ describe('games', () => {
 
   it('builds the extract address from the address the caller used', async () => {
     expect((await get('games/1')).body.pdfUrl).toBe('http://zorbani.test:8443/extracts/1.pdf');
+    // Replies are written once, but each caller's address stays its own.
+    for (const url of ['games/1', 'games?limit=1']) {
+      const [first, second] = [await get(url, { host: 'one.lan' }), await get(url, { host: 'two.lan:81' })].map((r) => [r.body].flat()[0]);
+      expect([first.pdfUrl, second.pdfUrl]).toEqual([`http://one.lan/extracts/${first.number}.pdf`, `http://two.lan:81/extracts/${first.number}.pdf`]);
+    }
   });
 });
 

@@ -81,6 +81,12 @@ describe('operator commands against a running service', () => {
   });
 
   it('shows configuration, texts and terms set by the operator at once', async () => {
+    // Replies written before the change must not outlive it.
+    expect((await get('config')).appRate.active).toBe(false);
+    expect((await get('ping')).retryIn).toBe(10);
+    expect((await get('games?limit=1'))[0].showAds).toBe(false);
+    expect((await get('terms')).text).not.toBe('<p>Términos nuevos</p>');
+
     setConfigField(operator.sqlite, 'appRate.active', true, LATER);
     setConfigField(operator.sqlite, 'deprecated_version_list', ['170', '171'], LATER);
     setConfigField(operator.sqlite, 'instagram', 'https://www.instagram.com/zorbani.app', LATER);

@@ -4,6 +4,7 @@ import type { RoutePlugin } from './index.js';
 import type { ServiceContext } from '../context.js';
 import { dataVersion } from '../db/index.js';
 import { badRequest } from '../errors.js';
+import { KeptReply, sendJson } from './reply.js';
 import {
   CONFIG_KEY,
   DEFAULT_CONFIG,
@@ -26,8 +27,11 @@ interface Cached {
 
 const caches = new WeakMap<ServiceContext, Cached>();
 
-/** Every stored content value, parsed; re-read when the database changed under us. */
-function contentOf(ctx: ServiceContext): Map<string, unknown> {
+/**
+ * Every stored content value, parsed; re-read when the database changed under us. The same map
+ * comes back until then, so replies made from it can be kept as long as it is the same.
+ */
+export function contentOf(ctx: ServiceContext): Map<string, unknown> {
   const version = dataVersion(ctx.sqlite);
   const cached = caches.get(ctx);
   if (cached && cached.version === version) return cached.values;
@@ -76,12 +80,18 @@ export function parseSections(include: string | undefined): LangSection[] {
 }
 
 export const contentRoutes: RoutePlugin = async (api, { ctx }) => {
-  api.get('/config', { schema: { querystring: { type: 'object' } } }, async () => appConfig(ctx));
+  const config = new KeptReply();
+  api.get('/config', { schema: { querystring: { type: 'object' } } }, async (_request, reply) =>
+    sendJson(reply, config.get(contentOf(ctx), undefined, () => appConfig(ctx))),
+  );
 
-  api.get('/terms', { schema: { querystring: { type: 'object' } } }, async () => {
-    const terms = record(ctx, TERMS_KEY, DEFAULT_TERMS);
-    return { text: String(terms.text ?? '') };
-  });
+  const terms = new KeptReply();
+  api.get('/terms', { schema: { querystring: { type: 'object' } } }, async (_request, reply) =>
+    sendJson(
+      reply,
+      terms.get(contentOf(ctx), undefined, () => ({ text: String(record(ctx, TERMS_KEY, DEFAULT_TERMS).text ?? '') })),
+    ),
+  );
 
   api.get<{ Querystring: { include?: string } }>(
     '/lang',

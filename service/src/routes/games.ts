@@ -11,7 +11,8 @@ import { badRequest, notFound } from '../errors.js';
 import { nextDrawingDay } from '../seed/calendar.js';
 import { PRIZE_FUND, SHARES, ticketPrice } from '../seed/generator.js';
 import { carryAfter } from '../seed/store.js';
-import { gamesSettings, pingSettings } from './content.js';
+import { contentOf, gamesSettings, pingSettings } from './content.js';
+import { KeptReplies, KeptReply, sendJson } from './reply.js';
 
 export interface GameReply extends GameSummary {
   showAds: boolean;
@@ -26,6 +27,9 @@ export interface GameReply extends GameSummary {
 export const MAX_LIMIT = 5000;
 export const DEFAULT_LIMIT = 10;
 const DEFAULT_RETRY_IN = 10;
+/** Games replies kept at most, and the longest one kept (a long list is rare and costly to keep). */
+const KEPT_GAMES_REPLIES = 256;
+const KEPT_REPLY_MAX = 64 * 1024;
 
 type Part = 'draws' | 'winners';
 
@@ -147,6 +151,9 @@ export function refreshId(history: History): string {
 }
 
 export const gamesRoutes: RoutePlugin = async (api, { ctx }) => {
+  // Replies by address and query, written once per history and content; the host is part of the
+  // key since the extract address names it.
+  const kept = new KeptReplies(KEPT_GAMES_REPLIES, KEPT_REPLY_MAX);
   api.get<{ Querystring: GamesQuery }>(
     '/games',
     {
@@ -165,11 +172,18 @@ export const gamesRoutes: RoutePlugin = async (api, { ctx }) => {
         },
       },
     },
-    async (request) => {
-      const parts = parseInclude(request.query.include);
+    async (request, reply) => {
       const history = ctx.history();
-      const settings = gamesSettings(ctx);
-      return selectGames(history, request.query).map((g) => gameReply(settings, request, history, g, parts));
+      const q = request.query;
+      const key = `${request.protocol}|${request.host}|${q.limit}|${q.include}|${q.month}|${q.year}|${q.drawTypeId}|${q.successes}|${q.prize}`;
+      return sendJson(
+        reply,
+        kept.get(history, contentOf(ctx), key, () => {
+          const parts = parseInclude(q.include);
+          const settings = gamesSettings(ctx);
+          return selectGames(history, q).map((g) => gameReply(settings, request, history, g, parts));
+        }),
+      );
     },
   );
 
@@ -181,25 +195,36 @@ export const gamesRoutes: RoutePlugin = async (api, { ctx }) => {
         querystring: { type: 'object', properties: { include: { type: 'string', maxLength: 64 } } },
       },
     },
-    async (request) => {
-      // Without `include`, one game comes whole: drawings and (once published) prize tables.
-      const parts = parseInclude(request.query.include ?? 'draws,winners');
+    async (request, reply) => {
       const history = ctx.history();
-      const game = history.gameByNumber(request.params.number);
-      if (!game) throw notFound('no such game');
-      return gameReply(gamesSettings(ctx), request, history, game, parts);
+      const key = `${request.protocol}|${request.host}|#${request.params.number}|${request.query.include}`;
+      return sendJson(
+        reply,
+        kept.get(history, contentOf(ctx), key, () => {
+          // Without `include`, one game comes whole: drawings and (once published) prize tables.
+          const parts = parseInclude(request.query.include ?? 'draws,winners');
+          const game = history.gameByNumber(request.params.number);
+          if (!game) throw notFound('no such game');
+          return gameReply(gamesSettings(ctx), request, history, game, parts);
+        }),
+      );
     },
   );
 
-  api.get('/ping', { schema: { querystring: { type: 'object' } } }, async () => {
+  // Asked for by every open app every few seconds: the reply is written once per history and content.
+  const ping = new KeptReply();
+  api.get('/ping', { schema: { querystring: { type: 'object' } } }, async (_request, reply) => {
     const history = ctx.history();
-    const latest = history.latest;
-    const retryIn = Number(pingSettings(ctx).retryIn);
-    return {
-      lastGameNumber: latest?.number ?? 0,
-      winnersAvailable: latest?.winnersAvailable ?? false,
-      refreshId: refreshId(history),
-      retryIn: Number.isFinite(retryIn) ? Math.max(0, Math.round(retryIn)) : DEFAULT_RETRY_IN,
-    };
+    const body = ping.get(history, contentOf(ctx), () => {
+      const latest = history.latest;
+      const retryIn = Number(pingSettings(ctx).retryIn);
+      return {
+        lastGameNumber: latest?.number ?? 0,
+        winnersAvailable: latest?.winnersAvailable ?? false,
+        refreshId: refreshId(history),
+        retryIn: Number.isFinite(retryIn) ? Math.max(0, Math.round(retryIn)) : DEFAULT_RETRY_IN,
+      };
+    });
+    return sendJson(reply, body);
   });
 };

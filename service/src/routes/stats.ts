@@ -1,7 +1,7 @@
 // The statistics endpoints, the never-won play and the forecast. Figures come from the stats
 // engine (pure functions over the in-memory history, cached per filter); the two slow analyses of
 // a play (its history page by page, its bests) go through the ticket protocol.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { RoutePlugin } from './index.js';
 import type { ServiceContext } from '../context.js';
 import { badRequest, HttpError, notFound } from '../errors.js';
@@ -15,16 +15,13 @@ import { mostPlayed, numberWinners, parseNumbersText } from '../stats/plays.js';
 import { delayHistoryPage, delayTable, SORT_KEYS, type SortKey } from '../stats/delays.js';
 import { bestsResult, playHistoryPage } from '../stats/backtest.js';
 import { neverWonPlay } from '../stats/forecast.js';
+import { sendJson } from './reply.js';
 
 type Query = Record<string, unknown>;
 
 const short = { type: 'string', maxLength: 64 } as const;
 const filterProps = { period: short, draw_type_id: short, from: short, to: short };
 const filterSchema = { querystring: { type: 'object', properties: filterProps } };
-
-function sendJson(reply: FastifyReply, body: string) {
-  return reply.type('application/json; charset=utf-8').send(body);
-}
 
 function str(q: Query, name: string): string {
   const v = q[name];
