@@ -1,14 +1,14 @@
 // Thin Vue components over Ionic's web components, one module per component, so that each screen's chunk
 // holds only the Ionic components it uses (the toolkit's own Vue package is a single module, which would
 // put every component any screen uses into the first screen's script).
-import { defineComponent, h, ref, type Component } from 'vue';
+import { defineComponent, h, ref, type Component, type VNode } from 'vue';
 
 /**
  * A component rendering the web component `tag`: attributes and properties pass through, `@ionXxx`
  * listeners get the toolkit's camel-case events, and the classes the element gives itself survive the
- * component's own re-renders.
+ * component's own re-renders. `content` gives the element's children when the template passes none.
  */
-export function defineIonic(tag: string, define: () => void): Component {
+export function defineIonic(tag: string, define: () => void, content?: (attrs: Record<string, unknown>) => VNode[] | undefined): Component {
   return defineComponent({
     name: tag,
     inheritAttrs: false,
@@ -31,7 +31,7 @@ export function defineIonic(tag: string, define: () => void): Component {
         const kept = Array.from(el.value?.classList ?? []).filter((c) => !own.has(c));
         own = new Set(userClasses);
         data.class = [...new Set([...userClasses, ...kept])].join(' ');
-        return h(tag, data, slots.default?.());
+        return h(tag, data, slots.default ? slots.default() : content?.(attrs));
       };
     },
   });

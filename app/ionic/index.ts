@@ -8,9 +8,10 @@ import { defineCustomElement as button } from '@ionic/core/components/ion-button
 import { defineCustomElement as badge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js';
 import { defineIonic } from './define';
 import { defineDeferred } from './deferred';
+
+export { IonIcon } from './icon';
 
 export const IonApp = defineIonic('ion-app', app);
 export const IonHeader = defineIonic('ion-header', header);
@@ -21,7 +22,6 @@ export const IonButton = defineIonic('ion-button', button);
 export const IonBadge = defineIonic('ion-badge', badge);
 export const IonContent = defineIonic('ion-content', content);
 export const IonLoading = defineIonic('ion-loading', loading);
-export const IonIcon = defineIonic('ion-icon', icon);
 // Pull-to-refresh is not needed to show the first screen: it loads after it (see deferred.ts).
 export const IonRefresher = defineDeferred('ion-refresher', () => import('./refresher').then((m) => m.IonRefresher));
 export const IonRefresherContent = defineDeferred('ion-refresher-content', () => import('./refresher').then((m) => m.IonRefresherContent));
