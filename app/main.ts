@@ -11,6 +11,7 @@ import { installErrorHandler, frameworkErrorHandler } from './services/errorHand
 import { runStartup } from './startup';
 import { loadDeferred, whenIdle } from './ionic/deferred';
 import { Navigator, classifyLink } from './core/navigator';
+import { browserLoadRecovery } from './core/loadRecovery';
 import { CONTEXT_KEY, LINK_KEY } from './core/screen';
 import type { AppContext } from './core/context';
 import { HeaderService } from './services/HeaderService';
@@ -44,11 +45,11 @@ function start(platform: Platform): void {
     return reactive(value) as T;
   }
 
-  const navigator = markRaw(new Navigator());
+  const loading = live(new LoadingService());
+  const navigator = markRaw(new Navigator({ onLoadFailure: browserLoadRecovery(loading) }));
   const header = live(new HeaderService({ emit, currentRoute: () => navigator.currentRouteName() }));
   const tabs = live(new TabsService());
   const splash = live(new SplashService(emit));
-  const loading = live(new LoadingService());
   const reload = markRaw(
     new ReloadService({ tabs, http: services.http, storage: services.storage, restart: () => window.location.reload() }),
   );

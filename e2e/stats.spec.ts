@@ -267,15 +267,26 @@ test('with the network down the overlay retries every 3 s until the service answ
   await expect(page.locator('.zb-screen:visible .zb-colors-porc .zb-bar-label').first()).toHaveText(`${body.yellow.porc}%`);
 });
 
+test('a screen whose code cannot be fetched shows the connection error and opens once the service is back', async ({ page }) => {
+  await start(page, '/#/menu/stats');
+  let down = true;
+  await page.route(/\/assets\/stats_colors-[^/]*\.js$/, (route) => (down ? route.abort('internetdisconnected') : route.fallback()));
+  await page.route((url) => url.pathname === '/' , (route) => (down ? route.abort('internetdisconnected') : route.fallback()));
+  await page.locator('.zb-menu-item', { hasText: 'Colores de bolillas' }).click();
+  const overlay = page.locator('ion-loading');
+  await expect(overlay).toContainText('Error de conexión');
+  await expect(overlay).toContainText('Verifique su conexión a internet');
+  down = false;
+  await expect(page.locator('.zb-screen:visible .zb-colors-porc .zb-bar-label').first()).toBeVisible({ timeout: 15_000 });
+  expect(new URL(page.url()).hash).toBe('#/stats/colors');
+});
+
 test('most played and number winners count the saved plays of every user', async ({ page, request }) => {
   // a user who plays the numbers of the latest Tradicional drawing: that play won it
   const uuid = `e2e-stats-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
   const headers = { ...AUTH, 'X-user-uuid': uuid };
-  // The latest game not after today: another test may have published the next drawing day ahead of
-  // its date, and periods counted back from today end today.
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires' }).format(new Date());
-  const recent: any[] = await (await request.get('/api/games?limit=3&include=draws', { headers })).json();
-  const game = recent.find((g) => g.date <= today);
+  const latest = await (await request.get('/api/games?limit=1&include=draws', { headers })).json();
+  const game = Array.isArray(latest) ? latest[0] : latest;
   const drawn: string[] = game.draws[0].values;
   expect((await request.post('/api/users', { headers, data: { uuid } })).ok()).toBe(true);
   expect((await request.post(`/api/users/${uuid}/user_numbers`, { headers, data: { numbers: drawn.join(',') } })).ok()).toBe(true);

@@ -84,6 +84,8 @@ export interface NavigatorOptions {
   host?: NavigatorHost;
   /** How many instances stay alive at most; the oldest ones at the bottom of the history go first. */
   maxInstances?: number;
+  /** A screen's code could not be loaded (no connection to where it comes from); nothing changed. */
+  onLoadFailure?: (path: string) => void;
 }
 
 export class Navigator {
@@ -92,6 +94,7 @@ export class Navigator {
   private readonly routes: readonly Route[];
   private host: NavigatorHost;
   private readonly maxInstances: number;
+  private readonly onLoadFailure: (path: string) => void;
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners: Array<(active: ScreenInstance | null) => void> = [];
@@ -100,6 +103,7 @@ export class Navigator {
     this.routes = options.routes ?? ROUTES;
     this.host = options.host ?? nullHost;
     this.maxInstances = Math.max(2, options.maxInstances ?? 12);
+    this.onLoadFailure = options.onLoadFailure ?? (() => {});
   }
 
   setHost(host: NavigatorHost): void {
@@ -183,7 +187,13 @@ export class Navigator {
       await this.activate(live, [], false);
       return live;
     }
-    const mod = await match.route.load();
+    let mod: Awaited<ReturnType<Route['load']>>;
+    try {
+      mod = await match.route.load();
+    } catch {
+      this.onLoadFailure(match.path);
+      return null;
+    }
     const inst = new ScreenInstance(this.nextId++, match.route, match.params, match.path, mod.default);
     this.history.push(inst);
     const dropped: ScreenInstance[] = [];

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { screenLoadRecovery } from '../../app/core/loadRecovery';
+import { INTERNET_ERROR_MSG } from '../../app/config';
 import { Navigator, classifyLink, type NavigatorHost, type ScreenInstance } from '../../app/core/navigator';
 import { TEST_ROUTES } from './shellContext';
 
@@ -101,6 +103,50 @@ describe('navigator', () => {
     expect(nav.history.map((i) => i.path)).toEqual(['/game/1', '/game/2', '/winners/2']);
     expect(nav.current?.visible).toBe(true);
     expect(nav.history.filter((i) => i.visible)).toHaveLength(1);
+  });
+});
+
+describe('a screen whose code cannot be loaded', () => {
+  it('changes nothing, tells once per attempt, and later navigations still work', async () => {
+    const failed: string[] = [];
+    const routes = TEST_ROUTES.map((r) => (r.name === 'winners' ? { ...r, load: () => Promise.reject(new TypeError('Failed to fetch')) } : r));
+    const nav = new Navigator({ routes, onLoadFailure: (path) => failed.push(path) });
+    await nav.go('/game/1');
+    expect(await nav.go('/winners/1')).toBeNull();
+    expect(failed).toEqual(['/winners/1']);
+    expect(nav.current?.path).toBe('/game/1');
+    expect(nav.current?.visible).toBe(true);
+    await nav.go('/');
+    expect(nav.history.map((i) => i.path)).toEqual(['/game/1', '/']);
+  });
+
+  it('keeps the connection error up, probes every 3000 ms and starts again on the latest screen asked for', async () => {
+    vi.useFakeTimers();
+    try {
+      const shown: string[] = [];
+      const restarts: string[] = [];
+      let up = false;
+      const probes: number[] = [];
+      const recover = screenLoadRecovery({
+        loading: { show: (text) => shown.push(text) },
+        reachable: async () => (probes.push(Date.now()), up),
+        restartAt: (path) => restarts.push(path),
+      });
+      const t0 = Date.now();
+      recover('/stats/colors');
+      recover('/stats/rank');
+      expect(shown).toEqual([INTERNET_ERROR_MSG]);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(probes.map((t) => t - t0)).toEqual([3000, 6000]);
+      expect(restarts).toEqual([]);
+      up = true;
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(restarts).toEqual(['/stats/rank']);
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(probes).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

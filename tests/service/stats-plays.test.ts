@@ -243,9 +243,9 @@ describe('the play history', () => {
 
 describe('figures over saved plays', () => {
   it.each([
-    ['three months, all modalities', 'period=3&draw_type_id=0', '2006-03-15', '2006-06-15', 0],
+    ['three months, all modalities', 'period=3&draw_type_id=0', '2006-03-15', '9999-12-31', 0],
     ['January, Tradicional', `period=0&draw_type_id=1&from=2006-01-01T03:00:00.000Z&to=2006-01-31T03:00:00.000Z`, '2006-01-01', '2006-01-31', 1],
-    ['the whole history, Pozo Extra', 'period=500&draw_type_id=6', '0000', '2006-06-15', 6],
+    ['the whole history, Pozo Extra', 'period=500&draw_type_id=6', '0000', '9999-12-31', 6],
     ['an empty range', `period=0&draw_type_id=0&from=2005-01-01T03:00:00.000Z&to=2005-01-31T03:00:00.000Z`, '2005-01-01', '2005-01-31', 0],
   ])('numbers of the winning plays: %s', async (_name, query, from, to, type) => {
     const drawings = pick(GAMES, from, to, type);

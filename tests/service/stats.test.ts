@@ -19,7 +19,8 @@ import {
 } from './statsBrute.js';
 
 // 50 drawing days from 4 January to 25 June 2006 (game 35, 3 May, holds the special drawing);
-// "today" is 15 June, so the last three games lie in the future and never count.
+// "today" is 15 June: the last three games lie ahead of it, as a drawing published ahead of its day; the
+// periods counted back from today take them in.
 const GAMES = generatedGames(50);
 const NOW = new Date('2006-06-15T15:00:00.000Z');
 
@@ -44,9 +45,9 @@ interface Case {
 const midnight = (day: string) => new Date(Date.parse(`${day}T03:00:00.000Z`)).toISOString();
 
 const FILTERS: Case[] = [
-  { name: 'three months', query: { period: '3' }, from: '2006-03-15', to: '2006-06-15' },
-  { name: 'six months', query: { period: '6' }, from: '2005-12-15', to: '2006-06-15' },
-  { name: 'the whole history', query: { period: '500' }, from: '0000-01-01', to: '2006-06-15' },
+  { name: 'three months', query: { period: '3' }, from: '2006-03-15', to: '9999-12-31' },
+  { name: 'six months', query: { period: '6' }, from: '2005-12-15', to: '9999-12-31' },
+  { name: 'the whole history', query: { period: '500' }, from: '0000-01-01', to: '9999-12-31' },
   { name: 'a month as a date range', query: { period: '0', from: midnight('2006-02-01'), to: midnight('2006-02-28') }, from: '2006-02-01', to: '2006-02-28' },
   // Both ends fall on drawing days: both are counted.
   { name: 'a range bounded by drawing days', query: { period: '0', from: midnight('2006-01-08'), to: midnight('2006-01-11') }, from: '2006-01-08', to: '2006-01-11' },
@@ -97,8 +98,8 @@ describe('figures over drawn numbers', () => {
     expect(pick(GAMES, '2006-01-08', '2006-01-11', 1).map((d) => d.game.number)).toEqual([2, 3]);
     expect(pick(GAMES, '0000-01-01', '2006-06-15', 5).map((d) => d.game.number)).toEqual([35]);
     const all = (await get('stats/rank?period=500&draw_type_id=1&from=&to=')).json().ranking;
-    // 47 games up to today, six numbers each.
-    expect(all.reduce((s: number, r: { c: [unknown, { v: number }] }) => s + r.c[1].v, 0)).toBe(47 * 6);
+    // All 50 games, the three ahead of today included, six numbers each.
+    expect(all.reduce((s: number, r: { c: [unknown, { v: number }] }) => s + r.c[1].v, 0)).toBe(50 * 6);
   });
 });
 

@@ -6,6 +6,8 @@ import { badRequest } from '../errors.js';
 import { dayOfMidnight, localDay, monthsBefore } from './time.js';
 
 export const PERIODS = ['3', '6', '12', '24', '36', '60', '120', '500'] as const;
+/** Past every drawing: where the periods counted back from today end. */
+const LAST_DAY = 1_000_000;
 
 export interface StatsFilter {
   /** First and last drawing day counted, as days since 1970-01-01. */
@@ -76,8 +78,9 @@ export function parseFilter(query: FilterQuery, now: Date): StatsFilter {
     fromDay = from;
     toDay = to;
   } else if ((PERIODS as readonly string[]).includes(period)) {
-    toDay = localDay(now);
-    fromDay = period === '500' ? -1_000_000 : monthsBefore(toDay, Number(period));
+    // Months back from today, up to the latest drawing: one published ahead of its day counts too.
+    fromDay = period === '500' ? -1_000_000 : monthsBefore(localDay(now), Number(period));
+    toDay = LAST_DAY;
   } else {
     throw badRequest('period');
   }
