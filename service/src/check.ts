@@ -46,6 +46,22 @@ interface Modality {
 interface PreparedGame {
   game: CheckedGame;
   modalities: Modality[];
+  /** The JSON pieces every play of a check of this game shares (made on the first written check). */
+  json?: GameJson;
+}
+
+interface ModalityJson {
+  /** `{"description":…,"successes":` */
+  head: string;
+  /** `,"drawNumbers":[…],"goodNumbers":[` */
+  middle: string;
+  /** The drawn numbers' texts as JSON strings. */
+  quoted: string[];
+}
+
+interface GameJson {
+  game: string;
+  modalities: ModalityJson[];
 }
 
 const prepared = new WeakMap<History, Map<number, PreparedGame>>();
@@ -108,4 +124,59 @@ export function checkPlays(history: History, gameNumber: number, plays: readonly
   if (gi < 0) return undefined;
   const game = prepare(history, gi);
   return plays.map((play) => checkOne(history, game, play));
+}
+
+function gameJson(game: PreparedGame): GameJson {
+  if (game.json) return game.json;
+  game.json = {
+    game: JSON.stringify(game.game),
+    modalities: game.modalities.map((m) => ({
+      head: `{"description":${JSON.stringify(DRAW_TITLES[m.type])},"successes":`,
+      middle: `,"drawNumbers":${JSON.stringify(m.texts)},"goodNumbers":[`,
+      quoted: m.texts.map((t) => JSON.stringify(t)),
+    })),
+  };
+  return game.json;
+}
+
+/**
+ * The check of `checkPlays` written straight as JSON text, byte for byte what JSON.stringify makes
+ * of its result, without building the records: the fields every play shares are written once per
+ * game. Undefined when the history holds no such game.
+ */
+export function checkPlaysJson(history: History, gameNumber: number, plays: readonly SavedPlay[]): string | undefined {
+  const gi = history.indexOf(gameNumber);
+  if (gi < 0) return undefined;
+  const game = prepare(history, gi);
+  const json = gameJson(game);
+  const out: string[] = [];
+  for (const play of plays) {
+    const { lo, hi } = maskOf(play.numbers);
+    let hasPrize = false;
+    let result = '';
+    for (let k = 0; k < game.modalities.length; k++) {
+      const m = game.modalities[k];
+      const mj = json.modalities[k];
+      let successes = 0;
+      let win = false;
+      let good = '';
+      if (m.d >= 0) {
+        successes = history.hits(m.d, lo, hi);
+        win = history.wins(m.d, successes);
+        if (win) hasPrize = true;
+        if (successes > 0) {
+          for (let i = 0; i < m.values.length; i++) {
+            const n = m.values[i];
+            if (n < 32 ? (lo >>> n) & 1 : (hi >>> (n - 32)) & 1) good += good === '' ? mj.quoted[i] : `,${mj.quoted[i]}`;
+          }
+        }
+      }
+      result += `${k === 0 ? '' : ','}${mj.head}${successes},"win":${win}${mj.middle}${good}]}`;
+    }
+    out.push(
+      `{"id":${JSON.stringify(play.id)},"numbers":${JSON.stringify(play.numbers)},"alias":${JSON.stringify(play.alias)},` +
+        `"fav":${play.fav},"hasPrize":${hasPrize},"game":${json.game},"result":[${result}]}`,
+    );
+  }
+  return `[${out.join(',')}]`;
 }

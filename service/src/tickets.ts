@@ -28,7 +28,24 @@ export class Tickets {
     const elapsed = performance.now() - started;
     const forced = this.ctx.settings.ticketPendingPolls;
     if (forced <= 0 && elapsed <= IMMEDIATE_BUDGET_MS) return { status: 1, ...result };
+    return { status: 1, ticket: await this.issue(kind, uuid, params, JSON.stringify(result), forced) };
+  }
 
+  /**
+   * `request` for a result that `compute` writes itself as the JSON text of an object; answers the
+   * reply as JSON text too, the same text that `request` would have made of the same result.
+   */
+  async requestText(kind: string, uuid: string, params: unknown, compute: () => string): Promise<string> {
+    const started = performance.now();
+    const result = compute();
+    const elapsed = performance.now() - started;
+    const forced = this.ctx.settings.ticketPendingPolls;
+    if (forced <= 0 && elapsed <= IMMEDIATE_BUDGET_MS) return result === '{}' ? '{"status":1}' : `{"status":1,${result.slice(1)}`;
+    return JSON.stringify({ status: 1, ticket: await this.issue(kind, uuid, params, result, forced) });
+  }
+
+  /** Keeps `result` (JSON text) under a new ticket and gives the ticket. */
+  private async issue(kind: string, uuid: string, params: unknown, result: string, forced: number): Promise<string> {
     const ticket = randomBytes(16).toString('hex');
     const now = this.ctx.now();
     await this.sweepNowAndThen(now);
@@ -39,13 +56,13 @@ export class Tickets {
         kind,
         uuid,
         params: JSON.stringify(params ?? {}),
-        result: JSON.stringify(result),
+        result,
         pending_polls: Math.max(0, forced),
         created_at: now.toISOString(),
         expires_at: new Date(now.getTime() + TICKET_TTL_MS).toISOString(),
       })
       .execute();
-    return { status: 1, ticket };
+    return ticket;
   }
 
   /**

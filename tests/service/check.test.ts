@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import type { GameData } from '../../service/src/history/history.js';
 import { History } from '../../service/src/history/history.js';
-import { checkPlays } from '../../service/src/check.js';
+import { checkPlays, checkPlaysJson, type SavedPlay } from '../../service/src/check.js';
 import { DRAW_TITLES, type DrawTypeId } from '../../service/src/history/model.js';
 import { testService, AUTH } from './helpers.js';
 import { makeGame } from './fixtures.js';
@@ -195,5 +195,25 @@ describe('the check of a game that lacks a modality', () => {
     ]);
     expect(r.hasPrize).toBe(true);
     expect(checkPlays(new History([game]), 8, [])).toBeUndefined();
+  });
+});
+
+describe('the check written as text', () => {
+  const plays: SavedPlay[] = [
+    ...PLAYS.map((p, i) => ({ id: i + 1, numbers: p.numbers.split(',').map(Number), alias: p.alias, fav: i % 3 === 0 })),
+    { id: 2 ** 31 - 1, numbers: [45, 0, 32, 31, 1, 44], alias: 'comillas " barra \\ línea\n\u2028 ñ \u0007', fav: true },
+  ];
+  const lacking = makeGame({ number: 9, draws: { 1: [1, 2, 3, 4, 5, 6], 2: [7, 8, 9, 10, 11, 12], 3: [13, 14, 15, 16, 17, 18] } });
+
+  it.each([
+    ...FIXED_GAMES.map((g) => [`game ${g.number}`, new History(FIXED_GAMES), g.number] as const),
+    ['a game that lacks a modality', new History([lacking]), 9] as const,
+  ])('is byte for byte the JSON of the checked records: %s', (_name, history, number) => {
+    expect(checkPlaysJson(history, number, plays)).toBe(JSON.stringify(checkPlays(history, number, plays)));
+    expect(checkPlaysJson(history, number, [])).toBe('[]');
+  });
+
+  it('knows no game the history lacks', () => {
+    expect(checkPlaysJson(new History([lacking]), 10, plays)).toBeUndefined();
   });
 });

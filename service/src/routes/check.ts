@@ -4,7 +4,8 @@ import type { RoutePlugin } from './index.js';
 import { requireUser, UUID_PATTERN } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { Tickets } from '../tickets.js';
-import { checkPlays, type SavedPlay } from '../check.js';
+import { checkPlaysJson, type SavedPlay } from '../check.js';
+import { sendJson } from './reply.js';
 import { storedValues } from '../playNumbers.js';
 
 export const CHECK_KIND = 'check';
@@ -41,7 +42,8 @@ const playCheckSchema = {
 
 /**
  * Every reply of both steps: a ticket ({status, ticket}), a pending poll ({status: 0}) or the result
- * ({status: 1, results}). Declared so that the large check replies are written by a compiled serializer.
+ * ({status: 1, results}). The ticket step writes its own text; a polled result goes through the
+ * serializer compiled from this.
  */
 const checkReplySchema = {
   200: {
@@ -55,12 +57,8 @@ const checkReplySchema = {
   },
 } as const;
 
-interface PlayRow {
-  id: number;
-  numbers: string;
-  alias: string;
-  fav: number;
-}
+/** id, numbers, alias, fav. */
+type PlayRow = [number, string, string, number];
 
 interface TicketQuery {
   uuid: string;
@@ -71,8 +69,8 @@ interface TicketQuery {
 export const checkRoutes: RoutePlugin = async (api, { ctx }) => {
   const tickets = new Tickets(ctx);
   // The check is the hot path of the plays screens: plain prepared statements, no query building.
-  const allPlays = ctx.sqlite.prepare<[string], PlayRow>('SELECT id, numbers, alias, fav FROM user_numbers WHERE uuid = ? ORDER BY id');
-  const onePlay = ctx.sqlite.prepare<[string, number], PlayRow>('SELECT id, numbers, alias, fav FROM user_numbers WHERE uuid = ? AND id = ?');
+  const allPlays = ctx.sqlite.prepare<[string], PlayRow>('SELECT id, numbers, alias, fav FROM user_numbers WHERE uuid = ? ORDER BY id').raw();
+  const onePlay = ctx.sqlite.prepare<[string, number], PlayRow>('SELECT id, numbers, alias, fav FROM user_numbers WHERE uuid = ? AND id = ?').raw();
 
   api.get<{ Querystring: TicketQuery }>(
     '/check/ticket',
@@ -90,7 +88,7 @@ export const checkRoutes: RoutePlugin = async (api, { ctx }) => {
         response: checkReplySchema,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { uuid, gameNumber, userNumberId } = request.query;
       requireUser(request, uuid);
       const history = ctx.history();
@@ -98,10 +96,12 @@ export const checkRoutes: RoutePlugin = async (api, { ctx }) => {
 
       const rows = userNumberId === undefined ? allPlays.all(uuid) : onePlay.all(uuid, userNumberId);
       if (userNumberId !== undefined && rows.length === 0) throw new HttpError(404, 'no such play', 'userNumberId');
-      const plays: SavedPlay[] = rows.map((r) => ({ id: r.id, numbers: storedValues(r.numbers), alias: r.alias, fav: r.fav === 1 }));
+      const plays: SavedPlay[] = rows.map(([id, numbers, alias, fav]) => ({ id, numbers: storedValues(numbers), alias, fav: fav === 1 }));
 
       const params = userNumberId === undefined ? { uuid, gameNumber } : { uuid, gameNumber, userNumberId };
-      return tickets.request(CHECK_KIND, uuid, params, () => ({ results: checkPlays(history, gameNumber, plays) ?? [] }));
+      // The check is written as text directly: the reply of a large check is most of its cost.
+      const body = await tickets.requestText(CHECK_KIND, uuid, params, () => `{"results":${checkPlaysJson(history, gameNumber, plays) ?? '[]'}}`);
+      return sendJson(reply, body);
     },
   );
 
