@@ -49,7 +49,13 @@ function freePort(): Promise<number> {
 }
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = process.env.CHROMIUM_PATH || findOnPath();
+  // The launcher does not report a browser it cannot start: it crashes the process instead.
+  fs.accessSync(found, fs.constants.X_OK);
+  return found;
+}
+
+function findOnPath(): string {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
@@ -131,6 +137,9 @@ export async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-lighthouse-bench-'));
   const dist = path.join(dir, 'dist');
   let server: ChildProcess | null = null;
+  // The service must not outlive this process, even when a browser crash takes it down.
+  const stopServer = () => server?.kill('SIGTERM');
+  process.once('exit', stopServer);
   try {
     execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', dist], { stdio: 'inherit' });
     const port = await freePort();
@@ -185,7 +194,8 @@ export async function run(): Promise<void> {
   } catch (e) {
     console.log(`Lighthouse could not measure the page: ${reason(e)}`);
   } finally {
-    server?.kill('SIGTERM');
+    stopServer();
+    process.off('exit', stopServer);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
