@@ -56,7 +56,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    target: 'es2020',
+    // Class fields stay as written (the older target turned each one into a helper call): every browser the
+    // screen toolkit supports has them.
+    target: 'es2022',
     rollupOptions: {
       treeshake: { moduleSideEffects: (id) => !ionicComponents.test(id) },
     },
