@@ -43,24 +43,27 @@ test.describe('screen base and connection', () => {
     const question = page.locator('ion-alert').filter({ hasText: 'El uso de la aplicación implica la aceptación de los terminos y condiciones' });
     await page.goto('/');
     await expect(question).toHaveCount(1);
-    // Another new screen asks again, over the first question.
+    // Put aside without an answer (a tap beside it, once the splash is gone), it comes back on the next new screen.
+    await expect(page.locator('.zb-splash')).toBeHidden();
+    await page.touchscreen.tap(10, 10);
+    await expect(question).toHaveCount(0);
     await page.goto('/#/list');
-    await expect(question).toHaveCount(2);
+    await expect(question).toHaveCount(1);
     const patch = page.waitForRequest((req) => req.method() === 'PATCH' && /\/api\/users\//.test(req.url()));
-    await question.last().getByRole('button', { name: 'Aceptar' }).click();
+    await question.getByRole('button', { name: 'Aceptar' }).click();
     const sent = await patch;
     const body = sent.postDataJSON();
     expect(body).toEqual({ termsAccepted: true, uuid: sent.url().split('/').pop() });
     expect(sent.headers()['x-user-uuid']).toBe(body.uuid);
     await sent.response();
-    await expect(question).toHaveCount(1);
+    await expect(question).toHaveCount(0);
     // A screen created afterwards reads the record afresh and asks no more.
     const fresh = page.waitForResponse((r) => /\/api\/users\/[^/?]+$/.test(r.url()) && r.request().method() === 'GET');
     await page.goto('/#/menu/more');
     expect((await (await fresh).json()).terms_accepted).toBe(true);
     await page.goto('/#/random');
     await expect(page.locator('.zb-title')).toBeVisible();
-    await expect(question).toHaveCount(1);
+    await expect(question).toHaveCount(0);
   });
 
   test('markup from the service runs neither a script nor an onerror handler', async ({ page }) => {
@@ -88,26 +91,26 @@ test.describe('screen base and connection', () => {
     await expect(popup).toBeVisible();
     await popup.getByRole('button', { name: 'Actualizar' }).click();
     await expect(page.locator('ion-alert').filter({ hasText: 'Por favor actualice aplicación' }).last()).toBeVisible();
-    // A tap beside it does not close it.
-    await page.mouse.click(10, 10);
+    // A tap beside it does not close it (the same tap puts the terms question aside).
+    await page.touchscreen.tap(10, 10);
+    await page.waitForTimeout(500);
     await expect(page.locator('ion-alert').filter({ hasText: 'Por favor actualice aplicación' }).last()).toBeVisible();
   });
 
   test('the information message is shown on the first screen and not again on the next one within its pace', async ({ page }) => {
     await withConfig(page, { infoMessage: { active: true, showAfter: 3600, message: 'Mensaje de <b>prueba</b>' } });
-    const terms = page.locator('ion-alert').filter({ hasText: 'El uso de la aplicación implica' });
+    await termsAccepted(page);
     const info = page.locator('ion-alert').filter({ hasText: 'Mensaje de prueba' });
     await page.goto('/');
     await expect(info).toBeVisible();
     await expect(info.locator('b')).toHaveText('prueba');
     await expect(info).toContainText('Jugar compulsivamente es perjudicial para la salud');
-    // The terms question may lie over it; the button is pressed where it is.
-    await info.getByRole('button', { name: 'Ok' }).dispatchEvent('click');
+    await info.getByRole('button', { name: 'Ok' }).click();
     await expect(info).toHaveCount(0);
-    await expect(terms).toHaveCount(1);
-    // Another new screen: its set-up asks for the terms again, but the message is not due yet.
+    // Another new screen: the configuration comes again (from the cache), but the message is not due yet.
     await page.goto('/#/list');
-    await expect(terms).toHaveCount(2);
+    await expect(page.locator('.zb-screen:visible .zb-title, .zb-title').first()).toBeVisible();
+    await page.waitForTimeout(1000);
     await expect(info).toHaveCount(0);
     // A new start (a page load on the main screen) begins the pace afresh: the message is due again.
     await page.goto('/');
