@@ -51,10 +51,11 @@ interface PreparedGame {
 }
 
 interface ModalityJson {
-  /** `{"description":…,"successes":` */
-  head: string;
-  /** `,"drawNumbers":[…],"goodNumbers":[` */
-  middle: string;
+  /**
+   * By number of hits: `{"description":…,"successes":N,"win":…,"drawNumbers":[…],"goodNumbers":[`,
+   * to be closed by the hit numbers and `]}`.
+   */
+  opening: string[];
   /** The drawn numbers' texts as JSON strings. */
   quoted: string[];
 }
@@ -126,15 +127,18 @@ export function checkPlays(history: History, gameNumber: number, plays: readonly
   return plays.map((play) => checkOne(history, game, play));
 }
 
-function gameJson(game: PreparedGame): GameJson {
+function gameJson(history: History, game: PreparedGame): GameJson {
   if (game.json) return game.json;
   game.json = {
     game: JSON.stringify(game.game),
-    modalities: game.modalities.map((m) => ({
-      head: `{"description":${JSON.stringify(DRAW_TITLES[m.type])},"successes":`,
-      middle: `,"drawNumbers":${JSON.stringify(m.texts)},"goodNumbers":[`,
-      quoted: m.texts.map((t) => JSON.stringify(t)),
-    })),
+    modalities: game.modalities.map((m) => {
+      const head = `{"description":${JSON.stringify(DRAW_TITLES[m.type])},"successes":`;
+      const drawn = `,"drawNumbers":${JSON.stringify(m.texts)},"goodNumbers":[`;
+      const opening: string[] = [];
+      // A play cannot hit more numbers than were drawn.
+      for (let hits = 0; hits <= m.values.length; hits++) opening.push(`${head}${hits},"win":${m.d >= 0 && history.wins(m.d, hits)}${drawn}`);
+      return { opening, quoted: m.texts.map((t) => JSON.stringify(t)) };
+    }),
   };
   return game.json;
 }
@@ -148,7 +152,7 @@ export function checkPlaysJson(history: History, gameNumber: number, plays: read
   const gi = history.indexOf(gameNumber);
   if (gi < 0) return undefined;
   const game = prepare(history, gi);
-  const json = gameJson(game);
+  const json = gameJson(history, game);
   const out: string[] = [];
   for (const play of plays) {
     const { lo, hi } = maskOf(play.numbers);
@@ -157,21 +161,16 @@ export function checkPlaysJson(history: History, gameNumber: number, plays: read
     for (let k = 0; k < game.modalities.length; k++) {
       const m = game.modalities[k];
       const mj = json.modalities[k];
-      let successes = 0;
-      let win = false;
+      const successes = m.d >= 0 ? history.hits(m.d, lo, hi) : 0;
+      if (m.d >= 0 && history.wins(m.d, successes)) hasPrize = true;
       let good = '';
-      if (m.d >= 0) {
-        successes = history.hits(m.d, lo, hi);
-        win = history.wins(m.d, successes);
-        if (win) hasPrize = true;
-        if (successes > 0) {
-          for (let i = 0; i < m.values.length; i++) {
-            const n = m.values[i];
-            if (n < 32 ? (lo >>> n) & 1 : (hi >>> (n - 32)) & 1) good += good === '' ? mj.quoted[i] : `,${mj.quoted[i]}`;
-          }
+      if (successes > 0) {
+        for (let i = 0; i < m.values.length; i++) {
+          const n = m.values[i];
+          if (n < 32 ? (lo >>> n) & 1 : (hi >>> (n - 32)) & 1) good += good === '' ? mj.quoted[i] : `,${mj.quoted[i]}`;
         }
       }
-      result += `${k === 0 ? '' : ','}${mj.head}${successes},"win":${win}${mj.middle}${good}]}`;
+      result += (k === 0 ? '' : ',') + mj.opening[successes] + good + ']}';
     }
     out.push(
       `{"id":${JSON.stringify(play.id)},"numbers":${JSON.stringify(play.numbers)},"alias":${JSON.stringify(play.alias)},` +

@@ -38,5 +38,25 @@ export function parsePlayNumbers(input: unknown): PlayNumbers | undefined {
 
 /** The integers of a stored numbers text, in stored order. */
 export function storedValues(text: string): number[] {
-  return text === '' ? [] : text.split(',').map(Number);
+  // Stored texts are digits and commas ("5,12,33,0,41,7"): read them in one pass, on the check's hot path.
+  const values: number[] = [];
+  if (text === '') return values;
+  let n = 0;
+  let digits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      n = n * 10 + (c - 48);
+      digits++;
+    } else if (c === 44 && digits > 0) {
+      values.push(n);
+      n = 0;
+      digits = 0;
+    } else {
+      return text.split(',').map(Number);
+    }
+  }
+  if (digits === 0) return text.split(',').map(Number);
+  values.push(n);
+  return values;
 }

@@ -4,6 +4,7 @@ import type { GameData } from '../../service/src/history/history.js';
 import { History } from '../../service/src/history/history.js';
 import { checkPlays, checkPlaysJson, type SavedPlay } from '../../service/src/check.js';
 import { DRAW_TITLES, type DrawTypeId } from '../../service/src/history/model.js';
+import { storedValues } from '../../service/src/playNumbers.js';
 import { testService, AUTH } from './helpers.js';
 import { makeGame } from './fixtures.js';
 import { FIXED_GAMES, writeGames } from './playsFixture.js';
@@ -215,5 +216,20 @@ describe('the check written as text', () => {
 
   it('knows no game the history lacks', () => {
     expect(checkPlaysJson(new History([lacking]), 10, plays)).toBeUndefined();
+  });
+});
+
+describe('the numbers of a stored play', () => {
+  it.each([
+    ['', []],
+    ['5,12,33,0,41,7', [5, 12, 33, 0, 41, 7]],
+    ['05,45,9', [5, 45, 9]],
+    // Not what the service stores, but read as before: each part as a number.
+    ['1,,2', [1, 0, 2]],
+    ['1,2,', [1, 2, 0]],
+    [' 3, 4', [3, 4]],
+    ['x,1', [NaN, 1]],
+  ])('reads %j in stored order', (text, values) => {
+    expect(storedValues(text)).toEqual(values);
   });
 });
