@@ -130,20 +130,58 @@ async function stop(child: ReturnType<typeof spawn>): Promise<void> {
   await new Promise((r) => child.once('exit', r));
 }
 
-/** The CPU the service runs on, and the others that the load threads keep to. */
-const SERVICE_CPU = 0;
-const hasTaskset = (() => {
+/** Busy and total jiffies of each CPU so far, from /proc/stat. */
+function cpuTimes(): [number, number][] {
+  return fs
+    .readFileSync('/proc/stat', 'utf8')
+    .split('\n')
+    .filter((line) => /^cpu\d+ /.test(line))
+    .map((line) => {
+      const v = line.split(/\s+/).slice(1).map(Number);
+      const total = v.reduce((a, b) => a + b, 0);
+      return [total - v[3] - v[4], total];
+    });
+}
+
+/** The CPU that was least busy over the last half second (the machine may be shared). */
+function quietestCpu(): number {
+  const before = cpuTimes();
+  execFileSync('sleep', ['0.5']);
+  const after = cpuTimes();
+  let best = 0;
+  let bestLoad = Infinity;
+  after.forEach(([busy, total], i) => {
+    const load = (busy - before[i][0]) / Math.max(1, total - before[i][1]);
+    if (load < bestLoad) [best, bestLoad] = [i, load];
+  });
+  return best;
+}
+
+let placement: { cpu: number } | null | undefined;
+
+/**
+ * The CPU the service is held to: the quietest one, while this process (and so the load threads it
+ * starts) keeps to the others, so that the load generator never takes the service's core. Null
+ * where taskset or a second CPU is missing.
+ */
+function serviceCpu(): { cpu: number } | null {
+  if (placement !== undefined) return placement;
   try {
-    execFileSync('taskset', ['-c', '0', 'true']);
-    return os.cpus().length > 1;
+    const cpus = os.cpus().length;
+    if (cpus < 2) return (placement = null);
+    const cpu = quietestCpu();
+    const others = Array.from({ length: cpus }, (_, i) => i).filter((i) => i !== cpu);
+    execFileSync('taskset', ['-a', '-p', '-c', others.join(','), String(process.pid)], { stdio: 'ignore' });
+    return (placement = { cpu });
   } catch {
-    return false;
+    return (placement = null);
   }
-})();
+}
 
 /** Starts `args` under node, held to one core when the machine allows it. */
 function spawnService(args: string[], env: NodeJS.ProcessEnv, stdio: 'ignore' | 'inherit') {
-  const [command, prefix] = hasTaskset ? ['taskset', ['-c', String(SERVICE_CPU), process.execPath]] : [process.execPath, []];
+  const held = serviceCpu();
+  const [command, prefix] = held ? ['taskset', ['-c', String(held.cpu), process.execPath]] : [process.execPath, []];
   return spawn(command, [...prefix, ...args], { env, stdio: ['ignore', stdio, 'inherit'] });
 }
 
@@ -200,7 +238,8 @@ async function load(dir: string): Promise<void> {
     const { lastGameNumber } = (await (await fetch(`${base}ping`, { headers: auth() })).json()) as { lastGameNumber: number };
     const filter = 'period=500&draw_type_id=0&from=&to=';
 
-    const pinned = hasTaskset ? `service held to CPU ${SERVICE_CPU} (taskset)` : 'service on any CPU';
+    const held = serviceCpu();
+    const pinned = held ? `service held to CPU ${held.cpu} (the quietest), load threads on the others` : 'service on any CPU';
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${WORKERS} load threads, service in its own process, ${pinned}`);
     // The service's own CPU time per request tells its capacity apart from that of a shared machine.
     console.log('  endpoint                            req/s     p50 ms   p99 ms   service CPU µs/req');
