@@ -31,5 +31,5 @@ export function registerCors(app: FastifyInstance, options: CorsOptions): void {
   });
 
   // Gives every path an OPTIONS route, so that the hook above sees each preflight; it never gets here.
-  app.options('*', { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
+  app.options('*', (_request, reply) => reply.callNotFound());
 }
