@@ -24,6 +24,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
   url: string;
   connections: number;
   duration: number;
+  workers?: number;
   headers: Record<string, string>;
 }) => Promise<LoadResult>;
 
@@ -152,7 +153,8 @@ async function overHttp(): Promise<void> {
       ['50 plays', `${base}/check/ticket?uuid=${MANY}&gameNumber=${latest}`, MANY],
       ['(ping, for comparison)', `${base}/ping`, ONE],
     ] as const) {
-      const result = await autocannon({ url, connections: 10, duration: 3, headers: auth(uuid) });
+      // Two load threads, so that the load generator is not what limits the figure.
+      const result = await autocannon({ url, connections: 10, duration: 3, workers: 2, headers: auth(uuid) });
       console.log(
         `check of ${name} over HTTP, own process, 10 connections: ${Math.round(result.requests.average)} requests/s, ` +
           `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, non-2xx ${result.non2xx}`,

@@ -26,6 +26,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
   url: string;
   connections: number;
   duration: number;
+  workers?: number;
   headers: Record<string, string>;
 }) => Promise<LoadResult>;
 
@@ -259,7 +260,8 @@ export async function run(): Promise<void> {
     ['stats/rank (cached)', `stats/rank?${filter}`],
     ['stats/pair-odd (cached)', `stats/pair-odd?period=3&draw_type_id=0&from=&to=`],
   ]) {
-    const r = await autocannon({ url: `http://127.0.0.1:${port}/api/${url}`, connections: 10, duration: 3, headers });
+    // The load comes from threads of its own, so that this process's main thread serves only.
+    const r = await autocannon({ url: `http://127.0.0.1:${port}/api/${url}`, connections: 10, duration: 3, workers: 2, headers });
     console.log(`${name}, 10 connections: ${Math.round(r.requests.average)} requests/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, non-2xx ${r.non2xx}`);
   }
   await app.close();
