@@ -59,6 +59,8 @@ function defineLater(): void {
 }
 
 export const IonIcon = defineIonic('ion-icon', defineLater, (attrs) => {
+  // Once the element is defined it draws for itself.
+  if (globalThis.customElements?.get('ion-icon')) return undefined;
   const shape = iconDrawing(attrs.icon);
   return shape ? [render(shape)] : undefined;
 });
