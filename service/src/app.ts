@@ -157,7 +157,8 @@ function compressStatic() {
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (reply.statusCode !== 200 || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
     if (Number(reply.getHeader('content-length') ?? MIN_COMPRESSED_SIZE) < MIN_COMPRESSED_SIZE) return payload;
-    reply.header('Vary', 'Accept-Encoding');
+    const vary = reply.getHeader('vary');
+    reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     const encoding = pickEncoding(request.headers['accept-encoding']);
     if (!encoding || request.method !== 'GET' || !(payload instanceof Readable)) return payload;
     const etag = String(reply.getHeader('etag') ?? '');

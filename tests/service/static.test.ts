@@ -66,6 +66,8 @@ describe('static app files', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers.vary).toMatch(/accept-encoding/i);
+      // the cross-origin answer varies with the caller's origin as well
+      expect(res.headers.vary).toMatch(/origin/i);
       const raw = encoding ? decode[encoding](res.rawPayload) : res.rawPayload;
       expect(raw.toString()).toBe(body);
       expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
