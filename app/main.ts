@@ -54,10 +54,16 @@ function start(platform: Platform): void {
     new ReloadService({ tabs, http: services.http, storage: services.storage, restart: () => window.location.reload() }),
   );
   const message = markRaw(new MessageService());
-  // Popups come after the first data; their toolkit part and the sanitiser load with the first one.
-  const presenter: PopupPresenter = {
-    present: (options) => import('./components/ionicPresenter').then((m) => m.ionicPresenter.present(options)),
-  };
+  // A first start always shows a popup (the terms question): the popups' toolkit part and the sanitiser start
+  // loading with the app, beside its first requests. A failed load is tried again by the next popup.
+  let presenterModule: Promise<typeof import('./components/ionicPresenter')> | undefined;
+  const loadPresenter = () =>
+    (presenterModule ??= import('./components/ionicPresenter').catch((error: unknown) => {
+      presenterModule = undefined;
+      throw error;
+    }));
+  void loadPresenter().catch(() => undefined);
+  const presenter: PopupPresenter = { present: (options) => loadPresenter().then((m) => m.ionicPresenter.present(options)) };
   const popup = markRaw(new PopupService(presenter));
 
   function currentAddress(): string {
