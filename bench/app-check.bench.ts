@@ -1,44 +1,28 @@
 // The app's time from tapping the check tab to the list of checked plays shown: headless Chromium with a
 // phone viewport against a real service on a free port, for a user with a few saved plays.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { chromium, devices } from '@playwright/test';
 import { startServer } from '../service/src/server.js';
 import { readSettings } from '../service/src/settings.js';
+import { buildApp, chromiumPath } from './lib/browser.js';
+import { freePort, inTempDir } from './lib/service.js';
+import { quantile } from './lib/stats.js';
 
 const PLAYS = ['3,14,15,26,35,41', '0,7,12,23,34,45', '2,4,8,16,32,44', '5,10,15,20,25,30', '1,11,21,31,41,42'];
 const RUNS = 12;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
-}
-
-function freePort(): number {
-  const script = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
-  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim());
-}
-
 function figures(samples: number[]): string {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-  return `median ${at(0.5).toFixed(0)} ms, min ${s[0]!.toFixed(0)} ms, max ${s[s.length - 1]!.toFixed(0)} ms (${s.length} runs)`;
+  const [median, min, max] = [0.5, 0, 1].map((q) => quantile(samples, q).toFixed(0));
+  return `median ${median} ms, min ${min} ms, max ${max} ms (${samples.length} runs)`;
 }
 
 export async function run(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-bench-check-'));
-  const dist = path.join(dir, 'dist');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist], { stdio: 'inherit' });
-  const port = freePort();
+  await inTempDir('zorbani-bench-check-', measure);
+}
+
+async function measure(dir: string): Promise<void> {
+  const dist = buildApp(dir);
+  const port = await freePort();
   const settings = { ...readSettings({}), port, host: '127.0.0.1', dbPath: path.join(dir, 'zorbani.db'), staticDir: dist };
   const log = console.log;
   console.log = () => undefined; // the server's start line
@@ -93,6 +77,5 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }

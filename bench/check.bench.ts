@@ -1,11 +1,6 @@
 // The play check over the full seeded history: the check of 50 saved plays and of one play,
 // through the service (inject), as the pure computation, and as requests per second on a
 // service of its own process with 10 connections.
-import { createRequire } from 'node:module';
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { buildService } from '../service/src/app.js';
 import { openDatabase } from '../service/src/db/index.js';
@@ -13,52 +8,21 @@ import { seedUpTo } from '../service/src/seed/index.js';
 import { readSettings } from '../service/src/settings.js';
 import { checkPlays, type SavedPlay } from '../service/src/check.js';
 import { storedValues } from '../service/src/playNumbers.js';
-
-interface LoadResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-}
-// The load generator ships without type declarations; this is the part of it used here.
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  workers?: number;
-  headers: Record<string, string>;
-}) => Promise<LoadResult>;
+import { autocannon, loadFigures } from './lib/load.js';
+import { randomPlay, savePlays } from './lib/plays.js';
+import { inTempDir, startService } from './lib/service.js';
+import { ms, quantile, time as timeAfter } from './lib/stats.js';
 
 const PASS = 'YmVuY2g6Y2hlY2s=';
 const MANY = 'bench-fifty';
 const ONE = 'bench-one';
-const auth = (uuid: string) => ({ authorization: `Basic ${PASS}`, 'x-user-uuid': uuid });
+const auth = (uuid = ONE) => ({ authorization: `Basic ${PASS}`, 'x-user-uuid': uuid });
 
-function randomPlay(): string {
-  const pool = Array.from({ length: 46 }, (_, i) => i);
-  for (let i = 45; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [pool[i], pool[j]] = [pool[j], pool[i]];
-  }
-  return pool.slice(0, 6).join(',');
-}
+const figures = (samples: number[]) =>
+  `median ${ms(quantile(samples, 0.5))}, p99 ${ms(quantile(samples, 0.99))} (${samples.length} runs)`;
 
-function figures(samples: number[]): string {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  const f = (ms: number) => (ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(1)} µs`);
-  return `median ${f(at(0.5))}, p99 ${f(at(0.99))} (${s.length} runs)`;
-}
-
-async function time(runs: number, fn: () => unknown | Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < Math.min(200, runs); i++) await fn(); // warm-up
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await fn();
-    samples.push(performance.now() - t);
-  }
-  return samples;
-}
+/** The durations of `runs` calls, after up to 200 calls of warm-up. */
+const time = (runs: number, fn: () => unknown | Promise<unknown>) => timeAfter(runs, fn, Math.min(200, runs));
 
 export async function run(): Promise<void> {
   const database = await openDatabase(':memory:');
@@ -100,69 +64,29 @@ export async function run(): Promise<void> {
   await overHttp();
 }
 
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
 /** Requests per second of the check on a service of its own process (seeded on its first start). */
 async function overHttp(): Promise<void> {
-  const port = await freePort();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-check-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ZORBANI_DB: path.join(dir, 'bench.db'),
-      ZORBANI_PASS: PASS,
-      ZORBANI_STATIC_DIR: path.join(dir, 'no-static'),
-      ZORBANI_MAX_PLAYS: '1000',
-      ZORBANI_TICKET_PENDING_POLLS: '0',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}/api`;
-  try {
-    for (let tries = 0; ; tries++) {
-      try {
-        if ((await fetch(`${base}/ping`, { headers: auth(ONE) })).ok) break;
-      } catch {
-        // not listening yet
+  await inTempDir('zorbani-check-bench-', async (dir) => {
+    const service = await startService({
+      db: path.join(dir, 'bench.db'),
+      staticDir: path.join(dir, 'no-static'),
+      env: { ZORBANI_PASS: PASS, ZORBANI_MAX_PLAYS: '1000', ZORBANI_TICKET_PENDING_POLLS: '0' },
+      ready: { path: 'api/ping', headers: auth(ONE) },
+    });
+    const base = `${service.origin}api`;
+    try {
+      const { oneId, latest } = await savePlays(`${base}/`, auth, MANY, ONE);
+      for (const [name, url, uuid] of [
+        ['one play', `${base}/check/ticket?uuid=${ONE}&gameNumber=${latest}&userNumberId=${oneId}`, ONE],
+        ['50 plays', `${base}/check/ticket?uuid=${MANY}&gameNumber=${latest}`, MANY],
+        ['(ping, for comparison)', `${base}/ping`, ONE],
+      ] as const) {
+        // Two load threads, so that the load generator is not what limits the figure.
+        const result = await autocannon({ url, connections: 10, duration: 3, workers: 2, headers: auth(uuid) });
+        console.log(`check of ${name} over HTTP, own process, 10 connections: ${loadFigures(result)}`);
       }
-      if (tries > 300) throw new Error('the service did not start');
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    } finally {
+      await service.stop();
     }
-    const post = async (uuid: string) => {
-      const res = await fetch(`${base}/users/${uuid}/user_numbers`, {
-        method: 'POST',
-        headers: { ...auth(uuid), 'content-type': 'application/json' },
-        body: JSON.stringify({ numbers: randomPlay() }),
-      });
-      return (await res.json()) as { id: number };
-    };
-    for (let i = 0; i < 50; i++) await post(MANY);
-    const one = await post(ONE);
-    const games = (await (await fetch(`${base}/ping`, { headers: auth(ONE) })).json()) as { lastGameNumber: number };
-    const latest = games.lastGameNumber;
-    for (const [name, url, uuid] of [
-      ['one play', `${base}/check/ticket?uuid=${ONE}&gameNumber=${latest}&userNumberId=${one.id}`, ONE],
-      ['50 plays', `${base}/check/ticket?uuid=${MANY}&gameNumber=${latest}`, MANY],
-      ['(ping, for comparison)', `${base}/ping`, ONE],
-    ] as const) {
-      // Two load threads, so that the load generator is not what limits the figure.
-      const result = await autocannon({ url, connections: 10, duration: 3, workers: 2, headers: auth(uuid) });
-      console.log(
-        `check of ${name} over HTTP, own process, 10 connections: ${Math.round(result.requests.average)} requests/s, ` +
-          `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, non-2xx ${result.non2xx}`,
-      );
-    }
-  } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

@@ -4,10 +4,10 @@
 // start as a new user does, terms popup included. Prints the median figures and what Lighthouse finds
 // most worth fixing; never fails on a figure, and says why when Lighthouse cannot run here.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import net from 'node:net';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { buildApp, chromiumPath as findChromium } from './lib/browser.js';
+import { inTempDir, startService, type RunningService } from './lib/service.js';
+import { median } from './lib/stats.js';
 
 const RUNS = 3;
 const TOP = 5;
@@ -37,52 +37,11 @@ const METRICS = [
   ['speed-index', 'Speed Index', 'ms'],
 ] as const;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 function chromiumPath(): string {
-  const found = process.env.CHROMIUM_PATH || findOnPath();
+  const found = findChromium();
   // The launcher does not report a browser it cannot start: it crashes the process instead.
   fs.accessSync(found, fs.constants.X_OK);
   return found;
-}
-
-function findOnPath(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next one
-    }
-  }
-  throw new Error('no Chromium on PATH; set CHROMIUM_PATH');
-}
-
-async function waitFor(url: string, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    try {
-      const reply = await fetch(url);
-      if (reply.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`service did not start at ${url}`);
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
 }
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0];
@@ -121,34 +80,30 @@ function topItems(a: Audit): string[] {
   return items.slice(0, 5).map(label).filter((s) => s.trim() !== '');
 }
 
+/** What a run needs, loaded apart so that a machine without it is told so. */
+interface Tools {
+  lighthouse: typeof import('lighthouse').default;
+  chromeLauncher: typeof import('chrome-launcher');
+  chromePath: string;
+}
+
 export async function run(): Promise<void> {
-  let lighthouse: typeof import('lighthouse').default;
-  let chromeLauncher: typeof import('chrome-launcher');
-  let chromePath: string;
+  let tools: Tools;
   try {
-    lighthouse = (await import('lighthouse')).default;
-    chromeLauncher = await import('chrome-launcher');
-    chromePath = chromiumPath();
+    tools = { lighthouse: (await import('lighthouse')).default, chromeLauncher: await import('chrome-launcher'), chromePath: chromiumPath() };
   } catch (e) {
     console.log(`Lighthouse cannot run here: ${reason(e)}`);
     return;
   }
+  await inTempDir('zorbani-lighthouse-bench-', (dir) => measure(dir, tools));
+}
 
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-lighthouse-bench-'));
-  const dist = path.join(dir, 'dist');
-  let server: ChildProcess | null = null;
-  // The service must not outlive this process, even when a browser crash takes it down.
-  const stopServer = () => server?.kill('SIGTERM');
-  process.once('exit', stopServer);
+async function measure(dir: string, { lighthouse, chromeLauncher, chromePath }: Tools): Promise<void> {
+  let server: RunningService | null = null;
   try {
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', dist], { stdio: 'inherit' });
-    const port = await freePort();
-    server = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZORBANI_DB: path.join(dir, 'zorbani.db'), ZORBANI_STATIC_DIR: dist },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    const url = `http://127.0.0.1:${port}/`;
-    await waitFor(url, 60_000);
+    const dist = buildApp(dir);
+    server = await startService({ db: path.join(dir, 'zorbani.db'), staticDir: dist });
+    const url = server.origin;
 
     const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -194,8 +149,6 @@ export async function run(): Promise<void> {
   } catch (e) {
     console.log(`Lighthouse could not measure the page: ${reason(e)}`);
   } finally {
-    stopServer();
-    process.off('exit', stopServer);
-    fs.rmSync(dir, { recursive: true, force: true });
+    await server?.stop();
   }
 }

@@ -6,9 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import net from 'node:net';
 import { execFileSync, spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import { openDatabase } from '../service/src/db/index.js';
 import { ensureSeeded } from '../service/src/seed/index.js';
 import { generateGames } from '../service/src/seed/generator.js';
@@ -17,21 +15,10 @@ import { writeGames } from '../service/src/seed/store.js';
 import { loadHistory } from '../service/src/history/load.js';
 import { isoDay } from '../service/src/format.js';
 import { readSettings } from '../service/src/settings.js';
-
-interface LoadResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-}
-// The load generator ships without type declarations; this is the part of it used here.
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  workers?: number;
-  headers: Record<string, string>;
-}) => Promise<LoadResult>;
+import { autocannon } from './lib/load.js';
+import { savePlays } from './lib/plays.js';
+import { inTempDir, freePort, startService, stop, waitFor } from './lib/service.js';
+import { median } from './lib/stats.js';
 
 const PASS = 'YmVuY2g6c2VydmljZQ==';
 const MANY = 'bench-fifty';
@@ -40,11 +27,6 @@ const CONNECTIONS = 10;
 const SECONDS = 4;
 /** The load generator's own threads, so that it is not the bottleneck. */
 const WORKERS = 2;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 async function time<T>(fn: () => T | Promise<T>): Promise<[T, number]> {
   const t = performance.now();
@@ -62,17 +44,6 @@ function cpuSeconds(pid: number): number | undefined {
   } catch {
     return undefined;
   }
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function seeding(dir: string): Promise<void> {
@@ -102,18 +73,6 @@ async function seeding(dir: string): Promise<void> {
   console.log(`  load into memory    ${median(load).toFixed(0)} ms`);
 }
 
-async function waitFor(url: string, headers: Record<string, string>): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(url, { headers })).ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (i > 300) throw new Error(`${url} did not answer`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 async function measure(pid: number, url: string, headers: Record<string, string>, label: string): Promise<void> {
   await autocannon({ url, connections: CONNECTIONS, duration: 1, workers: WORKERS, headers }); // warm-up
   const cpuBefore = cpuSeconds(pid);
@@ -123,11 +82,6 @@ async function measure(pid: number, url: string, headers: Record<string, string>
   const perRequest = cpuBefore === undefined || cpuAfter === undefined || total === 0 ? '' : (((cpuAfter - cpuBefore) / total) * 1e6).toFixed(0).padStart(10);
   const bad = r.non2xx + r.errors > 0 ? `  (${r.non2xx} non-2xx, ${r.errors} errors)` : '';
   console.log(`  ${label.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} ${String(r.latency.p50).padStart(9)} ${String(r.latency.p99).padStart(8)}${perRequest}${bad}`);
-}
-
-async function stop(child: ReturnType<typeof spawn>): Promise<void> {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
 }
 
 /** Busy and total jiffies of each CPU so far, from /proc/stat. */
@@ -179,17 +133,17 @@ function serviceCpu(): { cpu: number } | null {
 }
 
 /** Starts `args` under node, held to one core when the machine allows it. */
-function spawnService(args: string[], env: NodeJS.ProcessEnv, stdio: 'ignore' | 'inherit') {
+function spawnService(args: string[], env: NodeJS.ProcessEnv) {
   const held = serviceCpu();
   const [command, prefix] = held ? ['taskset', ['-c', String(held.cpu), process.execPath]] : [process.execPath, []];
-  return spawn(command, [...prefix, ...args], { env, stdio: ['ignore', stdio, 'inherit'] });
+  return spawn(command, [...prefix, ...args], { env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 /** A bare Fastify answering a constant, on this same machine: the floor every figure above sits on. */
 async function baseline(): Promise<void> {
   const port = await freePort();
   const script = `import Fastify from 'fastify'; const app = Fastify(); app.get('/', async () => ({ ok: 1 })); await app.listen({ port: ${port}, host: '127.0.0.1' });`;
-  const child = spawnService(['--input-type=module', '-e', script], process.env, 'ignore');
+  const child = spawnService(['--input-type=module', '-e', script], process.env);
   try {
     const url = `http://127.0.0.1:${port}/`;
     await waitFor(url, {});
@@ -199,43 +153,18 @@ async function baseline(): Promise<void> {
   }
 }
 
-function randomPlay(): string {
-  const pool = Array.from({ length: 46 }, (_, i) => i);
-  for (let i = 45; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [pool[i], pool[j]] = [pool[j], pool[i]];
-  }
-  return pool.slice(0, 6).join(',');
-}
-
 async function load(dir: string): Promise<void> {
-  const port = await freePort();
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    ZORBANI_DB: path.join(dir, 'serve.db'),
-    ZORBANI_PASS: PASS,
-    ZORBANI_STATIC_DIR: path.join(dir, 'no-app'),
-    ZORBANI_MAX_PLAYS: '1000',
-    ZORBANI_TICKET_PENDING_POLLS: '0',
-  };
-  const child = spawnService(['--import', 'tsx', 'service/src/server.ts'], env, 'ignore');
+  const auth = (uuid?: string): Record<string, string> => ({ authorization: `Basic ${PASS}`, ...(uuid ? { 'x-user-uuid': uuid } : {}) });
+  const service = await startService({
+    db: path.join(dir, 'serve.db'),
+    staticDir: path.join(dir, 'no-app'),
+    env: { ZORBANI_PASS: PASS, ZORBANI_MAX_PLAYS: '1000', ZORBANI_TICKET_PENDING_POLLS: '0' },
+    ready: { path: 'api/ping', headers: auth() },
+    launch: spawnService,
+  });
   try {
-    const base = `http://127.0.0.1:${port}/api/`;
-    const auth = (uuid?: string): Record<string, string> => ({ authorization: `Basic ${PASS}`, ...(uuid ? { 'x-user-uuid': uuid } : {}) });
-    await waitFor(`${base}ping`, auth());
-    const post = async (uuid: string) => {
-      const res = await fetch(`${base}users/${uuid}/user_numbers`, {
-        method: 'POST',
-        headers: { ...auth(uuid), 'content-type': 'application/json' },
-        body: JSON.stringify({ numbers: randomPlay() }),
-      });
-      return (await res.json()) as { id: number };
-    };
-    for (let i = 0; i < 50; i++) await post(MANY);
-    const one = await post(ONE);
-    const { lastGameNumber } = (await (await fetch(`${base}ping`, { headers: auth() })).json()) as { lastGameNumber: number };
+    const base = `${service.origin}api/`;
+    const { oneId, latest } = await savePlays(base, auth, MANY, ONE);
     const filter = 'period=500&draw_type_id=0&from=&to=';
 
     const held = serviceCpu();
@@ -249,22 +178,19 @@ async function load(dir: string): Promise<void> {
       ['games?limit=1', 'games?limit=1'],
       ['games?limit=1&include=draws', 'games?limit=1&include=draws'],
       ['stats/rank (cached)', `stats/rank?${filter}`],
-      ['check of one play', `check/ticket?uuid=${ONE}&gameNumber=${lastGameNumber}&userNumberId=${one.id}`, ONE],
-      ['check of 50 plays', `check/ticket?uuid=${MANY}&gameNumber=${lastGameNumber}`, MANY],
+      ['check of one play', `check/ticket?uuid=${ONE}&gameNumber=${latest}&userNumberId=${oneId}`, ONE],
+      ['check of 50 plays', `check/ticket?uuid=${MANY}&gameNumber=${latest}`, MANY],
     ];
-    for (const [label, endpoint, uuid] of endpoints) await measure(child.pid!, base + endpoint, auth(uuid), label);
+    for (const [label, endpoint, uuid] of endpoints) await measure(service.child.pid!, base + endpoint, auth(uuid), label);
   } finally {
-    await stop(child);
+    await service.stop();
   }
   await baseline();
 }
 
 export async function run(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-bench-service-'));
-  try {
+  await inTempDir('zorbani-bench-service-', async (dir) => {
     await seeding(dir);
     await load(dir);
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

@@ -2,7 +2,6 @@
 // (figures cached) and cold (figures dropped before each request), against a straightforward SQL
 // computation of the same figures per request; the six-number backtest; the full recompute after a
 // new drawing; and cached requests per second on a listening instance with 10 connections.
-import { createRequire } from 'node:module';
 import { buildService, type Service } from '../service/src/app.js';
 import { openDatabase } from '../service/src/db/index.js';
 import { seedUpTo } from '../service/src/seed/index.js';
@@ -15,51 +14,16 @@ import { parseFilter } from '../service/src/stats/filter.js';
 import * as figures from '../service/src/stats/figures.js';
 import { delayTable } from '../service/src/stats/delays.js';
 import type BetterSqlite3 from 'better-sqlite3';
-
-interface LoadResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-}
-// The load generator ships without type declarations; this is the part of it used here.
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  workers?: number;
-  headers: Record<string, string>;
-}) => Promise<LoadResult>;
+import { autocannon, loadFigures } from './lib/load.js';
+import { randomSix } from './lib/plays.js';
+import { ms, quantile, time } from './lib/stats.js';
 
 const PASS = 'YmVuY2g6c3RhdHM=';
 const USER = 'bench-stats';
 const PLAYS = 2000;
 
-function randomSix(): number[] {
-  const pool = Array.from({ length: 46 }, (_, i) => i);
-  for (let i = 45; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [pool[i], pool[j]] = [pool[j], pool[i]];
-  }
-  return pool.slice(0, 6);
-}
-
 function quantiles(samples: number[]): { p50: number; p99: number } {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { p50: at(0.5), p99: at(0.99) };
-}
-
-const ms = (x: number) => (x >= 1 ? `${x.toFixed(2)} ms` : `${(x * 1000).toFixed(1)} µs`);
-
-async function time(runs: number, fn: () => unknown | Promise<unknown>, warm = Math.min(50, runs)): Promise<number[]> {
-  for (let i = 0; i < warm; i++) await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await fn();
-    samples.push(performance.now() - t);
-  }
-  return samples;
+  return { p50: quantile(samples, 0.5), p99: quantile(samples, 0.99) };
 }
 
 // ---- The same figures, computed per request by SQL over the stored drawings. ----
@@ -178,7 +142,7 @@ export async function run(): Promise<void> {
       const res = await app.inject({ method: 'GET', url: `/api/${url}`, headers });
       if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
     };
-    const warm = quantiles(await time(300, ask));
+    const warm = quantiles(await time(300, ask, 50));
     const cold = quantiles(
       await time(name === 'numbers/nw-rand' ? 30 : 60, async () => {
         engine.drop();
@@ -262,7 +226,7 @@ export async function run(): Promise<void> {
   ]) {
     // The load comes from threads of its own, so that this process's main thread serves only.
     const r = await autocannon({ url: `http://127.0.0.1:${port}/api/${url}`, connections: 10, duration: 3, workers: 2, headers });
-    console.log(`${name}, 10 connections: ${Math.round(r.requests.average)} requests/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, non-2xx ${r.non2xx}`);
+    console.log(`${name}, 10 connections: ${loadFigures(r)}`);
   }
   await app.close();
   await database.close();

@@ -1,0 +1,107 @@
+// The service in a process of its own for a benchmark: a free loopback port, a database file of its
+// own in a temporary folder, and a wait until it answers.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn, type ChildProcess } from 'node:child_process';
+
+/** Runs `fn` with a new temporary folder, removed afterwards whatever happens. */
+export async function inTempDir<T>(prefix: string, fn: (dir: string) => Promise<T>): Promise<T> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  try {
+    return await fn(dir);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Polls `url` until it answers with a 2xx, for at most `timeoutMs`. */
+export async function waitFor(url: string, headers: Record<string, string> = {}, timeoutMs = 60_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    try {
+      if ((await fetch(url, { headers })).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+/** Ends a child process and waits until it has gone. */
+export async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode === null && child.signalCode === null) {
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await gone;
+  }
+}
+
+export interface RunningService {
+  child: ChildProcess;
+  port: number;
+  /** `http://127.0.0.1:PORT/` */
+  origin: string;
+  stop(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** The database file, created and seeded by the service on its first start. */
+  db: string;
+  /** The folder of the built app it serves. */
+  staticDir: string;
+  /** More settings, as environment variables. */
+  env?: Record<string, string>;
+  /** What to ask for, below the origin, to know it listens, and the headers to ask with. */
+  ready?: { path: string; headers?: Record<string, string> };
+  /** How to start node with these arguments (for example held to one CPU); by default a plain spawn. */
+  launch?: (args: string[], env: NodeJS.ProcessEnv) => ChildProcess;
+}
+
+const plainLaunch = (args: string[], env: NodeJS.ProcessEnv) => spawn(process.execPath, args, { env, stdio: ['ignore', 'ignore', 'inherit'] });
+
+/** Starts the service on a free port and waits until it answers. */
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    ZORBANI_DB: options.db,
+    ZORBANI_STATIC_DIR: options.staticDir,
+    ...options.env,
+  };
+  const child = (options.launch ?? plainLaunch)(['--import', 'tsx', 'service/src/server.ts'], env);
+  // The service must not outlive this process, even when a crash (of a browser, say) takes it down.
+  const kill = () => child.kill('SIGTERM');
+  process.once('exit', kill);
+  const running: RunningService = {
+    child,
+    port,
+    origin: `http://127.0.0.1:${port}/`,
+    stop: async () => {
+      process.off('exit', kill);
+      await stop(child);
+    },
+  };
+  try {
+    await waitFor(running.origin + (options.ready?.path ?? ''), options.ready?.headers);
+  } catch (e) {
+    await running.stop();
+    throw e;
+  }
+  return running;
+}

@@ -1,0 +1,24 @@
+// Order statistics of timing samples, and how a duration reads.
+
+/** The sample at quantile `q` (0 to 1) of the sorted samples. */
+export function quantile(samples: number[], q: number): number {
+  const s = [...samples].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+}
+
+export const median = (samples: number[]): number => quantile(samples, 0.5);
+
+/** Milliseconds, or microseconds below one. */
+export const ms = (x: number): string => (x >= 1 ? `${x.toFixed(2)} ms` : `${(x * 1000).toFixed(1)} µs`);
+
+/** The durations of `runs` calls of `fn`, after `warm` calls that are not counted. */
+export async function time(runs: number, fn: () => unknown | Promise<unknown>, warm: number): Promise<number[]> {
+  for (let i = 0; i < warm; i++) await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await fn();
+    samples.push(performance.now() - t);
+  }
+  return samples;
+}
