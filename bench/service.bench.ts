@@ -1,8 +1,8 @@
 // The service foundation: seeding the full synthetic history (generation and the one write
 // transaction), loading it into memory, and requests per second with p50/p99 latency of `ping`,
-// `config`, the latest game, a cached statistic and the play check under 10 connections against a
-// real listening service (its own process held to one core, on a free port, with a fresh seeded
-// database), next to a bare Fastify on the same core.
+// `config`, the latest game, a cached statistic and the play check under 10 connections (the first three
+// under 50 as well) against a real listening service (its own process held to one core, on a free port,
+// with a fresh seeded database), next to a bare Fastify on the same core.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +24,7 @@ const PASS = 'YmVuY2g6c2VydmljZQ==';
 const MANY = 'bench-fifty';
 const ONE = 'bench-one';
 const CONNECTIONS = 10;
+const MANY_CONNECTIONS = 50;
 const SECONDS = 4;
 /** The load generator's own threads, so that it is not the bottleneck. */
 const WORKERS = 2;
@@ -73,10 +74,10 @@ async function seeding(dir: string): Promise<void> {
   console.log(`  load into memory    ${median(load).toFixed(0)} ms`);
 }
 
-async function measure(pid: number, url: string, headers: Record<string, string>, label: string): Promise<void> {
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, workers: WORKERS, headers }); // warm-up
+async function measure(pid: number, url: string, headers: Record<string, string>, label: string, connections = CONNECTIONS): Promise<void> {
+  await autocannon({ url, connections, duration: 1, workers: WORKERS, headers }); // warm-up
   const cpuBefore = cpuSeconds(pid);
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS, headers });
+  const r = await autocannon({ url, connections, duration: SECONDS, workers: WORKERS, headers });
   const cpuAfter = cpuSeconds(pid);
   const total = r.requests.average * SECONDS;
   const perRequest = cpuBefore === undefined || cpuAfter === undefined || total === 0 ? '' : (((cpuAfter - cpuBefore) / total) * 1e6).toFixed(0).padStart(10);
@@ -182,6 +183,9 @@ async function load(dir: string): Promise<void> {
       ['check of 50 plays', `check/ticket?uuid=${MANY}&gameNumber=${latest}`, MANY],
     ];
     for (const [label, endpoint, uuid] of endpoints) await measure(service.child.pid!, base + endpoint, auth(uuid), label);
+    // The foundation's endpoints under a heavier load as well.
+    console.log(`\n${MANY_CONNECTIONS} connections, the same conditions`);
+    for (const [label, endpoint] of endpoints.slice(0, 4)) await measure(service.child.pid!, base + endpoint, auth(), label, MANY_CONNECTIONS);
   } finally {
     await service.stop();
   }
