@@ -75,12 +75,14 @@ function inPlaywrightCache(sys: BrowserSystem): string | undefined {
   return undefined;
 }
 
-/** The browser to use: CHROMIUM_PATH, else the first of BROWSER_NAMES on PATH, else Playwright's cache. */
+/** The browser to use: CHROMIUM_PATH (a path or a command), else the first of BROWSER_NAMES on PATH, else Playwright's cache. */
 export function findBrowser(sys: BrowserSystem): string | undefined {
   const setting = sys.env.CHROMIUM_PATH;
   if (setting) {
-    if (!sys.isExecutable(setting)) throw new BrowserError(`CHROMIUM_PATH is ${setting}, which is not a program that can be run.`);
-    return setting;
+    // A bare name is a command on PATH.
+    const file = setting.includes('/') ? setting : onPath(sys, setting);
+    if (!file || !sys.isExecutable(file)) throw new BrowserError(`CHROMIUM_PATH is ${setting}, which is not a program that can be run.`);
+    return file;
   }
   for (const name of BROWSER_NAMES) {
     const found = onPath(sys, name);

@@ -47,6 +47,7 @@ function machine(m: Machine) {
 describe('finding the browser', () => {
   it.each<[string, Machine, string | undefined]>([
     ['the setting before anything on PATH', { env: { CHROMIUM_PATH: '/opt/c/chrome' }, files: ['/opt/c/chrome', '/usr/bin/chromium'] }, '/opt/c/chrome'],
+    ['a setting that names a command on PATH', { env: { CHROMIUM_PATH: 'chrome' }, files: ['/usr/bin/chrome', '/usr/bin/chromium'] }, '/usr/bin/chrome'],
     ['the names in order, before the order of the PATH folders', { files: ['/usr/local/bin/google-chrome', '/usr/bin/chromium-browser'] }, '/usr/bin/chromium-browser'],
     ['a PATH folder earlier in the list wins for the same name', { files: ['/usr/bin/chromium', '/usr/local/bin/chromium'] }, '/usr/local/bin/chromium'],
     ['google-chrome-stable and chrome as well', { files: ['/bin/chrome', '/usr/bin/google-chrome-stable'] }, '/usr/bin/google-chrome-stable'],
