@@ -8,8 +8,8 @@ test.describe('home and drawing-day screens', () => {
     await expect(page.locator('.zb-splash')).toBeHidden({ timeout: 10_000 });
     const line = await page.locator('.zb-screen:visible .zb-game-number').innerText();
     const number = Number(/Sorteo nro (\d+)/.exec(line)?.[1]);
-    // Another test may add a drawing meanwhile: the screen shows the latest one or a newer one.
-    expect(number).toBeGreaterThanOrEqual(before.number);
+    // No test adds a drawing to the shared service (the one that does has its own): the latest is the one shown.
+    expect(number).toBe(before.number);
     const game = await api<GameView & { nextDate?: string; nextPrize?: string }>(request, `games/${number}?include=draws`);
     expect(await shownDraws(page)).toEqual(game.draws.map((d) => ({ title: d.description, values: d.values })));
     const screen = page.locator('.zb-screen:visible');

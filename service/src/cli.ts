@@ -1,6 +1,7 @@
 // Operator commands: `npm run service -- <command>`. They work on the database of the settings
 // (ZORBANI_DB), also while a service is running on it: the service notices each commit at once.
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { openDatabase } from './db/index.js';
 import { readSettings, type Settings } from './settings.js';
 import { loadHistory } from './history/load.js';
@@ -207,6 +208,7 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Compared as real paths: a URL escapes spaces and other characters that a path holds as they are.
+if (process.argv[1] && fileURLToPath(import.meta.url) === fs.realpathSync(process.argv[1])) {
   process.exitCode = await runCli(process.argv.slice(2));
 }

@@ -1,5 +1,6 @@
 // Reads the settings, opens the database (seeding it on first start) and listens.
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { buildService } from './app.js';
 import { openDatabase } from './db/index.js';
 import { readSettings, type Settings } from './settings.js';
@@ -23,6 +24,7 @@ export async function startServer(settings: Settings = readSettings()) {
   return app;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Compared as real paths: a URL escapes spaces and other characters that a path holds as they are.
+if (process.argv[1] && fileURLToPath(import.meta.url) === fs.realpathSync(process.argv[1])) {
   await startServer();
 }
