@@ -2,7 +2,6 @@
 // modality, the play menu and the plays editor on top.
 import type { AppContext } from '../core/context';
 import type { ScreenInstance } from '../core/navigator';
-import { INTERNET_ERROR_MSG } from '../config';
 import { BaseController } from './BaseController';
 import type { DeviceLike, EventsLike, LoadingLike, PlaysApi, PlaysCounter, PlayId, PopupLike } from './NumbersController';
 import { MY_NUMBERS_UPDATED, NumbersController, playsUpdated, toggleFavourite } from './NumbersController';
@@ -10,13 +9,13 @@ import { AddNumberController, type SubscribeLike } from './AddNumberController';
 import { AliasPopupCtrl, type PromptLike } from './AliasPopupCtrl';
 import type { NumService } from '../services/NumService';
 import { playsDeps } from './playsDeps';
+import { retryLater } from '../core/retry';
+import type { Timer } from '../core/screen';
 
 export const CHECKS_KEY = 'checks';
 export const LOADING_GAMES = 'Cargando Sorteos';
 export const CHECKING = 'Revisando Números';
 export const MSG_TRY_LATER = 'Por favor, Intente más tarde';
-export const RETRY_MS = 3000;
-export const CONNECTION_ERROR = INTERNET_ERROR_MSG;
 
 export interface GameRef {
   number: number | string;
@@ -73,7 +72,7 @@ export interface ChecksDeps extends PlaysDeps {
   games: { all(limit: number): Promise<{ data: GameRef[] }> };
   remoteTexts: { getRemote(section: string): Promise<{ data: any }> };
   tabs: { setTab(n: number): unknown };
-  setTimeout?: (fn: () => void, ms: number) => unknown;
+  setTimeout: Timer;
 }
 
 /** What the template does for the controller. */
@@ -197,8 +196,7 @@ export class ChecksController extends BaseController {
       const reply = await games.all(10);
       list = Array.isArray(reply?.data) ? reply.data : [];
     } catch {
-      const wait = this.deps.setTimeout ?? setTimeout;
-      wait(() => void this.refresh(CONNECTION_ERROR), RETRY_MS);
+      retryLater(this.deps.setTimeout, (again) => void this.refresh(again));
       return;
     }
     this.games = list;

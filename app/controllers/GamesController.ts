@@ -1,8 +1,8 @@
 // One drawing day by number, optionally with a combination to highlight ("05-17" in the address).
-import { INTERNET_ERROR_MSG } from '../config';
+import { retryLater } from '../core/retry';
 import type { Game } from '../services/GameService';
 import { BaseController } from './BaseController';
-import { LOADING_NUMBERS, RETRY_MS } from './MainController';
+import { LOADING_NUMBERS } from './MainController';
 
 /** The highlighted combination of an address parameter: "05-17-33" gives 05, 17 and 33; empty gives none. */
 export function parseCombination(combId: string | undefined | null): string[] | null {
@@ -32,9 +32,7 @@ export class GamesController extends BaseController {
         this.ctx.loading.hide();
         this.ctx.splash.hide();
       },
-      () => {
-        setTimeout(() => this.refresh(INTERNET_ERROR_MSG), RETRY_MS);
-      },
+      () => retryLater(setTimeout, (again) => this.refresh(again)),
     );
   }
 

@@ -1,11 +1,10 @@
 // The home screen: the latest drawing day, the next drawing, the check button, the remote main button and
 // the legal text. Loads once per screen instance; reloads on a soft change of the latest game and on a pull.
-import { INTERNET_ERROR_MSG } from '../config';
+import { retryLater } from '../core/retry';
 import type { Game } from '../services/GameService';
 import { BaseController } from './BaseController';
 
 export const LOADING_NUMBERS = 'Cargando Números';
-export const RETRY_MS = 3000;
 /** The overlay and the splash stay a little after the numbers arrive, so the screen settles first. */
 export const HIDE_DELAY_MS = 500;
 
@@ -35,9 +34,7 @@ export class MainController extends BaseController {
           this.ctx.splash.hide();
         }, HIDE_DELAY_MS);
       },
-      () => {
-        setTimeout(() => this.refresh(INTERNET_ERROR_MSG), RETRY_MS);
-      },
+      () => retryLater(setTimeout, (again) => this.refresh(again)),
     );
   }
 

@@ -1,9 +1,8 @@
 // The prize tables of one drawing day; reloaded on every entry. A cached reply without published prize
 // tables is followed by a fresh request.
-import { INTERNET_ERROR_MSG } from '../config';
+import { retryLater } from '../core/retry';
 import type { Game } from '../services/GameService';
 import { BaseController } from './BaseController';
-import { RETRY_MS } from './MainController';
 
 export const LOADING_WINNERS = 'Cargando Ganadores';
 
@@ -25,9 +24,7 @@ export class WinnersController extends BaseController {
   refresh(text: string): void {
     this.ctx.loading.show(text);
     const number = this.params.number ?? '';
-    const retry = () => {
-      setTimeout(() => this.refresh(INTERNET_ERROR_MSG), RETRY_MS);
-    };
+    const retry = () => retryLater(setTimeout, (again) => this.refresh(again));
     const show = (game: Partial<Game> | undefined) => {
       this.game = game ?? {};
       this.ctx.loading.hide();

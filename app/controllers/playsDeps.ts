@@ -52,5 +52,6 @@ export function playsDeps(ctx: AppContext): ChecksDeps {
     device: ctx.device,
     events: ctx.events,
     nav: { goTo: (name, params) => void ctx.navigator.goTo(name, params) },
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  CONNECTION_ERROR, ChecksController, ballGroup, hitsWord, isHit, summary, type ModalityResult, type PlayResult,
+  ChecksController, ballGroup, hitsWord, isHit, summary, type ModalityResult, type PlayResult,
 } from '../../app/controllers/ChecksController';
 import { MyNumbersShowController } from '../../app/controllers/MyNumbersShowController';
 import { EditController } from '../../app/controllers/EditController';
@@ -8,6 +8,8 @@ import { NumService } from '../../app/services/NumService';
 import type { AppContext } from '../../app/core/context';
 import type { ScreenInstance } from '../../app/core/navigator';
 import { fakePlays, recorder, settle, type Reply } from './playsFakes';
+import { timer } from './fakes';
+import { INTERNET_ERROR_MSG } from '../../app/config';
 
 const GAMES = [
   { number: 3012, dateStr: '21/12/2026' },
@@ -66,6 +68,7 @@ function setup(opts: { games?: Reply[]; checks?: Reply[] } = {}) {
     games,
     remoteTexts,
     tabs: { setTab: (n: number) => void extra.push(`tab ${n}`) },
+    setTimeout: timer,
   });
   ctrl.view = { scrollToTop: () => void extra.push('scroll top') };
   const show = ctrl.addNumber.show.bind(ctrl.addNumber);
@@ -121,7 +124,7 @@ describe('check screen', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await settle();
     expect(gamesCalls).toHaveLength(3);
-    expect(r.seen.slice(0, 3)).toEqual(['overlay Cargando Sorteos', `overlay ${CONNECTION_ERROR}`, `overlay ${CONNECTION_ERROR}`]);
+    expect(r.seen.slice(0, 3)).toEqual(['overlay Cargando Sorteos', `overlay ${INTERNET_ERROR_MSG}`, `overlay ${INTERNET_ERROR_MSG}`]);
     // the overlay stayed up through the retries
     expect(r.seen.indexOf('overlay off')).toBe(4);
     expect(plays.calls).toEqual(['getAsync U-1 3012']);
