@@ -96,19 +96,6 @@ export function summary(result: readonly ModalityResult[]): { main: { label: str
   return { main, special };
 }
 
-/**
- * Colour group of a ball for the colour setting: 1 for 00-10 (gold), 2 for 11-21 (light blue), 3 for 22-31
- * (light red), 4 for 32-45 (green); 0 for anything that is not a number of the board.
- */
-export function ballGroup(ball: string | number): 0 | 1 | 2 | 3 | 4 {
-  const n = typeof ball === 'number' ? ball : /^\s*\d+\s*$/.test(ball) ? Number(ball) : NaN;
-  if (!Number.isInteger(n) || n < 0 || n > 45) return 0;
-  if (n <= 10) return 1;
-  if (n <= 21) return 2;
-  if (n <= 31) return 3;
-  return 4;
-}
-
 /** Whether a drawn ball counts as a hit: exact equality with one of the good numbers. */
 export function isHit(ball: string | number, goodNumbers: readonly (string | number)[] | undefined): boolean {
   return (goodNumbers ?? []).some((g) => g === ball);

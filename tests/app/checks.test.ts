@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  ChecksController, ballGroup, hitsWord, isHit, summary, type ModalityResult, type PlayResult,
+  ChecksController, hitsWord, isHit, summary, type ModalityResult, type PlayResult,
 } from '../../app/controllers/ChecksController';
 import { MyNumbersShowController } from '../../app/controllers/MyNumbersShowController';
 import { EditController } from '../../app/controllers/EditController';
@@ -298,14 +298,5 @@ describe('edit screen', () => {
     r.events.emit('myNumbers:updated');
     await settle();
     expect(plays.calls).toHaveLength(3);
-  });
-});
-
-describe('ball colour groups', () => {
-  it.each([
-    ['00', 1], ['07', 1], [7, 1], ['10', 1], ['11', 2], ['21', 2],
-    ['22', 3], ['31', 3], ['32', 4], ['45', 4], ['46', 0], ['--', 0], ['', 0], ['1x', 0],
-  ])('%j is in group %j', (ball, group) => {
-    expect(ballGroup(ball as string)).toBe(group);
   });
 });
