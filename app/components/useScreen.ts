@@ -36,8 +36,3 @@ export function useScreenController<T extends object>(make: (ctx: AppContext, pa
   if (typeof create === 'function') create.call(controller);
   return controller;
 }
-
-/** Until every screen is moved onto useScreenController. */
-export function useController<T extends object>(make: (ctx: AppContext, screen: ScreenInstance) => T): T {
-  return useScreenController((ctx, parts) => make(ctx, parts.screen as ScreenInstance));
-}

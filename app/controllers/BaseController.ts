@@ -1,6 +1,7 @@
 // What every screen has: the built-in texts, the user's record, the remote configuration, the header title,
 // the analytics view, the forced-update, information-message and terms checks, links, in-app pages and
-// sharing. Each screen controller extends it and calls `setup()` first in its `create()`.
+// sharing. Each screen controller is given its own as `base` and runs `enterScreen(base, ...)` first in its
+// `create()` (see app/core/screen.ts).
 import { LANG } from '../lang';
 import type { AppContext } from '../core/context';
 import { classifyLink, type ScreenInstance } from '../core/navigator';

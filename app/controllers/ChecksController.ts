@@ -1,8 +1,7 @@
 // The check screen: every saved play against one drawing day chosen from the last ten, with the hits per
 // modality, the play menu and the plays editor on top.
+import { LANG } from '../lang';
 import type { AppContext } from '../core/context';
-import type { ScreenInstance } from '../core/navigator';
-import { BaseController } from './BaseController';
 import type { DeviceLike, EventsLike, LoadingLike, PlaysApi, PlaysCounter, PlayId, PopupLike } from './NumbersController';
 import { MY_NUMBERS_UPDATED, NumbersController, playsUpdated, toggleFavourite } from './NumbersController';
 import { AddNumberController, type SubscribeLike } from './AddNumberController';
@@ -10,7 +9,7 @@ import { AliasPopupCtrl, type PromptLike } from './AliasPopupCtrl';
 import type { NumService } from '../services/NumService';
 import { playsDeps } from './playsDeps';
 import { retryLater } from '../core/retry';
-import type { Timer } from '../core/screen';
+import { enterScreen, type ScreenParts } from '../core/screen';
 
 export const CHECKS_KEY = 'checks';
 export const LOADING_GAMES = 'Cargando Sorteos';
@@ -68,11 +67,10 @@ export interface PlaysDeps {
   splash: { hide(): unknown };
 }
 
-export interface ChecksDeps extends PlaysDeps {
+export interface ChecksDeps extends PlaysDeps, ScreenParts {
   games: { all(limit: number): Promise<{ data: GameRef[] }> };
   remoteTexts: { getRemote(section: string): Promise<{ data: any }> };
   tabs: { setTab(n: number): unknown };
-  setTimeout: Timer;
 }
 
 /** What the template does for the controller. */
@@ -101,7 +99,8 @@ export function isHit(ball: string | number, goodNumbers: readonly (string | num
   return (goodNumbers ?? []).some((g) => g === ball);
 }
 
-export class ChecksController extends BaseController {
+export class ChecksController {
+  readonly lang = LANG;
   games: GameRef[] = [];
   gameNumber: string | false = false;
   dateStr = '';
@@ -118,11 +117,8 @@ export class ChecksController extends BaseController {
   /** Whether the first-play button was shown after the last change; it opens the sheet as it appears. */
   private firstPlayShown = false;
   private off: (() => void) | undefined;
-  private readonly deps: ChecksDeps;
 
-  constructor(ctx: AppContext, screen: ScreenInstance, deps?: ChecksDeps) {
-    super(ctx, screen);
-    this.deps = deps ?? playsDeps(ctx);
+  constructor(private readonly deps: ChecksDeps) {
     this.numbersCtrl = new NumbersController(this.deps);
     this.addNumber = new AddNumberController(this.numbersCtrl, this.deps.events);
     this.aliasPopup = new AliasPopupCtrl(this.deps);
@@ -130,13 +126,12 @@ export class ChecksController extends BaseController {
 
   /** Screen creation. */
   create(): void {
-    this.setup();
-    this.trackView('Check Screen');
-    this.setTitle(this.lang.titles.check);
-    this.screen.onEnter(() => this.viewEnter());
+    const { base, screen } = this.deps;
+    enterScreen(base, 'Check Screen', LANG.titles.check);
+    screen.onEnter(() => this.viewEnter());
     // The sheet belongs to this screen: it must not stay over the next one.
-    this.screen.onLeave(() => this.addNumber.hide());
-    this.screen.onDiscard(() => this.stop());
+    screen.onLeave(() => this.addNumber.hide());
+    screen.onDiscard(() => this.stop());
     this.start();
   }
 
@@ -266,7 +261,7 @@ export class ChecksController extends BaseController {
   }
 
   get ley(): string {
-    const ley = this.appConfig?.ley;
+    const ley = this.deps.base.appConfig?.ley;
     return typeof ley === 'string' ? ley : '';
   }
 
@@ -304,3 +299,6 @@ export class ChecksController extends BaseController {
     this.firstPlayShown = shown;
   }
 }
+
+export const checksScreen = (ctx: AppContext, parts: ScreenParts) =>
+  new ChecksController({ ...playsDeps(ctx), ...parts, games: ctx.games, remoteTexts: ctx.lang, tabs: ctx.tabs });

@@ -15,6 +15,8 @@ import { PopupService, type PopupOptions } from '../../app/services/PopupService
 import { TabsController } from '../../app/controllers/TabsController';
 import { HeaderController } from '../../app/controllers/HeaderController';
 import { MenuLeftController } from '../../app/controllers/MenuLeftController';
+import { screenParts } from '../../app/components/useScreen';
+import type { ScreenParts } from '../../app/core/screen';
 import { fakeFetch, fakePlatform, testConfig, type Answer, type FakePlatformOptions, type FakeRequest } from './fakes';
 
 export const TEST_ROUTES: Route[] = ROUTES.map((r) => ({ ...r, load: async () => ({ default: {} }) }));
@@ -85,7 +87,9 @@ export function shellContext(route: (req: FakeRequest) => Answer | Promise<Answe
   /** A screen instance for a route, as the navigator would create it. */
   const screen = (name: string, params: Record<string, string> = {}) =>
     new ScreenInstance(ids++, routeByName(name, TEST_ROUTES)!, params, `/${name}`, {});
-  return { ctx, fp, net, popups, restarts, displays, screen };
+  /** A screen controller built as its template builds it, over a screen instance of this context. */
+  const build = <T>(make: (ctx: AppContext, parts: ScreenParts) => T, instance: ScreenInstance): T => make(ctx, screenParts(ctx, instance));
+  return { ctx, fp, net, popups, restarts, displays, screen, build };
 }
 
 /** Runs a screen's activation notices, as the navigator does. */
