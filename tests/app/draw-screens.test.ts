@@ -66,6 +66,22 @@ describe('main screen', () => {
     expect(tries()).toBe(done);
   });
 
+  it('a request that hangs times out after 15 s and the retry rule takes over', async () => {
+    let hang = true;
+    const w = world(() => (hang ? 'hang' : { body: [GAME] }));
+    const main = w.build(mainScreen, w.screen('main'));
+    main.create();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(w.net.to('games')).toHaveLength(1);
+    hang = false;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.net.to('games')).toHaveLength(2);
+    expect(w.ctx.loading.lines).toEqual(['Error de conexión', 'Verifique su conexión a internet']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(main.game?.number).toBe(GAME.number);
+    expect(w.ctx.loading.shown).toBe(false);
+  });
+
   it('an empty reply shows an empty block and still hides both overlays', async () => {
     const w = world(() => ({ body: [] }));
     const main = w.build(mainScreen, w.screen('main'));
