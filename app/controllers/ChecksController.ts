@@ -114,7 +114,7 @@ export class ChecksController {
   readonly addNumber: AddNumberController;
   readonly aliasPopup: AliasPopupCtrl;
   view: CheckView = { scrollToTop: () => undefined };
-  /** Whether the first-play button was shown after the last change; it opens the sheet as it appears. */
+  /** Whether the first-play button was seen after the last change; it opens the sheet as it appears. */
   private firstPlayShown = false;
   private off: (() => void) | undefined;
 
@@ -165,6 +165,8 @@ export class ChecksController {
       plays.updateVersion(CHECKS_KEY);
       this.updateCurrent();
     }
+    // A first-play button that appeared while the screen was hidden opens the sheet now.
+    this.syncFirstPlay();
   }
 
   /** Loads the last ten games, chooses the newest and checks against it; the refresh button passes no text. */
@@ -295,6 +297,11 @@ export class ChecksController {
 
   private syncFirstPlay(): void {
     const shown = this.showFirstPlay;
+    // A screen kept alive behind another one opens nothing over it.
+    if (!this.deps.screen.visible) {
+      if (!shown) this.firstPlayShown = false;
+      return;
+    }
     if (shown && !this.firstPlayShown) this.addNumber.show();
     this.firstPlayShown = shown;
   }

@@ -30,7 +30,7 @@ function play(id: number, extra: Partial<PlayResult> = {}): PlayResult {
 
 /** The screen parts of a controller whose set-up the test does not run (it calls `start()`). */
 function parts(params: Record<string, string> = {}) {
-  const screen = { params, name: 'check', onEnter() {}, onBeforeEnter() {}, onLeave() {}, onDiscard() {} } as unknown as ScreenInstance;
+  const screen = { params, name: 'check', visible: true, onEnter() {}, onBeforeEnter() {}, onLeave() {}, onDiscard() {} } as unknown as ScreenInstance;
   return { base: {} as BaseController, screen, setTimeout: timer };
 }
 
@@ -63,9 +63,10 @@ function setup(opts: { games?: Reply[]; checks?: Reply[] } = {}) {
   };
   const remoteTexts = { getRemote: vi.fn(async () => ({ data: { general: { check_warning: '<b>Ojo</b>' } } })) };
   const extra: string[] = [];
+  const screenParts = parts();
   const ctrl = new ChecksController({
     ...depsFor(r, plays, extra),
-    ...parts(),
+    ...screenParts,
     games,
     remoteTexts,
     tabs: { setTab: (n: number) => void extra.push(`tab ${n}`) },
@@ -77,7 +78,7 @@ function setup(opts: { games?: Reply[]; checks?: Reply[] } = {}) {
     show();
   };
   for (const c of opts.checks ?? []) plays.reply('getAsync', c);
-  return { r, plays, games, gamesCalls, remoteTexts, ctrl, extra };
+  return { r, plays, games, gamesCalls, remoteTexts, ctrl, extra, screen: screenParts.screen };
 }
 
 beforeEach(() => {
@@ -217,6 +218,23 @@ describe('check screen', () => {
     await ctrl.refresh(); // comes back into view
     expect(ctrl.showFirstPlay).toBe(true);
     expect(extra.filter((e) => e === 'sheet open')).toHaveLength(2);
+  });
+
+  it('kept alive behind another screen, a re-check that finds no plays opens nothing until the screen is shown', async () => {
+    const empty = { status: 200, data: { results: [] } } as const;
+    const { ctrl, extra, r, screen } = setup({ checks: [{ status: 200, data: { results: [play(1)] } }, empty] });
+    ctrl.start();
+    await settle();
+    screen.visible = false; // the editor is shown; its deletions reach the kept-alive check screen
+    r.events.emit('myNumbers:updated');
+    await settle();
+    expect(ctrl.showFirstPlay).toBe(true);
+    expect(extra).not.toContain('sheet open');
+    screen.visible = true;
+    ctrl.viewEnter();
+    expect(extra.filter((e) => e === 'sheet open')).toHaveLength(1);
+    ctrl.viewEnter();
+    expect(extra.filter((e) => e === 'sheet open')).toHaveLength(1);
   });
 
   it('a favourite flips at once and moves the counter only on success', async () => {
