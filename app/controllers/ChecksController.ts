@@ -67,6 +67,16 @@ export interface PlaysDeps {
   splash: { hide(): unknown };
 }
 
+/**
+ * A load of the user's plays that failed: the overlay goes, and the splash too (a screen opened directly may
+ * still be under it), so that nothing covers the alert that follows.
+ */
+export function reportLoadFailure(deps: Pick<PlaysDeps, 'loading' | 'splash' | 'popup'>): void {
+  deps.loading.hide();
+  deps.splash.hide();
+  deps.popup.alert(MSG_TRY_LATER);
+}
+
 export interface ChecksDeps extends PlaysDeps, ScreenParts {
   games: { all(limit: number): Promise<{ data: GameRef[] }> };
   remoteTexts: { getRemote(section: string): Promise<{ data: any }> };
@@ -204,7 +214,7 @@ export class ChecksController {
 
   /** Checks every saved play against one game; the selector calls it directly, keeping expanded plays. */
   async check(gameNumber: string | number): Promise<void> {
-    const { loading, plays, device, popup } = this.deps;
+    const { loading, plays, device } = this.deps;
     this.editGame = false;
     const game = this.games.find((g) => String(g.number) === String(gameNumber));
     if (game) this.dateStr = game.dateStr;
@@ -215,9 +225,8 @@ export class ChecksController {
       this.myNumbers = results;
       if (results.length === 1) this.nums = { ...this.nums, [String(results[0].id)]: true };
     } catch {
-      loading.hide();
       plays.newVersion();
-      popup.alert(MSG_TRY_LATER);
+      reportLoadFailure(this.deps);
       this.refreshButton = true;
       this.syncFirstPlay();
       return;

@@ -5,15 +5,20 @@ import { enterScreen, type ScreenParts } from '../core/screen';
 import type { PlayId, UserNumbers } from './NumbersController';
 import { MY_NUMBERS_UPDATED, NumbersController, playsUpdated, playsViewEnter, toggleFavourite } from './NumbersController';
 import { AddNumberController } from './AddNumberController';
-import { MSG_TRY_LATER, type PlaysDeps } from './ChecksController';
+import { MSG_TRY_LATER, reportLoadFailure, type PlaysDeps } from './ChecksController';
 import { playsDeps } from './playsDeps';
 
 export const EDIT_KEY = 'edit';
+export const NO_PLAYS = 'No hay jugadas registradas.';
 
 export interface EditDeps extends PlaysDeps, ScreenParts {}
 
 export class EditController {
   myNumbers: UserNumbers[] = [];
+  /** Whether a load has succeeded: until then an empty list says nothing about the user's plays. */
+  loaded = false;
+  /** Whether the latest load failed. */
+  failed = false;
   readonly numbersCtrl: NumbersController;
   readonly addNumber: AddNumberController;
   private off: (() => void) | undefined;
@@ -52,18 +57,27 @@ export class EditController {
   }
 
   async load(): Promise<void> {
-    const { loading, plays, device, popup, splash } = this.deps;
+    const { loading, plays, device, splash } = this.deps;
     loading.show('Revisando Números');
     try {
       const body = await plays.getNumbers(await device.uuid());
       this.myNumbers = Array.isArray(body) ? (body as UserNumbers[]) : [];
     } catch {
-      loading.hide();
-      popup.alert(MSG_TRY_LATER);
+      this.failed = true;
+      reportLoadFailure(this.deps);
       return;
     }
+    this.loaded = true;
+    this.failed = false;
     loading.hide();
     splash.hide();
+  }
+
+  /** The line in place of an empty list: none, the empty list, or the failure when no list ever came. */
+  get emptyText(): string | null {
+    if (this.myNumbers.length > 0) return null;
+    if (this.loaded) return NO_PLAYS;
+    return this.failed ? MSG_TRY_LATER : null;
   }
 
   fav(id: PlayId): Promise<void> {

@@ -280,22 +280,36 @@ describe('one-play check', () => {
   it.each<[string, Reply, string[], boolean]>([
     ['shows the first result and hides both overlays', { status: 200, data: { results: [play(5, { game: { number: 3011, dateStr: 'x', winnersAvailable: true } })] } },
       ['overlay Revisando Números', 'overlay off', 'splash off'], true],
-    ['a refusal: alert, empty screen', 'fail', ['overlay Revisando Números', 'overlay off', 'alert Por favor, Intente más tarde'], false],
+    // opened directly, the screen may still be under the splash: it goes before the alert
+    ['a refusal: splash off, alert, empty screen', 'fail', ['overlay Revisando Números', 'overlay off', 'splash off', 'alert Por favor, Intente más tarde'], false],
   ])('%s', async (_n, reply, seen, shown) => {
     const r = recorder();
     const plays = fakePlays();
     plays.reply('getByIdAsync', reply);
-    const extra: string[] = [];
-    const ctrl = new MyNumbersShowController({ ...depsFor(r, plays, extra), ...parts({ id: '5', number: '3011' }) });
+    const splash = { hide: () => void r.seen.push('splash off') };
+    const ctrl = new MyNumbersShowController({ ...depsFor(r, plays, []), splash, ...parts({ id: '5', number: '3011' }) });
     await ctrl.start();
     expect(plays.calls).toEqual(['getByIdAsync U-1 5 3011']);
-    expect([...r.seen, ...extra]).toEqual(seen);
+    expect(r.seen).toEqual(seen);
     expect(ctrl.play?.id === 5).toBe(shown);
     expect(ctrl.showWinners).toBe(shown);
   });
 });
 
 describe('edit screen', () => {
+  it('a failed first load shows the failure, not an empty list, and lifts the splash before the alert', async () => {
+    const r = recorder();
+    const plays = fakePlays();
+    plays.reply('getNumbers', 'fail', { status: 200, data: [] });
+    const splash = { hide: () => void r.seen.push('splash off') };
+    const ctrl = new EditController({ ...depsFor(r, plays, []), splash, ...parts() }).start();
+    await settle();
+    expect(r.seen).toEqual(['overlay Revisando Números', 'overlay off', 'splash off', 'alert Por favor, Intente más tarde']);
+    expect(ctrl.emptyText).toBe('Por favor, Intente más tarde');
+    await ctrl.load();
+    expect(ctrl.emptyText).toBe('No hay jugadas registradas.');
+  });
+
   it('loads at creation, reloads by the refresh rule, keeps the list when a load fails', async () => {
     const r = recorder();
     const plays = fakePlays();
