@@ -3,10 +3,10 @@ import { LANG } from '../lang';
 import type { AppContext } from '../core/context';
 import { enterScreen, type ScreenParts } from '../core/screen';
 import type { PlayId, UserNumbers } from './NumbersController';
-import { MY_NUMBERS_UPDATED, NumbersController, playsUpdated, playsViewEnter, toggleFavourite } from './NumbersController';
+import { NumbersController, playsViewEnter, toggleFavourite } from './NumbersController';
 import { AddNumberController } from './AddNumberController';
 import { MSG_TRY_LATER, reportLoadFailure, type PlaysDeps } from './ChecksController';
-import { playsDeps } from './playsDeps';
+import { followPlays, playsDeps, playsScreenNotices } from './playsDeps';
 
 export const EDIT_KEY = 'edit';
 export const NO_PLAYS = 'No hay jugadas registradas.';
@@ -21,7 +21,7 @@ export class EditController {
   failed = false;
   readonly numbersCtrl: NumbersController;
   readonly addNumber: AddNumberController;
-  private off: (() => void) | undefined;
+  private unfollow: (() => void) | undefined;
 
   constructor(private readonly deps: EditDeps) {
     this.numbersCtrl = new NumbersController(this.deps);
@@ -31,25 +31,20 @@ export class EditController {
   create(): void {
     const { base, screen } = this.deps;
     enterScreen(base, 'Edit numbers Screen', LANG.titles.edit);
-    screen.onEnter(() => this.viewEnter());
-    // The sheet belongs to this screen: it must not stay over the next one.
-    screen.onLeave(() => this.addNumber.hide());
-    screen.onDiscard(() => this.stop());
+    playsScreenNotices(screen, this);
     this.start();
   }
 
   /** Loads the list and starts following changes made elsewhere. */
   start(): this {
-    this.addNumber.start();
-    this.off ??= this.deps.events.on(MY_NUMBERS_UPDATED, () => playsUpdated(this.deps.plays, EDIT_KEY, () => this.load()));
+    this.unfollow ??= followPlays(this.deps, this.addNumber, EDIT_KEY, () => this.load());
     void this.load();
     return this;
   }
 
   stop(): void {
-    this.off?.();
-    this.off = undefined;
-    this.addNumber.stop();
+    this.unfollow?.();
+    this.unfollow = undefined;
   }
 
   viewEnter(): void {
