@@ -1,44 +1,39 @@
 // One saved play checked against one game (route stats_my_numbers_show, #/stats/my-numbers/ID/N).
+import { LANG } from '../lang';
 import type { AppContext } from '../core/context';
-import type { ScreenInstance } from '../core/navigator';
-import { BaseController } from './BaseController';
-import { CHECKING, MSG_TRY_LATER, type PlayResult, type PlaysDeps } from './ChecksController';
+import { enterScreen, type ScreenParts } from '../core/screen';
+import { CHECKING, reportLoadFailure, type PlayResult, type PlaysDeps } from './ChecksController';
 import { playsDeps } from './playsDeps';
 
-export class MyNumbersShowController extends BaseController {
-  play: PlayResult | undefined = undefined;
-  private readonly deps: PlaysDeps;
+export interface MyNumbersShowDeps extends PlaysDeps, ScreenParts {}
 
-  constructor(ctx: AppContext, screen: ScreenInstance, deps?: PlaysDeps) {
-    super(ctx, screen);
-    this.deps = deps ?? playsDeps(ctx);
-  }
+export class MyNumbersShowController {
+  play: PlayResult | undefined = undefined;
+
+  constructor(private readonly deps: MyNumbersShowDeps) {}
 
   create(): void {
-    this.setup();
-    this.trackView('Check Game results Screen');
-    this.setTitle(this.lang.titles.check_game_results);
+    enterScreen(this.deps.base, 'Check Game results Screen', LANG.titles.check_game_results);
     void this.start();
   }
 
   get id(): string {
-    return this.params.id ?? '';
+    return this.deps.screen.params.id ?? '';
   }
 
   get number(): string {
-    return this.params.number ?? '';
+    return this.deps.screen.params.number ?? '';
   }
 
   /** Checks the one play against the one game. */
   async start(): Promise<void> {
-    const { loading, plays, device, splash, popup } = this.deps;
+    const { loading, plays, device, splash } = this.deps;
     loading.show(CHECKING);
     try {
       const body = await plays.getByIdAsync(await device.uuid(), this.id, this.number);
       this.play = Array.isArray(body?.results) ? body.results[0] : undefined;
     } catch {
-      loading.hide();
-      popup.alert(MSG_TRY_LATER);
+      reportLoadFailure(this.deps);
       return;
     }
     loading.hide();
@@ -54,3 +49,5 @@ export class MyNumbersShowController extends BaseController {
     if (number !== undefined && number !== null) this.deps.nav.goTo('winners', { number: String(number) });
   }
 }
+
+export const myNumbersShowScreen = (ctx: AppContext, parts: ScreenParts) => new MyNumbersShowController({ ...playsDeps(ctx), ...parts });

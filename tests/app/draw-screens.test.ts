@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainController } from '../../app/controllers/MainController';
-import { GamesController, parseCombination } from '../../app/controllers/GamesController';
-import { WinnersController, isVacant } from '../../app/controllers/WinnersController';
+import { mainScreen } from '../../app/controllers/MainController';
+import { gamesScreen, parseCombination } from '../../app/controllers/GamesController';
+import { winnersScreen, isVacant } from '../../app/controllers/WinnersController';
 import { activate, GAME, shellContext } from './shellContext';
-import { settle, type Answer, type FakeRequest } from './fakes';
+import { drain, type Answer, type FakeRequest } from './fakes';
 
 /** A service whose games endpoint fails while `down` is set. */
 function world(games: (req: FakeRequest) => Answer) {
@@ -24,10 +24,10 @@ afterEach(() => vi.useRealTimers());
 describe('main screen', () => {
   it('shows the latest game, then hides the overlay and the splash 500 ms later', async () => {
     const w = world(() => ({ body: [GAME] }));
-    const main = new MainController(w.ctx, w.screen('main'));
+    const main = w.build(mainScreen, w.screen('main'));
     main.create();
     expect(w.ctx.loading.text).toBe('Cargando Números');
-    await settle(30);
+    await drain();
     expect(main.game?.number).toBe(GAME.number);
     expect(w.ctx.loading.shown).toBe(true);
     await vi.advanceTimersByTimeAsync(499);
@@ -43,9 +43,9 @@ describe('main screen', () => {
   it('retries every 3000 ms under the connection text until the service answers', async () => {
     const w = world(() => ({ body: [GAME] }));
     w.state.down = true;
-    const main = new MainController(w.ctx, w.screen('main'));
+    const main = w.build(mainScreen, w.screen('main'));
     main.create();
-    await settle(30);
+    await drain();
     const tries = () => w.net.to('games').length;
     const first = tries();
     await vi.advanceTimersByTimeAsync(3000);
@@ -66,9 +66,25 @@ describe('main screen', () => {
     expect(tries()).toBe(done);
   });
 
+  it('a request that hangs times out after 15 s and the retry rule takes over', async () => {
+    let hang = true;
+    const w = world(() => (hang ? 'hang' : { body: [GAME] }));
+    const main = w.build(mainScreen, w.screen('main'));
+    main.create();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(w.net.to('games')).toHaveLength(1);
+    hang = false;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.net.to('games')).toHaveLength(2);
+    expect(w.ctx.loading.lines).toEqual(['Error de conexión', 'Verifique su conexión a internet']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(main.game?.number).toBe(GAME.number);
+    expect(w.ctx.loading.shown).toBe(false);
+  });
+
   it('an empty reply shows an empty block and still hides both overlays', async () => {
     const w = world(() => ({ body: [] }));
-    const main = new MainController(w.ctx, w.screen('main'));
+    const main = w.build(mainScreen, w.screen('main'));
     main.create();
     await vi.advanceTimersByTimeAsync(600);
     expect(main.game).toEqual({});
@@ -78,7 +94,7 @@ describe('main screen', () => {
   it('reloads on a soft change of the latest game, and stops listening once discarded', async () => {
     const w = world(() => ({ body: [GAME] }));
     const screen = w.screen('main');
-    const main = new MainController(w.ctx, screen);
+    const main = w.build(mainScreen, screen);
     main.create();
     // past the 1 s persistent entry of the latest game
     await vi.advanceTimersByTimeAsync(2000);
@@ -102,7 +118,7 @@ describe('main screen', () => {
       return { body: {} };
     });
     w.ctx.ping.init();
-    const main = new MainController(w.ctx, w.screen('main'));
+    const main = w.build(mainScreen, w.screen('main'));
     const events = vi.spyOn(w.ctx.analytics, 'trackEvent');
     main.create();
     await vi.advanceTimersByTimeAsync(2000);
@@ -114,25 +130,25 @@ describe('main screen', () => {
     expect(w.net.to('games').length).toBe(loads + 1);
     latest += 1;
     main.doRefresh();
-    await settle(30);
+    await drain();
     expect(w.restarts).toHaveLength(1);
     expect(w.ctx.tabs.isActive(1)).toBe(true);
   });
 
   it('the buttons send their events and lead where they say', async () => {
     const w = world(() => ({ body: [GAME] }));
-    const main = new MainController(w.ctx, w.screen('main'));
+    const main = w.build(mainScreen, w.screen('main'));
     const events = vi.spyOn(w.ctx.analytics, 'trackEvent');
     main.create();
     await vi.advanceTimersByTimeAsync(600);
     main.checkPlays();
-    await settle(30);
+    await drain();
     expect(w.ctx.navigator.currentRouteName()).toBe('check');
     main.mainButtonClick();
-    await settle(30);
+    await drain();
     expect(w.ctx.navigator.currentRouteName()).toBe('menu_stats');
     main.openWinners();
-    await settle(30);
+    await drain();
     expect(w.ctx.navigator.current?.path).toBe(`/winners/${GAME.number}`);
     expect(events.mock.calls).toEqual([
       ['CheckButton', 'click', 'main', 1],
@@ -152,9 +168,9 @@ describe('game screen', () => {
   ])('combination %s highlights %s: %j', async (combId, modality, expected) => {
     const w = world(() => ({ body: GAME }));
     const params: Record<string, string> = combId === '' ? { number: '2189' } : { number: '2189', combId };
-    const ctrl = new GamesController(w.ctx, w.screen(combId === '' ? 'game' : 'game_hightlighted', params));
+    const ctrl = w.build(gamesScreen, w.screen(combId === '' ? 'game' : 'game_hightlighted', params));
     ctrl.create();
-    await settle(30);
+    await drain();
     const draw = ctrl.game!.draws!.find((d) => d.description === modality)!;
     expect(draw.values.filter((v) => ctrl.highlighted(draw.values, v))).toEqual(expected);
   });
@@ -169,9 +185,9 @@ describe('game screen', () => {
     const w = world(() => ({ body: GAME }));
     w.state.down = true;
     const screen = w.screen('game', { number: '2189' });
-    const ctrl = new GamesController(w.ctx, screen);
+    const ctrl = w.build(gamesScreen, screen);
     ctrl.create();
-    await settle(30);
+    await drain();
     expect(ctrl.game).toBeNull();
     w.state.down = false;
     await vi.advanceTimersByTimeAsync(3000);
@@ -190,18 +206,18 @@ describe('winners screen', () => {
     let published = false;
     const w = world(() => ({ body: published ? GAME : { ...GAME, winners: undefined, winnersAvailable: false } }));
     const screen = w.screen('winners', { number: '2189' });
-    const ctrl = new WinnersController(w.ctx, screen);
+    const ctrl = w.build(winnersScreen, screen);
     ctrl.create();
     expect(w.net.to('games/2189')).toHaveLength(0);
     activate(screen);
     expect(w.ctx.loading.text).toBe('Cargando Ganadores');
-    await settle(30);
+    await drain();
     // the memory entry, then the fresh one
     expect(w.net.to('games/2189')).toHaveLength(2);
     expect(ctrl.game?.winners).toBeUndefined();
     published = true;
     activate(screen);
-    await settle(30);
+    await drain();
     expect(w.net.to('games/2189')).toHaveLength(3);
     expect(ctrl.game?.winners?.[0]?.values[0]?.winners).toBe(0);
     expect(w.ctx.loading.shown).toBe(false);
@@ -211,10 +227,10 @@ describe('winners screen', () => {
     let calls = 0;
     const w = world(() => (++calls === 2 ? 'offline' : { body: calls === 1 ? { ...GAME, winnersAvailable: false } : GAME }));
     const screen = w.screen('winners', { number: '2189' });
-    const ctrl = new WinnersController(w.ctx, screen);
+    const ctrl = w.build(winnersScreen, screen);
     ctrl.create();
     activate(screen);
-    await settle(30);
+    await drain();
     expect(ctrl.game).toBeNull();
     expect(w.ctx.loading.shown).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);

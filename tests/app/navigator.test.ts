@@ -131,6 +131,7 @@ describe('a screen whose code cannot be loaded', () => {
         loading: { show: (text) => shown.push(text) },
         reachable: async () => (probes.push(Date.now()), up),
         restartAt: (path) => restarts.push(path),
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
       });
       const t0 = Date.now();
       recover('/stats/colors');
@@ -164,6 +165,11 @@ describe('link targets', () => {
     [' JavaScript:alert(1)', { kind: 'none' }],
     ['data:text/html,<b>x</b>', { kind: 'none' }],
     ['//evil.example/x', { kind: 'none' }],
+    // a browser reads these as addresses on another host
+    ['/\\evil.example/x', { kind: 'none' }],
+    ['#/\\evil.example/x', { kind: 'none' }],
+    ['/\t/evil.example/x', { kind: 'none' }],
+    ['\\\\evil.example/x', { kind: 'none' }],
     ['#menu', { kind: 'none' }],
     ['menu/stats', { kind: 'none' }],
     ['', { kind: 'none' }],
