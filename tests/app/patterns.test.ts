@@ -345,7 +345,7 @@ describe('the autocomplete sheet', () => {
   function sheet(over: Record<string, unknown> = {}) {
     const r = recorder();
     const sent: Array<[string, unknown]> = [];
-    const games = { dateFilter: vi.fn(async (..._a: unknown[]) => ({ data: [{ number: 2189, date: '2026-12-23', draws: [] }] })) };
+    const games = { dateFilter: vi.fn(async (..._a: unknown[]) => ({ data: [{ number: 2189, date: '2026-12-23', dateStr: '', weekDay: '', draws: [] }] })) };
     const grids = { all: vi.fn(async () => ({ data: [{ name: 'Mía', grid: '1,2' }] })) };
     const s = new GridAutocompleteController({
       loading: r.loading,
