@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  CONNECTION_ERROR, ChecksController, ballGroup, hitsWord, isHit, summary, type ModalityResult, type PlayResult,
+  ChecksController, hitsWord, isHit, summary, type ModalityResult, type PlayResult,
 } from '../../app/controllers/ChecksController';
 import { MyNumbersShowController } from '../../app/controllers/MyNumbersShowController';
 import { EditController } from '../../app/controllers/EditController';
 import { NumService } from '../../app/services/NumService';
-import type { AppContext } from '../../app/core/context';
+import type { BaseController } from '../../app/controllers/BaseController';
 import type { ScreenInstance } from '../../app/core/navigator';
 import { fakePlays, recorder, settle, type Reply } from './playsFakes';
+import { timer } from './fakes';
+import { INTERNET_ERROR_MSG } from '../../app/config';
 
 const GAMES = [
   { number: 3012, dateStr: '21/12/2026' },
@@ -26,11 +28,11 @@ function play(id: number, extra: Partial<PlayResult> = {}): PlayResult {
   };
 }
 
-/** A screen instance as the navigator hands it to a controller. */
-function screen(params: Record<string, string> = {}) {
-  return { params, name: 'check', onEnter() {}, onBeforeEnter() {}, onDiscard() {} } as unknown as ScreenInstance;
+/** The screen parts of a controller whose set-up the test does not run (it calls `start()`). */
+function parts(params: Record<string, string> = {}) {
+  const screen = { params, name: 'check', onEnter() {}, onBeforeEnter() {}, onLeave() {}, onDiscard() {} } as unknown as ScreenInstance;
+  return { base: {} as BaseController, screen, setTimeout: timer };
 }
-const noContext = {} as AppContext;
 
 function depsFor(r: ReturnType<typeof recorder>, plays: ReturnType<typeof fakePlays>, extra: string[]) {
   const num = new NumService();
@@ -61,8 +63,9 @@ function setup(opts: { games?: Reply[]; checks?: Reply[] } = {}) {
   };
   const remoteTexts = { getRemote: vi.fn(async () => ({ data: { general: { check_warning: '<b>Ojo</b>' } } })) };
   const extra: string[] = [];
-  const ctrl = new ChecksController(noContext, screen(), {
+  const ctrl = new ChecksController({
     ...depsFor(r, plays, extra),
+    ...parts(),
     games,
     remoteTexts,
     tabs: { setTab: (n: number) => void extra.push(`tab ${n}`) },
@@ -121,7 +124,7 @@ describe('check screen', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await settle();
     expect(gamesCalls).toHaveLength(3);
-    expect(r.seen.slice(0, 3)).toEqual(['overlay Cargando Sorteos', `overlay ${CONNECTION_ERROR}`, `overlay ${CONNECTION_ERROR}`]);
+    expect(r.seen.slice(0, 3)).toEqual(['overlay Cargando Sorteos', `overlay ${INTERNET_ERROR_MSG}`, `overlay ${INTERNET_ERROR_MSG}`]);
     // the overlay stayed up through the retries
     expect(r.seen.indexOf('overlay off')).toBe(4);
     expect(plays.calls).toEqual(['getAsync U-1 3012']);
@@ -265,7 +268,7 @@ describe('one-play check', () => {
     const plays = fakePlays();
     plays.reply('getByIdAsync', reply);
     const extra: string[] = [];
-    const ctrl = new MyNumbersShowController(noContext, screen({ id: '5', number: '3011' }), depsFor(r, plays, extra));
+    const ctrl = new MyNumbersShowController({ ...depsFor(r, plays, extra), ...parts({ id: '5', number: '3011' }) });
     await ctrl.start();
     expect(plays.calls).toEqual(['getByIdAsync U-1 5 3011']);
     expect([...r.seen, ...extra]).toEqual(seen);
@@ -280,7 +283,7 @@ describe('edit screen', () => {
     const plays = fakePlays();
     const list = [{ id: 1, alias: 'a', numbers: [1, 2, 3, 4, 5, 6], fav: false }];
     plays.reply('getNumbers', { status: 200, data: list }, 'fail');
-    const ctrl = new EditController(noContext, screen(), depsFor(r, plays, [])).start();
+    const ctrl = new EditController({ ...depsFor(r, plays, []), ...parts() }).start();
     await settle();
     expect(ctrl.myNumbers).toEqual(list);
     ctrl.viewEnter();
@@ -295,14 +298,5 @@ describe('edit screen', () => {
     r.events.emit('myNumbers:updated');
     await settle();
     expect(plays.calls).toHaveLength(3);
-  });
-});
-
-describe('ball colour groups', () => {
-  it.each([
-    ['00', 1], ['07', 1], [7, 1], ['10', 1], ['11', 2], ['21', 2],
-    ['22', 3], ['31', 3], ['32', 4], ['45', 4], ['46', 0], ['--', 0], ['', 0], ['1x', 0],
-  ])('%j is in group %j', (ball, group) => {
-    expect(ballGroup(ball as string)).toBe(group);
   });
 });

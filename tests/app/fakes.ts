@@ -75,6 +75,9 @@ export function fakeFetch(route: (req: FakeRequest) => Answer | Promise<Answer> 
   };
 }
 
+/** The timer handed to controllers: the global one, which the tests' fake timers replace. */
+export const timer = (fn: () => void, ms: number): unknown => setTimeout(fn, ms);
+
 /** Lets pending promise callbacks run (replies of the fake fetch, chained handlers). */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
