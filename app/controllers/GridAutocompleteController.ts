@@ -7,7 +7,7 @@ import type { Game } from '../services/GameService';
 import type { SavedGrid } from '../services/GridService';
 import type { UserNumbers } from '../services/UserNumbersService';
 import type { DeviceLike, EventsLike, LoadingLike } from './NumbersController';
-import { StatsFilterController, type RefreshDeps } from './StatsFilterController';
+import { StatsFilterController } from './StatsFilterController';
 import type { FillRequest, FillType, PatternType } from './gridFills';
 
 export const GRID_AUTOCOMPLETE_UPDATED = 'gridAutocomplete:updated';
@@ -74,8 +74,8 @@ export interface PlayMark {
   numbers: readonly (string | number)[];
 }
 
-export interface AutocompleteDeps extends RefreshDeps {
-  loading: LoadingLike & RefreshDeps['loading'];
+export interface AutocompleteDeps {
+  loading: LoadingLike & { show(text: string): unknown };
   events: EventsLike;
   device: DeviceLike;
   grids: { all(uuid: string): Promise<{ data: SavedGrid[] }> };
@@ -114,8 +114,10 @@ export class GridAutocompleteController {
     this.years = Array.from({ length: Math.max(0, now.getFullYear() - FIRST_YEAR + 1) }, (_, i) => String(FIRST_YEAR + i));
     this.year = String(now.getFullYear());
     this.month = String(now.getMonth() + 1);
+    // The sheet's filter only records the chosen values: it never loads, so it needs no refresh cycle of its own.
     const host = { load: () => Promise.reject(new Error('nothing to load')), show: () => undefined };
-    this.selector = new StatsFilterController<never>(deps, host, { recordOnly: true });
+    const cycle = { loading: deps.loading, splash: { hide: () => undefined }, setTimeout: () => undefined, errorText: '' };
+    this.selector = new StatsFilterController<never>(cycle, host, { recordOnly: true });
   }
 
   /** Opens the sheet for one of the screen's buttons; it comes back to "Guardados" or "Sorteos" if left there. */

@@ -10,7 +10,11 @@ import { EMPTY_CELL } from '../services/NumService';
 import type { ChoiceOptions, DeviceLike, EventsLike, LoadingLike, PopupLike } from './NumbersController';
 import type { SubscribeLike } from './AddNumberController';
 import type { PromptLike } from './AliasPopupCtrl';
-import { enterScreen, type ScreenBase, type StatsApi } from './statsScreen';
+import type { AppContext } from '../core/context';
+import { enterScreen, type ScreenBase, type ScreenParts } from '../core/screen';
+import type { StatsApi } from './statsScreen';
+import { NumbersController } from './NumbersController';
+import { playsDeps } from './playsDeps';
 import { toWire } from './StatsFilterController';
 import { GridAutocompleteController, GRID_AUTOCOMPLETE_UPDATED, PATTERN_UPDATED, PLAYS_UPDATED, type AutocompleteDeps, type Opening, type PlayMark } from './GridAutocompleteController';
 import { SelectNumberController, SELECT_NUMBER_UPDATED } from './SelectNumberController';
@@ -106,7 +110,7 @@ export interface GridsApi {
   update(uuid: string, id: number | string, name: string, grid: string): Promise<unknown>;
 }
 
-export interface PatternsDeps {
+export interface PatternsDeps extends Pick<ScreenParts, 'screen' | 'setTimeout'> {
   base: ScreenBase;
   loading: LoadingLike;
   splash: { hide(): unknown };
@@ -120,7 +124,6 @@ export interface PatternsDeps {
   numbers: { addNumbers(list: readonly (number | string)[], showAlert: boolean, alias: string): Promise<void> };
   /** What the sheets need besides. */
   sheets: Omit<AutocompleteDeps, 'loading' | 'events' | 'device' | 'grids'> & Pick<HelpDeps, 'remoteTexts'>;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
 }
 
 function newGrid(cells: Cell[]): GridRecord {
@@ -163,9 +166,10 @@ export class PatternsController {
 
   /** Creation: screen base, view, title; the first grid 1000 ms later, under the loading overlay. */
   create(): void {
-    const { base, events, loading, splash } = this.deps;
+    const { base, events, loading, splash, screen } = this.deps;
     enterScreen(base, this.view, this.title);
     splash.hide();
+    screen.onDiscard(() => this.destroy());
     this.offs = [
       events.on(SELECT_NUMBER_UPDATED, (p) => this.setCell(p as { number: Cell; index: number })),
       events.on(SAVE_GRID_UPDATED, (p) => void this.saveGrid(String((p as { text?: string })?.text ?? ''))),
@@ -174,7 +178,7 @@ export class PatternsController {
       events.on(PATTERN_UPDATED, (p) => this.applyPattern(p as { type: string; title: string })),
     ];
     loading.show(LOADING);
-    this.timer(() => {
+    this.deps.setTimeout(() => {
       this.addGrid();
       this.show();
       loading.hide();
@@ -185,10 +189,6 @@ export class PatternsController {
   destroy(): void {
     for (const off of this.offs) off();
     this.offs = [];
-  }
-
-  private timer(fn: () => void, ms: number): void {
-    (this.deps.setTimeout ?? ((f: () => void, t: number) => setTimeout(f, t)))(fn, ms);
   }
 
   get grid(): GridRecord | undefined {
@@ -466,7 +466,7 @@ export class PatternsController {
         this.show(MSG.saveFailed, 'red');
         return;
       }
-      this.timer(() => void this.askReplace(uuid, id, name, text), REPLACE_DELAY_MS);
+      this.deps.setTimeout(() => void this.askReplace(uuid, id, name, text), REPLACE_DELAY_MS);
       return;
     }
     loading.hide();
@@ -576,4 +576,21 @@ export class PatternsController {
     const t = this.grid?.patternTitle;
     return t === false || t === undefined ? 'Aplicar Patrón' : t;
   }
+}
+
+export function patternsScreen(ctx: AppContext, parts: ScreenParts): PatternsController {
+  const plays = playsDeps(ctx);
+  return new PatternsController({
+    ...parts,
+    loading: ctx.loading,
+    splash: ctx.splash,
+    events: ctx.events,
+    device: ctx.device,
+    popup: plays.popup,
+    grids: ctx.grids,
+    stats: ctx.stats,
+    num: ctx.num,
+    numbers: new NumbersController(plays),
+    sheets: { plays: ctx.userNumbers, games: ctx.games, remoteTexts: ctx.lang },
+  });
 }

@@ -25,7 +25,11 @@ function screen(over: Partial<PatternsDeps> = {}) {
     getSequence: vi.fn(async () => ({ data: { sequence: {} } })),
     getNumberWinners: vi.fn(async () => ({ data: { winners: [] } })),
   };
+  const screenHooks = { name: 'patterns', params: {}, onEnter() {}, onBeforeEnter() {}, onLeave() {}, onDiscard: (fn: () => void) => void discards.push(fn) };
+  const discards: Array<() => void> = [];
   const deps: PatternsDeps = {
+    screen: screenHooks,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
     base: { setup: () => r.seen.push('setup'), trackView: (v) => r.seen.push(`view ${v}`), setTitle: (t) => r.seen.push(`title ${t}`) },
     loading: r.loading,
     splash: { hide: () => r.seen.push('splash off') },
@@ -37,8 +41,6 @@ function screen(over: Partial<PatternsDeps> = {}) {
     num: new NumService(),
     numbers: { addNumbers: async (list, showAlert, alias) => void saved.push([list, showAlert, alias]) },
     sheets: {
-      splash: { hide: () => undefined },
-      errorText: 'ERR',
       plays: { getNumbers: async () => [] },
       games: { dateFilter: async () => ({ data: [] }) },
       remoteTexts: { getRemote: async () => ({ data: { patterns: '<p>Ayuda</p>' } }) },
@@ -48,7 +50,7 @@ function screen(over: Partial<PatternsDeps> = {}) {
   const c = new PatternsController(deps);
   c.create();
   vi.advanceTimersByTime(1000);
-  return { c, r, grids, stats, saved };
+  return { c, r, grids, stats, saved, discards };
 }
 
 /** Puts values into the current grid's first cells. */
@@ -329,13 +331,13 @@ describe('fills, marks and patterns from the sheets', () => {
   });
 
   it('the number picker sets the cell it was opened for; a discarded screen listens no more', () => {
-    const { c, r } = screen();
+    const { c, r, discards } = screen();
     c.setMode('edit');
     c.tapCell(7);
     expect(c.picker.isOpen).toBe(true);
     c.picker.choose(12);
     expect([c.grid!.numbers[7], c.picker.isOpen]).toEqual([12, false]);
-    c.destroy();
+    for (const fn of discards) fn();
     r.events.emit('selectNumber:updated', { number: 1, index: 7 });
     expect(c.grid!.numbers[7]).toBe(12);
   });
@@ -349,8 +351,6 @@ describe('the autocomplete sheet', () => {
     const grids = { all: vi.fn(async () => ({ data: [{ name: 'Mía', grid: '1,2' }] })) };
     const s = new GridAutocompleteController({
       loading: r.loading,
-      splash: { hide: () => undefined },
-      errorText: 'ERR',
       events: { emit: (name, payload) => void sent.push([name, payload]) },
       device: r.device,
       grids,
