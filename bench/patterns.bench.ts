@@ -3,18 +3,12 @@
 // page asks the service; the second, with the same filter, comes from the in-memory layer.
 import path from 'node:path';
 import { chromium, devices, type Page } from '@playwright/test';
-import { startServer } from '../service/src/server.js';
 import { readSettings } from '../service/src/settings.js';
 import { buildApp, chromiumPath } from './lib/browser.js';
-import { freePort, inTempDir } from './lib/service.js';
-import { quantile } from './lib/stats.js';
+import { inTempDir, startService } from './lib/service.js';
+import { spread as figures } from './lib/stats.js';
 
 const RUNS = 12;
-
-function figures(samples: number[]): string {
-  const [median, min, max] = [0.5, 0, 1].map((q) => quantile(samples, q).toFixed(0));
-  return `median ${median} ms, min ${min} ms, max ${max} ms (${samples.length} runs)`;
-}
 
 export async function run(): Promise<void> {
   await inTempDir('zorbani-bench-patterns-', measure);
@@ -39,14 +33,9 @@ async function rankingFill(page: Page, first: string): Promise<{ open: number; s
 
 async function measure(dir: string): Promise<void> {
   const dist = buildApp(dir);
-  const port = await freePort();
-  const settings = { ...readSettings({}), port, host: '127.0.0.1', dbPath: path.join(dir, 'zorbani.db'), staticDir: dist };
-  const log = console.log;
-  console.log = () => undefined; // the server's start line
-  const server = await startServer(settings);
-  console.log = log;
-  const base = `http://127.0.0.1:${port}/`;
-  const auth = `Basic ${settings.pass}`;
+  const server = await startService({ db: path.join(dir, 'zorbani.db'), staticDir: dist });
+  const base = server.origin;
+  const auth = `Basic ${readSettings(process.env).pass}`;
   const rank = (await (await fetch(`${base}api/stats/rank?period=3&draw_type_id=0&from=&to=`, { headers: { Authorization: auth } })).json()) as {
     ranking: { c: [{ v: string }] }[];
   };
@@ -81,6 +70,6 @@ async function measure(dir: string): Promise<void> {
     console.log(`the same fill again (ranking from the in-memory layer): ${figures(again)}`);
   } finally {
     await browser.close();
-    await server.close();
+    await server.stop();
   }
 }
