@@ -8,12 +8,12 @@ import type { SavedGrid } from '../services/GridService';
 import type { UserNumbers } from '../services/UserNumbersService';
 import type { DeviceLike, EventsLike, LoadingLike } from './NumbersController';
 import { StatsFilterController } from './StatsFilterController';
+import { LOADING_DOTS } from './HelpController';
 import type { FillRequest, FillType, PatternType } from './gridFills';
 
 export const GRID_AUTOCOMPLETE_UPDATED = 'gridAutocomplete:updated';
 export const PLAYS_UPDATED = 'plays:updated';
 export const PATTERN_UPDATED = 'pattern:updated';
-export const SHEET_LOADING = 'Cargando ...';
 export const LOAD_ERROR =
   'Ocurrió un problema al cargar los datos, verifique su conexión a internet e intente más tarde';
 export const NO_GAMES = 'No hay sorteos cargados para este mes';
@@ -233,7 +233,7 @@ export class GridAutocompleteController {
 
   private async load<T>(fetch: () => Promise<T>, keep: (value: T) => void, failed: () => void): Promise<void> {
     const { loading } = this.deps;
-    loading.show(SHEET_LOADING);
+    loading.show(LOADING_DOTS);
     try {
       keep(await fetch());
     } catch {

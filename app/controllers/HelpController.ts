@@ -2,7 +2,8 @@
 // on view until the new reply arrives.
 import type { LoadingLike } from './NumbersController';
 
-export const HELP_LOADING = 'Cargando ...';
+/** The loading text of the pattern finder and its sheets. */
+export const LOADING_DOTS = 'Cargando ...';
 export const HELP_FAILED =
   'No se puedo obtener la información, por favor verifique su conexión a internet e intente nuevamente';
 
@@ -23,7 +24,7 @@ export class HelpController {
     const { loading, remoteTexts } = this.deps;
     this.title = title;
     this.isOpen = true;
-    loading.show(HELP_LOADING);
+    loading.show(LOADING_DOTS);
     try {
       const reply = await remoteTexts.getRemote(section);
       const value = reply?.data?.[section];

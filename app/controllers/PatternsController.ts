@@ -19,7 +19,7 @@ import { toWire } from './StatsFilterController';
 import { GridAutocompleteController, GRID_AUTOCOMPLETE_UPDATED, PATTERN_UPDATED, PLAYS_UPDATED, type AutocompleteDeps, type Opening, type PlayMark } from './GridAutocompleteController';
 import { SelectNumberController, SELECT_NUMBER_UPDATED } from './SelectNumberController';
 import { SelectTextController } from './SelectTextController';
-import { HelpController, type HelpDeps } from './HelpController';
+import { HelpController, LOADING_DOTS, type HelpDeps } from './HelpController';
 import {
   cellOf,
   GRID_COLUMNS,
@@ -36,7 +36,6 @@ import {
 
 export const TITLE = 'Buscador de Patrones';
 export const VIEW = 'Patterns Screen';
-export const LOADING = 'Cargando ...';
 export const START_MS = 1000;
 export const REPLACE_DELAY_MS = 100;
 export const MAX_GRIDS = 10;
@@ -177,7 +176,7 @@ export class PatternsController {
       events.on(PLAYS_UPDATED, (p) => this.markPlay(p as PlayMark)),
       events.on(PATTERN_UPDATED, (p) => this.applyPattern(p as { type: string; title: string })),
     ];
-    loading.show(LOADING);
+    loading.show(LOADING_DOTS);
     this.deps.setTimeout(() => {
       this.addGrid();
       this.show();
@@ -453,7 +452,7 @@ export class PatternsController {
     const g = this.grid;
     if (!g) return;
     const { loading, grids, device } = this.deps;
-    loading.show(LOADING);
+    loading.show(LOADING_DOTS);
     const text = gridText(g.numbers);
     let uuid = '';
     try {
@@ -477,7 +476,7 @@ export class PatternsController {
     const { loading, grids, popup } = this.deps;
     const question: ChoiceOptions = { title: MSG.replaceTitle, subTitle: MSG.replaceText, cancelText: 'Cancelar', okText: 'Reemplazar' };
     if (!(await popup.choose(question))) return;
-    loading.show(LOADING);
+    loading.show(LOADING_DOTS);
     try {
       await grids.update(uuid, id, name, text);
     } catch {
@@ -509,7 +508,7 @@ export class PatternsController {
       return;
     }
     const { loading } = this.deps;
-    loading.show(LOADING);
+    loading.show(LOADING_DOTS);
     let data: unknown;
     try {
       data = (await this.request(r)).data;
@@ -565,8 +564,6 @@ export class PatternsController {
   applyPattern(p: { type: string; title: string }): void {
     const g = this.grid;
     if (!g || !p) return;
-    g.colors = {};
-    g.patternTitle = false;
     g.colors = patternColors(p.type);
     g.patternTitle = p.title;
   }
