@@ -46,7 +46,7 @@ export interface ScreenBase {
 }
 
 /** A screen instance as its controller sees it: its route parameters and its notices. */
-export type ScreenHooks = Pick<ScreenInstance, 'name' | 'params' | 'onBeforeEnter' | 'onEnter' | 'onLeave' | 'onDiscard'>;
+export type ScreenHooks = Pick<ScreenInstance, 'name' | 'params' | 'visible' | 'onBeforeEnter' | 'onEnter' | 'onLeave' | 'onDiscard'>;
 
 /** The parts every screen controller is built from. */
 export interface ScreenParts {

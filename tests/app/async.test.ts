@@ -4,7 +4,7 @@ import { AsyncService } from '../../app/services/AsyncService';
 import { AuthService } from '../../app/services/AuthService';
 import { HttpService } from '../../app/services/HttpService';
 import { StorageService } from '../../app/services/StorageService';
-import { fakeFetch, settle, testConfig, type Answer } from './fakes';
+import { fakeFetch, drain, testConfig, type Answer } from './fakes';
 
 /** Runs one protocol call against scripted replies: the ticket reply, then the result replies in order. */
 async function run(ticket: Answer, results: Answer[], params: Record<string, unknown> = { uuid: 'u', gameNumber: 7 }) {
@@ -19,7 +19,7 @@ async function run(ticket: Answer, results: Answer[], params: Record<string, unk
     (body) => (outcome = { ok: false, body, at: Date.now() - started }),
   );
   for (let i = 0; i < 20 && !outcome; i++) {
-    await settle();
+    await drain();
     await vi.advanceTimersByTimeAsync(1000);
   }
   return { outcome: outcome!, net };
@@ -42,6 +42,8 @@ describe('ticket protocol', () => {
     ['a failed ticket request refuses with its body', { status: 500, body: { error: 'boom' } }, [], false, { error: 'boom' }, 1],
     ['no reply at all refuses with an empty body', 'offline', [], false, undefined, 1],
     ['a failed poll ends the protocol', { body: { status: 1, ticket: 't' } }, [pending, { status: 502, body: { e: 1 } }], false, { e: 1 }, 3],
+    ['a ticket request that never answers times out and refuses', 'hang', [], false, undefined, 1],
+    ['a poll that never answers times out and ends the protocol', { body: { status: 1, ticket: 't' } }, [pending, 'hang'], false, undefined, 3],
   ])('%s', async (_name, ticket, results, ok, body, requests) => {
     const { outcome, net } = await run(ticket, results);
     expect(outcome.ok).toBe(ok);

@@ -28,7 +28,7 @@ export function shellContext(route: (req: FakeRequest) => Answer | Promise<Answe
     config: testConfig(),
     fetch: net.fetch,
     routes: TEST_ROUTES,
-    presenter: {
+    presenter: () => ({
       present(options) {
         const recorded: RecordedPopup = {
           ...options,
@@ -41,7 +41,7 @@ export function shellContext(route: (req: FakeRequest) => Answer | Promise<Answe
         popups.push(recorded);
         return Promise.resolve();
       },
-    },
+    }),
     restart: () => restarts.push(Date.now()),
     setAddress: () => {},
     appUrl: 'http://app.test/',
@@ -56,9 +56,10 @@ export function shellContext(route: (req: FakeRequest) => Answer | Promise<Answe
   return { ctx, fp, net, popups, restarts, displays, screen, build };
 }
 
-/** Runs a screen's activation notices, as the navigator does. */
+/** Runs a screen's activation notices and shows it, as the navigator does. */
 export function activate(screen: ScreenInstance): void {
   for (const fn of screen.beforeEnter) fn();
+  screen.visible = true;
   for (const fn of screen.enter) fn();
 }
 
