@@ -5,7 +5,7 @@ import { SelectTextController } from '../../app/controllers/SelectTextController
 import { HelpController, HELP_FAILED } from '../../app/controllers/HelpController';
 import { NumService } from '../../app/services/NumService';
 import { recorder } from './playsFakes';
-import { settle } from './fakes';
+import { drain } from './fakes';
 
 const E = '--';
 
@@ -25,7 +25,7 @@ function screen(over: Partial<PatternsDeps> = {}) {
     getSequence: vi.fn(async () => ({ data: { sequence: {} } })),
     getNumberWinners: vi.fn(async () => ({ data: { winners: [] } })),
   };
-  const screenHooks = { name: 'patterns', params: {}, onEnter() {}, onBeforeEnter() {}, onLeave() {}, onDiscard: (fn: () => void) => void discards.push(fn) };
+  const screenHooks = { name: 'patterns', params: {}, visible: true, onEnter() {}, onBeforeEnter() {}, onLeave() {}, onDiscard: (fn: () => void) => void discards.push(fn) };
   const discards: Array<() => void> = [];
   const deps: PatternsDeps = {
     screen: screenHooks,
@@ -230,7 +230,7 @@ describe('saving a grid', () => {
     expect(c.textSheet.input).toBe('Grilla 1');
     c.textSheet.setInput('Semana');
     c.textSheet.submit();
-    await settle();
+    await drain();
     expect(grids.create).toHaveBeenCalledWith('U-1', 'Semana', ['7', '0', '45', ...Array(45).fill(E)].join(','));
     expect([c.info, c.infoClass]).toEqual([MSG.saved, 'green']);
     expect(r.seen.slice(-2)).toEqual(['overlay Cargando ...', 'overlay off']);
@@ -242,12 +242,12 @@ describe('saving a grid', () => {
     grids.create.mockRejectedValueOnce(duplicated);
     r.answerChoice(true);
     const saving = c.saveGrid('Semana');
-    await settle();
+    await drain();
     expect(r.seen.at(-1)).toBe('overlay off');
     vi.advanceTimersByTime(99);
     expect(r.seen.some((s) => s.startsWith('choose'))).toBe(false);
     vi.advanceTimersByTime(1);
-    await settle();
+    await drain();
     await saving;
     expect(r.seen).toContain(`choose Guardar Grilla | ${MSG.replaceText} | Cancelar / Reemplazar`);
     expect(grids.update).toHaveBeenCalledWith('U-1', 31, 'Semana', Array(48).fill(E).join(','));
@@ -268,7 +268,7 @@ describe('saving a grid', () => {
     c.info = '> ';
     await c.saveGrid('Semana');
     vi.advanceTimersByTime(100);
-    await settle();
+    await drain();
     expect([c.info, c.infoClass]).toEqual(info);
     if (!choice || failure.status !== 422 || failure.data.result !== 'Duplicated') expect(grids.update).not.toHaveBeenCalled();
   });
@@ -282,7 +282,7 @@ describe('fills, marks and patterns from the sheets', () => {
     r.events.emit(PLAYS_UPDATED, { type: 'numbers', alias: 'Tradicional', numbers: ['03', '40'] });
     c.grid!.playSelected = [0, 1, 2, 3, 4, 5];
     r.events.emit(GRID_AUTOCOMPLETE_UPDATED, { type: 'ranking', title: 'Números que más salen', period: '0', drawTypeId: '1', from: '', to: '2026-01-31', comb: '2', number: '' });
-    await settle();
+    await drain();
     expect(stats.getRank).toHaveBeenCalledWith(expect.objectContaining({ period: '0', draw_type_id: '1', from: '' }));
     const g = c.grid!;
     expect(g.numbers.slice(0, 3)).toEqual([17, 3, E]);
@@ -368,7 +368,7 @@ describe('the autocomplete sheet', () => {
     s.show('plays');
     s.changePanel('games');
     s.selectMonth('3');
-    await settle();
+    await drain();
     s.hide();
     s.show('plays');
     expect([s.panel, s.month, s.title]).toEqual(['games', '3', 'Autocompletar Jugada']);
@@ -380,15 +380,15 @@ describe('the autocomplete sheet', () => {
     const { s, grids, sent } = sheet();
     s.show('main');
     s.changePanel('saved');
-    await settle();
+    await drain();
     s.show('main');
-    await settle();
+    await drain();
     expect([s.panel, grids.all.mock.calls.length]).toEqual(['saved', 2]);
     s.chooseSaved(s.savedGrids[0]!);
     expect(sent).toEqual([['gridAutocomplete:updated', { type: 'saved', grid: '1,2', title: 'Mía' }]]);
     grids.all.mockRejectedValueOnce({ status: 500 });
     s.show('main');
-    await settle();
+    await drain();
     expect([s.loadingError, s.savedGrids]).toEqual([true, []]);
   });
 
