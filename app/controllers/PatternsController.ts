@@ -169,6 +169,10 @@ export class PatternsController {
     enterScreen(base, this.view, this.title);
     splash.hide();
     screen.onDiscard(() => this.destroy());
+    // The sheets belong to this screen: none stays over the next one.
+    screen.onLeave(() => {
+      for (const sheet of [this.picker, this.textSheet, this.help, ...Object.values(this.sheets)]) sheet.hide();
+    });
     this.offs = [
       events.on(SELECT_NUMBER_UPDATED, (p) => this.setCell(p as { number: Cell; index: number })),
       events.on(SAVE_GRID_UPDATED, (p) => void this.saveGrid(String((p as { text?: string })?.text ?? ''))),

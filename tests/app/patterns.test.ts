@@ -25,7 +25,8 @@ function screen(over: Partial<PatternsDeps> = {}) {
     getSequence: vi.fn(async () => ({ data: { sequence: {} } })),
     getNumberWinners: vi.fn(async () => ({ data: { winners: [] } })),
   };
-  const screenHooks = { name: 'patterns', params: {}, visible: true, onEnter() {}, onBeforeEnter() {}, onLeave() {}, onDiscard: (fn: () => void) => void discards.push(fn) };
+  const screenHooks = { name: 'patterns', params: {}, visible: true, onEnter() {}, onBeforeEnter() {}, onLeave: (fn: () => void) => void leaves.push(fn), onDiscard: (fn: () => void) => void discards.push(fn) };
+  const leaves: Array<() => void> = [];
   const discards: Array<() => void> = [];
   const deps: PatternsDeps = {
     screen: screenHooks,
@@ -50,7 +51,7 @@ function screen(over: Partial<PatternsDeps> = {}) {
   const c = new PatternsController(deps);
   c.create();
   vi.advanceTimersByTime(1000);
-  return { c, r, grids, stats, saved, discards };
+  return { c, r, grids, stats, saved, discards, leaves };
 }
 
 /** Puts values into the current grid's first cells. */
@@ -330,13 +331,16 @@ describe('fills, marks and patterns from the sheets', () => {
     expect([c.cells[0]!.state, c.cells[0]!.color, c.patternLabel, c.grid!.numbers[0]]).toEqual(['', '', 'Aplicar Patrón', 3]);
   });
 
-  it('the number picker sets the cell it was opened for; a discarded screen listens no more', () => {
-    const { c, r, discards } = screen();
+  it('the number picker sets the cell it was opened for; leaving closes it; a discarded screen listens no more', () => {
+    const { c, r, discards, leaves } = screen();
     c.setMode('edit');
     c.tapCell(7);
     expect(c.picker.isOpen).toBe(true);
     c.picker.choose(12);
     expect([c.grid!.numbers[7], c.picker.isOpen]).toEqual([12, false]);
+    c.openSheet('plays');
+    for (const fn of leaves) fn();
+    expect(c.sheets.plays.isOpen).toBe(false);
     for (const fn of discards) fn();
     r.events.emit('selectNumber:updated', { number: 1, index: 7 });
     expect(c.grid!.numbers[7]).toBe(12);
