@@ -31,6 +31,7 @@ const statsPairs: ScreenLoader = () => import('../../templates/stats_pairs.vue')
 const statsSequenceGames: ScreenLoader = () => import('../../templates/stats_sequence_games.vue');
 const statsSequence: ScreenLoader = () => import('../../templates/stats_sequence.vue');
 const statsNumberWinners: ScreenLoader = () => import('../../templates/stats_number_winners.vue');
+const patterns: ScreenLoader = () => import('../../templates/patterns.vue');
 
 function r(name: string, url: string, template: string, controller: string, load: ScreenLoader = empty): Route {
   return { name, url, template: `templates/${template}`, controller, load };
@@ -76,7 +77,7 @@ export const ROUTES: readonly Route[] = [
   r('edit', '/edit', 'edit', 'EditController', edit),
   r('list', '/list', 'list', 'ListsController'),
   r('random', '/random', 'random_matrix', 'RandomController'),
-  r('patterns', '/patterns', 'patterns', 'PatternsController'),
+  r('patterns', '/patterns', 'patterns', 'PatternsController', patterns),
   r('terms', '/terms', 'terms', 'TermsController'),
 ];
 
