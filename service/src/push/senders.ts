@@ -3,7 +3,7 @@
 // subscription's JSON. A sender that is not configured records the push as unsent.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import webpush from 'web-push';
+import * as webpush from 'web-push';
 import type { Settings } from '../settings.js';
 import type { Outcome, PushContent } from './outbox.js';
 
