@@ -47,6 +47,8 @@ function start(platform: Platform): void {
 
   const loading = live(new LoadingService());
   const navigator = markRaw(new Navigator({ onLoadFailure: browserLoadRecovery(loading) }));
+  // A notification opened from outside names a route; a name the table does not hold leads nowhere.
+  services.push.setNavigator((name) => void navigator.goTo(name));
   const header = live(new HeaderService({ emit, currentRoute: () => navigator.currentRouteName() }));
   const tabs = live(new TabsService());
   const splash = live(new SplashService(emit));
