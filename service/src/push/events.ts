@@ -6,7 +6,7 @@ import { loadHistory } from '../history/load.js';
 import { checkPlays } from '../check.js';
 import { storedValues } from '../playNumbers.js';
 import { dateText, weekDayOf } from '../format.js';
-import { playsOfWinWatchers, queuePushes, tokenOf, usersWith, type PushContent } from './outbox.js';
+import { playsOfWinWatchers, queueForUsersWith, queuePushes, tokenOf, type PushContent } from './outbox.js';
 
 export const TEST_PUSH: PushContent = { title: 'Zorbani', body: 'Esta es una notificación de prueba.', redirect: null };
 
@@ -17,7 +17,7 @@ export function queueNewDrawing(sqlite: BetterSqlite3.Database, game: Pick<GameD
     body: `Ya están los resultados del sorteo ${game.number} del ${weekDayOf(game.date)} ${dateText(game.date)}.`,
     redirect: 'main',
   };
-  return queuePushes(sqlite, 'draw', content, usersWith(sqlite, 'notify'), now);
+  return queueForUsersWith(sqlite, 'notify', 'draw', content, now);
 }
 
 /**
@@ -46,7 +46,7 @@ export function queueWins(sqlite: BetterSqlite3.Database, gameNumber: number, no
 
 /** An operator's promotion, to the users with `notify_promo`. */
 export function queuePromo(sqlite: BetterSqlite3.Database, content: PushContent, now: Date): number {
-  return queuePushes(sqlite, 'promo', content, usersWith(sqlite, 'notify_promo'), now);
+  return queueForUsersWith(sqlite, 'notify_promo', 'promo', content, now);
 }
 
 /** The settings panel's test, to that user (recorded as unsent when the user has no token). */

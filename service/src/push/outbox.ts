@@ -83,12 +83,36 @@ export function queuePushes(sqlite: BetterSqlite3.Database, kind: PushKind, cont
 
 type Flag = 'notify' | 'notify_promo' | 'notify_win';
 
-/** The users who asked for a kind of push and can receive one. */
-export function usersWith(sqlite: BetterSqlite3.Database, flag: Flag): PushTarget[] {
-  return all(
-    sqlite,
-    q.selectFrom('users').select(['uuid', 'notification_token as token']).where(flag, '=', 1).where('notification_token', 'is not', null).orderBy('uuid'),
-  );
+/**
+ * Queues one push for every user who asked for this kind (`flag`) and can receive one, in one statement.
+ * Returns how many were queued.
+ */
+export function queueForUsersWith(sqlite: BetterSqlite3.Database, flag: Flag, kind: PushKind, content: PushContent, now: Date): number {
+  const at = now.toISOString();
+  const query = q
+    .insertInto('notifications')
+    .columns(['uuid', 'kind', 'title', 'message', 'redirect', 'token', 'outcome', 'attempts', 'next_at', 'created_at', 'updated_at'])
+    .expression(
+      q
+        .selectFrom('users')
+        .select((eb) => [
+          'uuid',
+          eb.val(kind).as('kind'),
+          eb.val(content.title).as('title'),
+          eb.val(content.body).as('message'),
+          eb.val(content.redirect).as('redirect'),
+          'notification_token',
+          eb.val('pending').as('outcome'),
+          eb.val(0).as('attempts'),
+          eb.val(now.getTime()).as('next_at'),
+          eb.val(at).as('created_at'),
+          eb.val(at).as('updated_at'),
+        ])
+        .where(flag, '=', 1)
+        .where('notification_token', 'is not', null)
+        .orderBy('uuid'),
+    );
+  return run(sqlite, query).changes;
 }
 
 /** The saved plays of the users who asked for the win push and can receive one. */
