@@ -155,6 +155,11 @@ interface Subscription {
   keys: { p256dh: string; auth: string };
 }
 
+/** A token that holds a browser subscription (its JSON) rather than a native registration token. */
+export function isSubscriptionToken(token: string): boolean {
+  return token.trimStart().startsWith('{');
+}
+
 /** A browser subscription's JSON text, or undefined when the text is not one. */
 export function parseSubscription(text: string): Subscription | undefined {
   let value: unknown;
@@ -243,5 +248,5 @@ export function createSender(settings: Settings): Sender {
     : unsent('no credentials for native pushes are configured');
   const browser =
     settings.vapidPublicKey && settings.vapidPrivateKey ? new BrowserSender(settings) : unsent('no keys for browser pushes are configured');
-  return { send: (token, content) => (token.trimStart().startsWith('{') ? browser : native).send(token, content) };
+  return { send: (token, content) => (isSubscriptionToken(token) ? browser : native).send(token, content) };
 }

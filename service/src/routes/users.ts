@@ -1,12 +1,13 @@
 // The device user's record (registration, profile, preferences, notification token), the test
-// notification, the key for browser pushes and the contact form. Every request names its user and must carry the same UUID in X-user-uuid.
+// notification, the key for browser pushes and the contact form. Every request that names a user must
+// carry the same UUID in X-user-uuid.
 import type { RoutePlugin } from './index.js';
 import type { ServiceContext } from '../context.js';
 import type { UsersTable } from '../db/schema.js';
 import { requireUser, UUID_PATTERN } from '../auth.js';
 import { badRequest } from '../errors.js';
 import { queueTest } from '../push/events.js';
-import { parseSubscription } from '../push/senders.js';
+import { isSubscriptionToken, parseSubscription } from '../push/senders.js';
 
 export interface UserSettings {
   colors: boolean;
@@ -99,7 +100,7 @@ async function readUser(ctx: ServiceContext, uuid: string): Promise<UserRecord |
  */
 function notificationToken(token: string | null): string | null {
   if (token === null || token === '') return null;
-  if (!token.trimStart().startsWith('{')) return token;
+  if (!isSubscriptionToken(token)) return token;
   const subscription = parseSubscription(token);
   if (!subscription) throw badRequest('notification_token', 'notification_token is not a push subscription (endpoint and keys p256dh, auth)');
   return JSON.stringify(subscription);
