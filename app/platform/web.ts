@@ -1,7 +1,7 @@
 // The platform in a plain browser: the browser's own facilities (its push layer included) and nothing of
-// the native layer, so no plugin code is loaded there. The device identifier and the store live in the browser's local storage
-// under the same names the native layer's browser fallbacks use, so a browser keeps the identity and the
-// data it already had.
+// the native layer, so no plugin code is loaded there. The device identifier and the store live in the
+// browser's local storage under the same names the native layer's browser fallbacks use, so a browser
+// keeps the identity and the data it already had.
 
 import { listenForBackButton, BackButtonTable } from './back';
 import type { Platform, DeviceFacts, StoreAdapter, AppAdapter, BrowserAdapter, ShareAdapter, PushAdapter } from './types';

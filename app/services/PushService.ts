@@ -35,7 +35,7 @@ export class PushService {
     const { push } = this.deps.platform;
     if (!push.present) return;
     if (!push.needsKey) {
-      this.register('').catch(() => {});
+      this.register().catch(() => {});
       return;
     }
     this.deps.users
@@ -47,7 +47,7 @@ export class PushService {
       .catch(() => {});
   }
 
-  private register(publicKey: string): Promise<void> {
+  private register(publicKey?: string): Promise<void> {
     return this.deps.platform.push.register(
       { sender: this.deps.config.PUSH_SENDER, icon: this.deps.config.PUSH_ICON, publicKey },
       {
