@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as webpush from 'web-push';
 import type { Service } from '../../service/src/app.js';
 import { openDatabase } from '../../service/src/db/index.js';
@@ -74,8 +74,8 @@ const outbox = (app: Service) =>
 const tokenOf = (app: Service, uuid: string) =>
   (app.ctx.sqlite.prepare('SELECT notification_token AS t FROM users WHERE uuid = ?').get(uuid) as { t: string | null }).t;
 
-async function pushService(fake: PushFake, now?: () => Date): Promise<Service> {
-  const database = await openDatabase(':memory:');
+async function pushService(fake: PushFake, now?: () => Date, file = ':memory:'): Promise<Service> {
+  const database = await openDatabase(file);
   seedGames(database, generatedGames(2));
   // Game 3, not yet published: a play holding four of Tradicional's numbers wins; 30-35 win nothing.
   seedGames(database, [makeGame({ number: 3, draws: { 1: [1, 2, 3, 4, 5, 6], 2: [7, 8, 9, 10, 11, 12], 3: [13, 14, 15, 16, 17, 18], 4: [19, 20, 21, 22, 23, 24] }, winnersAvailable: false })]);
@@ -286,6 +286,27 @@ describe('failed and refused pushes', () => {
     await app.pushes.drain();
     expect(fake.received).toEqual([]);
     expect(outbox(app)).toMatchObject([{ uuid: 'odd', outcome: 'failed', attempts: 1, error: 'endpoint not among the allowed push services: https://intranet.example' }]);
+  });
+});
+
+describe('the running service', () => {
+  it('sends what an operator command queued through another connection, without being asked', async () => {
+    const fake = await startPushFake();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-push-run-'));
+    const app = await pushService(fake, undefined, path.join(dir, 'z.db'));
+    const operator = await openDatabase(path.join(dir, 'z.db'));
+    try {
+      app.pushes.start(20);
+      operator.sqlite.exec(`INSERT INTO users (uuid, notification_token, created_at, updated_at) VALUES ('ana', 'native-ana', 'x', 'x')`);
+      expect(addDrawing(operator.sqlite, 1, new Date()).pushes).toBe(1);
+      await vi.waitFor(() => expect(outbox(app).map((r) => [r.uuid, r.kind, r.outcome])).toEqual([['ana', 'draw', 'sent']]), { timeout: 3000 });
+      expect(fake.received.map(recipient)).toEqual(['native-ana']);
+    } finally {
+      await app.close();
+      await operator.close();
+      await fake.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

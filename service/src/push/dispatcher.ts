@@ -5,7 +5,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { dataVersion } from '../db/index.js';
 import { claimDue, nextDue, recordOutcome, requeueInterrupted, type OutboxRow } from './outbox.js';
-import type { Sender } from './senders.js';
+import type { Attempt, Sender } from './senders.js';
 
 export interface DispatcherOptions {
   /** Sending attempts of one push before it is given up. */
@@ -23,6 +23,7 @@ export class PushDispatcher {
   private timer: ReturnType<typeof setInterval> | undefined;
   private running: Promise<void> | undefined;
   private again = false;
+  private closing = false;
   private version = -1;
   private due: number | undefined = 0;
   private readonly now: () => Date;
@@ -39,21 +40,31 @@ export class PushDispatcher {
   start(everyMs = 1000): void {
     if (this.timer) return;
     requeueInterrupted(this.sqlite);
-    this.timer = setInterval(() => void this.tick(), everyMs);
+    this.timer = setInterval(() => this.background(this.tick()), everyMs);
     this.timer.unref();
-    void this.drain();
+    this.background(this.drain());
   }
 
+  /** Ends sending once the batch in flight is done; what is left waits for the next start. */
   async stop(): Promise<void> {
     clearInterval(this.timer);
     this.timer = undefined;
-    await this.running;
+    this.closing = true;
+    await this.running?.catch(() => {});
   }
 
   /** This process queued pushes: send them now (once started). */
   wake(): void {
     this.due = 0;
-    if (this.timer) void this.drain();
+    if (this.timer) this.background(this.drain());
+  }
+
+  /**
+   * A run nobody waits for. Should the database refuse a write, the pushes of that batch stay marked as
+   * being sent until the next start; the next look tries the rest.
+   */
+  private background(run: Promise<void>): void {
+    run.catch(() => {});
   }
 
   /** A look that costs nothing while no other process wrote and no retry is due. */
@@ -74,11 +85,13 @@ export class PushDispatcher {
       do {
         this.again = false;
         this.version = dataVersion(this.sqlite);
-        for (let rows = claimDue(this.sqlite, this.now(), BATCH); rows.length > 0; rows = claimDue(this.sqlite, this.now(), BATCH)) {
+        while (!this.closing) {
+          const rows = claimDue(this.sqlite, this.now(), BATCH);
+          if (rows.length === 0) break;
           await this.sendAll(rows);
         }
         this.due = nextDue(this.sqlite);
-      } while (this.again);
+      } while (this.again && !this.closing);
     };
     const running: Promise<void> = run().finally(() => {
       if (this.running === running) this.running = undefined;
@@ -97,7 +110,12 @@ export class PushDispatcher {
 
   private async sendOne(row: OutboxRow): Promise<void> {
     const content = { title: row.title, body: row.message, redirect: row.redirect };
-    const attempt = row.token === null ? { outcome: 'unsent' as const, error: 'the user has no notification token' } : await this.sender.send(row.token, content);
+    let attempt: Attempt;
+    try {
+      attempt = row.token === null ? { outcome: 'unsent', error: 'the user has no notification token' } : await this.sender.send(row.token, content);
+    } catch (e) {
+      attempt = { outcome: 'failed', error: (e as Error).message ?? String(e), retry: true };
+    }
     const now = this.now();
     if (attempt.outcome !== 'failed') return recordOutcome(this.sqlite, row, attempt, now);
     const retryAt = attempt.retry && row.attempts < this.options.attempts ? now.getTime() + this.options.backoffMs * 2 ** (row.attempts - 1) : undefined;
