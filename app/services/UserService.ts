@@ -63,4 +63,9 @@ export class UserService {
   sendTestNotification(uuid: string): Promise<Reply> {
     return this.http.post('test-notification', { uuid });
   }
+
+  /** The service's public key for browser pushes; empty when it sends none. */
+  getPushKey(): Promise<Reply<{ publicKey?: string }>> {
+    return this.http.get('push-key');
+  }
 }

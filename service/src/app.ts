@@ -16,6 +16,8 @@ import { routes } from './routes/index.js';
 import { basicCredential } from './auth.js';
 import { registerCors } from './cors.js';
 import { extractRoutes } from './routes/extract.js';
+import { PushDispatcher } from './push/dispatcher.js';
+import { createSender } from './push/senders.js';
 
 export interface ServiceOptions {
   settings?: Partial<Settings>;
@@ -28,6 +30,8 @@ export interface ServiceOptions {
 
 export interface Service extends FastifyInstance {
   ctx: ServiceContext;
+  /** Sends the outbox's pushes once started (the listening server starts it). */
+  pushes: PushDispatcher;
 }
 
 export function createContext(settings: Settings, database: OpenDatabase, now: () => Date): ServiceContext {
@@ -54,6 +58,7 @@ export function createContext(settings: Settings, database: OpenDatabase, now: (
     onHistoryChange(listener) {
       listeners.push(listener);
     },
+    wakePushes() {},
   };
 }
 
@@ -69,6 +74,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as Service;
   app.decorate('ctx', ctx);
+  const pushes = new PushDispatcher(database.sqlite, createSender(settings), {
+    attempts: settings.pushAttempts,
+    backoffMs: settings.pushBackoffMs,
+    now: ctx.now,
+  });
+  app.decorate('pushes', pushes);
+  ctx.wakePushes = () => pushes.wake();
 
   registerCors(app, {
     origins: settings.corsOrigins,
@@ -124,6 +136,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   }
 
   app.addHook('onClose', async () => {
+    await pushes.stop();
     if (!options.database) await database.close();
   });
   return app;

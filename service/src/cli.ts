@@ -11,6 +11,7 @@ import { reseed, seedUpTo } from './seed/index.js';
 import { ensureContent, readContent, CONFIG_KEY, DEFAULT_CONFIG, langKey, LANG_SECTIONS, DEFAULT_LANG, type LangSection } from './seed/content.js';
 import {
   addDrawing,
+  importResults,
   OperatorError,
   parseJsonValue,
   publishGame,
@@ -19,7 +20,12 @@ import {
   setTerms,
   setText,
 } from './seed/operations.js';
-import { importCsv } from './seed/csv.js';
+import { isRedirect, queuePromo } from './push/events.js';
+import { listPushes } from './push/outbox.js';
+
+function queuedText(pushes: number): string {
+  return pushes === 1 ? 'queued 1 push' : `queued ${pushes} pushes`;
+}
 
 export const USAGE = `Zorbani operator commands: npm run service -- <command>
 
@@ -39,6 +45,12 @@ export const USAGE = `Zorbani operator commands: npm run service -- <command>
   text set <section[.field]> <text>   sets a remote text, e.g. text set promo.title "<h2>Hola</h2>"
   terms set <text>                    sets the terms and conditions (simple markup)
   terms set --file <path>             the same, read from a file
+  promo-push <title> <message> [redirect]
+                                      queues a promotion push for the users who take them; redirect
+                                      is a route name of the app (e.g. promo) or an http(s) address
+  pushes [count]                      lists the push outbox, newest first (default the last 50)
+
+draw, import, publish and promo-push only queue their pushes: the running service sends them.
 
 The database is ZORBANI_DB (default data/zorbani.db); the history's seed is ZORBANI_SEED.`;
 
@@ -75,7 +87,7 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
     (command ? out : err)(USAGE);
     return command ? 0 : 2;
   }
-  const known = ['status', 'seed', 'reseed', 'draw', 'publish', 'import', 'config', 'set', 'text', 'terms'];
+  const known = ['status', 'seed', 'reseed', 'draw', 'publish', 'import', 'config', 'set', 'text', 'terms', 'promo-push', 'pushes'];
   if (!known.includes(command)) {
     err(`unknown command "${command}"\n\n${USAGE}`);
     return 2;
@@ -116,12 +128,13 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
         const game = addDrawing(sqlite, settings.seed, now, args.length ? numberArgs(args) : undefined);
         const trad = game.draws[0].numbers.map(pad2).join(' ');
         out(`added game ${game.number}, ${weekDayOf(game.date)} ${dateText(game.date)}: Tradicional ${trad}; publish its prize tables with: npm run service -- publish ${game.number}`);
+        out(queuedText(game.pushes));
         break;
       }
       case 'publish': {
         needArgs(args, 0, 1, 'publish [game]');
         const r = publishGame(sqlite, now, args[0] === undefined ? undefined : gameNumberArg(args[0]));
-        out(r.changed ? `published the prize tables of game ${r.number}` : `the prize tables of game ${r.number} were already published`);
+        out(r.changed ? `published the prize tables of game ${r.number}; ${queuedText(r.pushes)}` : `the prize tables of game ${r.number} were already published`);
         break;
       }
       case 'import': {
@@ -132,8 +145,8 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
         } catch (e) {
           throw new OperatorError(`cannot read ${args[0]}: ${(e as Error).message}`);
         }
-        const games = importCsv(sqlite, text, settings.seed, now);
-        out(`imported ${games.length} games (${games[0].number} to ${games[games.length - 1].number})`);
+        const { games, pushes } = importResults(sqlite, text, settings.seed, now);
+        out(`imported ${games.length} games (${games[0].number} to ${games[games.length - 1].number}); ${queuedText(pushes)}`);
         break;
       }
       case 'config': {
@@ -189,6 +202,25 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
         } else throw new UsageError('usage: npm run service -- terms set <text> | terms set --file <path>');
         setTerms(sqlite, text, now);
         out('terms set');
+        break;
+      }
+      case 'promo-push': {
+        needArgs(args, 2, 3, 'promo-push <title> <message> [redirect]');
+        const [title, body, redirect] = args;
+        if (title.trim() === '' || body.trim() === '') throw new OperatorError('the title and the message cannot be empty');
+        if (redirect !== undefined && !isRedirect(redirect)) throw new OperatorError(`"${redirect}" is neither a route name (e.g. promo) nor an http(s) address`);
+        out(queuedText(queuePromo(sqlite, { title, body, redirect: redirect ?? null }, now)));
+        break;
+      }
+      case 'pushes': {
+        needArgs(args, 0, 1, 'pushes [count]');
+        if (args[0] !== undefined && !/^[1-9]\d{0,5}$/.test(args[0])) throw new UsageError(`"${args[0]}" is not a count of pushes`);
+        const rows = listPushes(sqlite, Number(args[0] ?? 50));
+        if (rows.length === 0) out('the outbox is empty');
+        for (const p of rows) {
+          const tries = p.attempts === 1 ? '1 attempt' : `${p.attempts} attempts`;
+          out(`${p.id} ${p.created_at} ${p.kind} ${p.outcome} (${tries}) to ${p.uuid}: ${p.title} | ${p.message}${p.redirect ? ` -> ${p.redirect}` : ''}${p.error ? `\n    ${p.error}` : ''}`);
+        }
         break;
       }
     }

@@ -16,6 +16,7 @@ export async function startServer(settings: Settings = readSettings()) {
   const app = await buildService({ settings, database, https, logger: { level: 'warn' } });
   app.addHook('onClose', () => database.close());
   await app.listen({ port: settings.port, host: settings.host });
+  app.pushes.start();
   const scheme = https ? 'https' : 'http';
   console.log(`Zorbani: ${scheme}://${settings.host}:${settings.port}/ (API at /api/)`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -54,7 +54,7 @@ describe('operator commands against a running service', () => {
     expect(latest).not.toHaveProperty('winners');
     expect(latest.draws[0].values).toEqual(['03', '08', '17', '22', '30', '45']);
 
-    expect(publishGame(operator.sqlite, new Date('2006-03-05T23:00:00Z'))).toEqual({ number: 18, changed: true });
+    expect(publishGame(operator.sqlite, new Date('2006-03-05T23:00:00Z'))).toEqual({ number: 18, changed: true, pushes: 0 });
     const published = await get('ping');
     expect(published).toMatchObject({ lastGameNumber: 18, winnersAvailable: true });
     expect(published.refreshId).not.toBe(drawn.refreshId);

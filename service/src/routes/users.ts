@@ -1,10 +1,13 @@
-// The device user's record (registration, profile, preferences), the test notification and the
-// contact form. Every request names its user and must carry the same UUID in X-user-uuid.
+// The device user's record (registration, profile, preferences, notification token), the test
+// notification, the key for browser pushes and the contact form. Every request that names a user must
+// carry the same UUID in X-user-uuid.
 import type { RoutePlugin } from './index.js';
 import type { ServiceContext } from '../context.js';
 import type { UsersTable } from '../db/schema.js';
 import { requireUser, UUID_PATTERN } from '../auth.js';
 import { badRequest } from '../errors.js';
+import { queueTest } from '../push/events.js';
+import { isSubscriptionToken, parseSubscription } from '../push/senders.js';
 
 export interface UserSettings {
   colors: boolean;
@@ -89,6 +92,18 @@ async function readUser(ctx: ServiceContext, uuid: string): Promise<UserRecord |
     .where('uuid', '=', uuid)
     .executeTakeFirst();
   return row ? recordOf(row) : undefined;
+}
+
+/**
+ * A token as stored: the empty text clears it; a browser's is the JSON of its subscription, refused
+ * when it is not a whole one.
+ */
+function notificationToken(token: string | null): string | null {
+  if (token === null || token === '') return null;
+  if (!isSubscriptionToken(token)) return token;
+  const subscription = parseSubscription(token);
+  if (!subscription) throw badRequest('notification_token', 'notification_token is not a push subscription (endpoint and keys p256dh, auth)');
+  return JSON.stringify(subscription);
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
@@ -202,7 +217,7 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
       if (b.notify_promo !== undefined) set.notify_promo = b.notify_promo ? 1 : 0;
       if (b.notify_win !== undefined) set.notify_win = b.notify_win ? 1 : 0;
       if (b.settings !== undefined) set.settings = JSON.stringify(parseSettings(b.settings));
-      if (b.notification_token !== undefined) set.notification_token = b.notification_token === '' ? null : b.notification_token;
+      if (b.notification_token !== undefined) set.notification_token = notificationToken(b.notification_token);
 
       const now = ctx.now().toISOString();
       // A change for a device that has not registered yet creates its record.
@@ -221,13 +236,17 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
     async (request) => {
       const { uuid } = request.body;
       requireUser(request, uuid);
-      await ctx.db
-        .insertInto('notifications')
-        .values({ uuid, kind: 'test', title: 'Zorbani', message: 'Esta es una notificación de prueba.', created_at: ctx.now().toISOString() })
-        .execute();
+      // Queued, not sent here: the reply does not wait for the push service.
+      queueTest(ctx.sqlite, uuid, ctx.now());
+      ctx.wakePushes();
       return { status: 1 };
     },
   );
+
+  // The public key a browser subscribes with; empty when the service sends no browser pushes.
+  api.get('/push-key', { schema: { querystring: { type: 'object' } } }, async () => ({
+    publicKey: ctx.settings.vapidPrivateKey ? ctx.settings.vapidPublicKey : '',
+  }));
 
   api.post<{ Body: Contact }>(
     '/contact',
