@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../../app/core/navigator';
 import { createWebPlatform } from '../../app/platform/web';
 import { keyBytes, messageFromWorker } from '../../app/platform/webpush';
 import { createServices } from '../../app/services';
-import { fakeFetch, fakePlatform, settle, testConfig, type Answer, type FakeRequest } from './fakes';
-import { TEST_ROUTES } from './shellContext';
+import { fakeFetch, drain, testConfig, type Answer, type FakeRequest } from './fakes';
+import { shellContext } from './shellContext';
 
 /** Lets the push layer's code load and its promises run out. */
 const loaded = () => new Promise((resolve) => setTimeout(resolve, 30));
@@ -19,18 +18,16 @@ describe('redirects of a notification opened from outside', () => {
     ['a web address: the system browser, the app stays', 'https://example.org/promo', [], ['system https://example.org/promo']],
     ['text beginning with http that is no web address: nothing', 'http//example.org', [], []],
   ])('%s', async (_case, redirect, addresses, log) => {
-    const fake = fakePlatform({ native: true });
-    const services = createServices(fake.platform, testConfig(), { fetch: fakeFetch().fetch });
-    const navigator = new Navigator({ routes: TEST_ROUTES });
-    await navigator.go('/');
+    // The app's own wiring decides where a redirect leads.
+    const { ctx, fp } = shellContext(() => ({ status: 404 }), { native: true });
+    await ctx.navigator.go('/');
     const visited: string[] = [];
-    navigator.onChange((screen) => screen && visited.push(screen.path));
-    services.push.setNavigator((name) => void navigator.goTo(name));
+    ctx.navigator.onChange((screen) => screen && visited.push(screen.path));
 
-    services.push.receive({ title: 'T', message: 'M', additionalData: { foreground: false, redirect } });
-    await settle(10);
+    ctx.push.receive({ title: 'T', message: 'M', additionalData: { foreground: false, redirect } });
+    await drain();
     expect(visited).toEqual(addresses);
-    expect(fake.log).toEqual(log);
+    expect(fp.log).toEqual(log);
   });
 });
 
