@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { openDatabase, dataVersion, type OpenDatabase } from './db/index.js';
 import { loadHistory } from './history/load.js';
 import type { History } from './history/history.js';
@@ -69,12 +70,18 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as Service;
   app.decorate('ctx', ctx);
+  // Request schemas come from the wire contract: a body is taken as sent (a wrong type is a 400, never
+  // coerced); querystrings and path parameters are text and are read as the numbers their schemas name.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
   registerCors(app, {
     origins: settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-app-version', 'X-user-uuid'],
   });
+  // On every request before routing, so that no /api/ address answers without the credential (an
+  // unknown one would otherwise reach the built app's catch-all first).
+  app.addHook('onRequest', basicCredential(settings.pass));
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
     if (error instanceof HttpError) {
@@ -82,8 +89,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     }
     if (error.validation) {
       const v = (error as unknown as { validation: { instancePath?: string; params?: Record<string, unknown> }[]; validationContext?: string }).validation[0];
-      const missing = v?.params?.missingProperty as string | undefined;
-      const field = missing ?? (v?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.') ?? '';
+      const missing = (v?.params?.requiredProperties as string[] | undefined)?.[0];
+      const field = missing ?? (v?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
       return reply.status(400).send({ error: error.message, field: field || (error as unknown as { validationContext?: string }).validationContext || 'body' });
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
@@ -96,7 +103,6 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', basicCredential(settings.pass));
       api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'not found' }));
       for (const route of routes) await api.register(route, { ctx });
     },
