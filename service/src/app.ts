@@ -103,7 +103,10 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
 
   await app.register(
     async (api) => {
-      api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'not found' }));
+      const notFound = (_request: FastifyRequest, reply: FastifyReply) => reply.status(404).send({ error: 'not found' });
+      api.setNotFoundHandler(notFound);
+      // An unknown API address is the API's 404, not the built app's catch-all.
+      api.all('/*', notFound);
       for (const route of routes) await api.register(route, { ctx });
     },
     { prefix: '/api' },
