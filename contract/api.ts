@@ -36,7 +36,7 @@ const FilterQuery = {
   from: Opt(Short),
   to: Opt(Short),
 };
-const Filtered = <T extends TSchema, P extends TProperties = {}>(reply: T, extra?: P) => ({
+const Filtered = <T extends TSchema, P extends TProperties = Record<never, TSchema>>(reply: T, extra?: P) => ({
   querystring: Type.Object({ ...FilterQuery, ...(extra as P) }),
   response: replies({ 200: reply }),
 });
