@@ -6,7 +6,6 @@ import { promisify } from 'node:util';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { openDatabase, dataVersion, type OpenDatabase } from './db/index.js';
 import { loadHistory } from './history/load.js';
 import type { History } from './history/history.js';
@@ -17,6 +16,7 @@ import { routes } from './routes/index.js';
 import { basicCredential } from './auth.js';
 import { registerCors } from './cors.js';
 import { extractRoutes } from './routes/extract.js';
+import { wireValidator } from './validation.js';
 
 export interface ServiceOptions {
   settings?: Partial<Settings>;
@@ -70,9 +70,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as Service;
   app.decorate('ctx', ctx);
-  // Request schemas come from the wire contract: a body is taken as sent (a wrong type is a 400, never
-  // coerced); querystrings and path parameters are text and are read as the numbers their schemas name.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  // Request schemas come from the wire contract; bodies are taken as sent, never coerced.
+  app.setValidatorCompiler(wireValidator);
 
   registerCors(app, {
     origins: settings.corsOrigins,

@@ -16,6 +16,10 @@ type Case = [name: string, method: 'GET' | 'POST' | 'PATCH', url: string, payloa
 const CASES: Case[] = [
   ['non-numeric limit', 'GET', 'games?limit=abc', undefined, 'limit'],
   ['limit 0', 'GET', 'games?limit=0', undefined, 'limit'],
+  ['a limit written in hexadecimal', 'GET', 'games?limit=0x10', undefined, 'limit'],
+  ['a limit with a blank before it', 'GET', 'games?limit=%203', undefined, 'limit'],
+  ['a game number written with an exponent', 'GET', 'games/1e1', undefined, 'number'],
+  ['a limit given twice', 'GET', 'games?limit=1&limit=2', undefined, 'limit'],
   ['limit beyond the maximum', 'GET', 'games?limit=100000', undefined, 'limit'],
   ['month 13', 'GET', 'games?month=13&year=2026', undefined, 'month'],
   ['month 0', 'GET', 'games?month=0&year=2026', undefined, 'month'],
