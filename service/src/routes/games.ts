@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { RoutePlugin } from './index.js';
 import type { GameData, History } from '../history/history.js';
-import { drawView, gameSummary, winnerView, type DrawView, type GameSummary, type WinnerView } from '../history/present.js';
+import { drawView, gameSummary, winnerView } from '../history/present.js';
+import type { Game } from '../../../contract/records.js';
 import { TRADICIONAL } from '../history/model.js';
 import { dateText, money, weekDayOf } from '../format.js';
 import { badRequest, notFound } from '../errors.js';
@@ -14,16 +15,6 @@ import { carryAfter } from '../seed/store.js';
 import { contentOf, gamesSettings, pingSettings } from './content.js';
 import { KeptReplies, KeptReply, sendJson } from './reply.js';
 import { endpoint, MAX_GAMES } from '../../../contract/api.js';
-
-export interface GameReply extends GameSummary {
-  showAds: boolean;
-  pdfUrl: string;
-  draws?: DrawView[];
-  winners?: WinnerView[];
-  nextDate?: string;
-  nextTime?: string;
-  nextPrize?: string;
-}
 
 export const MAX_LIMIT = MAX_GAMES;
 export const DEFAULT_LIMIT = 10;
@@ -79,8 +70,8 @@ export function extractUrl(request: FastifyRequest, number: number): string {
 
 type GamesSettings = ReturnType<typeof gamesSettings>;
 
-export function gameReply(settings: GamesSettings, request: FastifyRequest, history: History, game: GameData, parts: Set<Part>): GameReply {
-  const reply: GameReply = {
+export function gameReply(settings: GamesSettings, request: FastifyRequest, history: History, game: GameData, parts: Set<Part>): Game {
+  const reply: Game = {
     ...gameSummary(game),
     showAds: settings.showAds === true,
     pdfUrl: extractUrl(request, game.number),

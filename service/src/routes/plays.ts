@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { RoutePlugin } from './index.js';
 import { requireUser } from '../auth.js';
 import { endpoint } from '../../../contract/api.js';
+import type { UserNumbers } from '../../../contract/records.js';
 import { badRequest, HttpError } from '../errors.js';
 import { parsePlayNumbers, storedValues } from '../playNumbers.js';
 import type { Db } from '../db/index.js';
@@ -19,15 +20,7 @@ interface PlayRow {
   fav: number;
 }
 
-export interface PlayRecord {
-  id: number;
-  numbers: number[];
-  alias: string;
-  fav: boolean;
-  count?: number;
-}
-
-function record(row: PlayRow): PlayRecord {
+function record(row: PlayRow): UserNumbers {
   return { id: row.id, numbers: storedValues(row.numbers), alias: row.alias, fav: row.fav === 1 };
 }
 

@@ -5,21 +5,8 @@ import type { ServiceContext } from '../context.js';
 import type { UsersTable } from '../db/schema.js';
 import { requireUser } from '../auth.js';
 import { endpoint } from '../../../contract/api.js';
+import type { UserConfig as UserRecord, UserSettings } from '../../../contract/records.js';
 import { badRequest } from '../errors.js';
-
-export interface UserSettings {
-  colors: boolean;
-  dark: boolean;
-}
-
-export interface UserRecord {
-  uuid: string;
-  terms_accepted: boolean;
-  notify: boolean;
-  notify_promo: boolean;
-  notify_win: boolean;
-  settings: UserSettings;
-}
 
 export const DEFAULT_SETTINGS: UserSettings = { colors: false, dark: false };
 
