@@ -11,12 +11,14 @@ const REFUSED = '\\u0000-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF';
 /** The same without tab, line feed and carriage return, for texts of several lines. */
 const REFUSED_IN_LINES = '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF';
 
+/** The patterns of `Line` and `Lines`, so that a refusal can say what was wrong in words. */
+export const TEXT_PATTERNS: readonly string[] = [`^[^${REFUSED}]*$`, `^[^${REFUSED_IN_LINES}]*$`];
+
 /** One line of text: no control characters, no lone surrogates. */
-export const Line = (options: { maxLength: number; minLength?: number }) => Type.String({ ...options, pattern: `^[^${REFUSED}]*$` });
+export const Line = (options: { maxLength: number; minLength?: number }) => Type.String({ ...options, pattern: TEXT_PATTERNS[0] });
 
 /** Text of several lines (tabs and line breaks allowed), otherwise as `Line`. */
-export const Lines = (options: { maxLength: number; minLength?: number }) =>
-  Type.String({ ...options, pattern: `^[^${REFUSED_IN_LINES}]*$` });
+export const Lines = (options: { maxLength: number; minLength?: number }) => Type.String({ ...options, pattern: TEXT_PATTERNS[1] });
 
 /** An e-mail address: something, "@", something, without blanks or control characters. */
 export const Email = (maxLength: number) => Type.String({ minLength: 3, maxLength, pattern: `^[^\\s@${REFUSED}]+@[^\\s@${REFUSED}]+$` });

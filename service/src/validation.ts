@@ -5,6 +5,7 @@
 import type { FastifySchemaCompiler } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
+import { TEXT_PATTERNS } from '../../contract/text.js';
 
 type Schema = { type?: string; anyOf?: Schema[]; properties?: Record<string, Schema> };
 type Read = (text: string) => unknown;
@@ -48,11 +49,24 @@ function textReader(schema: Schema): (value: Record<string, unknown>) => Record<
   };
 }
 
+interface Refusal {
+  keyword: string;
+  params: { pattern?: string };
+  message: string;
+}
+
+/** A text refused for what it holds is said so in words, not as the pattern it failed. */
+function worded(errors: Refusal[]): Refusal[] {
+  return errors.map((e) =>
+    e.keyword === 'pattern' && TEXT_PATTERNS.includes(e.params.pattern ?? '') ? { ...e, message: 'must not hold control characters or invalid Unicode' } : e,
+  );
+}
+
 export const wireValidator: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema);
   const read = httpPart === 'body' ? undefined : textReader(schema as Schema);
   return (input) => {
     const value = read && typeof input === 'object' && input !== null ? read(input as Record<string, unknown>) : input;
-    return check.Check(value) ? { value } : { error: check.Errors(value) as never };
+    return check.Check(value) ? { value } : { error: worded(check.Errors(value) as Refusal[]) as never };
   };
 };

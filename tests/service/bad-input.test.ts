@@ -123,6 +123,12 @@ describe('bad input', () => {
     expect(res.json()[field]).toEqual(value);
   });
 
+  it('says in words why a text was refused', async () => {
+    const payload = `{"numbers":"${SIX}","alias":"Mi\\ud800jugada"}`;
+    const res = await app.inject({ method: 'POST', url: `/api/${PLAYS}`, headers: { ...AUTH, 'x-user-uuid': UUID, 'content-type': 'application/json' }, payload });
+    expect(res.json()).toEqual({ error: 'body/alias must not hold control characters or invalid Unicode', field: 'alias' });
+  });
+
   it('still reads the numbers of a querystring and a path', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/games?limit=2&drawTypeId=1', headers: AUTH });
     expect(res.statusCode).toBe(200);
