@@ -8,6 +8,7 @@ import { Email, ErrorReply, Id, Line, Lines, Short, TicketToken, Uuid, Whole } f
 /** Replies of one route: the success(es) and the refusal every route may answer. */
 const replies = <T extends Record<number, TSchema>>(ok: T) => ({ ...ok, '4xx': ErrorReply });
 
+/** A route that reads nothing of its querystring. */
 const NoQuery = Type.Object({});
 const Opt = Type.Optional;
 /** One of the given texts. */
@@ -73,6 +74,7 @@ export const API = {
 
   // ---- The device user
   'POST /users': {
+    querystring: NoQuery,
     body: Type.Object({
       uuid: Uuid,
       device: Opt(Line({ maxLength: 64 })),
@@ -85,6 +87,7 @@ export const API = {
   },
   'GET /users/:uuid': { params: UserPath, querystring: NoQuery, response: replies({ 200: R.UserConfig }) },
   'PATCH /users/:uuid': {
+    querystring: NoQuery,
     params: UserPath,
     body: Type.Object({
       uuid: Opt(Uuid),
@@ -98,8 +101,13 @@ export const API = {
     }),
     response: replies({ 200: R.UserConfig }),
   },
-  'POST /test-notification': { body: Type.Object({ uuid: Uuid }), response: replies({ 200: Type.Object({ status: Type.Integer() }) }) },
+  'POST /test-notification': {
+    querystring: NoQuery,
+    body: Type.Object({ uuid: Uuid }),
+    response: replies({ 200: Type.Object({ status: Type.Integer() }) }),
+  },
   'POST /contact': {
+    querystring: NoQuery,
     body: Type.Object({
       uuid: Uuid,
       email: Email(CONTACT_LIMITS.email),
@@ -116,18 +124,25 @@ export const API = {
     response: replies({ 200: Type.Array(R.UserNumbers) }),
   },
   'POST /users/:uuid/user_numbers': {
+    querystring: NoQuery,
     params: UserPath,
     body: Type.Object({ numbers: Play, alias: Opt(Alias) }),
     /** 202: the play limit is reached and nothing was stored. */
     response: replies({ 201: R.UserNumbers, 202: Type.Object({ message: Type.String(), max: Type.Integer() }) }),
   },
   'PATCH /users/:uuid/user_numbers/:id': {
+    querystring: NoQuery,
     params: UserItemPath,
     body: Type.Object({ numbers: Opt(Play), alias: Opt(Alias), fav: Opt(Type.Boolean()) }),
     response: replies({ 200: R.UserNumbers }),
   },
-  'DELETE /users/:uuid/user_numbers/all': { params: UserPath, response: replies({ 200: Type.Object({ deleted: Type.Integer() }) }) },
+  'DELETE /users/:uuid/user_numbers/all': {
+    querystring: NoQuery,
+    params: UserPath,
+    response: replies({ 200: Type.Object({ deleted: Type.Integer() }) }),
+  },
   'DELETE /users/:uuid/user_numbers/:id': {
+    querystring: NoQuery,
     params: UserItemPath,
     response: replies({ 200: Type.Object({ deleted: Type.Integer(), id: Type.Integer() }) }),
   },
@@ -135,11 +150,13 @@ export const API = {
   // ---- Saved grids (422: the name is taken by the grid `id`)
   'GET /grids/:uuid': { params: UserPath, querystring: NoQuery, response: replies({ 200: Type.Array(R.SavedGrid) }) },
   'POST /grids/:uuid': {
+    querystring: NoQuery,
     params: UserPath,
     body: Type.Object({ name: GridName, grid: GridCells }),
     response: replies({ 201: R.SavedGrid, 422: R.Duplicated }),
   },
   'PATCH /grids/:uuid/:id': {
+    querystring: NoQuery,
     params: UserItemPath,
     body: Type.Object({ name: Opt(GridName), grid: Opt(GridCells) }),
     response: replies({ 200: R.SavedGrid, 422: R.Duplicated }),
