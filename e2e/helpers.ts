@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { test as base, type APIRequestContext, type Page } from '@playwright/test';
+import type { Game } from '../contract/records';
 
 const run = promisify(execFile);
 export const AUTH = { Authorization: `Basic ${process.env.ZORBANI_PASS ?? 'em9yYmFuaTpkZXY='}` };
@@ -16,12 +17,8 @@ export async function api<T = any>(request: APIRequestContext, path: string): Pr
   return (await reply.json()) as T;
 }
 
-export interface GameView {
-  number: number;
-  draws: { description: string; values: string[] }[];
-  winners?: { description: string; values: { successes: number; winners: number | string; prize: string }[] }[];
-  winnersAvailable?: boolean;
-}
+/** A game asked for with `include=draws`: its drawings are always there. */
+export type GameView = Game & Required<Pick<Game, 'draws'>>;
 
 export async function latestGame(request: APIRequestContext): Promise<GameView> {
   const list = await api<GameView[]>(request, 'games?limit=1&include=draws');

@@ -18,6 +18,7 @@ import { registerCors } from './cors.js';
 import { extractRoutes } from './routes/extract.js';
 import { PushDispatcher } from './push/dispatcher.js';
 import { createSender } from './push/senders.js';
+import { wireValidator } from './validation.js';
 
 export interface ServiceOptions {
   settings?: Partial<Settings>;
@@ -81,12 +82,17 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   });
   app.decorate('pushes', pushes);
   ctx.wakePushes = () => pushes.wake();
+  // Request schemas come from the wire contract; bodies are taken as sent, never coerced.
+  app.setValidatorCompiler(wireValidator);
 
   registerCors(app, {
     origins: settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-app-version', 'X-user-uuid'],
   });
+  // On every request before routing, so that no /api/ address answers without the credential (an
+  // unknown one would otherwise reach the built app's catch-all first).
+  app.addHook('onRequest', basicCredential(settings.pass));
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
     if (error instanceof HttpError) {
@@ -94,8 +100,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     }
     if (error.validation) {
       const v = (error as unknown as { validation: { instancePath?: string; params?: Record<string, unknown> }[]; validationContext?: string }).validation[0];
-      const missing = v?.params?.missingProperty as string | undefined;
-      const field = missing ?? (v?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.') ?? '';
+      const missing = (v?.params?.requiredProperties as string[] | undefined)?.[0];
+      const field = missing ?? (v?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
       return reply.status(400).send({ error: error.message, field: field || (error as unknown as { validationContext?: string }).validationContext || 'body' });
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
@@ -108,8 +114,10 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', basicCredential(settings.pass));
-      api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'not found' }));
+      const notFound = (_request: FastifyRequest, reply: FastifyReply) => reply.status(404).send({ error: 'not found' });
+      api.setNotFoundHandler(notFound);
+      // An unknown API address is the API's 404, not the built app's catch-all.
+      api.all('/*', notFound);
       for (const route of routes) await api.register(route, { ctx });
     },
     { prefix: '/api' },

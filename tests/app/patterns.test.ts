@@ -351,8 +351,8 @@ describe('the autocomplete sheet', () => {
   function sheet(over: Record<string, unknown> = {}) {
     const r = recorder();
     const sent: Array<[string, unknown]> = [];
-    const games = { dateFilter: vi.fn(async (..._a: unknown[]) => ({ data: [{ number: 2189, date: '2026-12-23', dateStr: '', weekDay: '', draws: [] }] })) };
-    const grids = { all: vi.fn(async () => ({ data: [{ name: 'Mía', grid: '1,2' }] })) };
+    const games = { dateFilter: vi.fn(async (..._a: unknown[]) => ({ data: [{ number: 2189, date: '2026-12-23', dateStr: '', weekDay: '', draws: [], winnersAvailable: true, showAds: false, pdfUrl: '' }] })) };
+    const grids = { all: vi.fn(async () => ({ data: [{ id: 1, name: 'Mía', grid: '1,2' }] })) };
     const s = new GridAutocompleteController({
       loading: r.loading,
       events: { emit: (name, payload) => void sent.push([name, payload]) },

@@ -33,6 +33,23 @@ describe('static app files', () => {
 
   const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
 
+  // The built app answers every address it does not know with its catch-all; no /api/ address may reach it.
+  it.each(['/api/nope', '/api/', '/api', '/api?x=1', '/api/games/1/../../index.html', '/api/assets/index-KU6hvI3j.js'])(
+    'answers %s with 401 without the credential',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ error: 'unauthorized' });
+    },
+  );
+
+  it('answers an unknown /api/ address with a JSON 404 given the credential, and serves the app without one', async () => {
+    const unknown = await get('/api/nope', AUTH);
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json()).toEqual({ error: 'not found' });
+    expect((await get('/index.html')).statusCode).toBe(200);
+  });
+
   it.each([
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],

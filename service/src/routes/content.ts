@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context.js';
 import { dataVersion } from '../db/index.js';
 import { badRequest } from '../errors.js';
 import { KeptReply, sendJson } from './reply.js';
+import { endpoint } from '../../../contract/api.js';
 import {
   CONFIG_KEY,
   DEFAULT_CONFIG,
@@ -81,25 +82,27 @@ export function parseSections(include: string | undefined): LangSection[] {
 
 export const contentRoutes: RoutePlugin = async (api, { ctx }) => {
   const config = new KeptReply();
-  api.get('/config', { schema: { querystring: { type: 'object' } } }, async (_request, reply) =>
-    sendJson(reply, config.get(contentOf(ctx), undefined, () => appConfig(ctx))),
-  );
+  api.route({
+    ...endpoint('GET /config'),
+    handler: async (_request, reply) => sendJson(reply, config.get(contentOf(ctx), undefined, () => appConfig(ctx))),
+  });
 
   const terms = new KeptReply();
-  api.get('/terms', { schema: { querystring: { type: 'object' } } }, async (_request, reply) =>
-    sendJson(
-      reply,
-      terms.get(contentOf(ctx), undefined, () => ({ text: String(record(ctx, TERMS_KEY, DEFAULT_TERMS).text ?? '') })),
-    ),
-  );
+  api.route({
+    ...endpoint('GET /terms'),
+    handler: async (_request, reply) =>
+      sendJson(
+        reply,
+        terms.get(contentOf(ctx), undefined, () => ({ text: String(record(ctx, TERMS_KEY, DEFAULT_TERMS).text ?? '') })),
+      ),
+  });
 
-  api.get<{ Querystring: { include?: string } }>(
-    '/lang',
-    { schema: { querystring: { type: 'object', properties: { include: { type: 'string', maxLength: 200 } } } } },
-    async (request) => {
+  api.route({
+    ...endpoint('GET /lang'),
+    handler: async (request) => {
       const reply: Record<string, unknown> = {};
       for (const s of parseSections(request.query.include)) reply[s] = langSection(ctx, s);
       return reply;
     },
-  );
+  });
 };

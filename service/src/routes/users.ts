@@ -4,24 +4,12 @@
 import type { RoutePlugin } from './index.js';
 import type { ServiceContext } from '../context.js';
 import type { UsersTable } from '../db/schema.js';
-import { requireUser, UUID_PATTERN } from '../auth.js';
+import { requireUser } from '../auth.js';
+import { endpoint } from '../../../contract/api.js';
+import type { UserConfig as UserRecord, UserSettings } from '../../../contract/records.js';
 import { badRequest } from '../errors.js';
 import { queueTest } from '../push/events.js';
 import { isSubscriptionToken, parseSubscription } from '../push/senders.js';
-
-export interface UserSettings {
-  colors: boolean;
-  dark: boolean;
-}
-
-export interface UserRecord {
-  uuid: string;
-  terms_accepted: boolean;
-  notify: boolean;
-  notify_promo: boolean;
-  notify_win: boolean;
-  settings: UserSettings;
-}
 
 export const DEFAULT_SETTINGS: UserSettings = { colors: false, dark: false };
 
@@ -106,57 +94,10 @@ function notificationToken(token: string | null): string | null {
   return JSON.stringify(subscription);
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-const uuidSchema = { type: 'string', pattern: UUID_PATTERN };
-
-export const CONTACT_LIMITS = { email: 254, code: 32, comments: 4000 };
-
-interface Registration {
-  uuid: string;
-  device?: string;
-  cordova?: string;
-  model?: string;
-  version?: string;
-  appVersion?: string;
-}
-
-interface Changes {
-  uuid?: string;
-  termsAccepted?: boolean;
-  notify?: boolean;
-  notify_promo?: boolean;
-  notify_win?: boolean;
-  settings?: string;
-  notification_token?: string | null;
-}
-
-interface Contact {
-  uuid: string;
-  email: string;
-  code: string;
-  comments: string;
-}
-
 export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
-  api.post<{ Body: Registration }>(
-    '/users',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['uuid'],
-          properties: {
-            uuid: uuidSchema,
-            device: text(64),
-            cordova: text(64),
-            model: text(128),
-            version: text(64),
-            appVersion: text(32),
-          },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...endpoint('POST /users'),
+    handler: async (request) => {
       const b = request.body;
       requireUser(request, b.uuid);
       const now = ctx.now().toISOString();
@@ -174,39 +115,21 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
         .execute();
       return (await readUser(ctx, b.uuid)) ?? defaultUser(b.uuid);
     },
-  );
+  });
 
-  api.get<{ Params: { uuid: string } }>(
-    '/users/:uuid',
-    { schema: { params: { type: 'object', required: ['uuid'], properties: { uuid: uuidSchema } } } },
-    async (request) => {
+  api.route({
+    ...endpoint('GET /users/:uuid'),
+    handler: async (request) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
       // A device that has not registered yet gets the defaults; nothing is stored by reading.
       return (await readUser(ctx, uuid)) ?? defaultUser(uuid);
     },
-  );
+  });
 
-  api.patch<{ Params: { uuid: string }; Body: Changes }>(
-    '/users/:uuid',
-    {
-      schema: {
-        params: { type: 'object', required: ['uuid'], properties: { uuid: uuidSchema } },
-        body: {
-          type: 'object',
-          properties: {
-            uuid: uuidSchema,
-            termsAccepted: { type: 'boolean' },
-            notify: { type: 'boolean' },
-            notify_promo: { type: 'boolean' },
-            notify_win: { type: 'boolean' },
-            settings: text(256),
-            notification_token: { type: ['string', 'null'], maxLength: 4096 },
-          },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...endpoint('PATCH /users/:uuid'),
+    handler: async (request) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
       const b = request.body;
@@ -228,12 +151,11 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
         .execute();
       return (await readUser(ctx, uuid)) ?? defaultUser(uuid);
     },
-  );
+  });
 
-  api.post<{ Body: { uuid: string } }>(
-    '/test-notification',
-    { schema: { body: { type: 'object', required: ['uuid'], properties: { uuid: uuidSchema } } } },
-    async (request) => {
+  api.route({
+    ...endpoint('POST /test-notification'),
+    handler: async (request) => {
       const { uuid } = request.body;
       requireUser(request, uuid);
       // Queued, not sent here: the reply does not wait for the push service.
@@ -241,30 +163,17 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
       ctx.wakePushes();
       return { status: 1 };
     },
-  );
+  });
 
-  // The public key a browser subscribes with; empty when the service sends no browser pushes.
-  api.get('/push-key', { schema: { querystring: { type: 'object' } } }, async () => ({
-    publicKey: ctx.settings.vapidPrivateKey ? ctx.settings.vapidPublicKey : '',
-  }));
+  api.route({
+    ...endpoint('GET /push-key'),
+    // The public key a browser subscribes with; empty when the service sends no browser pushes.
+    handler: async () => ({ publicKey: ctx.settings.vapidPrivateKey ? ctx.settings.vapidPublicKey : '' }),
+  });
 
-  api.post<{ Body: Contact }>(
-    '/contact',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['uuid', 'email', 'code', 'comments'],
-          properties: {
-            uuid: uuidSchema,
-            email: { type: 'string', minLength: 3, maxLength: CONTACT_LIMITS.email, pattern: '^[^\\s@]+@[^\\s@]+$' },
-            code: { type: 'string', minLength: 1, maxLength: CONTACT_LIMITS.code, pattern: '^[A-Za-z0-9_-]+$' },
-            comments: { type: 'string', minLength: 1, maxLength: CONTACT_LIMITS.comments },
-          },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...endpoint('POST /contact'),
+    handler: async (request) => {
       const b = request.body;
       requireUser(request, b.uuid);
       if (b.comments.trim() === '') throw badRequest('comments', 'comments are empty');
@@ -274,5 +183,5 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
         .execute();
       return { status: 1 };
     },
-  );
+  });
 };

@@ -4,8 +4,8 @@
 import type { History } from '../history/history.js';
 import { badRequest } from '../errors.js';
 import { dayOfMidnight, localDay, monthsBefore } from './time.js';
+import { PERIODS } from '../../../contract/api.js';
 
-export const PERIODS = ['3', '6', '12', '24', '36', '60', '120', '500'] as const;
 /** Past every drawing: where the periods counted back from today end. */
 const LAST_DAY = 1_000_000;
 
