@@ -61,6 +61,9 @@ export function shellContext(route: (req: FakeRequest) => Answer | Promise<Answe
     splash,
     ready: () => services.device.ready(),
     users: services.users,
+    reload,
+    analytics: services.analytics,
+    version: services.config.APP_VERSION,
     navigator,
     applyDisplay: (d) => displays.push(d),
   });
