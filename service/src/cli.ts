@@ -19,6 +19,7 @@ import {
   setText,
 } from './seed/operations.js';
 import { importCsv } from './seed/csv.js';
+import { formatContacts, listContacts } from './db/contacts.js';
 
 export const USAGE = `Zorbani operator commands: npm run service -- <command>
 
@@ -38,6 +39,7 @@ export const USAGE = `Zorbani operator commands: npm run service -- <command>
   text set <section[.field]> <text>   sets a remote text, e.g. text set promo.title "<h2>Hola</h2>"
   terms set <text>                    sets the terms and conditions (simple markup)
   terms set --file <path>             the same, read from a file
+  contacts                            lists the suggestions sent from the app, newest first
 
 The database is ZORBANI_DB (default data/zorbani.db); the history's seed is ZORBANI_SEED.`;
 
@@ -74,7 +76,7 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
     (command ? out : err)(USAGE);
     return command ? 0 : 2;
   }
-  const known = ['status', 'seed', 'reseed', 'draw', 'publish', 'import', 'config', 'set', 'text', 'terms'];
+  const known = ['status', 'seed', 'reseed', 'draw', 'publish', 'import', 'config', 'set', 'text', 'terms', 'contacts'];
   if (!known.includes(command)) {
     err(`unknown command "${command}"\n\n${USAGE}`);
     return 2;
@@ -188,6 +190,11 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
         } else throw new UsageError('usage: npm run service -- terms set <text> | terms set --file <path>');
         setTerms(sqlite, text, now);
         out('terms set');
+        break;
+      }
+      case 'contacts': {
+        needArgs(args, 0, 0, 'contacts');
+        out(formatContacts(await listContacts(database.db)));
         break;
       }
     }
