@@ -1,5 +1,7 @@
 // The suggestions form: an e-mail address and comments, sent to the service.
 import { LANG } from '../lang';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 import { enterScreen, type ScreenBase } from './publicLoad';
 
 export const MSG_INCOMPLETE = 'Por favor complete los campos';
@@ -73,3 +75,14 @@ export class ContactController {
     this.deps.goTo('menu_more');
   }
 }
+
+export const contactScreen = (ctx: AppContext, parts: ScreenParts) =>
+  new ContactController({
+    base: parts.base,
+    account: ctx.account,
+    device: ctx.device,
+    loading: ctx.loading,
+    splash: ctx.splash,
+    alert: (message) => ctx.popup.message(message),
+    goTo: (route) => ctx.navigator.goTo(route),
+  });

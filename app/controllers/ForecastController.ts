@@ -1,9 +1,13 @@
 // The forecasts: the forecast menu, the introduction to the model's numbers and the forecast lists, each
 // set savable as a play. One logic serves the three routes.
 import { LANG } from '../lang';
+import type { AppContext } from '../core/context';
+import type { ScreenHooks, ScreenParts } from '../core/screen';
 import type { ForecastSet } from '../services/ForecastService';
 import { LOADING_NUMBERS } from './StatsFilterController';
-import { enterScreen, loadPublic, type OverlayDeps } from './publicLoad';
+import { NumbersController } from './NumbersController';
+import { playsPopup } from './playsDeps';
+import { enterScreen, loadPublic, overlayDeps, type OverlayDeps } from './publicLoad';
 
 export const LOADING = 'Cargando';
 export const REMOTE_SECTION = 'ai';
@@ -24,6 +28,8 @@ export const FORECAST_MENU: readonly ForecastMenuItem[] = [
 ];
 
 export interface ForecastDeps extends OverlayDeps {
+  /** The route's parameters: `type` on the forecast list. */
+  screen: Pick<ScreenHooks, 'params'>;
   texts: { getRemote(section?: string): Promise<{ data: Record<string, any> }> };
   forecast: { getForecast(): Promise<{ data: unknown }> };
   /** The one way to save a play (its confirmation alert on, no alias). */
@@ -48,11 +54,8 @@ export class ForecastController {
   lang: Record<string, any> = LANG;
   forecast: ForecastSet[] = [];
 
-  constructor(
-    readonly deps: ForecastDeps,
-    params: Record<string, string> = {},
-  ) {
-    this.type = params.type;
+  constructor(readonly deps: ForecastDeps) {
+    this.type = deps.screen.params.type;
   }
 
   get title(): string {
@@ -101,7 +104,7 @@ export class ForecastController {
       (record) => {
         this.forecast = forecastList(record, this.type);
       },
-      (retryText) => this.refresh(retryText),
+      (again) => this.refresh(again),
     );
   }
 
@@ -118,3 +121,19 @@ export class ForecastController {
     return this.deps.numbers.addNumbers(entry.numbers ?? [], true, '');
   }
 }
+
+export const forecastScreen = (ctx: AppContext, parts: ScreenParts) =>
+  new ForecastController({
+    ...overlayDeps(ctx, parts),
+    texts: ctx.lang,
+    forecast: ctx.forecast,
+    numbers: new NumbersController({
+      num: ctx.num,
+      plays: ctx.userNumbers,
+      loading: ctx.loading,
+      popup: playsPopup(ctx.popup),
+      events: ctx.events,
+      device: ctx.device,
+    }),
+    goTo: (route, params) => ctx.navigator.goTo(route, params ?? {}),
+  });

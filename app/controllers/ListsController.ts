@@ -1,7 +1,9 @@
 // Every drawing day of a chosen month ("Todos los Sorteos").
 import { LANG } from '../lang';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 import type { GameService } from '../services/GameService';
-import { MonthListController, type MonthListDeps } from './monthList';
+import { MonthListController, monthListDeps, type MonthListDeps } from './monthList';
 
 export const MONTH_LIMIT = 15;
 
@@ -23,3 +25,5 @@ export class ListsController extends MonthListController {
     return this.deps.games.dateFilter(this.month, this.year, MONTH_LIMIT, '');
   }
 }
+
+export const listsScreen = (ctx: AppContext, parts: ScreenParts) => new ListsController({ ...monthListDeps(ctx, parts), games: ctx.games });

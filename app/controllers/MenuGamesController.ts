@@ -1,5 +1,7 @@
 // The drawings menu: the lists of past drawing days.
 import { LANG } from '../lang';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 import { enterScreen, type ScreenBase } from './publicLoad';
 
 export interface LinkItem {
@@ -34,3 +36,6 @@ export class MenuGamesController {
     this.deps.go(item.address);
   }
 }
+
+export const menuGamesScreen = (ctx: AppContext, parts: ScreenParts) =>
+  new MenuGamesController({ base: parts.base, splash: ctx.splash, go: (address) => ctx.navigator.go(address) });

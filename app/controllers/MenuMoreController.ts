@@ -1,6 +1,8 @@
 // The more-options menu: the screens without a tab of their own, the prize-notification opt-in, sharing
 // the app and the suggestions form.
 import { LANG } from '../lang';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 import { enterScreen, type ScreenBase } from './publicLoad';
 
 export const NOTIFY_WIN_WARNING =
@@ -109,3 +111,12 @@ export class MenuMoreController {
     this.deps.users.setConfig(config.uuid, { notify_win: on }).catch(() => undefined);
   }
 }
+
+export const menuMoreScreen = (ctx: AppContext, parts: ScreenParts) =>
+  new MenuMoreController({
+    base: parts.base,
+    users: ctx.users,
+    splash: ctx.splash,
+    alert: (message) => ctx.popup.message(message),
+    go: (address) => ctx.navigator.go(address),
+  });

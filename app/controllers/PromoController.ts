@@ -2,7 +2,9 @@
 // texts, read again on every entry.
 import { LANG } from '../lang';
 import { routeByName } from '../core/routes';
-import { enterScreen, loadPublic, type OverlayDeps, type ScreenBase } from './publicLoad';
+import type { AppContext } from '../core/context';
+import type { ScreenHooks, ScreenParts } from '../core/screen';
+import { enterScreen, loadPublic, overlayDeps, type OverlayDeps, type ScreenBase } from './publicLoad';
 
 export const LOADING = 'Cargando';
 
@@ -23,8 +25,7 @@ export interface PromoDeps extends OverlayDeps {
     followLink(target: unknown): void;
   };
   texts: { getRemote(section?: string): Promise<{ data: Record<string, any> }> };
-  /** Runs `fn` on every entry of the screen, the first included. */
-  onEnter(fn: () => void): void;
+  screen: Pick<ScreenHooks, 'onEnter'>;
   goTo(route: string): unknown;
 }
 
@@ -37,7 +38,7 @@ export class PromoController {
   create(): void {
     enterScreen(this.deps.base, this.view, LANG.titles.promo);
     this.deps.splash.hide();
-    this.deps.onEnter(() => this.refresh(LOADING));
+    this.deps.screen.onEnter(() => this.refresh(LOADING));
   }
 
   refresh(text: string): void {
@@ -50,7 +51,7 @@ export class PromoController {
         this.promo = promo && typeof promo === 'object' ? promo : {};
         this.deps.base.setTitle(String(this.promo.header ?? ''));
       },
-      (retryText) => this.refresh(retryText),
+      (again) => this.refresh(again),
     );
   }
 
@@ -62,3 +63,6 @@ export class PromoController {
     else this.deps.base.followLink(target);
   }
 }
+
+export const promoScreen = (ctx: AppContext, parts: ScreenParts) =>
+  new PromoController({ ...overlayDeps(ctx, parts), texts: ctx.lang, goTo: (route) => ctx.navigator.goTo(route) });

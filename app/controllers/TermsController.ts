@@ -1,6 +1,8 @@
 // The terms and conditions, as the service holds them (simple markup).
 import { LANG } from '../lang';
-import { enterScreen, loadPublic, type OverlayDeps } from './publicLoad';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
+import { enterScreen, loadPublic, overlayDeps, type OverlayDeps } from './publicLoad';
 
 export const LOADING_TERMS = 'Cargando Terminos y Condiciones';
 
@@ -28,7 +30,9 @@ export class TermsController {
       (data) => {
         this.terms = typeof data?.text === 'string' ? data.text : '';
       },
-      (retryText) => this.refresh(retryText),
+      (again) => this.refresh(again),
     );
   }
 }
+
+export const termsScreen = (ctx: AppContext, parts: ScreenParts) => new TermsController({ ...overlayDeps(ctx, parts), apiConfig: ctx.apiConfig });

@@ -1,7 +1,9 @@
 // The drawing days of a chosen month whose top prize of one modality had winners, or stayed vacant.
 import { LANG } from '../lang';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 import type { Game, GameService } from '../services/GameService';
-import { LOADING_GAMES, MonthListController, type MonthListDeps } from './monthList';
+import { LOADING_GAMES, MonthListController, monthListDeps, type MonthListDeps } from './monthList';
 
 export const WINNERS_LIMIT = 20;
 /** The top prize: six hits. */
@@ -57,3 +59,6 @@ export class WinnerDrawsController extends MonthListController {
     return game.draws?.[this.drawType - 1]?.values ?? [];
   }
 }
+
+export const winnerDrawsScreen = (ctx: AppContext, parts: ScreenParts) =>
+  new WinnerDrawsController({ ...monthListDeps(ctx, parts), games: ctx.games });

@@ -1,8 +1,10 @@
 // What the two lists of past drawing days share: the year and month choice, the load behind the overlay
 // with its retry, the rows and the way to a drawing day.
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 import type { Game } from '../services/GameService';
 import { LOADING_NUMBERS } from './StatsFilterController';
-import { enterScreen, loadPublic, type OverlayDeps } from './publicLoad';
+import { enterScreen, loadPublic, overlayDeps, type OverlayDeps } from './publicLoad';
 
 export const LOADING_GAMES = 'Cargando Sorteos';
 /** The first year the lists offer. */
@@ -28,6 +30,11 @@ export interface MonthListDeps extends OverlayDeps {
   go(address: string): unknown;
   /** The current time (the lists open on its month and year). */
   now(): Date;
+}
+
+/** What both lists take from the app context besides their game operation. */
+export function monthListDeps(ctx: AppContext, parts: ScreenParts): MonthListDeps {
+  return { ...overlayDeps(ctx, parts), go: (address) => ctx.navigator.go(address), now: () => new Date() };
 }
 
 /** The years offered: from 2016 up to the current one, ascending, as texts. */
@@ -85,7 +92,7 @@ export abstract class MonthListController {
         this.loading = false;
         this.games = Array.isArray(list) ? list : [];
       },
-      (retryText) => this.refresh(retryText),
+      (again) => this.refresh(again),
       () => {
         this.loading = false;
       },

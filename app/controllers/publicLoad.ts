@@ -1,34 +1,34 @@
-// What the screens of past results, forecasts and information texts are given: their own screen base, the
-// overlays and a one-shot timer for the retry of a failed public load.
-import type { ScreenBase } from './statsScreen';
+// The load of public data that the screens of past results, forecasts and information texts share: behind
+// the loading overlay, hidden with the splash once the reply is kept, tried again after a failure.
+import type { AppContext } from '../core/context';
+import { retryLater } from '../core/retry';
+import type { ScreenBase, ScreenParts, Timer } from '../core/screen';
 
-export type { ScreenBase };
-export { enterScreen } from './statsScreen';
-
-/** A failed load of public data is tried again after this many milliseconds, without limit. */
-export const RETRY_MS = 3000;
+export { enterScreen, type ScreenBase } from '../core/screen';
 
 export interface OverlayDeps {
   base: ScreenBase;
   loading: { show(text: string): unknown; hide(): unknown };
   splash: { hide(): unknown };
-  /** One-shot timer (tests pass a fake). */
-  setTimeout: (fn: () => void, ms: number) => unknown;
-  /** Overlay text while a failed load waits for its retry (the two-line connection error). */
-  errorText: string;
+  setTimeout: Timer;
+}
+
+/** The screen base, the timer and the two overlays, from the app context. */
+export function overlayDeps(ctx: AppContext, parts: ScreenParts): OverlayDeps & ScreenParts {
+  return { ...parts, loading: ctx.loading, splash: ctx.splash };
 }
 
 /**
- * Loads public data behind the overlay: `request` is asked, `take` keeps its reply and the overlays go;
- * a failure leaves the overlay up and, after 3000 ms, runs `retry` (the screen's own refresh, with the
- * connection-error text), for as long as it takes.
+ * Loads public data behind the overlay: `request` is asked, `take` keeps its reply and both overlays go; a
+ * failure runs `failed`, leaves the overlay up and has `again` (the screen's own refresh) run by the retry
+ * rule, for as long as it takes.
  */
 export function loadPublic<T>(
   deps: OverlayDeps,
   text: string,
   request: () => Promise<{ data: T }>,
   take: (data: T) => void,
-  retry: (text: string) => void,
+  again: (text: string) => void,
   failed: () => void = () => {},
 ): void {
   deps.loading.show(text);
@@ -40,7 +40,7 @@ export function loadPublic<T>(
     },
     () => {
       failed();
-      deps.setTimeout(() => retry(deps.errorText), RETRY_MS);
+      retryLater(deps.setTimeout, again);
     },
   );
 }

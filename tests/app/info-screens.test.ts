@@ -1,12 +1,16 @@
 // The forecasts, the terms, the suggestions form, the information page and the more-options menu.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { INTERNET_ERROR_MSG } from '../../app/config';
 import { LANG } from '../../app/lang';
 import { ForecastController } from '../../app/controllers/ForecastController';
 import { TermsController } from '../../app/controllers/TermsController';
-import { ContactController, EMAIL_RULE } from '../../app/controllers/ContactController';
+import { ContactController, EMAIL_RULE, contactScreen } from '../../app/controllers/ContactController';
+import { shellContext } from './shellContext';
 import { PromoController } from '../../app/controllers/PromoController';
 import { MenuMoreController, NOTIFY_WIN_WARNING } from '../../app/controllers/MenuMoreController';
 import { settle } from './fakes';
+
+const ERR = `show:${INTERNET_ERROR_MSG}`;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -34,7 +38,6 @@ function common() {
     loading: { show: (t: string) => log.push(`show:${t}`), hide: () => log.push('hide') },
     splash: { hide: () => log.push('splash') },
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    errorText: 'ERR',
     alert: (m: string) => log.push(`alert:${m}`),
     go: (a: string) => log.push(`go:${a}`),
     goTo: (r: string, p?: Record<string, string>) => log.push(`goTo:${r}${p ? JSON.stringify(p) : ''}`),
@@ -61,8 +64,8 @@ describe('forecasts', () => {
         texts: { getRemote: (section?: string) => (c0.log.push(`texts:${section}`), texts()) },
         forecast: { getForecast },
         numbers: { addNumbers: async (...args) => void saved.push(args) },
+        screen: { params: type === undefined ? {} : { type } },
       },
-      type === undefined ? {} : { type },
     );
     return { c, log: c0.log, saved, getForecast };
   }
@@ -108,7 +111,7 @@ describe('forecasts', () => {
     vi.advanceTimersByTime(3000);
     await settle();
     expect(f.getForecast).toHaveBeenCalledTimes(3);
-    expect(f.log.slice(6)).toEqual(['show:Cargando Números', 'show:ERR', 'show:ERR', 'hide', 'splash']);
+    expect(f.log.slice(6)).toEqual(['show:Cargando Números', ERR, ERR, 'hide', 'splash']);
   });
 
   it('saves a set as a play with its confirmation alert and no alias; the menus lead by route', async () => {
@@ -145,7 +148,7 @@ describe('terms', () => {
       'view:Terms Screen',
       'title:Términos y condiciones',
       'show:Cargando Terminos y Condiciones',
-      'show:ERR',
+      ERR,
       'hide',
       'splash',
     ]);
@@ -223,6 +226,18 @@ describe('suggestions form', () => {
     expect([f.c.email, f.c.comments]).toEqual(['', '']);
   });
 
+  it('goes out as the service expects it, for the device, through the app context', async () => {
+    const s = shellContext(() => ({ body: { status: 1 } }));
+    const c = s.build(contactScreen, s.screen('contact'));
+    c.create();
+    c.email = 'ana@example.com';
+    c.comments = 'Hola';
+    await c.send();
+    const [post] = s.net.to('contact', 'POST');
+    expect(post!.body).toEqual({ uuid: 'dev-uuid-1', email: 'ana@example.com', code: 'ADS', comments: 'Hola' });
+    expect(s.popups.at(-1)?.message).toBe('Gracias! le enviaremos un email con más información');
+  });
+
   it('reports a failed send and keeps what was written', async () => {
     const f = form(fail);
     f.c.email = 'ana@example.com';
@@ -240,7 +255,7 @@ describe('information page', () => {
     const c = new PromoController({
       ...c0,
       texts: { getRemote: (s?: string) => (c0.log.push(`texts:${s}`), replies.shift()!()) },
-      onEnter: (fn) => enters.push(fn),
+      screen: { onEnter: (fn: () => void) => void enters.push(fn) },
     });
     c.create();
     const enter = () => enters.forEach((fn) => fn());
@@ -264,7 +279,7 @@ describe('information page', () => {
       'splash',
       'show:Cargando',
       'texts:promo',
-      'show:ERR',
+      ERR,
       'texts:promo',
       'title:Promo 2',
       'hide',

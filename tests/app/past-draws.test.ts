@@ -1,12 +1,15 @@
 // The lists of past drawing days: the month choice, the requests of each list, the retry of a failed load
 // and loads that overlap.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { INTERNET_ERROR_MSG } from '../../app/config';
 import { createServices } from '../../app/services';
 import { ListsController } from '../../app/controllers/ListsController';
 import { WinnerDrawsController } from '../../app/controllers/WinnerDrawsController';
 import { MenuGamesController } from '../../app/controllers/MenuGamesController';
 import { dayMonthYear } from '../../app/controllers/monthList';
 import { deferred, fakeFetch, fakePlatform, settle, testConfig, type Answer, type FakeRequest } from './fakes';
+
+const ERR = `show:${INTERNET_ERROR_MSG}`;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -28,7 +31,6 @@ function setup(route: (req: FakeRequest) => Answer | Promise<Answer>, now = new 
     loading: { show: (t: string) => log.push(`show:${t}`), hide: () => log.push('hide') },
     splash: { hide: () => log.push('splash') },
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    errorText: 'ERR',
     go: (a: string) => gone.push(a),
     now: () => now,
   };
@@ -68,7 +70,7 @@ describe('month list', () => {
     await settle();
     vi.advanceTimersByTime(3000);
     await settle();
-    expect(s.log.slice(3)).toEqual(['show:Cargando Sorteos', 'show:ERR', 'show:ERR', 'hide', 'splash']);
+    expect(s.log.slice(3)).toEqual(['show:Cargando Sorteos', ERR, ERR, 'hide', 'splash']);
     expect(s.net.calls.map((r) => r.query.month)).toEqual(['1', '6', '6']);
     expect(c.showEmpty).toBe(true);
   });
