@@ -64,20 +64,20 @@ test.describe('more-options menu', () => {
     await page.goto('/#/winner_draws');
     await expect(title(page)).toHaveText('Sorteos Ganadores');
     await screen(page).locator('.zb-sel-year').selectOption('2024');
+    await screen(page).locator('.zb-sel-month').selectOption('12');
     await screen(page).getByRole('button', { name: 'Revancha' }).click();
     await screen(page).getByRole('button', { name: 'Vacantes' }).click();
-    const month = new Date().getMonth() + 1;
+    await expect(screen(page).getByRole('button', { name: 'Vacantes' })).toHaveClass(/is-marked/);
     const games = await api<{ number: number; draws: { values: string[] }[] }[]>(
       request,
-      `games?limit=20&drawTypeId=3&successes=6&prize=0&month=${month}&year=2024&include=draws`,
+      'games?limit=20&drawTypeId=3&successes=6&prize=0&month=12&year=2024&include=draws',
     );
+    expect(games.length).toBeGreaterThan(0);
     const rows = screen(page).locator('.zb-winner-row');
-    if (games.length === 0) {
-      await expect(screen(page).locator('.zb-empty-list')).toHaveText('No hay sorteos para este filtro');
-      return;
-    }
     await expect(rows).toHaveCount(games.length);
     await expect(rows.first().locator('[data-ball]')).toHaveText(games[0]!.draws[2]!.values);
+    await rows.first().click();
+    await expect.poll(() => hash(page)).toBe(`#/game/${games[0]!.number}`);
   });
 });
 
