@@ -7,11 +7,12 @@ import { enterScreen, type ScreenBase } from './publicLoad';
 export interface LinkItem {
   label: string;
   address: string;
+  icon: string;
 }
 
 export const GAMES_MENU: readonly LinkItem[] = [
-  { label: LANG.menu.other_draws, address: '/list' },
-  { label: LANG.menu.winner_draws, address: '/winner_draws' },
+  { label: LANG.menu.other_draws, address: '/list', icon: 'calendar' },
+  { label: LANG.menu.winner_draws, address: '/winner_draws', icon: 'trophy' },
 ];
 
 export interface MenuGamesDeps {

@@ -54,6 +54,14 @@ export class WinnerDrawsController extends MonthListController {
     this.refresh(LOADING_GAMES);
   }
 
+  /** The two rows of buttons under the month choice: the modality, then with winners or vacant. */
+  get choiceRows(): { name: string; buttons: readonly { value: number; label: string }[]; marked: number; select: (value: number) => void }[] {
+    return [
+      { name: 'Sorteo', buttons: this.drawTypes, marked: this.drawType, select: (v) => this.selectDrawType(v) },
+      { name: 'Premio', buttons: this.prizes, marked: this.prize, select: (v) => this.selectPrize(v) },
+    ];
+  }
+
   /** The chosen modality's numbers of a drawing day: its draws hold Tradicional, Segunda, Revancha first. */
   values(game: Game): string[] {
     return game.draws?.[this.drawType - 1]?.values ?? [];
