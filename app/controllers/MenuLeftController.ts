@@ -2,6 +2,7 @@
 // terms, restart and version line; the header's left button; the splash status; and the user's record
 // whose display settings (dark theme, ball colours) apply at once.
 import type { LeftButton } from '../services/HeaderService';
+import type { Timer } from '../core/screen';
 
 /** After the test push's reply, its item stays disabled this long. */
 export const TEST_NOTIFICATION_MS = 5000;
@@ -31,8 +32,7 @@ export interface MenuLeftDeps {
   analytics: { trackEvent(category: string, action: string, label: string, value: unknown): void };
   /** The app's version text (APP_VERSION). */
   version: string;
-  /** One-shot timer; the global one when not given. */
-  setTimeout?: (fn: () => void, ms: number) => unknown;
+  setTimeout: Timer;
   navigator: {
     readonly previous: { name: string } | null;
     back(): Promise<unknown>;
@@ -149,9 +149,8 @@ export class MenuLeftController {
     this.deps.analytics.trackEvent('Menu', 'click', 'test_notifications', '1');
     if (this.sending || !this.config) return;
     this.sending = true;
-    const later = this.deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
     const done = () => {
-      later(() => {
+      this.deps.setTimeout(() => {
         this.sending = false;
       }, TEST_NOTIFICATION_MS);
     };

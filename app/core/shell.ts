@@ -73,6 +73,7 @@ export function createShell(host: ShellHost): AppContext {
       reload,
       analytics: services.analytics,
       version: host.config.APP_VERSION,
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
       navigator,
       applyDisplay: host.applyDisplay,
     }),

@@ -188,6 +188,7 @@ describe('page controller', () => {
       reload: { reload: () => undefined },
       analytics: { trackEvent: () => undefined },
       version: '171',
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
       navigator,
       applyDisplay: (d) => displays.push(d),
     });
