@@ -8,7 +8,7 @@ import { ContactController, EMAIL_RULE, contactScreen } from '../../app/controll
 import { shellContext } from './shellContext';
 import { PromoController } from '../../app/controllers/PromoController';
 import { MenuMoreController, NOTIFY_WIN_WARNING } from '../../app/controllers/MenuMoreController';
-import { settle } from './fakes';
+import { drain, timer } from './fakes';
 
 const ERR = `show:${INTERNET_ERROR_MSG}`;
 
@@ -37,7 +37,7 @@ function common() {
     base,
     loading: { show: (t: string) => log.push(`show:${t}`), hide: () => log.push('hide') },
     splash: { hide: () => log.push('splash') },
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    setTimeout: timer,
     alert: (m: string) => log.push(`alert:${m}`),
     go: (a: string) => log.push(`go:${a}`),
     goTo: (r: string, p?: Record<string, string>) => log.push(`goTo:${r}${p ? JSON.stringify(p) : ''}`),
@@ -81,7 +81,7 @@ describe('forecasts', () => {
   ])('type %s: title %j, heading %j, entries %j', async (type, title, heading, labels) => {
     const f = forecast(type, () => ok({ ai: '<p>Modelo</p>' }));
     f.c.create();
-    await settle();
+    await drain();
     expect(f.log).toEqual(['setup', 'view:Forecast Screen', `title:${title}`, 'show:Cargando', 'texts:ai', 'hide', 'show:Cargando Números', 'hide', 'splash']);
     expect(f.c.heading).toBe(heading);
     expect(f.c.forecast.map((e) => e.label)).toEqual(labels);
@@ -92,7 +92,7 @@ describe('forecasts', () => {
   it('without the texts it keeps the built-in ones and asks for no forecast, ever', async () => {
     const f = forecast('best', fail);
     f.c.create();
-    await settle();
+    await drain();
     vi.advanceTimersByTime(60_000);
     expect(f.log.slice(3)).toEqual(['show:Cargando', 'texts:ai', 'hide']);
     expect(f.c.lang).toBe(LANG);
@@ -105,11 +105,11 @@ describe('forecasts', () => {
     let failures = 2;
     const f = forecast(undefined, () => ok({ ai: '' }), () => (failures-- > 0 ? fail() : ok(RECORD)));
     f.c.create();
-    await settle();
+    await drain();
     vi.advanceTimersByTime(3000);
-    await settle();
+    await drain();
     vi.advanceTimersByTime(3000);
-    await settle();
+    await drain();
     expect(f.getForecast).toHaveBeenCalledTimes(3);
     expect(f.log.slice(6)).toEqual(['show:Cargando Números', ERR, ERR, 'hide', 'splash']);
   });
@@ -117,7 +117,7 @@ describe('forecasts', () => {
   it('saves a set as a play with its confirmation alert and no alias; the menus lead by route', async () => {
     const f = forecast('numbers', () => ok({}));
     f.c.create();
-    await settle();
+    await drain();
     await f.c.save(f.c.forecast[1]!);
     expect(f.saved).toEqual([[['00', '10', '19', '27', '38', '45'], true, '']]);
     for (const item of f.c.menu) f.c.open(item);
@@ -139,10 +139,10 @@ describe('terms', () => {
     const c0 = common();
     const c = new TermsController({ ...c0, apiConfig: { getTerms: () => (failures-- > 0 ? fail() : ok({ text: '<h2>Términos</h2>' })) } });
     c.create();
-    await settle();
+    await drain();
     expect(c.terms).toBe('');
     vi.advanceTimersByTime(3000);
-    await settle();
+    await drain();
     expect(c0.log).toEqual([
       'setup',
       'view:Terms Screen',
@@ -266,11 +266,11 @@ describe('information page', () => {
     const p = promo([() => ok({ promo: { header: 'Novedades' } }), fail, () => ok({ promo: { header: 'Promo 2', button: 'Ver' } })]);
     expect(p.log).toEqual(['setup', 'view:Promo Screen', 'title:Información', 'splash']);
     p.enter();
-    await settle();
+    await drain();
     p.enter();
-    await settle();
+    await drain();
     vi.advanceTimersByTime(3000);
-    await settle();
+    await drain();
     expect(p.log.slice(4)).toEqual([
       'show:Cargando',
       'texts:promo',
@@ -299,7 +299,7 @@ describe('information page', () => {
   ])('the button with target %j: event, then %s', async (target, action) => {
     const p = promo([() => ok({ promo: { button: 'Ver', redirect_url: target } })]);
     p.enter();
-    await settle();
+    await drain();
     p.c.press();
     expect(p.log.slice(-2)).toEqual(['event:promoButton,click,promo,1', action]);
   });

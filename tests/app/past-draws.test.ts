@@ -7,7 +7,7 @@ import { ListsController } from '../../app/controllers/ListsController';
 import { WinnerDrawsController } from '../../app/controllers/WinnerDrawsController';
 import { MenuGamesController } from '../../app/controllers/MenuGamesController';
 import { dayMonthYear } from '../../app/controllers/monthList';
-import { deferred, fakeFetch, fakePlatform, settle, testConfig, type Answer, type FakeRequest } from './fakes';
+import { deferred, drain, fakeFetch, fakePlatform, testConfig, timer, type Answer, type FakeRequest } from './fakes';
 
 const ERR = `show:${INTERNET_ERROR_MSG}`;
 
@@ -30,7 +30,7 @@ function setup(route: (req: FakeRequest) => Answer | Promise<Answer>, now = new 
     base: { setup: () => log.push('setup'), trackView: (v: string) => log.push(`view:${v}`), setTitle: (t: string) => log.push(`title:${t}`) },
     loading: { show: (t: string) => log.push(`show:${t}`), hide: () => log.push('hide') },
     splash: { hide: () => log.push('splash') },
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    setTimeout: timer,
     go: (a: string) => gone.push(a),
     now: () => now,
   };
@@ -45,7 +45,7 @@ describe('month list', () => {
     expect(c.years).toEqual(['2016', '2017', '2018', '2019', '2020', '2021', '2022', '2023', '2024', '2025', '2026', '2027']);
     expect([c.month, c.year]).toEqual(['1', '2027']);
     expect(c.showEmpty).toBe(false);
-    await settle();
+    await drain();
     expect(s.log).toEqual(['setup', 'view:Game list Screen', 'title:Otros sorteos', 'show:Cargando Sorteos', 'hide', 'splash']);
     expect(s.net.calls.map((r) => r.query)).toEqual([{ limit: '15', month: '1', year: '2027', include: '' }]);
     expect(c.games.map((g) => `${g.number} ${c.date(g)}`)).toEqual(['2200 27/01/2027', '2199 24/01/2027']);
@@ -58,7 +58,7 @@ describe('month list', () => {
     const s = setup(() => (fail-- > 0 ? 'offline' : { body: [] }));
     const c = new ListsController({ ...s.common, games: s.games });
     c.create();
-    await settle();
+    await drain();
     // while waiting: overlay up, nothing loading, the empty row already under it
     expect(s.log.slice(3)).toEqual(['show:Cargando Sorteos']);
     expect(c.showEmpty).toBe(true);
@@ -67,9 +67,9 @@ describe('month list', () => {
     expect(s.net.calls).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(c.showEmpty).toBe(false);
-    await settle();
+    await drain();
     vi.advanceTimersByTime(3000);
-    await settle();
+    await drain();
     expect(s.log.slice(3)).toEqual(['show:Cargando Sorteos', ERR, ERR, 'hide', 'splash']);
     expect(s.net.calls.map((r) => r.query.month)).toEqual(['1', '6', '6']);
     expect(c.showEmpty).toBe(true);
@@ -87,14 +87,14 @@ describe('month list', () => {
     c.selectMonth('2');
     expect(s.log.slice(3)).toEqual(['show:Cargando Sorteos', 'show:Cargando Números']);
     held.get('2')!.resolve({ body: [game(2190, '2026-02-01')] });
-    await settle();
+    await drain();
     held.get('1')!.resolve({ body: [game(2200, '2027-01-27')] });
-    await settle();
+    await drain();
     // the reply of the earlier choice arrived last and stands
     expect(c.games.map((g) => g.number)).toEqual([2200]);
     expect(s.log.filter((l) => l === 'hide')).toHaveLength(2);
     c.selectMonth('2');
-    await settle();
+    await drain();
     expect(c.games.map((g) => g.number)).toEqual([2190]);
     expect(s.net.calls).toHaveLength(2);
   });
@@ -113,12 +113,12 @@ describe('drawings with and without winners', () => {
     const s = setup((req) => ({ body: req.query.drawTypeId === '3' ? [game(2195, '2027-01-10', ['13', '21', '22', '30', '33', '45'])] : [] }));
     const c = new WinnerDrawsController({ ...s.common, games: s.games });
     c.create();
-    await settle();
+    await drain();
     expect(c.showEmpty).toBe(true);
     expect(c.emptyText).toBe('No hay sorteos para este filtro');
     c.selectDrawType(3);
     c.selectPrize(0);
-    await settle();
+    await drain();
     expect(s.log.filter((l) => l.startsWith('show:'))).toEqual(['show:Cargando Sorteos', 'show:Cargando Sorteos', 'show:Cargando Sorteos']);
     expect(s.net.calls.map((r) => r.query)).toEqual([
       { limit: '20', drawTypeId: '1', successes: '6', prize: '1', month: '1', year: '2027', include: 'draws' },

@@ -2,7 +2,7 @@
 // push with its 5000 ms, the terms, the restart and the version line.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_NOTIFICATION_MS } from '../../app/controllers/MenuLeftController';
-import { settle, type Answer, type FakeRequest } from './fakes';
+import { drain, type Answer, type FakeRequest } from './fakes';
 import { shellContext } from './shellContext';
 
 beforeEach(() => vi.useFakeTimers());
@@ -27,7 +27,7 @@ describe('settings panel', () => {
     p.menu.toggleDisplay('dark', true);
     p.menu.testNotification();
     expect(p.menu.config).toBeNull();
-    await settle(60);
+    await drain();
     expect(p.patches()).toEqual([]);
     expect(p.net.to('test-notification')).toEqual([]);
   });
@@ -56,29 +56,29 @@ describe('settings panel', () => {
     ],
   ])('%s', async (_name, record, tap, sent, displays) => {
     const p = panel(record);
-    await settle(60);
+    await drain();
     tap(p.menu);
-    await settle(60);
+    await drain();
     expect(p.patches()).toEqual([sent]);
     expect(p.displays).toEqual(displays);
   });
 
   it('keeps the new state when sending fails, silently', async () => {
     const p = panel({ uuid: UUID, notify: true, settings: { colors: false, dark: false } }, () => 'offline');
-    await settle(60);
+    await drain();
     p.menu.toggleDisplay('colors', true);
-    await settle(60);
+    await drain();
     expect(p.menu.display).toEqual({ dark: false, colors: true });
     expect(p.popups).toEqual([]);
   });
 
   it('asks for one test push at a time and accepts taps again 5000 ms after the reply', async () => {
     const p = panel({ uuid: UUID });
-    await settle(60);
+    await drain();
     expect(p.menu.testLabel).toBe('Probar Notificaciones');
     p.menu.testNotification();
     expect(p.menu.testLabel).toBe('Enviando ...');
-    await settle(60);
+    await drain();
     vi.advanceTimersByTime(1000);
     p.menu.testNotification();
     expect(p.net.to('test-notification', 'POST').map((r) => r.body)).toEqual([{ uuid: UUID }]);
@@ -87,30 +87,30 @@ describe('settings panel', () => {
     vi.advanceTimersByTime(1);
     expect(p.menu.testLabel).toBe('Probar Notificaciones');
     p.menu.testNotification();
-    await settle(60);
+    await drain();
     expect(p.net.to('test-notification')).toHaveLength(2);
     expect(p.events()).toEqual(Array(3).fill('Menu,click,test_notifications,1'));
   });
 
   it('comes back from a failed test push as well', async () => {
     const p = panel({ uuid: UUID }, (req) => (req.path === 'test-notification' ? { status: 500, body: {} } : { body: {} }));
-    await settle(60);
+    await drain();
     p.menu.testNotification();
-    await settle(60);
+    await drain();
     vi.advanceTimersByTime(TEST_NOTIFICATION_MS);
     expect(p.menu.sending).toBe(false);
   });
 
   it('"Términos y Condiciones" closes the panel and opens the terms; the restart sends its event first', async () => {
     const p = panel({ uuid: UUID });
-    await settle(60);
+    await drain();
     p.menu.toggle();
     expect(p.menu.isOpen).toBe(true);
     await p.menu.openTerms();
     expect(p.menu.isOpen).toBe(false);
     expect(p.ctx.navigator.currentRouteName()).toBe('terms');
     p.menu.forceRestart();
-    await settle(60);
+    await drain();
     expect(p.events()).toEqual(['Menu,click,restart,1']);
     expect(typeof p.track.mock.calls[0]![3]).toBe('string');
     expect(p.restarts).toHaveLength(1);
