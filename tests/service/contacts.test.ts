@@ -8,6 +8,7 @@ import { openDatabase } from '../../service/src/db/index.js';
 import { readSettings } from '../../service/src/settings.js';
 import { runCli } from '../../service/src/cli.js';
 import { terminalText } from '../../service/src/db/contacts.js';
+import { EMAIL_RULE } from '../../app/controllers/ContactController.js';
 import { testService, AUTH } from './helpers.js';
 
 describe('suggestions and the contacts command', () => {
@@ -58,6 +59,25 @@ describe('suggestions and the contacts command', () => {
         '2026-12-20T10:00:00.000Z  ana@example.com  ADS  device-a\n    Más estadísticas',
       ].join('\n\n'),
     );
+  });
+
+  it.each([
+    ['ana.perez@example.com', 200],
+    ['"ana perez"@example.com', 200],
+    ['ana@[10.0.0.1]', 200],
+    ['ana..perez@example.com', 400],
+    ['ana@example', 400],
+    ['ana\\x@example.com', 400],
+    ['ana@example.c', 400],
+    ['ana perez@example.com', 400],
+  ])('takes the e-mail %j as the app form does (%i), storing only what it takes', async (email, status) => {
+    const before = (app.ctx.sqlite.prepare('SELECT count(*) AS n FROM contact_messages').get() as { n: number }).n;
+    const res = await send('device-e', { email, comments: 'Hola' });
+    expect(res.statusCode).toBe(status);
+    expect(EMAIL_RULE.test(email)).toBe(status === 200);
+    if (status === 400) expect(res.json().field).toBe('email');
+    const after = (app.ctx.sqlite.prepare('SELECT count(*) AS n FROM contact_messages').get() as { n: number }).n;
+    expect(after - before).toBe(status === 200 ? 1 : 0);
   });
 
   it.each([

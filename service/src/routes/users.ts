@@ -95,6 +95,11 @@ const text = (maxLength: number) => ({ type: 'string', maxLength });
 const uuidSchema = { type: 'string', pattern: UUID_PATTERN };
 
 export const CONTACT_LIMITS = { email: 254, code: 32, comments: 4000 };
+/**
+ * An e-mail address as the app's suggestions form accepts it: dot-separated runs or a quoted text, the at
+ * sign, then a bracketed address of four digit groups or labels ending in one of two or more letters.
+ */
+export const EMAIL_PATTERN = String.raw`^(?:[^<>()\[\]\\.,;:\s@"]+(?:\.[^<>()\[\]\\.,;:\s@"]+)*|".+")@(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,})$`;
 
 interface Registration {
   uuid: string;
@@ -238,7 +243,7 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
           required: ['uuid', 'email', 'code', 'comments'],
           properties: {
             uuid: uuidSchema,
-            email: { type: 'string', minLength: 3, maxLength: CONTACT_LIMITS.email, pattern: '^[^\\s@]+@[^\\s@]+$' },
+            email: { type: 'string', minLength: 3, maxLength: CONTACT_LIMITS.email, pattern: EMAIL_PATTERN },
             code: { type: 'string', minLength: 1, maxLength: CONTACT_LIMITS.code, pattern: '^[A-Za-z0-9_-]+$' },
             comments: { type: 'string', minLength: 1, maxLength: CONTACT_LIMITS.comments },
           },
