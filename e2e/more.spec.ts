@@ -170,3 +170,14 @@ test.describe('suggestions form', () => {
     expect(listed).toContain(`ana.perez@example.com  ADS  ${uuid}\n    ${comment}`);
   });
 });
+
+test.describe('information page', () => {
+  test('shows the service’s section, titled by its header, and its button follows the target', async ({ page, request }) => {
+    await device(page, request, 'promo');
+    const { promo } = await api<{ promo: { header: string; button: string; redirect_url: string } }>(request, 'lang?include=promo');
+    await page.goto('/#/promo');
+    await expect(title(page)).toHaveText(promo.header);
+    await screen(page).getByRole('button', { name: promo.button }).click();
+    await expect.poll(() => hash(page)).toBe(promo.redirect_url);
+  });
+});
