@@ -20,8 +20,12 @@ export const Line = (options: { maxLength: number; minLength?: number }) => Type
 /** Text of several lines (tabs and line breaks allowed), otherwise as `Line`. */
 export const Lines = (options: { maxLength: number; minLength?: number }) => Type.String({ ...options, pattern: TEXT_PATTERNS[1] });
 
-/** An e-mail address: something, "@", something, without blanks or control characters. */
-export const Email = (maxLength: number) => Type.String({ minLength: 3, maxLength, pattern: `^[^\\s@${REFUSED}]+@[^\\s@${REFUSED}]+$` });
+/**
+ * An e-mail address as the app's suggestions form takes it (dot-separated runs or a quoted text, "@", a
+ * bracketed address of four digit groups or labels ending in two or more letters), without control characters.
+ */
+export const EMAIL_PATTERN = String.raw`^(?=[^${REFUSED}]*$)(?:[^<>()\[\]\\.,;:\s@"]+(?:\.[^<>()\[\]\\.,;:\s@"]+)*|".+")@(?:\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\]|(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,})$`;
+export const Email = (maxLength: number) => Type.String({ minLength: 3, maxLength, pattern: EMAIL_PATTERN });
 
 /** The device UUID that names a user: printable, no separators, at most 64 characters. */
 export const UUID_PATTERN = '^[A-Za-z0-9._:-]{1,64}$';

@@ -23,6 +23,8 @@ import {
 import { isRedirect, queuePromo } from './push/events.js';
 import { listPushes } from './push/outbox.js';
 
+import { formatContacts, listContacts } from './db/contacts.js';
+
 function queuedText(pushes: number): string {
   return pushes === 1 ? 'queued 1 push' : `queued ${pushes} pushes`;
 }
@@ -49,6 +51,7 @@ export const USAGE = `Zorbani operator commands: npm run service -- <command>
                                       queues a promotion push for the users who take them; redirect
                                       is a route name of the app (e.g. promo) or an http(s) address
   pushes [count]                      lists the push outbox, newest first (default the last 50)
+  contacts                            lists the suggestions sent from the app, newest first
 
 draw, import, publish and promo-push only queue their pushes: the running service sends them.
 
@@ -87,7 +90,7 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
     (command ? out : err)(USAGE);
     return command ? 0 : 2;
   }
-  const known = ['status', 'seed', 'reseed', 'draw', 'publish', 'import', 'config', 'set', 'text', 'terms', 'promo-push', 'pushes'];
+  const known = ['status', 'seed', 'reseed', 'draw', 'publish', 'import', 'config', 'set', 'text', 'terms', 'promo-push', 'pushes', 'contacts'];
   if (!known.includes(command)) {
     err(`unknown command "${command}"\n\n${USAGE}`);
     return 2;
@@ -221,6 +224,11 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
           const tries = p.attempts === 1 ? '1 attempt' : `${p.attempts} attempts`;
           out(`${p.id} ${p.created_at} ${p.kind} ${p.outcome} (${tries}) to ${p.uuid}: ${p.title} | ${p.message}${p.redirect ? ` -> ${p.redirect}` : ''}${p.error ? `\n    ${p.error}` : ''}`);
         }
+        break;
+      }
+      case 'contacts': {
+        needArgs(args, 0, 0, 'contacts');
+        out(formatContacts(await listContacts(database.db)));
         break;
       }
     }

@@ -54,6 +54,9 @@ const CASES: Case[] = [
   ['oversized comments', 'POST', 'contact', { ...contact, comments: 'x'.repeat(4001) }, 'comments'],
   ['blank comments', 'POST', 'contact', { ...contact, comments: '   ' }, 'comments'],
   ['a contact code with punctuation', 'POST', 'contact', { ...contact, code: "ADS'; --" }, 'code'],
+  ['a contact without code', 'POST', 'contact', { ...contact, code: undefined }, 'code'],
+  ['a contact without uuid', 'POST', 'contact', { ...contact, uuid: undefined }, 'uuid'],
+  ['a contact that is not JSON', 'POST', 'contact', '{"email": "ana@example.com"', 'body'],
   ['a test notification without uuid', 'POST', 'test-notification', {}, 'uuid'],
   // Bodies are taken as sent: a value of another type is refused, never turned into text or a boolean.
   ['an alias that is a number', 'POST', PLAYS, { numbers: SIX, alias: 12345 }, 'alias'],
