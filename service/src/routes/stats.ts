@@ -7,6 +7,7 @@ import type { ServiceContext } from '../context.js';
 import { badRequest, HttpError, notFound } from '../errors.js';
 import { requireUser, UUID_PATTERN } from '../auth.js';
 import { Tickets } from '../tickets.js';
+import { storedPlay } from '../db/plays.js';
 import { parsePlayNumbers } from '../playNumbers.js';
 import { parseDrawType, parseFilter, type FilterQuery } from '../stats/filter.js';
 import { StatsEngine } from '../stats/engine.js';
@@ -62,9 +63,7 @@ interface Play {
 
 /** The user's saved play `id`, or a 404 when there is none of that user with that id. */
 function playOf(ctx: ServiceContext, uuid: string, id: number): Play {
-  const row = ctx.sqlite.prepare('SELECT id, numbers FROM user_numbers WHERE id = ? AND uuid = ?').get(id, uuid) as
-    | { id: number; numbers: string }
-    | undefined;
+  const row = storedPlay(ctx.sqlite, uuid, id);
   const numbers = row ? parseNumbersText(row.numbers) : undefined;
   if (!row || !numbers) throw notFound('no such play');
   return { id: row.id, numbers };

@@ -3,6 +3,7 @@
 // a running service notices the commit (data_version) and reloads what changed.
 import type BetterSqlite3 from 'better-sqlite3';
 import type { GameData } from '../history/history.js';
+import { publication, publish } from '../db/games.js';
 import { loadHistory } from '../history/load.js';
 import { MAX_NUMBER, MIN_NUMBER } from '../history/model.js';
 import { FIRST_GAME_DATE, nextDrawingDay } from './calendar.js';
@@ -59,15 +60,11 @@ export function addDrawing(sqlite: BetterSqlite3.Database, seed: number, now: Da
 
 /** Publishes the prize tables of a game (default: the latest). Returns false when they already were. */
 export function publishGame(sqlite: BetterSqlite3.Database, now: Date, number?: number): { number: number; changed: boolean } {
-  const row = (
-    number === undefined
-      ? sqlite.prepare('SELECT number, winners_available FROM games ORDER BY number DESC LIMIT 1').get()
-      : sqlite.prepare('SELECT number, winners_available FROM games WHERE number = ?').get(number)
-  ) as { number: number; winners_available: number } | undefined;
-  if (!row) throw new OperatorError(number === undefined ? 'there are no games yet' : `there is no game ${number}`);
-  if (row.winners_available === 1) return { number: row.number, changed: false };
-  sqlite.prepare('UPDATE games SET winners_available = 1, updated_at = ? WHERE number = ?').run(now.toISOString(), row.number);
-  return { number: row.number, changed: true };
+  const stored = publication(sqlite, number);
+  if (!stored) throw new OperatorError(number === undefined ? 'there are no games yet' : `there is no game ${number}`);
+  if (stored.published) return { number: stored.number, changed: false };
+  publish(sqlite, stored.number, now.toISOString());
+  return { number: stored.number, changed: true };
 }
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
