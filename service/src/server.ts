@@ -4,6 +4,7 @@ import { buildService } from './app.js';
 import { openDatabase } from './db/index.js';
 import { readSettings, type Settings } from './settings.js';
 import { ensureSeeded } from './seed/index.js';
+import { isEntryPoint } from './entry.js';
 
 export async function startServer(settings: Settings = readSettings()) {
   const database = await openDatabase(settings.dbPath);
@@ -23,6 +24,6 @@ export async function startServer(settings: Settings = readSettings()) {
   return app;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isEntryPoint(import.meta.url)) {
   await startServer();
 }
