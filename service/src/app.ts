@@ -66,8 +66,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     logger: options.logger ?? false,
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
+    requestTimeout: settings.requestTimeoutMs,
+    // Socket inactivity; keep-alive ends at the same time, so an idle connection is closed cleanly.
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as Service;
+  limitConnections(app.server, settings);
   app.decorate('ctx', ctx);
 
   registerCors(app, {
@@ -127,6 +132,17 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     if (!options.database) await database.close();
   });
   return app;
+}
+
+/**
+ * Caps the open connections and makes the header and request timeouts bite within a fraction of
+ * their length (the server checks its connections every 30 s unless told otherwise).
+ */
+function limitConnections(server: FastifyInstance['server'], settings: Settings): void {
+  const http = server as FastifyInstance['server'] & { headersTimeout: number; connectionsCheckingInterval: number };
+  http.headersTimeout = settings.headersTimeoutMs;
+  http.connectionsCheckingInterval = Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4)));
+  http.maxConnections = settings.maxConnections;
 }
 
 /** A build output under assets/ whose name carries the bundler's content hash (e.g. index-KU6hvI3j.js). */
