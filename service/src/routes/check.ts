@@ -1,5 +1,6 @@
 // The play check through the ticket protocol: check/ticket computes the check of the user's saved
 // plays (or of one of them) against one game, check/result hands out a ticketed result.
+import { checkedPlays } from '../db/plays.js';
 import type { RoutePlugin } from './index.js';
 import { requireUser, UUID_PATTERN } from '../auth.js';
 import { HttpError } from '../errors.js';
@@ -57,9 +58,6 @@ const checkReplySchema = {
   },
 } as const;
 
-/** id, numbers, alias, fav. */
-type PlayRow = [number, string, string, number];
-
 interface TicketQuery {
   uuid: string;
   gameNumber: number;
@@ -68,9 +66,6 @@ interface TicketQuery {
 
 export const checkRoutes: RoutePlugin = async (api, { ctx }) => {
   const tickets = new Tickets(ctx);
-  // The check is the hot path of the plays screens: plain prepared statements, no query building.
-  const allPlays = ctx.sqlite.prepare<[string], PlayRow>('SELECT id, numbers, alias, fav FROM user_numbers WHERE uuid = ? ORDER BY id').raw();
-  const onePlay = ctx.sqlite.prepare<[string, number], PlayRow>('SELECT id, numbers, alias, fav FROM user_numbers WHERE uuid = ? AND id = ?').raw();
 
   api.get<{ Querystring: TicketQuery }>(
     '/check/ticket',
@@ -94,7 +89,7 @@ export const checkRoutes: RoutePlugin = async (api, { ctx }) => {
       const history = ctx.history();
       if (history.indexOf(gameNumber) < 0) throw new HttpError(404, 'no such game', 'gameNumber');
 
-      const rows = userNumberId === undefined ? allPlays.all(uuid) : onePlay.all(uuid, userNumberId);
+      const rows = checkedPlays(ctx.sqlite, uuid, userNumberId);
       if (userNumberId !== undefined && rows.length === 0) throw new HttpError(404, 'no such play', 'userNumberId');
       const plays: SavedPlay[] = rows.map(([id, numbers, alias, fav]) => ({ id, numbers: storedValues(numbers), alias, fav: fav === 1 }));
 
