@@ -12,7 +12,7 @@ import { parsePlayNumbers } from '../playNumbers.js';
 import { parseDrawType, parseFilter, type FilterQuery } from '../stats/filter.js';
 import { StatsEngine } from '../stats/engine.js';
 import * as figures from '../stats/figures.js';
-import { mostPlayed, numberWinners, parseNumbersText } from '../stats/plays.js';
+import { mostPlayed, numberWinners, parseNumbersText, prizeDraws } from '../stats/plays.js';
 import { delayHistoryPage, delayTable, SORT_KEYS, type SortKey } from '../stats/delays.js';
 import { bestsResult, playHistoryPage } from '../stats/backtest.js';
 import { neverWonPlay } from '../stats/forecast.js';
@@ -97,7 +97,7 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
   filtered('/stats/pair-odd', (_q, f) => engine.reply(`pair-odd:${f.key}`, () => figures.pairOdd(engine.tally(f))));
   filtered('/stats/colors', (_q, f) => engine.reply(`colors:${f.key}`, () => figures.colors(engine.tally(f))));
   filtered('/stats/number-winners', (_q, f) =>
-    engine.playsReply(`winners:${f.key}`, () => numberWinners(engine.history(), engine.tally(f).draws, engine.savedPlays())),
+    engine.playsReply(`winners:${f.key}`, () => numberWinners(engine.history(), prizeDraws(engine.history(), f), engine.savedPlays())),
   );
 
   api.get(
