@@ -16,6 +16,7 @@ import { routes } from './routes/index.js';
 import { basicCredential } from './auth.js';
 import { registerCors } from './cors.js';
 import { extractRoutes } from './routes/extract.js';
+import { addSecurityHeaders, contentSecurityPolicy } from './security.js';
 
 export interface ServiceOptions {
   settings?: Partial<Settings>;
@@ -74,6 +75,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   } as FastifyServerOptions) as unknown as Service;
   limitConnections(app.server, settings);
   app.decorate('ctx', ctx);
+  addSecurityHeaders(app);
 
   registerCors(app, {
     origins: settings.corsOrigins,
@@ -115,7 +117,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   if (fs.existsSync(path.join(staticDir, 'index.html'))) {
     // The built app: files with a content hash in their name never change, so browsers keep them a year;
     // everything else, index.html above all, is revalidated on every load. Text goes out compressed.
+    const policy = contentSecurityPolicy(settings.apiUrl);
     await app.register(async (web) => {
+      web.addHook('onSend', async (_request, reply, payload) => {
+        reply.header('Content-Security-Policy', policy);
+        return payload;
+      });
       web.addHook('onSend', compressStatic());
       await web.register(fastifyStatic, {
         root: staticDir,

@@ -21,6 +21,8 @@ export interface Settings {
   ticketPendingPolls: number;
   /** Folder of the built app served at "/". */
   staticDir: string;
+  /** The API address the app was built with (the build's VITE_API_URL); its origin may receive requests. */
+  apiUrl: string;
   /** A request's headers must arrive within this time (ms). */
   headersTimeoutMs: number;
   /** A whole request, headers and body, must arrive within this time (ms). */
@@ -68,6 +70,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxPlays: int(env.ZORBANI_MAX_PLAYS, 100),
     ticketPendingPolls: int(env.ZORBANI_TICKET_PENDING_POLLS, 0),
     staticDir: env.ZORBANI_STATIC_DIR || 'dist',
+    apiUrl: env.VITE_API_URL || '/api/',
     ...timeouts(env),
     maxConnections: positive(env.ZORBANI_MAX_CONNECTIONS, 500, 'ZORBANI_MAX_CONNECTIONS'),
   };
