@@ -1,5 +1,6 @@
 // The draw history's tables (games, their drawings and prize rows): every query on them.
 import type BetterSqlite3 from 'better-sqlite3';
+import type { GameData } from '../history/history.js';
 import { inTransaction, param, queries, statement } from './statements.js';
 
 export type GameRow = [number: number, date: string, winnersAvailable: number, sales: number, jackpot: number, updatedAt: string];
@@ -27,16 +28,6 @@ const gameCount = statement<{ n: number }>(queries.selectFrom('games').select((e
 
 export function countGames(sqlite: BetterSqlite3.Database): number {
   return gameCount.get(sqlite)!.n;
-}
-
-export interface StoredGame {
-  number: number;
-  date: string;
-  winnersAvailable: boolean;
-  sales: number;
-  jackpot: number;
-  updatedAt: string;
-  draws: { drawTypeId: number; numbers: readonly number[]; prizes: { successes: number; winners: number; prize: number }[] }[];
 }
 
 const removeDraws = statement(queries.deleteFrom('draws').where('game_number', '=', param<number>('number')));
@@ -79,7 +70,7 @@ const insertPrize = statement(
  * Stores `games`, replacing any stored game with the same number (its drawings and prize rows go
  * with it). Joins the caller's transaction, or makes its own: all or nothing.
  */
-export function storeGames(sqlite: BetterSqlite3.Database, games: readonly StoredGame[]): void {
+export function writeGames(sqlite: BetterSqlite3.Database, games: readonly GameData[]): void {
   inTransaction(sqlite, () => {
     for (const g of games) {
       const number = g.number;

@@ -1,17 +1,10 @@
 // Writes games (drawings and prize tables) into the database, and the carry they leave.
-import type BetterSqlite3 from 'better-sqlite3';
 import type { GameData } from '../history/history.js';
-import { storeGames } from '../db/games.js';
 import { TRADICIONAL } from '../history/model.js';
 import { carryOf, NO_CARRY, type Carry } from './generator.js';
 
-/**
- * Stores `games`, replacing any stored game with the same number (its drawings and prize rows
- * go with it). All or nothing: one transaction (the caller's, when it holds one).
- */
-export function writeGames(sqlite: BetterSqlite3.Database, games: readonly GameData[]): void {
-  storeGames(sqlite, games);
-}
+/** Stores games, replacing stored games of the same number, all or nothing. */
+export { writeGames } from '../db/games.js';
 
 /** The carry the last of `games` (ascending) leaves, with the run of vacant Tradicional jackpots. */
 export function carryAfter(games: readonly GameData[]): Carry {
