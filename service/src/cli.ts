@@ -22,12 +22,8 @@ import {
 } from './seed/operations.js';
 import { importCsv } from './seed/csv.js';
 
-/** A wrong command line: usage error, exit code 2. */
+/** A wrong command line: usage error, exit code 2. Without a message, the command's usage is shown. */
 class UsageError extends Error {}
-
-function needArgs(args: string[], min: number, max: number, usage: string): void {
-  if (args.length < min || args.length > max) throw new UsageError(`usage: npm run service -- ${usage}`);
-}
 
 function gameNumberArg(text: string): number {
   if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new UsageError(`"${text}" is not a game number`);
@@ -58,6 +54,8 @@ interface Run {
 interface Command {
   /** Help rows: the command line and what it does (further lines of the text continue below it). */
   help: [syntax: string, text: string][];
+  /** The fewest and most arguments, when the command checks no more than their count itself. */
+  args?: [min: number, max: number];
   run(args: string[], r: Run): void;
 }
 
@@ -73,8 +71,8 @@ function readFile(file: string): string {
 const COMMANDS: Record<string, Command> = {
   status: {
     help: [['status', 'the latest game and the size of the history']],
-    run(args, { sqlite, out }) {
-      needArgs(args, 0, 0, 'status');
+    args: [0, 0],
+    run(_args, { sqlite, out }) {
       const h = loadHistory(sqlite);
       const g = h.latest;
       out(g ? `${h.games.length} games; latest ${g.number}, ${weekDayOf(g.date)} ${dateText(g.date)}, prize tables ${g.winnersAvailable ? 'published' : 'not published'}` : 'no games yet');
@@ -82,8 +80,8 @@ const COMMANDS: Record<string, Command> = {
   },
   seed: {
     help: [['seed', 'adds the synthetic drawings up to today']],
-    run(args, { sqlite, settings, now, out }) {
-      needArgs(args, 0, 0, 'seed');
+    args: [0, 0],
+    run(_args, { sqlite, settings, now, out }) {
       ensureContent(sqlite, now);
       const t = performance.now();
       const added = seedUpTo(sqlite, settings.seed, now);
@@ -92,8 +90,8 @@ const COMMANDS: Record<string, Command> = {
   },
   reseed: {
     help: [['reseed', 'removes every game and seeds the synthetic history afresh\n(users, plays, grids and texts stay)']],
-    run(args, { sqlite, settings, now, out }) {
-      needArgs(args, 0, 0, 'reseed');
+    args: [0, 0],
+    run(_args, { sqlite, settings, now, out }) {
       ensureContent(sqlite, now);
       out(`seeded ${reseed(sqlite, settings.seed, now)} games afresh`);
     },
@@ -101,7 +99,7 @@ const COMMANDS: Record<string, Command> = {
   draw: {
     help: [['draw [n1 n2 n3 n4 n5 n6]', "adds the next drawing day, its prize tables not yet published;\nthe six numbers are Tradicional's (drawn when not given)"]],
     run(args, { sqlite, settings, now, out }) {
-      if (args.length !== 0 && args.length !== 6) throw new UsageError('usage: npm run service -- draw [n1 n2 n3 n4 n5 n6] (six numbers or none)');
+      if (args.length !== 0 && args.length !== 6) throw new UsageError(`${usageOf('draw')} (six numbers or none)`);
       const game = addDrawing(sqlite, settings.seed, now, args.length ? numberArgs(args) : undefined);
       const trad = game.draws[0].numbers.map(pad2).join(' ');
       out(`added game ${game.number}, ${weekDayOf(game.date)} ${dateText(game.date)}: Tradicional ${trad}; publish its prize tables with: npm run service -- publish ${game.number}`);
@@ -109,16 +107,16 @@ const COMMANDS: Record<string, Command> = {
   },
   publish: {
     help: [['publish [game]', 'publishes the prize tables of a game (default: the latest)']],
+    args: [0, 1],
     run(args, { sqlite, now, out }) {
-      needArgs(args, 0, 1, 'publish [game]');
       const r = publishGame(sqlite, now, args[0] === undefined ? undefined : gameNumberArg(args[0]));
       out(r.changed ? `published the prize tables of game ${r.number}` : `the prize tables of game ${r.number} were already published`);
     },
   },
   import: {
     help: [['import <file.csv>', 'imports real results (columns: game,date,draw_type_id,numbers,prizes)']],
+    args: [1, 1],
     run(args, { sqlite, settings, now, out }) {
-      needArgs(args, 1, 1, 'import <file.csv>');
       const games = importCsv(sqlite, readFile(args[0]), settings.seed, now);
       out(`imported ${games.length} games (${games[0].number} to ${games[games.length - 1].number})`);
     },
@@ -141,14 +139,14 @@ const COMMANDS: Record<string, Command> = {
         setConfigField(sqlite, path, undefined, now);
         out(`config ${path} removed`);
       } else {
-        throw new UsageError('usage: npm run service -- config get [path] | config set <path> <json> | config unset <path>');
+        throw new UsageError();
       }
     },
   },
   set: {
     help: [['set <setting> <json>', 'ping.retryIn (seconds), games.showAds, games.nextTime']],
+    args: [2, 2],
     run(args, { sqlite, now, out }) {
-      needArgs(args, 2, 2, 'set <ping.retryIn|games.showAds|games.nextTime> <json>');
       setServiceField(sqlite, args[0], parseJsonValue(args[1]), now);
       out(`${args[0]} = ${args[1]}`);
     },
@@ -172,7 +170,7 @@ const COMMANDS: Record<string, Command> = {
         setText(sqlite, target, value, now);
         out(`text ${target} set`);
       } else {
-        throw new UsageError('usage: npm run service -- text get [section] | text set <section[.field]> <text>');
+        throw new UsageError();
       }
     },
   },
@@ -186,12 +184,17 @@ const COMMANDS: Record<string, Command> = {
       let text: string;
       if (sub === 'set' && rest.length === 1 && rest[0] !== '--file') text = rest[0];
       else if (sub === 'set' && rest.length === 2 && rest[0] === '--file') text = readFile(rest[1]);
-      else throw new UsageError('usage: npm run service -- terms set <text> | terms set --file <path>');
+      else throw new UsageError();
       setTerms(sqlite, text, now);
       out('terms set');
     },
   },
 };
+
+/** "usage: npm run service -- config get [path] | config set <path> <json> | …" */
+function usageOf(name: string): string {
+  return `usage: npm run service -- ${COMMANDS[name].help.map(([syntax]) => syntax).join(' | ')}`;
+}
 
 const HELP_COLUMN = 38;
 
@@ -226,11 +229,12 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
     return 1;
   }
   try {
+    if (command.args && (args.length < command.args[0] || args.length > command.args[1])) throw new UsageError();
     command.run(args, { sqlite: database.sqlite, settings, now, out });
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {
-      err(e.message);
+      err(e.message || usageOf(name));
       return 2;
     }
     if (e instanceof OperatorError) {
