@@ -3,29 +3,31 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { inTransaction, param, queries, statement } from './statements.js';
 
 const row = { key: param<string>('key'), value: param<string>('value'), updated_at: param<string>('updatedAt') };
-const addMissing = statement(queries.insertInto('content').values(row).onConflict((oc) => oc.column('key').doNothing()));
-const replace = statement(
+const ROW = ['key', 'value', 'updatedAt'];
+const addMissing = statement<unknown, [string, string, string]>(queries.insertInto('content').values(row).onConflict((oc) => oc.column('key').doNothing()), ROW);
+const replace = statement<unknown, [string, string, string]>(
   queries
     .insertInto('content')
     .values(row)
     .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value'), updated_at: eb.ref('excluded.updated_at') }))),
+  ROW,
 );
-const one = statement<{ value: string }>(queries.selectFrom('content').select('value').where('key', '=', param<string>('key')));
+const one = statement<{ value: string }, [string]>(queries.selectFrom('content').select('value').where('key', '=', param<string>('key')), ['key']);
 const every = statement<{ key: string; value: string }>(queries.selectFrom('content').select(['key', 'value']));
 
 /** Stores each value whose key is not stored yet; keeps the stored ones. One transaction. */
 export function addMissingContent(sqlite: BetterSqlite3.Database, values: Record<string, string>, updatedAt: string): void {
   inTransaction(sqlite, () => {
-    for (const [key, value] of Object.entries(values)) addMissing.run(sqlite, { key, value, updatedAt });
+    for (const [key, value] of Object.entries(values)) addMissing.run(sqlite, key, value, updatedAt);
   });
 }
 
 export function storeContent(sqlite: BetterSqlite3.Database, key: string, value: string, updatedAt: string): void {
-  replace.run(sqlite, { key, value, updatedAt });
+  replace.run(sqlite, key, value, updatedAt);
 }
 
 export function contentText(sqlite: BetterSqlite3.Database, key: string): string | undefined {
-  return one.get(sqlite, { key })?.value;
+  return one.get(sqlite, key)?.value;
 }
 
 export function allContent(sqlite: BetterSqlite3.Database): { key: string; value: string }[] {

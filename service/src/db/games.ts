@@ -30,9 +30,9 @@ export function countGames(sqlite: BetterSqlite3.Database): number {
   return gameCount.get(sqlite)!.n;
 }
 
-const removeDraws = statement(queries.deleteFrom('draws').where('game_number', '=', param<number>('number')));
-const removePrizes = statement(queries.deleteFrom('prizes').where('game_number', '=', param<number>('number')));
-const upsertGame = statement(
+const removeDraws = statement<unknown, [number]>(queries.deleteFrom('draws').where('game_number', '=', param<number>('number')), ['number']);
+const removePrizes = statement<unknown, [number]>(queries.deleteFrom('prizes').where('game_number', '=', param<number>('number')), ['number']);
+const upsertGame = statement<unknown, [number, string, number, number, number, string]>(
   queries
     .insertInto('games')
     .values({
@@ -52,11 +52,13 @@ const upsertGame = statement(
         updated_at: eb.ref('excluded.updated_at'),
       })),
     ),
+  ['number', 'date', 'winnersAvailable', 'sales', 'jackpot', 'updatedAt'],
 );
-const insertDraw = statement(
+const insertDraw = statement<unknown, [number, number, string]>(
   queries.insertInto('draws').values({ game_number: param('number'), draw_type_id: param('type'), numbers: param('numbers') }),
+  ['number', 'type', 'numbers'],
 );
-const insertPrize = statement(
+const insertPrize = statement<unknown, [number, number, number, number, number]>(
   queries.insertInto('prizes').values({
     game_number: param('number'),
     draw_type_id: param('type'),
@@ -64,6 +66,7 @@ const insertPrize = statement(
     winners: param('winners'),
     prize: param('prize'),
   }),
+  ['number', 'type', 'successes', 'winners', 'prize'],
 );
 
 /**
@@ -74,13 +77,13 @@ export function writeGames(sqlite: BetterSqlite3.Database, games: readonly GameD
   inTransaction(sqlite, () => {
     for (const g of games) {
       const number = g.number;
-      removeDraws.run(sqlite, { number });
-      removePrizes.run(sqlite, { number });
-      upsertGame.run(sqlite, { ...g, winnersAvailable: g.winnersAvailable ? 1 : 0 });
+      removeDraws.run(sqlite, number);
+      removePrizes.run(sqlite, number);
+      upsertGame.run(sqlite, number, g.date, g.winnersAvailable ? 1 : 0, g.sales, g.jackpot, g.updatedAt);
       for (const d of g.draws) {
         const type = d.drawTypeId;
-        insertDraw.run(sqlite, { number, type, numbers: d.numbers.join(',') });
-        for (const p of d.prizes) insertPrize.run(sqlite, { number, type, ...p });
+        insertDraw.run(sqlite, number, type, d.numbers.join(','));
+        for (const p of d.prizes) insertPrize.run(sqlite, number, type, p.successes, p.winners, p.prize);
       }
     }
   });
@@ -101,17 +104,21 @@ export function removeAllGames(sqlite: BetterSqlite3.Database): void {
 
 type Publication = { number: number; winners_available: number };
 const latestGame = statement<Publication>(queries.selectFrom('games').select(['number', 'winners_available']).orderBy('number', 'desc').limit(1));
-const gameByNumber = statement<Publication>(queries.selectFrom('games').select(['number', 'winners_available']).where('number', '=', param<number>('number')));
-const markPublished = statement(
+const gameByNumber = statement<Publication, [number]>(
+  queries.selectFrom('games').select(['number', 'winners_available']).where('number', '=', param<number>('number')),
+  ['number'],
+);
+const markPublished = statement<unknown, [string, number]>(
   queries.updateTable('games').set({ winners_available: 1, updated_at: param('updatedAt') }).where('number', '=', param<number>('number')),
+  ['updatedAt', 'number'],
 );
 
 /** Whether a game's prize tables are published; the latest game when `number` is undefined. */
 export function publication(sqlite: BetterSqlite3.Database, number?: number): { number: number; published: boolean } | undefined {
-  const row = number === undefined ? latestGame.get(sqlite) : gameByNumber.get(sqlite, { number });
+  const row = number === undefined ? latestGame.get(sqlite) : gameByNumber.get(sqlite, number);
   return row && { number: row.number, published: row.winners_available === 1 };
 }
 
 export function publish(sqlite: BetterSqlite3.Database, number: number, updatedAt: string): void {
-  markPublished.run(sqlite, { number, updatedAt });
+  markPublished.run(sqlite, updatedAt, number);
 }
