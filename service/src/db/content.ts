@@ -2,15 +2,16 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { inTransaction, param, queries, statement } from './statements.js';
 
-const row = { key: param<string>('key'), value: param<string>('value'), updated_at: param<string>('updatedAt') };
-const ROW = ['key', 'value', 'updatedAt'];
-const addMissing = statement<unknown, [string, string, string]>(queries.insertInto('content').values(row).onConflict((oc) => oc.column('key').doNothing()), ROW);
+const contentRow = { key: param<string>('key'), value: param<string>('value'), updated_at: param<string>('updatedAt') };
+// The arguments of both writes, in the order of `contentRow`.
+const CONTENT_ARGS = ['key', 'value', 'updatedAt'];
+const addMissing = statement<unknown, [string, string, string]>(queries.insertInto('content').values(contentRow).onConflict((oc) => oc.column('key').doNothing()), CONTENT_ARGS);
 const replace = statement<unknown, [string, string, string]>(
   queries
     .insertInto('content')
-    .values(row)
+    .values(contentRow)
     .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value'), updated_at: eb.ref('excluded.updated_at') }))),
-  ROW,
+  CONTENT_ARGS,
 );
 const one = statement<{ value: string }, [string]>(queries.selectFrom('content').select('value').where('key', '=', param<string>('key')), ['key']);
 const every = statement<{ key: string; value: string }>(queries.selectFrom('content').select(['key', 'value']));
