@@ -19,6 +19,7 @@ import { extractRoutes } from './routes/extract.js';
 import { PushDispatcher } from './push/dispatcher.js';
 import { createSender } from './push/senders.js';
 import { wireValidator } from './validation.js';
+import { addSecurityHeaders, contentSecurityPolicy } from './security.js';
 
 export interface ServiceOptions {
   settings?: Partial<Settings>;
@@ -72,8 +73,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     logger: options.logger ?? false,
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
+    requestTimeout: settings.requestTimeoutMs,
+    // Socket inactivity; keep-alive ends at the same time, so an idle connection is closed cleanly.
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as Service;
+  limitConnections(app.server, settings);
   app.decorate('ctx', ctx);
   const pushes = new PushDispatcher(database.sqlite, createSender(settings), {
     attempts: settings.pushAttempts,
@@ -84,6 +90,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   ctx.wakePushes = () => pushes.wake();
   // Request schemas come from the wire contract; bodies are taken as sent, never coerced.
   app.setValidatorCompiler(wireValidator);
+  addSecurityHeaders(app);
 
   registerCors(app, {
     origins: settings.corsOrigins,
@@ -130,7 +137,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   if (fs.existsSync(path.join(staticDir, 'index.html'))) {
     // The built app: files with a content hash in their name never change, so browsers keep them a year;
     // everything else, index.html above all, is revalidated on every load. Text goes out compressed.
+    const policy = contentSecurityPolicy(settings.apiUrl);
     await app.register(async (web) => {
+      web.addHook('onSend', async (_request, reply, payload) => {
+        reply.header('Content-Security-Policy', policy);
+        return payload;
+      });
       web.addHook('onSend', compressStatic());
       await web.register(fastifyStatic, {
         root: staticDir,
@@ -148,6 +160,17 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     if (!options.database) await database.close();
   });
   return app;
+}
+
+/**
+ * Caps the open connections and makes the header and request timeouts bite within a fraction of
+ * their length (the server checks its connections every 30 s unless told otherwise).
+ */
+function limitConnections(server: FastifyInstance['server'], settings: Settings): void {
+  const http = server as FastifyInstance['server'] & { headersTimeout: number; connectionsCheckingInterval: number };
+  http.headersTimeout = settings.headersTimeoutMs;
+  http.connectionsCheckingInterval = Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4)));
+  http.maxConnections = settings.maxConnections;
 }
 
 /** A build output under assets/ whose name carries the bundler's content hash (e.g. index-KU6hvI3j.js). */

@@ -1,10 +1,10 @@
 // Reads the settings, opens the database (seeding it on first start) and listens.
 import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { buildService } from './app.js';
 import { openDatabase } from './db/index.js';
 import { readSettings, type Settings } from './settings.js';
 import { ensureSeeded } from './seed/index.js';
+import { isEntryPoint } from './entry.js';
 
 export async function startServer(settings: Settings = readSettings()) {
   const database = await openDatabase(settings.dbPath);
@@ -25,7 +25,6 @@ export async function startServer(settings: Settings = readSettings()) {
   return app;
 }
 
-// Compared as real paths: a URL escapes spaces and other characters that a path holds as they are.
-if (process.argv[1] && fileURLToPath(import.meta.url) === fs.realpathSync(process.argv[1])) {
+if (isEntryPoint(import.meta.url)) {
   await startServer();
 }

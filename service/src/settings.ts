@@ -40,6 +40,16 @@ export interface Settings {
   pushBackoffMs: number;
   /** Time allowed to one push request (and to one credentials exchange). */
   pushTimeoutMs: number;
+  /** The API address the app was built with (the build's VITE_API_URL); its origin may receive requests. */
+  apiUrl: string;
+  /** A request's headers must arrive within this time (ms). */
+  headersTimeoutMs: number;
+  /** A whole request, headers and body, must arrive within this time (ms). */
+  requestTimeoutMs: number;
+  /** A connection that sends nothing for this long (a stalled body, an idle keep-alive) is closed (ms). */
+  idleTimeoutMs: number;
+  /** Connections open at once; further ones are refused until some close. */
+  maxConnections: number;
 }
 
 const DEFAULT_PASS = 'em9yYmFuaTpkZXY=';
@@ -96,5 +106,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pushAttempts: int(env.ZORBANI_PUSH_ATTEMPTS, 5),
     pushBackoffMs: int(env.ZORBANI_PUSH_BACKOFF_MS, 30000),
     pushTimeoutMs: int(env.ZORBANI_PUSH_TIMEOUT_MS, 10000),
+    apiUrl: env.VITE_API_URL || '/api/',
+    ...timeouts(env),
+    maxConnections: positive(env.ZORBANI_MAX_CONNECTIONS, 500, 'ZORBANI_MAX_CONNECTIONS'),
   };
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const n = int(value, fallback);
+  if (n < 1) throw new Error(`${name} must be 1 or more: ${value}`);
+  return n;
+}
+
+function timeouts(env: NodeJS.ProcessEnv) {
+  const headersTimeoutMs = positive(env.ZORBANI_HEADERS_TIMEOUT_MS, 5000, 'ZORBANI_HEADERS_TIMEOUT_MS');
+  const requestTimeoutMs = positive(env.ZORBANI_REQUEST_TIMEOUT_MS, 10_000, 'ZORBANI_REQUEST_TIMEOUT_MS');
+  if (headersTimeoutMs > requestTimeoutMs) throw new Error('ZORBANI_HEADERS_TIMEOUT_MS cannot be longer than ZORBANI_REQUEST_TIMEOUT_MS');
+  return { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs: positive(env.ZORBANI_IDLE_TIMEOUT_MS, 5000, 'ZORBANI_IDLE_TIMEOUT_MS') };
 }

@@ -131,3 +131,44 @@ describe('static app files', () => {
     expect(res.headers['cache-control']).toBeUndefined();
   });
 });
+
+describe('security headers', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-static-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), page);
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const directives = (policy: string | undefined) => new Map((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+
+  it.each([
+    ['an app that calls its own service', '/api/', ["'self'"]],
+    ['an app built for an API elsewhere', 'https://api.zorbani.example:8443/api/', ["'self'", 'https://api.zorbani.example:8443']],
+  ])('the app page of %s: only its own scripts, requests to the API, never in a frame', async (_name, apiUrl, connect) => {
+    const app = await testService({ settings: { staticDir: dir, apiUrl } });
+    try {
+      const res = await app.inject({ url: '/' });
+      const policy = directives(res.headers['content-security-policy'] as string);
+      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(policy.get('connect-src')).toEqual(connect);
+      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('every API reply, refusals too, is never sniffed', async () => {
+    const app = await testService({ settings: { staticDir: dir } });
+    try {
+      for (const res of [await app.inject({ url: '/api/ping', headers: AUTH }), await app.inject({ url: '/api/ping' })]) {
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});

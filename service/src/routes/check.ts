@@ -1,5 +1,6 @@
 // The play check through the ticket protocol: check/ticket computes the check of the user's saved
 // plays (or of one of them) against one game, check/result hands out a ticketed result.
+import { checkedPlays } from '../db/plays.js';
 import type { RoutePlugin } from './index.js';
 import { requireUser, userOf } from '../auth.js';
 import { endpoint } from '../../../contract/api.js';
@@ -11,14 +12,8 @@ import { storedValues } from '../playNumbers.js';
 
 export const CHECK_KIND = 'check';
 
-/** id, numbers, alias, fav. */
-type PlayRow = [number, string, string, number];
-
 export const checkRoutes: RoutePlugin = async (api, { ctx }) => {
   const tickets = new Tickets(ctx);
-  // The check is the hot path of the plays screens: plain prepared statements, no query building.
-  const allPlays = ctx.sqlite.prepare<[string], PlayRow>('SELECT id, numbers, alias, fav FROM user_numbers WHERE uuid = ? ORDER BY id').raw();
-  const onePlay = ctx.sqlite.prepare<[string, number], PlayRow>('SELECT id, numbers, alias, fav FROM user_numbers WHERE uuid = ? AND id = ?').raw();
 
   // The ticket step writes its own text; a polled result goes through the serializer of its schema.
   api.route({
@@ -29,7 +24,7 @@ export const checkRoutes: RoutePlugin = async (api, { ctx }) => {
       const history = ctx.history();
       if (history.indexOf(gameNumber) < 0) throw new HttpError(404, 'no such game', 'gameNumber');
 
-      const rows = userNumberId === undefined ? allPlays.all(uuid) : onePlay.all(uuid, userNumberId);
+      const rows = checkedPlays(ctx.sqlite, uuid, userNumberId);
       if (userNumberId !== undefined && rows.length === 0) throw new HttpError(404, 'no such play', 'userNumberId');
       const plays: SavedPlay[] = rows.map(([id, numbers, alias, fav]) => ({ id, numbers: storedValues(numbers), alias, fav: fav === 1 }));
 

@@ -3,6 +3,7 @@
 import type { RoutePlugin } from './index.js';
 import type { ServiceContext } from '../context.js';
 import { dataVersion } from '../db/index.js';
+import { allContent } from '../db/content.js';
 import { badRequest } from '../errors.js';
 import { KeptReply, sendJson } from './reply.js';
 import { endpoint } from '../../../contract/api.js';
@@ -37,7 +38,7 @@ export function contentOf(ctx: ServiceContext): Map<string, unknown> {
   const cached = caches.get(ctx);
   if (cached && cached.version === version) return cached.values;
   const values = new Map<string, unknown>();
-  for (const row of ctx.sqlite.prepare('SELECT key, value FROM content').all() as { key: string; value: string }[]) {
+  for (const row of allContent(ctx.sqlite)) {
     try {
       values.set(row.key, JSON.parse(row.value));
     } catch {

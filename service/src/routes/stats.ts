@@ -7,11 +7,12 @@ import { badRequest, notFound } from '../errors.js';
 import { callerOf, requireUser, userOf } from '../auth.js';
 import { endpoint, type Endpoint } from '../../../contract/api.js';
 import { Tickets } from '../tickets.js';
+import { storedPlay } from '../db/plays.js';
 import { parsePlayNumbers } from '../playNumbers.js';
 import { parseFilter, type FilterQuery } from '../stats/filter.js';
 import { StatsEngine } from '../stats/engine.js';
 import * as figures from '../stats/figures.js';
-import { mostPlayed, numberWinners, parseNumbersText } from '../stats/plays.js';
+import { mostPlayed, numberWinners, parseNumbersText, prizeDraws } from '../stats/plays.js';
 import { delayHistoryPage, delayTable } from '../stats/delays.js';
 import { bestsResult, playHistoryPage } from '../stats/backtest.js';
 import { neverWonPlay } from '../stats/forecast.js';
@@ -32,9 +33,7 @@ interface Play {
 
 /** The user's saved play `id`, or a 404 when there is none of that user with that id. */
 function playOf(ctx: ServiceContext, uuid: string, id: number): Play {
-  const row = ctx.sqlite.prepare('SELECT id, numbers FROM user_numbers WHERE id = ? AND uuid = ?').get(id, uuid) as
-    | { id: number; numbers: string }
-    | undefined;
+  const row = storedPlay(ctx.sqlite, uuid, id);
   const numbers = row ? parseNumbersText(row.numbers) : undefined;
   if (!row || !numbers) throw notFound('no such play');
   return { id: row.id, numbers };
@@ -68,7 +67,7 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
   filtered('GET /stats/pair-odd', (f) => engine.reply(`pair-odd:${f.key}`, () => figures.pairOdd(engine.tally(f))));
   filtered('GET /stats/colors', (f) => engine.reply(`colors:${f.key}`, () => figures.colors(engine.tally(f))));
   filtered('GET /stats/number-winners', (f) =>
-    engine.playsReply(`winners:${f.key}`, () => numberWinners(engine.history(), engine.tally(f).draws, engine.savedPlays())),
+    engine.playsReply(`winners:${f.key}`, () => numberWinners(engine.history(), prizeDraws(engine.history(), f), engine.savedPlays())),
   );
 
   api.route({

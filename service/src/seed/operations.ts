@@ -4,6 +4,7 @@
 // changed and sends the pushes.
 import type BetterSqlite3 from 'better-sqlite3';
 import type { GameData } from '../history/history.js';
+import { publication, publish } from '../db/games.js';
 import { loadHistory } from '../history/load.js';
 import { MAX_NUMBER, MIN_NUMBER } from '../history/model.js';
 import { FIRST_GAME_DATE, nextDrawingDay } from './calendar.js';
@@ -82,18 +83,14 @@ export function importResults(sqlite: BetterSqlite3.Database, text: string, seed
  * `changed` is false when they already were published.
  */
 export function publishGame(sqlite: BetterSqlite3.Database, now: Date, number?: number): { number: number; changed: boolean; pushes: number } {
-  const row = (
-    number === undefined
-      ? sqlite.prepare('SELECT number, winners_available FROM games ORDER BY number DESC LIMIT 1').get()
-      : sqlite.prepare('SELECT number, winners_available FROM games WHERE number = ?').get(number)
-  ) as { number: number; winners_available: number } | undefined;
-  if (!row) throw new OperatorError(number === undefined ? 'there are no games yet' : `there is no game ${number}`);
-  if (row.winners_available === 1) return { number: row.number, changed: false, pushes: 0 };
+  const stored = publication(sqlite, number);
+  if (!stored) throw new OperatorError(number === undefined ? 'there are no games yet' : `there is no game ${number}`);
+  if (stored.published) return { number: stored.number, changed: false, pushes: 0 };
   const pushes = sqlite.transaction(() => {
-    sqlite.prepare('UPDATE games SET winners_available = 1, updated_at = ? WHERE number = ?').run(now.toISOString(), row.number);
-    return queueWins(sqlite, row.number, now);
+    publish(sqlite, stored.number, now.toISOString());
+    return queueWins(sqlite, stored.number, now);
   })();
-  return { number: row.number, changed: true, pushes };
+  return { number: stored.number, changed: true, pushes };
 }
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
