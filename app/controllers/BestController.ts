@@ -1,0 +1,57 @@
+// Would one saved play ever have won (route bests, parameter id): the bests analysis over the history.
+import { LANG } from '../lang';
+import { COMPARING, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
+import { SHORT_NAMES, openGameLink, type BestsResult } from './bests';
+import { enterScreen } from './statsScreen';
+
+export type BestDeps = Pick<AnalysisDeps, 'base' | 'stats' | 'loading' | 'splash' | 'popup' | 'device' | 'nav'>;
+
+export class BestController {
+  readonly view = 'Bests Screen';
+  readonly title = LANG.titles.best;
+  readonly shortNames = SHORT_NAMES;
+  results: BestsResult | null = null;
+  deps: BestDeps;
+  readonly id: string;
+
+  constructor(deps: BestDeps, params: Record<string, string>) {
+    this.deps = deps;
+    this.id = params.id ?? '';
+  }
+
+  create(): void {
+    enterScreen(this.deps.base, this.view, this.title);
+    this.deps.splash.hide();
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const { loading, stats, device, popup } = this.deps;
+    let uuid: string;
+    try {
+      uuid = await device.uuid();
+    } catch {
+      popup.alert(MSG_TRY_LATER);
+      return;
+    }
+    loading.show(COMPARING);
+    try {
+      const body = await stats.getAsyncUserNumbersInfoGeneral(uuid, this.id);
+      this.results = body?.results ?? null;
+    } catch {
+      loading.hide();
+      popup.alert(MSG_TRY_LATER);
+      return;
+    }
+    loading.hide();
+  }
+
+  get numbersText(): string {
+    return dashed(this.results?.numbers);
+  }
+
+  /** A link of the block: the one-play check of that game. */
+  openGame(game: number | string): void {
+    openGameLink(this.deps.nav, this.results, game);
+  }
+}

@@ -1,0 +1,104 @@
+// The delay map of one saved play (route delays_map): drawing by drawing, which of its numbers came out and
+// how long each of the others had been waiting, page by page.
+import { LOADING_HISTORY, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
+import { DELAY_DRAW_TYPES, DELAYS_NOTE } from './delays';
+import { enterScreen } from './statsScreen';
+
+export interface DelayMapEntry {
+  game: { number: number | string; date: string };
+  numbers: { number: string | number; in_game: boolean; delay: number }[];
+}
+
+export interface DelayMapReply {
+  numbers?: (number | string)[];
+  history?: DelayMapEntry[];
+  pages?: number;
+}
+
+export type DelayMapDeps = Pick<AnalysisDeps, 'base' | 'stats' | 'loading' | 'splash' | 'popup' | 'device' | 'nav'>;
+
+export class DelayMapController {
+  readonly view = 'Delay Map';
+  readonly title = 'Mapa de atrasados';
+  readonly drawTypes = DELAY_DRAW_TYPES;
+  readonly note = DELAYS_NOTE;
+  readonly disable_special_draw = true;
+  readonly userNumberId: string;
+  drawTypeId = '0';
+  delayStats: { draws: DelayMapEntry[]; pages: number | undefined } = { draws: [], pages: undefined };
+  currentPage = 0;
+  showDelays = false;
+  numbers: (number | string)[] = [];
+  deps: DelayMapDeps;
+  /** Counts the resets: a page asked for before the last reset is not appended after it. */
+  private generation = 0;
+
+  constructor(deps: DelayMapDeps, params: Record<string, string>) {
+    this.deps = deps;
+    this.userNumberId = params.id ?? '';
+  }
+
+  create(): void {
+    enterScreen(this.deps.base, this.view, this.title);
+    this.reset();
+  }
+
+  /** Drops every entry shown and loads page 0 again. */
+  reset(): void {
+    this.generation += 1;
+    this.delayStats = { draws: [], pages: undefined };
+    void this.load(0);
+  }
+
+  async load(page: number): Promise<void> {
+    const { loading, stats, device, splash, popup, nav } = this.deps;
+    const generation = this.generation;
+    this.currentPage = page;
+    loading.show(LOADING_HISTORY);
+    let reply: DelayMapReply;
+    try {
+      reply = (await stats.getDelayHistory(await device.uuid(), this.userNumberId, page, this.drawTypeId || 0))?.data ?? {};
+    } catch {
+      loading.hide();
+      splash.hide();
+      popup.alert(MSG_TRY_LATER);
+      nav.back();
+      return;
+    }
+    if (generation === this.generation) {
+      this.numbers = reply.numbers ?? [];
+      this.delayStats = {
+        draws: [...this.delayStats.draws, ...(Array.isArray(reply.history) ? reply.history : [])],
+        pages: reply.pages,
+      };
+    }
+    loading.hide();
+    splash.hide();
+  }
+
+  selectDrawType(value: string): void {
+    this.drawTypeId = String(value ?? '0');
+    this.reset();
+  }
+
+  setShowDelays(on: boolean): void {
+    this.showDelays = on;
+  }
+
+  get numbersText(): string {
+    return dashed(this.numbers);
+  }
+
+  get hasMore(): boolean {
+    const pages = this.delayStats.pages;
+    return typeof pages === 'number' && this.currentPage + 1 <= pages;
+  }
+
+  more(): void {
+    if (this.hasMore) void this.load(this.currentPage + 1);
+  }
+
+  openGame(game: number | string): void {
+    this.deps.nav.goTo('stats_my_numbers_show', { id: this.userNumberId, number: String(game) });
+  }
+}
