@@ -24,6 +24,8 @@ export const DEFAULT_DEVICE = IS_PRODUCTION ? 'XXXXXXXX-XXXX-XXXX-XXXX-XXXXXXXXX
 
 /** Text of the loading overlay while a screen waits to retry a failed load (two lines). */
 export const INTERNET_ERROR_MSG = 'Error de conexión<br/>Verifique su conexión a internet';
+/** A public load that failed is sent again this long after, under INTERNET_ERROR_MSG, without limit. */
+export const RETRY_MS = 3000;
 
 export interface AppConfigSettings {
   readonly APP_VERSION: string;

@@ -1,9 +1,10 @@
 // What every screen has: the built-in texts, the user's record, the remote configuration, the header title,
 // the analytics view, the forced-update, information-message and terms checks, links, in-app pages and
-// sharing. Each screen controller extends it and calls `setup()` first in its `create()`.
+// sharing. Each screen controller is given its own as `base` and runs `enterScreen(base, ...)` first in its
+// `create()` (see app/core/screen.ts).
 import { LANG } from '../lang';
 import type { AppContext } from '../core/context';
-import { classifyLink, type ScreenInstance } from '../core/navigator';
+import type { ScreenInstance } from '../core/navigator';
 import type { Reply } from '../services/HttpService';
 import { POPUP_TITLE } from '../services/PopupService';
 
@@ -148,9 +149,7 @@ export class BaseController {
 
   /** Follows a link target: a screen of the app, an outside web page (system browser), or nothing. */
   followLink(target: unknown): void {
-    const link = classifyLink(target, this.ctx.appUrl);
-    if (link.kind === 'route') void this.ctx.navigator.go(link.path);
-    else if (link.kind === 'external') this.openUrl(link.url);
+    this.ctx.followLink(target);
   }
 
   /** Opens a page in the in-app browser once it has loaded; after 10000 ms the system browser instead. */

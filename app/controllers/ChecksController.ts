@@ -1,22 +1,20 @@
 // The check screen: every saved play against one drawing day chosen from the last ten, with the hits per
 // modality, the play menu and the plays editor on top.
+import { LANG } from '../lang';
 import type { AppContext } from '../core/context';
-import type { ScreenInstance } from '../core/navigator';
-import { INTERNET_ERROR_MSG } from '../config';
-import { BaseController } from './BaseController';
 import type { DeviceLike, EventsLike, LoadingLike, PlaysApi, PlaysCounter, PlayId, PopupLike } from './NumbersController';
 import { MY_NUMBERS_UPDATED, NumbersController, playsUpdated, toggleFavourite } from './NumbersController';
 import { AddNumberController, type SubscribeLike } from './AddNumberController';
 import { AliasPopupCtrl, type PromptLike } from './AliasPopupCtrl';
 import type { NumService } from '../services/NumService';
 import { playsDeps } from './playsDeps';
+import { retryLater } from '../core/retry';
+import { enterScreen, type ScreenParts } from '../core/screen';
 
 export const CHECKS_KEY = 'checks';
 export const LOADING_GAMES = 'Cargando Sorteos';
 export const CHECKING = 'Revisando Números';
 export const MSG_TRY_LATER = 'Por favor, Intente más tarde';
-export const RETRY_MS = 3000;
-export const CONNECTION_ERROR = INTERNET_ERROR_MSG;
 
 export interface GameRef {
   number: number | string;
@@ -69,11 +67,10 @@ export interface PlaysDeps {
   splash: { hide(): unknown };
 }
 
-export interface ChecksDeps extends PlaysDeps {
+export interface ChecksDeps extends PlaysDeps, ScreenParts {
   games: { all(limit: number): Promise<{ data: GameRef[] }> };
   remoteTexts: { getRemote(section: string): Promise<{ data: any }> };
   tabs: { setTab(n: number): unknown };
-  setTimeout?: (fn: () => void, ms: number) => unknown;
 }
 
 /** What the template does for the controller. */
@@ -97,25 +94,13 @@ export function summary(result: readonly ModalityResult[]): { main: { label: str
   return { main, special };
 }
 
-/**
- * Colour group of a ball for the colour setting: 1 for 00-10 (gold), 2 for 11-21 (light blue), 3 for 22-31
- * (light red), 4 for 32-45 (green); 0 for anything that is not a number of the board.
- */
-export function ballGroup(ball: string | number): 0 | 1 | 2 | 3 | 4 {
-  const n = typeof ball === 'number' ? ball : /^\s*\d+\s*$/.test(ball) ? Number(ball) : NaN;
-  if (!Number.isInteger(n) || n < 0 || n > 45) return 0;
-  if (n <= 10) return 1;
-  if (n <= 21) return 2;
-  if (n <= 31) return 3;
-  return 4;
-}
-
 /** Whether a drawn ball counts as a hit: exact equality with one of the good numbers. */
 export function isHit(ball: string | number, goodNumbers: readonly (string | number)[] | undefined): boolean {
   return (goodNumbers ?? []).some((g) => g === ball);
 }
 
-export class ChecksController extends BaseController {
+export class ChecksController {
+  readonly lang = LANG;
   games: GameRef[] = [];
   gameNumber: string | false = false;
   dateStr = '';
@@ -129,14 +114,11 @@ export class ChecksController extends BaseController {
   readonly addNumber: AddNumberController;
   readonly aliasPopup: AliasPopupCtrl;
   view: CheckView = { scrollToTop: () => undefined };
-  /** Whether the first-play button was shown after the last change; it opens the sheet as it appears. */
+  /** Whether the first-play button was seen after the last change; it opens the sheet as it appears. */
   private firstPlayShown = false;
   private off: (() => void) | undefined;
-  private readonly deps: ChecksDeps;
 
-  constructor(ctx: AppContext, screen: ScreenInstance, deps?: ChecksDeps) {
-    super(ctx, screen);
-    this.deps = deps ?? playsDeps(ctx);
+  constructor(private readonly deps: ChecksDeps) {
     this.numbersCtrl = new NumbersController(this.deps);
     this.addNumber = new AddNumberController(this.numbersCtrl, this.deps.events);
     this.aliasPopup = new AliasPopupCtrl(this.deps);
@@ -144,13 +126,12 @@ export class ChecksController extends BaseController {
 
   /** Screen creation. */
   create(): void {
-    this.setup();
-    this.trackView('Check Screen');
-    this.setTitle(this.lang.titles.check);
-    this.screen.onEnter(() => this.viewEnter());
+    const { base, screen } = this.deps;
+    enterScreen(base, 'Check Screen', LANG.titles.check);
+    screen.onEnter(() => this.viewEnter());
     // The sheet belongs to this screen: it must not stay over the next one.
-    this.screen.onLeave(() => this.addNumber.hide());
-    this.screen.onDiscard(() => this.stop());
+    screen.onLeave(() => this.addNumber.hide());
+    screen.onDiscard(() => this.stop());
     this.start();
   }
 
@@ -184,6 +165,8 @@ export class ChecksController extends BaseController {
       plays.updateVersion(CHECKS_KEY);
       this.updateCurrent();
     }
+    // A first-play button that appeared while the screen was hidden opens the sheet now.
+    this.syncFirstPlay();
   }
 
   /** Loads the last ten games, chooses the newest and checks against it; the refresh button passes no text. */
@@ -197,8 +180,7 @@ export class ChecksController extends BaseController {
       const reply = await games.all(10);
       list = Array.isArray(reply?.data) ? reply.data : [];
     } catch {
-      const wait = this.deps.setTimeout ?? setTimeout;
-      wait(() => void this.refresh(CONNECTION_ERROR), RETRY_MS);
+      retryLater(this.deps.setTimeout, (again) => void this.refresh(again));
       return;
     }
     this.games = list;
@@ -281,7 +263,7 @@ export class ChecksController extends BaseController {
   }
 
   get ley(): string {
-    const ley = this.appConfig?.ley;
+    const ley = this.deps.base.appConfig?.ley;
     return typeof ley === 'string' ? ley : '';
   }
 
@@ -315,7 +297,15 @@ export class ChecksController extends BaseController {
 
   private syncFirstPlay(): void {
     const shown = this.showFirstPlay;
+    // A screen kept alive behind another one opens nothing over it.
+    if (!this.deps.screen.visible) {
+      if (!shown) this.firstPlayShown = false;
+      return;
+    }
     if (shown && !this.firstPlayShown) this.addNumber.show();
     this.firstPlayShown = shown;
   }
 }
+
+export const checksScreen = (ctx: AppContext, parts: ScreenParts) =>
+  new ChecksController({ ...playsDeps(ctx), ...parts, games: ctx.games, remoteTexts: ctx.lang, tabs: ctx.tabs });

@@ -1,7 +1,7 @@
 // The plays editor screen: the list of saved plays with edit, delete, delete-all and favourite controls.
+import { LANG } from '../lang';
 import type { AppContext } from '../core/context';
-import type { ScreenInstance } from '../core/navigator';
-import { BaseController } from './BaseController';
+import { enterScreen, type ScreenParts } from '../core/screen';
 import type { PlayId, UserNumbers } from './NumbersController';
 import { MY_NUMBERS_UPDATED, NumbersController, playsUpdated, playsViewEnter, toggleFavourite } from './NumbersController';
 import { AddNumberController } from './AddNumberController';
@@ -10,28 +10,26 @@ import { playsDeps } from './playsDeps';
 
 export const EDIT_KEY = 'edit';
 
-export class EditController extends BaseController {
+export interface EditDeps extends PlaysDeps, ScreenParts {}
+
+export class EditController {
   myNumbers: UserNumbers[] = [];
   readonly numbersCtrl: NumbersController;
   readonly addNumber: AddNumberController;
   private off: (() => void) | undefined;
-  private readonly deps: PlaysDeps;
 
-  constructor(ctx: AppContext, screen: ScreenInstance, deps?: PlaysDeps) {
-    super(ctx, screen);
-    this.deps = deps ?? playsDeps(ctx);
+  constructor(private readonly deps: EditDeps) {
     this.numbersCtrl = new NumbersController(this.deps);
     this.addNumber = new AddNumberController(this.numbersCtrl, this.deps.events);
   }
 
   create(): void {
-    this.setup();
-    this.trackView('Edit numbers Screen');
-    this.setTitle(this.lang.titles.edit);
-    this.screen.onEnter(() => this.viewEnter());
+    const { base, screen } = this.deps;
+    enterScreen(base, 'Edit numbers Screen', LANG.titles.edit);
+    screen.onEnter(() => this.viewEnter());
     // The sheet belongs to this screen: it must not stay over the next one.
-    this.screen.onLeave(() => this.addNumber.hide());
-    this.screen.onDiscard(() => this.stop());
+    screen.onLeave(() => this.addNumber.hide());
+    screen.onDiscard(() => this.stop());
     this.start();
   }
 
@@ -77,3 +75,5 @@ export class EditController extends BaseController {
     this.addNumber.edit(play.id, play.alias ?? '', play.numbers ?? []);
   }
 }
+
+export const editScreen = (ctx: AppContext, parts: ScreenParts) => new EditController({ ...playsDeps(ctx), ...parts });

@@ -1,10 +1,20 @@
 // The screen of a route whose own screen is not built yet: the shared set-up only.
-import { BaseController } from './BaseController';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
+import type { SplashLike } from './StatsFilterController';
 
-export class EmptyController extends BaseController {
+export interface EmptyDeps extends ScreenParts {
+  splash: SplashLike;
+}
+
+export class EmptyController {
+  constructor(private readonly deps: EmptyDeps) {}
+
   create(): void {
-    this.setup();
-    this.setTitle('Zorbani');
-    this.ctx.splash.hide();
+    this.deps.base.setup();
+    this.deps.base.setTitle('Zorbani');
+    this.deps.splash.hide();
   }
 }
+
+export const emptyScreen = (ctx: AppContext, parts: ScreenParts) => new EmptyController({ ...parts, splash: ctx.splash });

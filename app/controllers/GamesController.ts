@@ -1,8 +1,43 @@
 // One drawing day by number, optionally with a combination to highlight ("05-17" in the address).
-import { INTERNET_ERROR_MSG } from '../config';
-import type { Game } from '../services/GameService';
-import { BaseController } from './BaseController';
-import { LOADING_NUMBERS, RETRY_MS } from './MainController';
+import { LANG } from '../lang';
+import type { AppContext } from '../core/context';
+import { retryLater } from '../core/retry';
+import { enterScreen, type ScreenParts } from '../core/screen';
+import type { Game, GameService } from '../services/GameService';
+import { LOADING_NUMBERS, type LoadingLike, type SplashLike } from './StatsFilterController';
+
+/** What the drawing-day template (templates/main.vue) shows and calls on both of its screens. */
+export interface DrawDayScreen {
+  /** The shown drawing day; null until the first reply. */
+  game: Partial<Game> | null;
+  highlighted(values: readonly string[], value: string): boolean;
+  openExtract(): void;
+  openWinners(): void;
+}
+
+/** What a drawing-day screen uses besides its parts: the overlays and where its buttons lead. */
+export interface DrawDayDeps extends ScreenParts {
+  loading: LoadingLike;
+  splash: SplashLike;
+  /** Opens an address of the app ("/winners/2189"). */
+  go(path: string): unknown;
+}
+
+export interface GamesDeps extends DrawDayDeps {
+  games: Pick<GameService, 'get'>;
+}
+
+/** The extract of a drawing day in the in-app browser (the event is sent even without one). */
+export function openExtract(deps: DrawDayDeps, game: Partial<Game> | null): void {
+  const url = game?.pdfUrl;
+  if (deps.base.trackEvent('Extracto', 'click', 'main', 1) && url) deps.base.openInAppUrl(url);
+}
+
+/** The prize tables of a drawing day. */
+export function openWinners(deps: DrawDayDeps, game: Partial<Game> | null): void {
+  if (game?.number === undefined || game?.number === null) return;
+  void deps.go(`/winners/${game.number}`);
+}
 
 /** The highlighted combination of an address parameter: "05-17-33" gives 05, 17 and 33; empty gives none. */
 export function parseCombination(combId: string | undefined | null): string[] | null {
@@ -10,31 +45,29 @@ export function parseCombination(combId: string | undefined | null): string[] | 
   return String(combId).split('-');
 }
 
-export class GamesController extends BaseController {
-  readonly landing: boolean = false;
+export class GamesController implements DrawDayScreen {
   game: Partial<Game> | null = null;
   combination: string[] | null = null;
 
+  constructor(private readonly deps: GamesDeps) {}
+
   create(): void {
-    this.setup();
-    this.trackView('Game Screen');
-    this.setTitle(this.lang.titles.game);
-    this.combination = parseCombination(this.params.combId);
+    enterScreen(this.deps.base, 'Game Screen', LANG.titles.game);
+    this.combination = parseCombination(this.deps.screen.params.combId);
     this.refresh(LOADING_NUMBERS);
   }
 
   refresh(text: string): void {
-    this.ctx.loading.show(text);
+    const { loading, splash, games } = this.deps;
+    loading.show(text);
     this.game = null;
-    this.ctx.games.get(this.params.number ?? '').then(
+    games.get(this.deps.screen.params.number ?? '').then(
       (reply) => {
         this.game = reply?.data ?? {};
-        this.ctx.loading.hide();
-        this.ctx.splash.hide();
+        loading.hide();
+        splash.hide();
       },
-      () => {
-        setTimeout(() => this.refresh(INTERNET_ERROR_MSG), RETRY_MS);
-      },
+      () => retryLater(this.deps.setTimeout, (again) => this.refresh(again)),
     );
   }
 
@@ -45,25 +78,17 @@ export class GamesController extends BaseController {
     return comb.every((part) => values.includes(part));
   }
 
-  get mainButton(): null {
-    return null;
-  }
-
-  get ley(): null {
-    return null;
-  }
-
   openExtract(): void {
-    const url = this.game?.pdfUrl;
-    if (this.trackEvent('Extracto', 'click', 'main', 1) && url) this.openInAppUrl(url);
+    openExtract(this.deps, this.game);
   }
 
   openWinners(): void {
-    if (this.game?.number === undefined || this.game?.number === null) return;
-    void this.ctx.navigator.go(`/winners/${this.game.number}`);
+    openWinners(this.deps, this.game);
   }
-
-  checkPlays(): void {}
-  mainButtonClick(): void {}
-  doRefresh(): void {}
 }
+
+export function drawDayDeps(ctx: AppContext, parts: ScreenParts): DrawDayDeps {
+  return { ...parts, loading: ctx.loading, splash: ctx.splash, go: (path) => ctx.navigator.go(path) };
+}
+
+export const gamesScreen = (ctx: AppContext, parts: ScreenParts) => new GamesController({ ...drawDayDeps(ctx, parts), games: ctx.games });

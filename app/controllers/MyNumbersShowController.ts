@@ -1,32 +1,28 @@
 // One saved play checked against one game (route stats_my_numbers_show, #/stats/my-numbers/ID/N).
+import { LANG } from '../lang';
 import type { AppContext } from '../core/context';
-import type { ScreenInstance } from '../core/navigator';
-import { BaseController } from './BaseController';
+import { enterScreen, type ScreenParts } from '../core/screen';
 import { CHECKING, MSG_TRY_LATER, type PlayResult, type PlaysDeps } from './ChecksController';
 import { playsDeps } from './playsDeps';
 
-export class MyNumbersShowController extends BaseController {
-  play: PlayResult | undefined = undefined;
-  private readonly deps: PlaysDeps;
+export interface MyNumbersShowDeps extends PlaysDeps, ScreenParts {}
 
-  constructor(ctx: AppContext, screen: ScreenInstance, deps?: PlaysDeps) {
-    super(ctx, screen);
-    this.deps = deps ?? playsDeps(ctx);
-  }
+export class MyNumbersShowController {
+  play: PlayResult | undefined = undefined;
+
+  constructor(private readonly deps: MyNumbersShowDeps) {}
 
   create(): void {
-    this.setup();
-    this.trackView('Check Game results Screen');
-    this.setTitle(this.lang.titles.check_game_results);
+    enterScreen(this.deps.base, 'Check Game results Screen', LANG.titles.check_game_results);
     void this.start();
   }
 
   get id(): string {
-    return this.params.id ?? '';
+    return this.deps.screen.params.id ?? '';
   }
 
   get number(): string {
-    return this.params.number ?? '';
+    return this.deps.screen.params.number ?? '';
   }
 
   /** Checks the one play against the one game. */
@@ -54,3 +50,5 @@ export class MyNumbersShowController extends BaseController {
     if (number !== undefined && number !== null) this.deps.nav.goTo('winners', { number: String(number) });
   }
 }
+
+export const myNumbersShowScreen = (ctx: AppContext, parts: ScreenParts) => new MyNumbersShowController({ ...playsDeps(ctx), ...parts });

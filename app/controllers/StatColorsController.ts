@@ -3,6 +3,7 @@ import { LANG } from '../lang';
 import { FilteredStatScreen, shareBar, type Reply, type ShareBar } from './statsScreen';
 import type { WireFilter } from './StatsFilterController';
 import type { Share } from './StatPairOddsController';
+import { ballGroup } from '../elements/balls';
 
 export type ColorGroup = 'yellow' | 'lightblue' | 'red' | 'green';
 
@@ -15,18 +16,10 @@ export interface ColorsReply {
 
 export const COLOR_GROUPS: readonly ColorGroup[] = ['yellow', 'lightblue', 'red', 'green'];
 
-/** The group of a ball: 0-10 yellow, 11-21 blue, 22-31 red, 32-45 green. */
-export function colorGroup(n: number): ColorGroup {
-  if (n <= 10) return 'yellow';
-  if (n <= 21) return 'lightblue';
-  if (n <= 31) return 'red';
-  return 'green';
-}
-
 /** The strip of the 46 balls, ascending, each with its number written without a leading zero. */
 export const BALLS: ReadonlyArray<{ label: string; group: ColorGroup }> = Array.from({ length: 46 }, (_, n) => ({
   label: String(n),
-  group: colorGroup(n),
+  group: COLOR_GROUPS[ballGroup(n)! - 1]!,
 }));
 
 export class StatColorsController extends FilteredStatScreen<ColorsReply> {

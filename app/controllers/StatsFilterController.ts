@@ -5,6 +5,8 @@
 // with the block's loading text.
 
 import { LANG } from '../lang';
+import { retryLater } from '../core/retry';
+import type { Timer } from '../core/screen';
 
 export const LOADING_NUMBERS = 'Cargando Números';
 /** The sequence count selector and the most-played screen write it with a lower-case n. */
@@ -42,13 +44,11 @@ export interface SplashLike {
 export interface RefreshDeps {
   loading: LoadingLike;
   splash: SplashLike;
-  /** One-shot timer; the global setTimeout when not given. */
-  setTimeout?: (fn: () => void, ms: number) => unknown;
+  /** The timer of the retries. */
+  setTimeout: Timer;
   /** Overlay text of the retries (the two-line connection error). */
   errorText: string;
 }
-
-export const RETRY_MS = 3000;
 
 export interface Option {
   value: string;
@@ -144,10 +144,7 @@ export class RefreshCycle<T = unknown> {
         deps.loading.hide();
         deps.splash.hide();
       },
-      () => {
-        const timer = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
-        timer(() => this.refresh(deps.errorText), RETRY_MS);
-      },
+      () => retryLater(deps.setTimeout, (again) => this.refresh(again), deps.errorText),
     );
   }
 }

@@ -1,9 +1,11 @@
 // The prize tables of one drawing day; reloaded on every entry. A cached reply without published prize
 // tables is followed by a fresh request.
-import { INTERNET_ERROR_MSG } from '../config';
-import type { Game } from '../services/GameService';
-import { BaseController } from './BaseController';
-import { RETRY_MS } from './MainController';
+import { LANG } from '../lang';
+import type { AppContext } from '../core/context';
+import { retryLater } from '../core/retry';
+import { enterScreen, type ScreenParts } from '../core/screen';
+import type { Game, GameService } from '../services/GameService';
+import type { LoadingLike, SplashLike } from './StatsFilterController';
 
 export const LOADING_WINNERS = 'Cargando Ganadores';
 
@@ -12,38 +14,48 @@ export function isVacant(winners: unknown): boolean {
   return winners === 0 || winners === '0';
 }
 
-export class WinnersController extends BaseController {
+export interface WinnersDeps extends ScreenParts {
+  games: Pick<GameService, 'get' | 'getNonCache'>;
+  loading: LoadingLike;
+  splash: SplashLike;
+  go(path: string): unknown;
+}
+
+export class WinnersController {
+  readonly lang = LANG;
   game: Partial<Game> | null = null;
 
+  constructor(private readonly deps: WinnersDeps) {}
+
   create(): void {
-    this.setup();
-    this.trackView('Winners Screen');
-    this.setTitle(this.lang.titles.winners);
-    this.screen.onEnter(() => this.refresh(LOADING_WINNERS));
+    enterScreen(this.deps.base, 'Winners Screen', LANG.titles.winners);
+    this.deps.screen.onEnter(() => this.refresh(LOADING_WINNERS));
   }
 
   refresh(text: string): void {
-    this.ctx.loading.show(text);
-    const number = this.params.number ?? '';
-    const retry = () => {
-      setTimeout(() => this.refresh(INTERNET_ERROR_MSG), RETRY_MS);
-    };
+    const { loading, splash, games } = this.deps;
+    loading.show(text);
+    const number = this.deps.screen.params.number ?? '';
+    const retry = () => retryLater(this.deps.setTimeout, (again) => this.refresh(again));
     const show = (game: Partial<Game> | undefined) => {
       this.game = game ?? {};
-      this.ctx.loading.hide();
-      this.ctx.splash.hide();
+      loading.hide();
+      splash.hide();
     };
-    this.ctx.games.get(number).then((reply) => {
+    games.get(number).then((reply) => {
       if (reply?.data?.winnersAvailable === true) {
         show(reply.data);
         return;
       }
-      this.ctx.games.getNonCache(number).then((fresh) => show(fresh?.data), retry);
+      games.getNonCache(number).then((fresh) => show(fresh?.data), retry);
     }, retry);
   }
 
   checkPlays(): void {
-    this.trackEvent('CheckButton', 'click', 'winners', 1);
-    void this.ctx.navigator.go('/check');
+    this.deps.base.trackEvent('CheckButton', 'click', 'winners', 1);
+    void this.deps.go('/check');
   }
 }
+
+export const winnersScreen = (ctx: AppContext, parts: ScreenParts) =>
+  new WinnersController({ ...parts, games: ctx.games, loading: ctx.loading, splash: ctx.splash, go: (path) => ctx.navigator.go(path) });

@@ -3,7 +3,7 @@ import type { AppContext } from '../core/context';
 import type { PopupOptions, PopupService } from '../services/PopupService';
 import type { ChoiceOptions, PopupLike } from './NumbersController';
 import type { PromptLike, PromptOptions } from './AliasPopupCtrl';
-import type { ChecksDeps } from './ChecksController';
+import type { PlaysDeps } from './ChecksController';
 
 /** Alerts, two-button choices and the text prompt on top of the app's popup service. */
 export function playsPopup(popup: PopupService): PopupLike & PromptLike {
@@ -39,15 +39,12 @@ export function playsPopup(popup: PopupService): PopupLike & PromptLike {
 }
 
 /** Everything a plays screen needs, taken from the app context. */
-export function playsDeps(ctx: AppContext): ChecksDeps {
+export function playsDeps(ctx: AppContext): PlaysDeps {
   return {
     num: ctx.num,
     plays: ctx.userNumbers,
-    games: ctx.games,
-    remoteTexts: ctx.lang,
     loading: ctx.loading,
     splash: ctx.splash,
-    tabs: ctx.tabs,
     popup: playsPopup(ctx.popup),
     device: ctx.device,
     events: ctx.events,

@@ -1,14 +1,11 @@
 // What every statistic screen is given, and the screens that simply keep the whole reply of one request.
 import { StatsFilterController, LOADING_NUMBERS, type RefreshDeps, type WireFilter, type FilterState } from './StatsFilterController';
+import { enterScreen, type ScreenBase, type ScreenParts } from '../core/screen';
+import type { AppContext } from '../core/context';
+
+export { enterScreen, type ScreenBase };
 
 export type Reply<T> = Promise<{ data: T }>;
-
-/** The screen base every screen controller sets up first (texts, records, checks), then title and view. */
-export interface ScreenBase {
-  setup(): unknown;
-  trackView(name: string): unknown;
-  setTitle(title: string): unknown;
-}
 
 /** The statistics operations these screens send (every filter in its wire form). */
 export interface StatsApi {
@@ -30,11 +27,17 @@ export interface StatsScreenDeps extends RefreshDeps {
   go(route: string, params?: Record<string, string>): unknown;
 }
 
-/** What every screen does first when it is created: the base set-up, the analytics view, then the title. */
-export function enterScreen(base: ScreenBase, view: string, title: string): void {
-  base.setup();
-  base.trackView(view);
-  base.setTitle(title);
+/** A statistic screen's deps taken from the app context. */
+export function statsDeps(ctx: AppContext, parts: ScreenParts): StatsScreenDeps {
+  return {
+    stats: ctx.stats,
+    loading: ctx.loading,
+    splash: ctx.splash,
+    errorText: ctx.config.INTERNET_ERROR_MSG,
+    setTimeout: parts.setTimeout,
+    base: parts.base,
+    go: (route: string, params?: Record<string, string>) => ctx.navigator.goTo(route, params ?? {}),
+  };
 }
 
 /**

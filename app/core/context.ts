@@ -34,6 +34,8 @@ export interface ShellServices {
   setAddress: (path: string) => void;
   /** The app's own address (without the "#/..." part), to tell links inside the app from outside ones. */
   appUrl: string;
+  /** Follows a link target by the app's one rule: a screen of the app, the system browser, or nothing. */
+  followLink: (target: unknown) => void;
 }
 
 export type AppContext = Services &

@@ -4,8 +4,8 @@
 // can load the screen afterwards.
 import { INTERNET_ERROR_MSG } from '../config';
 import type { LoadingService } from '../services/LoadingService';
-
-export const LOAD_RETRY_MS = 3000;
+import { retryLater } from './retry';
+import type { Timer } from './screen';
 
 export interface LoadRecoveryDeps {
   loading: Pick<LoadingService, 'show'>;
@@ -13,16 +13,15 @@ export interface LoadRecoveryDeps {
   reachable: () => Promise<boolean>;
   /** Starts the app afresh on the given address. */
   restartAt: (path: string) => void;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
+  setTimeout: Timer;
 }
 
 export function screenLoadRecovery(deps: LoadRecoveryDeps): (path: string) => void {
-  const later = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
   let target: string | undefined;
   const probe = async () => {
     const back = await deps.reachable().catch(() => false);
     if (back) deps.restartAt(target!);
-    else later(() => void probe(), LOAD_RETRY_MS);
+    else retryLater(deps.setTimeout, () => void probe());
   };
   return (path) => {
     const probing = target !== undefined;
@@ -30,7 +29,7 @@ export function screenLoadRecovery(deps: LoadRecoveryDeps): (path: string) => vo
     target = path;
     if (probing) return;
     deps.loading.show(INTERNET_ERROR_MSG);
-    later(() => void probe(), LOAD_RETRY_MS);
+    retryLater(deps.setTimeout, () => void probe());
   };
 }
 
@@ -43,5 +42,6 @@ export function browserLoadRecovery(loading: Pick<LoadingService, 'show'>): (pat
       window.history.replaceState(null, '', `#${path}`);
       window.location.reload();
     },
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
   });
 }

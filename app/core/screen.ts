@@ -1,40 +1,63 @@
-// How a screen template gets its controller: the shell provides the app context and the screen instance,
-// and `useController` creates the controller once per instance, reactive, then runs its `create()`.
+// How a screen is built. A screen controller is a plain class; its constructor takes one narrow deps object:
+// the screen's parts (`base`, the screen set-up every screen runs; `screen`, its instance's notices and route
+// parameters; `setTimeout`, its timer) plus only the services it uses. `create()` runs the base set-up, the
+// analytics view and the title (`enterScreen`), then the first load. Next to the class, a `...Screen(ctx,
+// parts)` function takes those services from the app context; the template and the tests both build the
+// controller through it, so the wiring a test runs is the real one.
 //
-//   <script setup lang="ts">
-//   import { useController } from '../app/core/screen';
-//   import { MainController } from '../app/controllers/MainController';
-//   const c = useController((ctx, screen) => new MainController(ctx, screen));
+//   export interface WinnersDeps extends ScreenParts {
+//     games: Pick<GameService, 'get'>;
+//   }
+//   export class WinnersController {
+//     game: Game | null = null;
+//     constructor(private readonly deps: WinnersDeps) {}
+//     create(): void {
+//       enterScreen(this.deps.base, 'Winners Screen', LANG.titles.winners);
+//       this.deps.screen.onEnter(() => this.refresh());
+//     }
+//   }
+//   export const winnersScreen = (ctx: AppContext, parts: ScreenParts) => new WinnersController({ ...parts, games: ctx.games });
+//
+//   <script setup lang="ts">            (templates/winners.vue, useScreenController from app/components/useScreen)
+//   const c = useScreenController(winnersScreen);
 //   </script>
 //
 // Controllers do their first work in `create()` (not in the constructor), so that every later change they
-// make goes through the reactive copy the template reads.
-import { inject, markRaw, reactive, type InjectionKey } from 'vue';
+// make goes through the reactive copy the template reads. A controller test builds the deps by hand with
+// fakes, or runs the `...Screen` function over a test context.
+import type { InjectionKey } from 'vue';
 import type { AppContext } from './context';
 import type { ScreenInstance } from './navigator';
+import type { BaseController } from '../controllers/BaseController';
 
 export const CONTEXT_KEY: InjectionKey<AppContext> = Symbol('zorbani-context');
 export const SCREEN_KEY: InjectionKey<ScreenInstance> = Symbol('zorbani-screen');
 /** Follows a link target by the app's rule (inside the app, system browser, or nothing). */
 export const LINK_KEY: InjectionKey<(target: string) => void> = Symbol('zorbani-link');
 
-export function useAppContext(): AppContext {
-  const ctx = inject(CONTEXT_KEY);
-  if (!ctx) throw new Error('no app context');
-  return ctx;
+/** A one-shot timer, as `setTimeout`; tests hand in fake ones. */
+export type Timer = (fn: () => void, ms: number) => unknown;
+
+/** The screen set-up every screen runs first (texts, records, checks), then its view and title. */
+export interface ScreenBase {
+  setup(): unknown;
+  trackView(name: string): unknown;
+  setTitle(title: string): unknown;
 }
 
-export function useScreen(): ScreenInstance {
-  const screen = inject(SCREEN_KEY);
-  if (!screen) throw new Error('not inside a screen');
-  return screen;
+/** A screen instance as its controller sees it: its route parameters and its notices. */
+export type ScreenHooks = Pick<ScreenInstance, 'name' | 'params' | 'visible' | 'onBeforeEnter' | 'onEnter' | 'onLeave' | 'onDiscard'>;
+
+/** The parts every screen controller is built from. */
+export interface ScreenParts {
+  base: BaseController;
+  screen: ScreenHooks;
+  setTimeout: Timer;
 }
 
-export function useController<T extends object>(make: (ctx: AppContext, screen: ScreenInstance) => T): T {
-  const ctx = useAppContext();
-  const screen = useScreen();
-  const controller = reactive(make(markRaw(ctx), markRaw(screen))) as T;
-  const create = (controller as { create?: () => void }).create;
-  if (typeof create === 'function') create.call(controller);
-  return controller;
+/** What every screen does first when it is created: the base set-up, the analytics view, then the title. */
+export function enterScreen(base: ScreenBase, view: string, title: string): void {
+  base.setup();
+  base.trackView(view);
+  base.setTitle(title);
 }

@@ -34,7 +34,10 @@ export interface Reply<T = any> {
   config: RequestConfig;
 }
 
-export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<{
+/** How long a request may take, its body included, before it fails as a request that got no reply. */
+export const REQUEST_TIMEOUT_MS = 15000;
+
+export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal }) => Promise<{
   status: number;
   statusText: string;
   text(): Promise<string>;
@@ -58,6 +61,8 @@ export interface HttpDeps {
   auth: AuthService;
   fetch?: FetchLike;
   log?: (...args: unknown[]) => void;
+  /** REQUEST_TIMEOUT_MS when not given. */
+  timeoutMs?: number;
 }
 
 function encodeQuery(s: string): string {
@@ -265,25 +270,34 @@ export class HttpService {
     return pending;
   }
 
-  /** Sends one request; a request that got no reply yields status 0 and no body text. */
+  /**
+   * Sends one request; a request that got no reply yields status 0 and no body text. One that has not
+   * ended, body included, within the time-out (a stalled connection, a portal that never answers) is
+   * aborted and yields the same.
+   */
   private async send(config: RequestConfig, body?: unknown): Promise<RawReply> {
     const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...config.headers };
-    const init: { method: string; headers: Record<string, string>; body?: string } = { method: config.method, headers };
+    const abort = new AbortController();
+    const init: Parameters<FetchLike>[1] = { method: config.method, headers, signal: abort.signal };
     if (body !== undefined && (config.method === 'POST' || config.method === 'PATCH')) {
       headers['Content-Type'] = 'application/json;charset=utf-8';
       init.body = JSON.stringify(body);
     }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new Error('request timed out'));
+      }, this.deps.timeoutMs ?? REQUEST_TIMEOUT_MS);
+    });
     try {
-      const res = await this.fetchFn(config.url, init);
-      let text: string;
-      try {
-        text = await res.text();
-      } catch {
-        return { status: 0, statusText: '', text: undefined };
-      }
+      const res = await Promise.race([this.fetchFn(config.url, init), timedOut]);
+      const text = await Promise.race([res.text(), timedOut]);
       return { status: res.status, statusText: res.statusText ?? '', text };
     } catch {
       return { status: 0, statusText: '', text: undefined };
+    } finally {
+      clearTimeout(timer);
     }
   }
 

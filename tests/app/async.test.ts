@@ -42,6 +42,8 @@ describe('ticket protocol', () => {
     ['a failed ticket request refuses with its body', { status: 500, body: { error: 'boom' } }, [], false, { error: 'boom' }, 1],
     ['no reply at all refuses with an empty body', 'offline', [], false, undefined, 1],
     ['a failed poll ends the protocol', { body: { status: 1, ticket: 't' } }, [pending, { status: 502, body: { e: 1 } }], false, { e: 1 }, 3],
+    ['a ticket request that never answers times out and refuses', 'hang', [], false, undefined, 1],
+    ['a poll that never answers times out and ends the protocol', { body: { status: 1, ticket: 't' } }, [pending, 'hang'], false, undefined, 3],
   ])('%s', async (_name, ticket, results, ok, body, requests) => {
     const { outcome, net } = await run(ticket, results);
     expect(outcome.ok).toBe(ok);

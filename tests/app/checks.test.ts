@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  CONNECTION_ERROR, ChecksController, ballGroup, hitsWord, isHit, summary, type ModalityResult, type PlayResult,
+  ChecksController, hitsWord, isHit, summary, type ModalityResult, type PlayResult,
 } from '../../app/controllers/ChecksController';
 import { MyNumbersShowController } from '../../app/controllers/MyNumbersShowController';
 import { EditController } from '../../app/controllers/EditController';
 import { NumService } from '../../app/services/NumService';
-import type { AppContext } from '../../app/core/context';
+import type { BaseController } from '../../app/controllers/BaseController';
 import type { ScreenInstance } from '../../app/core/navigator';
 import { fakePlays, recorder, settle, type Reply } from './playsFakes';
+import { timer } from './fakes';
+import { INTERNET_ERROR_MSG } from '../../app/config';
 
 const GAMES = [
   { number: 3012, dateStr: '21/12/2026' },
@@ -26,11 +28,11 @@ function play(id: number, extra: Partial<PlayResult> = {}): PlayResult {
   };
 }
 
-/** A screen instance as the navigator hands it to a controller. */
-function screen(params: Record<string, string> = {}) {
-  return { params, name: 'check', onEnter() {}, onBeforeEnter() {}, onDiscard() {} } as unknown as ScreenInstance;
+/** The screen parts of a controller whose set-up the test does not run (it calls `start()`). */
+function parts(params: Record<string, string> = {}) {
+  const screen = { params, name: 'check', visible: true, onEnter() {}, onBeforeEnter() {}, onLeave() {}, onDiscard() {} } as unknown as ScreenInstance;
+  return { base: {} as BaseController, screen, setTimeout: timer };
 }
-const noContext = {} as AppContext;
 
 function depsFor(r: ReturnType<typeof recorder>, plays: ReturnType<typeof fakePlays>, extra: string[]) {
   const num = new NumService();
@@ -61,8 +63,10 @@ function setup(opts: { games?: Reply[]; checks?: Reply[] } = {}) {
   };
   const remoteTexts = { getRemote: vi.fn(async () => ({ data: { general: { check_warning: '<b>Ojo</b>' } } })) };
   const extra: string[] = [];
-  const ctrl = new ChecksController(noContext, screen(), {
+  const screenParts = parts();
+  const ctrl = new ChecksController({
     ...depsFor(r, plays, extra),
+    ...screenParts,
     games,
     remoteTexts,
     tabs: { setTab: (n: number) => void extra.push(`tab ${n}`) },
@@ -74,7 +78,7 @@ function setup(opts: { games?: Reply[]; checks?: Reply[] } = {}) {
     show();
   };
   for (const c of opts.checks ?? []) plays.reply('getAsync', c);
-  return { r, plays, games, gamesCalls, remoteTexts, ctrl, extra };
+  return { r, plays, games, gamesCalls, remoteTexts, ctrl, extra, screen: screenParts.screen };
 }
 
 beforeEach(() => {
@@ -121,7 +125,7 @@ describe('check screen', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await settle();
     expect(gamesCalls).toHaveLength(3);
-    expect(r.seen.slice(0, 3)).toEqual(['overlay Cargando Sorteos', `overlay ${CONNECTION_ERROR}`, `overlay ${CONNECTION_ERROR}`]);
+    expect(r.seen.slice(0, 3)).toEqual(['overlay Cargando Sorteos', `overlay ${INTERNET_ERROR_MSG}`, `overlay ${INTERNET_ERROR_MSG}`]);
     // the overlay stayed up through the retries
     expect(r.seen.indexOf('overlay off')).toBe(4);
     expect(plays.calls).toEqual(['getAsync U-1 3012']);
@@ -216,6 +220,23 @@ describe('check screen', () => {
     expect(extra.filter((e) => e === 'sheet open')).toHaveLength(2);
   });
 
+  it('kept alive behind another screen, a re-check that finds no plays opens nothing until the screen is shown', async () => {
+    const empty = { status: 200, data: { results: [] } } as const;
+    const { ctrl, extra, r, screen } = setup({ checks: [{ status: 200, data: { results: [play(1)] } }, empty] });
+    ctrl.start();
+    await settle();
+    screen.visible = false; // the editor is shown; its deletions reach the kept-alive check screen
+    r.events.emit('myNumbers:updated');
+    await settle();
+    expect(ctrl.showFirstPlay).toBe(true);
+    expect(extra).not.toContain('sheet open');
+    screen.visible = true;
+    ctrl.viewEnter();
+    expect(extra.filter((e) => e === 'sheet open')).toHaveLength(1);
+    ctrl.viewEnter();
+    expect(extra.filter((e) => e === 'sheet open')).toHaveLength(1);
+  });
+
   it('a favourite flips at once and moves the counter only on success', async () => {
     const { r, plays, ctrl } = setup({ checks: [{ status: 200, data: { results: [play(1), play(2, { fav: true })] } }] });
     ctrl.start();
@@ -265,7 +286,7 @@ describe('one-play check', () => {
     const plays = fakePlays();
     plays.reply('getByIdAsync', reply);
     const extra: string[] = [];
-    const ctrl = new MyNumbersShowController(noContext, screen({ id: '5', number: '3011' }), depsFor(r, plays, extra));
+    const ctrl = new MyNumbersShowController({ ...depsFor(r, plays, extra), ...parts({ id: '5', number: '3011' }) });
     await ctrl.start();
     expect(plays.calls).toEqual(['getByIdAsync U-1 5 3011']);
     expect([...r.seen, ...extra]).toEqual(seen);
@@ -280,7 +301,7 @@ describe('edit screen', () => {
     const plays = fakePlays();
     const list = [{ id: 1, alias: 'a', numbers: [1, 2, 3, 4, 5, 6], fav: false }];
     plays.reply('getNumbers', { status: 200, data: list }, 'fail');
-    const ctrl = new EditController(noContext, screen(), depsFor(r, plays, [])).start();
+    const ctrl = new EditController({ ...depsFor(r, plays, []), ...parts() }).start();
     await settle();
     expect(ctrl.myNumbers).toEqual(list);
     ctrl.viewEnter();
@@ -295,14 +316,5 @@ describe('edit screen', () => {
     r.events.emit('myNumbers:updated');
     await settle();
     expect(plays.calls).toHaveLength(3);
-  });
-});
-
-describe('ball colour groups', () => {
-  it.each([
-    ['00', 1], ['07', 1], [7, 1], ['10', 1], ['11', 2], ['21', 2],
-    ['22', 3], ['31', 3], ['32', 4], ['45', 4], ['46', 0], ['--', 0], ['', 0], ['1x', 0],
-  ])('%j is in group %j', (ball, group) => {
-    expect(ballGroup(ball as string)).toBe(group);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainController } from '../../app/controllers/MainController';
-import { GamesController, parseCombination } from '../../app/controllers/GamesController';
-import { WinnersController, isVacant } from '../../app/controllers/WinnersController';
+import { mainScreen } from '../../app/controllers/MainController';
+import { gamesScreen, parseCombination } from '../../app/controllers/GamesController';
+import { winnersScreen, isVacant } from '../../app/controllers/WinnersController';
 import { activate, GAME, shellContext } from './shellContext';
 import { settle, type Answer, type FakeRequest } from './fakes';
 
@@ -24,7 +24,7 @@ afterEach(() => vi.useRealTimers());
 describe('main screen', () => {
   it('shows the latest game, then hides the overlay and the splash 500 ms later', async () => {
     const w = world(() => ({ body: [GAME] }));
-    const main = new MainController(w.ctx, w.screen('main'));
+    const main = w.build(mainScreen, w.screen('main'));
     main.create();
     expect(w.ctx.loading.text).toBe('Cargando Números');
     await settle(30);
@@ -43,7 +43,7 @@ describe('main screen', () => {
   it('retries every 3000 ms under the connection text until the service answers', async () => {
     const w = world(() => ({ body: [GAME] }));
     w.state.down = true;
-    const main = new MainController(w.ctx, w.screen('main'));
+    const main = w.build(mainScreen, w.screen('main'));
     main.create();
     await settle(30);
     const tries = () => w.net.to('games').length;
@@ -66,9 +66,25 @@ describe('main screen', () => {
     expect(tries()).toBe(done);
   });
 
+  it('a request that hangs times out after 15 s and the retry rule takes over', async () => {
+    let hang = true;
+    const w = world(() => (hang ? 'hang' : { body: [GAME] }));
+    const main = w.build(mainScreen, w.screen('main'));
+    main.create();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(w.net.to('games')).toHaveLength(1);
+    hang = false;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.net.to('games')).toHaveLength(2);
+    expect(w.ctx.loading.lines).toEqual(['Error de conexión', 'Verifique su conexión a internet']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(main.game?.number).toBe(GAME.number);
+    expect(w.ctx.loading.shown).toBe(false);
+  });
+
   it('an empty reply shows an empty block and still hides both overlays', async () => {
     const w = world(() => ({ body: [] }));
-    const main = new MainController(w.ctx, w.screen('main'));
+    const main = w.build(mainScreen, w.screen('main'));
     main.create();
     await vi.advanceTimersByTimeAsync(600);
     expect(main.game).toEqual({});
@@ -78,7 +94,7 @@ describe('main screen', () => {
   it('reloads on a soft change of the latest game, and stops listening once discarded', async () => {
     const w = world(() => ({ body: [GAME] }));
     const screen = w.screen('main');
-    const main = new MainController(w.ctx, screen);
+    const main = w.build(mainScreen, screen);
     main.create();
     // past the 1 s persistent entry of the latest game
     await vi.advanceTimersByTimeAsync(2000);
@@ -102,7 +118,7 @@ describe('main screen', () => {
       return { body: {} };
     });
     w.ctx.ping.init();
-    const main = new MainController(w.ctx, w.screen('main'));
+    const main = w.build(mainScreen, w.screen('main'));
     const events = vi.spyOn(w.ctx.analytics, 'trackEvent');
     main.create();
     await vi.advanceTimersByTimeAsync(2000);
@@ -121,7 +137,7 @@ describe('main screen', () => {
 
   it('the buttons send their events and lead where they say', async () => {
     const w = world(() => ({ body: [GAME] }));
-    const main = new MainController(w.ctx, w.screen('main'));
+    const main = w.build(mainScreen, w.screen('main'));
     const events = vi.spyOn(w.ctx.analytics, 'trackEvent');
     main.create();
     await vi.advanceTimersByTimeAsync(600);
@@ -152,7 +168,7 @@ describe('game screen', () => {
   ])('combination %s highlights %s: %j', async (combId, modality, expected) => {
     const w = world(() => ({ body: GAME }));
     const params: Record<string, string> = combId === '' ? { number: '2189' } : { number: '2189', combId };
-    const ctrl = new GamesController(w.ctx, w.screen(combId === '' ? 'game' : 'game_hightlighted', params));
+    const ctrl = w.build(gamesScreen, w.screen(combId === '' ? 'game' : 'game_hightlighted', params));
     ctrl.create();
     await settle(30);
     const draw = ctrl.game!.draws!.find((d) => d.description === modality)!;
@@ -169,7 +185,7 @@ describe('game screen', () => {
     const w = world(() => ({ body: GAME }));
     w.state.down = true;
     const screen = w.screen('game', { number: '2189' });
-    const ctrl = new GamesController(w.ctx, screen);
+    const ctrl = w.build(gamesScreen, screen);
     ctrl.create();
     await settle(30);
     expect(ctrl.game).toBeNull();
@@ -190,7 +206,7 @@ describe('winners screen', () => {
     let published = false;
     const w = world(() => ({ body: published ? GAME : { ...GAME, winners: undefined, winnersAvailable: false } }));
     const screen = w.screen('winners', { number: '2189' });
-    const ctrl = new WinnersController(w.ctx, screen);
+    const ctrl = w.build(winnersScreen, screen);
     ctrl.create();
     expect(w.net.to('games/2189')).toHaveLength(0);
     activate(screen);
@@ -211,7 +227,7 @@ describe('winners screen', () => {
     let calls = 0;
     const w = world(() => (++calls === 2 ? 'offline' : { body: calls === 1 ? { ...GAME, winnersAvailable: false } : GAME }));
     const screen = w.screen('winners', { number: '2189' });
-    const ctrl = new WinnersController(w.ctx, screen);
+    const ctrl = w.build(winnersScreen, screen);
     ctrl.create();
     activate(screen);
     await settle(30);

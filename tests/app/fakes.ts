@@ -22,8 +22,8 @@ export interface FakeRequest {
   body: any;
 }
 
-/** A reply: status (default 200) and JSON body, a raw text, or no reply at all. */
-export type Answer = { status?: number; body?: unknown; raw?: string; statusText?: string } | 'offline';
+/** A reply: status (default 200) and JSON body, a raw text, no reply at all, or a connection that never answers. */
+export type Answer = { status?: number; body?: unknown; raw?: string; statusText?: string } | 'offline' | 'hang';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -62,6 +62,7 @@ export function fakeFetch(route: (req: FakeRequest) => Answer | Promise<Answer> 
     calls.push(req);
     const a = await route(req);
     if (a === 'offline') throw new TypeError('Failed to fetch');
+    if (a === 'hang') return new Promise<never>(() => {});
     const text = a.raw ?? (a.body === undefined ? '' : JSON.stringify(a.body));
     return { status: a.status ?? 200, statusText: a.statusText ?? (a.status && a.status >= 400 ? 'Error' : 'OK'), text: async () => text };
   };
@@ -74,6 +75,9 @@ export function fakeFetch(route: (req: FakeRequest) => Answer | Promise<Answer> 
     },
   };
 }
+
+/** The timer handed to controllers: the global one, which the tests' fake timers replace. */
+export const timer = (fn: () => void, ms: number): unknown => setTimeout(fn, ms);
 
 /** Lets pending promise callbacks run (replies of the fake fetch, chained handlers). */
 export async function settle(rounds = 10): Promise<void> {

@@ -85,6 +85,64 @@ describe('reply envelope', () => {
   });
 });
 
+describe('time-out', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A request's outcome as it stands: pending, or its status. */
+  function watch(request: Promise<Reply>) {
+    const state: { done: boolean; ok?: boolean; status?: number } = { done: false };
+    request.then(
+      (r) => Object.assign(state, { done: true, ok: true, status: r.status }),
+      (r: Reply) => Object.assign(state, { done: true, ok: false, status: r.status }),
+    );
+    return state;
+  }
+
+  it.each<[string, (http: HttpService) => Promise<Reply>]>([
+    ['a plain GET', (http) => http.get('games')],
+    ['a GET through the in-memory layer', (http) => http.get('stats/rank', { cache: true })],
+    ['a GET through the persistent layer', (http) => http.get('config', {}, 600)],
+    ['a POST', (http) => http.post('users', {})],
+  ])('%s that never answers fails after 15 s as a request without reply', async (_name, send) => {
+    let signal: AbortSignal | undefined;
+    const config = testConfig();
+    const net = fakeFetch(() => 'hang');
+    const fetch: typeof net.fetch = (url, init) => {
+      signal = init.signal;
+      return net.fetch(url, init);
+    };
+    const http = new HttpService({ config, storage: new StorageService(memoryStore()), auth: new AuthService(config), fetch });
+    const outcome = watch(send(http));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(outcome.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ done: true, ok: false, status: 0 });
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('a reply whose body never ends fails the same way', async () => {
+    const config = testConfig();
+    const fetch = async () => ({ status: 200, statusText: 'OK', text: () => new Promise<string>(() => {}) });
+    const http = new HttpService({ config, storage: new StorageService(memoryStore()), auth: new AuthService(config), fetch });
+    const outcome = watch(http.get('games'));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(outcome).toEqual({ done: true, ok: false, status: 0 });
+  });
+
+  it('a reply in time leaves no timer behind; a timed-out cached GET is sent afresh next time', async () => {
+    let hang = true;
+    const { http, net } = setup(() => (hang ? 'hang' : { body: { ok: 1 } }));
+    const first = watch(http.get('stats/rank', { cache: true }));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(first.status).toBe(0);
+    hang = false;
+    await expect(http.get('stats/rank', { cache: true })).resolves.toMatchObject({ data: { ok: 1 } });
+    expect(net.calls).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('in-memory layer', () => {
   it('a second GET of a succeeded URL needs no network and gets its own copy of the body', async () => {
     const { http, net } = setup(() => ({ status: 200, body: { ranking: [1, 2, 3] } }));

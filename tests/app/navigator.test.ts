@@ -131,6 +131,7 @@ describe('a screen whose code cannot be loaded', () => {
         loading: { show: (text) => shown.push(text) },
         reachable: async () => (probes.push(Date.now()), up),
         restartAt: (path) => restarts.push(path),
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
       });
       const t0 = Date.now();
       recover('/stats/colors');

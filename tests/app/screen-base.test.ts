@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseController, TERMS_TEXT } from '../../app/controllers/BaseController';
+import { enterScreen } from '../../app/core/screen';
 import { activate, shellContext } from './shellContext';
 import { settle, type Answer, type FakeRequest } from './fakes';
 
-class TestScreen extends BaseController {
-  create(): void {
-    this.setup();
-    this.trackView('Test Screen');
-    this.setTitle('Título');
-  }
-}
 
 interface Server {
   config?: Record<string, unknown> | 'fail';
@@ -29,8 +23,8 @@ function world(server: Server, native = false) {
   const open = async (name = 'main', params: Record<string, string> = {}) => {
     await w.ctx.navigator.go(name === 'terms' ? '/terms' : name === 'main' ? '/' : `/${name}`);
     const screen = w.screen(name, params);
-    const ctrl = new TestScreen(w.ctx, screen);
-    ctrl.create();
+    const ctrl = new BaseController(w.ctx, screen);
+    enterScreen(ctrl, 'Test Screen', 'Título');
     await settle(30);
     return { ctrl, screen };
   };

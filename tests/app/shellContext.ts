@@ -1,20 +1,13 @@
-// A whole app context over fakes, for the shell and screen controllers: the real services over a fake
-// fetch and a fake platform, the real shell services, a navigator whose screens load at once, and popups
-// recorded instead of shown.
-import { createServices } from '../../app/services';
+// A whole app context over fakes, for the shell and screen controllers: the app's own wiring (createShell)
+// over a fake fetch and a fake platform, a navigator whose screens load at once, and popups recorded
+// instead of shown.
 import type { AppContext } from '../../app/core/context';
-import { Navigator, ScreenInstance } from '../../app/core/navigator';
+import { ScreenInstance } from '../../app/core/navigator';
 import { ROUTES, routeByName, type Route } from '../../app/core/routes';
-import { HeaderService } from '../../app/services/HeaderService';
-import { TabsService } from '../../app/services/TabsService';
-import { SplashService } from '../../app/services/SplashService';
-import { LoadingService } from '../../app/services/LoadingService';
-import { ReloadService } from '../../app/services/ReloadService';
-import { MessageService } from '../../app/services/MessageService';
-import { PopupService, type PopupOptions } from '../../app/services/PopupService';
-import { TabsController } from '../../app/controllers/TabsController';
-import { HeaderController } from '../../app/controllers/HeaderController';
-import { MenuLeftController } from '../../app/controllers/MenuLeftController';
+import { createShell } from '../../app/core/shell';
+import type { PopupOptions } from '../../app/services/PopupService';
+import { screenParts } from '../../app/components/useScreen';
+import type { ScreenParts } from '../../app/core/screen';
 import { fakeFetch, fakePlatform, testConfig, type Answer, type FakePlatformOptions, type FakeRequest } from './fakes';
 
 export const TEST_ROUTES: Route[] = ROUTES.map((r) => ({ ...r, load: async () => ({ default: {} }) }));
@@ -27,70 +20,46 @@ export interface RecordedPopup extends PopupOptions {
 export function shellContext(route: (req: FakeRequest) => Answer | Promise<Answer>, options: FakePlatformOptions = {}) {
   const fp = fakePlatform(options);
   const net = fakeFetch(route);
-  const services = createServices(fp.platform, testConfig(), { fetch: net.fetch });
-  const navigator = new Navigator({ routes: TEST_ROUTES });
-  const emit = (topic: string, payload?: unknown) => services.events.emit(topic, payload);
-  const header = new HeaderService({ emit, currentRoute: () => navigator.currentRouteName() });
-  const tabs = new TabsService();
-  const splash = new SplashService(emit);
-  const loading = new LoadingService();
   const restarts: number[] = [];
-  const reload = new ReloadService({ tabs, http: services.http, storage: services.storage, restart: () => restarts.push(Date.now()) });
-  const message = new MessageService();
   const popups: RecordedPopup[] = [];
-  const popup = new PopupService({
-    present(options) {
-      const recorded: RecordedPopup = {
-        ...options,
-        tap(text) {
-          const button = options.buttons.find((b) => b.text === text);
-          if (!button) throw new Error(`no button "${text}"`);
-          button.handler?.();
-        },
-      };
-      popups.push(recorded);
-      return Promise.resolve();
-    },
-  });
-  const tabsCtrl = new TabsController({ tabs, header, go: (a) => navigator.go(a) });
-  const headerCtrl = new HeaderController({ ping: services.ping, reload });
   const displays: { dark: boolean; colors: boolean }[] = [];
-  const menuLeft = new MenuLeftController({
-    events: services.events,
-    header,
-    splash,
-    ready: () => services.device.ready(),
-    users: services.users,
-    navigator,
-    applyDisplay: (d) => displays.push(d),
-  });
-  const ctx: AppContext = {
-    ...services,
+  const ctx = createShell({
     platform: fp.platform,
-    navigator,
-    header,
-    tabs,
-    splash,
-    loading,
-    reload,
-    message,
-    popup,
-    tabsCtrl,
-    headerCtrl,
-    menuLeft,
+    config: testConfig(),
+    fetch: net.fetch,
+    routes: TEST_ROUTES,
+    presenter: {
+      present(options) {
+        const recorded: RecordedPopup = {
+          ...options,
+          tap(text) {
+            const button = options.buttons.find((b) => b.text === text);
+            if (!button) throw new Error(`no button "${text}"`);
+            button.handler?.();
+          },
+        };
+        popups.push(recorded);
+        return Promise.resolve();
+      },
+    },
+    restart: () => restarts.push(Date.now()),
     setAddress: () => {},
     appUrl: 'http://app.test/',
-  };
+    applyDisplay: (d) => displays.push(d),
+  });
   let ids = 1000;
   /** A screen instance for a route, as the navigator would create it. */
   const screen = (name: string, params: Record<string, string> = {}) =>
     new ScreenInstance(ids++, routeByName(name, TEST_ROUTES)!, params, `/${name}`, {});
-  return { ctx, fp, net, popups, restarts, displays, screen };
+  /** A screen controller built as its template builds it, over a screen instance of this context. */
+  const build = <T>(make: (ctx: AppContext, parts: ScreenParts) => T, instance: ScreenInstance): T => make(ctx, screenParts(ctx, instance));
+  return { ctx, fp, net, popups, restarts, displays, screen, build };
 }
 
-/** Runs a screen's activation notices, as the navigator does. */
+/** Runs a screen's activation notices and shows it, as the navigator does. */
 export function activate(screen: ScreenInstance): void {
   for (const fn of screen.beforeEnter) fn();
+  screen.visible = true;
   for (const fn of screen.enter) fn();
 }
 

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { StatsFilterController, RefreshCycle, dayToWire, LOADING_NUMBERS, LOADING_NUMBERS_LC } from '../../app/controllers/StatsFilterController';
+import { timer } from './fakes';
 
 const ERR = 'Error de conexión<br/>Verifique su conexión a internet';
 
@@ -11,6 +12,7 @@ function overlay() {
     loading: { show: (t: string) => log.push(`show:${t}`), hide: () => log.push('hide') },
     splash: { hide: () => log.push('splash') },
     errorText: ERR,
+    setTimeout: timer,
   };
 }
 

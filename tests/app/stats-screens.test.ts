@@ -12,6 +12,7 @@ import { MenuStatsController } from '../../app/controllers/MenuStatsController';
 import { filterByNumber, pairCountText, runCountText } from '../../app/controllers/statsRows';
 import { dayToWire } from '../../app/controllers/StatsFilterController';
 import type { StatsApi, StatsScreenDeps } from '../../app/controllers/statsScreen';
+import { timer } from './fakes';
 
 /** Fake statistics operations: each records its call and answers with the reply the test put under its name. */
 function fakeDeps(replies: Partial<Record<keyof StatsApi, any>>) {
@@ -32,6 +33,7 @@ function fakeDeps(replies: Partial<Record<keyof StatsApi, any>>) {
     loading: { show: (t) => log.push(`show:${t}`), hide: () => log.push('hide') },
     splash: { hide: () => log.push('splash') },
     errorText: 'ERR',
+    setTimeout: timer,
   };
   return { deps, calls, log, gone };
 }

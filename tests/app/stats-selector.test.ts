@@ -4,10 +4,11 @@ import { mount } from '@vue/test-utils';
 import { reactive, nextTick } from 'vue';
 import Selector from '../../templates/partials/selector.vue';
 import { StatsFilterController } from '../../app/controllers/StatsFilterController';
+import { timer } from './fakes';
 
 function host(opts: ConstructorParameters<typeof StatsFilterController>[2] = {}) {
   const load = vi.fn(() => Promise.resolve({ data: {} }));
-  const ui = { loading: { show: vi.fn(), hide: vi.fn() }, splash: { hide: vi.fn() }, errorText: 'ERR' };
+  const ui = { loading: { show: vi.fn(), hide: vi.fn() }, splash: { hide: vi.fn() }, errorText: 'ERR', setTimeout: timer };
   const sel = reactive(new StatsFilterController(ui, { load, show() {} }, opts)) as StatsFilterController;
   return { sel, load, ui };
 }
