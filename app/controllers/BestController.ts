@@ -1,10 +1,11 @@
 // Would one saved play ever have won (route bests, parameter id): the bests analysis over the history.
 import { LANG } from '../lang';
-import { COMPARING, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
+import { analysisDeps, COMPARING, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
 import { SHORT_NAMES, openGameLink, type BestsResult } from './bests';
-import { enterScreen } from './statsScreen';
+import { enterScreen, type ScreenParts } from '../core/screen';
+import type { AppContext } from '../core/context';
 
-export type BestDeps = Pick<AnalysisDeps, 'base' | 'stats' | 'loading' | 'splash' | 'popup' | 'device' | 'nav'>;
+export type BestDeps = Pick<AnalysisDeps, 'base' | 'stats' | 'loading' | 'splash' | 'popup' | 'device' | 'nav' | 'screen'>;
 
 export class BestController {
   readonly view = 'Bests Screen';
@@ -14,9 +15,9 @@ export class BestController {
   deps: BestDeps;
   readonly id: string;
 
-  constructor(deps: BestDeps, params: Record<string, string>) {
+  constructor(deps: BestDeps) {
     this.deps = deps;
-    this.id = params.id ?? '';
+    this.id = deps.screen.params.id ?? '';
   }
 
   create(): void {
@@ -55,3 +56,5 @@ export class BestController {
     openGameLink(this.deps.nav, this.results, game);
   }
 }
+
+export const bestScreen = (ctx: AppContext, parts: ScreenParts) => new BestController(analysisDeps(ctx, parts));

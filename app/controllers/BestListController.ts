@@ -1,5 +1,8 @@
 // The plays to choose from for "would it ever have won" (route best_list).
 import { LANG } from '../lang';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
+import { analysisDeps } from './analysisDeps';
 import { PlayListScreen, type PlayEntry } from './playLists';
 
 export class BestListController extends PlayListScreen {
@@ -19,3 +22,5 @@ export class BestListController extends PlayListScreen {
     this.deps.nav.goTo('bests', { id: entry.id });
   }
 }
+
+export const bestListScreen = (ctx: AppContext, parts: ScreenParts) => new BestListController(analysisDeps(ctx, parts));

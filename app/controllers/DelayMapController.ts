@@ -1,8 +1,9 @@
 // The delay map of one saved play (route delays_map): drawing by drawing, which of its numbers came out and
 // how long each of the others had been waiting, page by page.
-import { LOADING_HISTORY, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
+import { analysisDeps, LOADING_HISTORY, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
 import { DELAY_DRAW_TYPES, DELAYS_NOTE } from './delays';
-import { enterScreen } from './statsScreen';
+import { enterScreen, type ScreenParts } from '../core/screen';
+import type { AppContext } from '../core/context';
 
 export interface DelayMapEntry {
   game: { number: number | string; date: string };
@@ -15,7 +16,7 @@ export interface DelayMapReply {
   pages?: number;
 }
 
-export type DelayMapDeps = Pick<AnalysisDeps, 'base' | 'stats' | 'loading' | 'splash' | 'popup' | 'device' | 'nav'>;
+export type DelayMapDeps = Pick<AnalysisDeps, 'base' | 'stats' | 'loading' | 'splash' | 'popup' | 'device' | 'nav' | 'screen'>;
 
 export class DelayMapController {
   readonly view = 'Delay Map';
@@ -33,9 +34,9 @@ export class DelayMapController {
   /** Counts the resets: a page asked for before the last reset is not appended after it. */
   private generation = 0;
 
-  constructor(deps: DelayMapDeps, params: Record<string, string>) {
+  constructor(deps: DelayMapDeps) {
     this.deps = deps;
-    this.userNumberId = params.id ?? '';
+    this.userNumberId = deps.screen.params.id ?? '';
   }
 
   create(): void {
@@ -102,3 +103,5 @@ export class DelayMapController {
     this.deps.nav.goTo('stats_my_numbers_show', { id: this.userNumberId, number: String(game) });
   }
 }
+
+export const delayMapScreen = (ctx: AppContext, parts: ScreenParts) => new DelayMapController(analysisDeps(ctx, parts));

@@ -1,9 +1,10 @@
 // The delays table (route delays, id "0" for all 46 numbers or a saved play): the current delay, the last
 // drawing, the longest delay with the drawings that bound it and the average, in the service's order.
-import { LOADING_DATA, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
+import { analysisDeps, LOADING_DATA, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
 import { DELAY_DRAW_TYPES, DELAYS_NOTE } from './delays';
 import type { Option } from './StatsFilterController';
-import { enterScreen } from './statsScreen';
+import { enterScreen, type ScreenParts } from '../core/screen';
+import type { AppContext } from '../core/context';
 
 export const DELAY_ORDERS: readonly Option[] = [
   { value: '', label: 'Orden de Números' },
@@ -27,7 +28,7 @@ export interface DelaysReply {
   delays?: DelayRow[];
 }
 
-export type DelaysDeps = Pick<AnalysisDeps, 'base' | 'stats' | 'loading' | 'splash' | 'popup' | 'device' | 'nav'>;
+export type DelaysDeps = Pick<AnalysisDeps, 'base' | 'stats' | 'loading' | 'splash' | 'popup' | 'device' | 'nav' | 'screen'>;
 
 export class DelaysController {
   readonly view = 'Delays';
@@ -43,9 +44,9 @@ export class DelaysController {
   numbers: (number | string)[] = [];
   deps: DelaysDeps;
 
-  constructor(deps: DelaysDeps, params: Record<string, string>) {
+  constructor(deps: DelaysDeps) {
     this.deps = deps;
-    this.id = params.id ?? '0';
+    this.id = deps.screen.params.id ?? '0';
   }
 
   create(): void {
@@ -98,3 +99,5 @@ export class DelaysController {
     if (game !== undefined && game !== null && game !== '') this.deps.nav.goTo('game', { number: String(game) });
   }
 }
+
+export const delaysScreen = (ctx: AppContext, parts: ScreenParts) => new DelaysController(analysisDeps(ctx, parts));

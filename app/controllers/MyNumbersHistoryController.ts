@@ -1,7 +1,8 @@
 // The hits of one saved play in every drawing day, page by page (route stats_my_numbers_history).
 import { LANG } from '../lang';
-import { LOADING_HISTORY, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
-import { enterScreen } from './statsScreen';
+import { analysisDeps, LOADING_HISTORY, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
+import { enterScreen, type ScreenParts } from '../core/screen';
+import type { AppContext } from '../core/context';
 
 export interface HistoryDraw {
   game: { number: number | string };
@@ -27,7 +28,7 @@ export const HISTORY_COLUMNS: readonly { key: string; label: string }[] = [
   { key: '6', label: 'P.Extra' },
 ];
 
-export type HistoryDeps = Pick<AnalysisDeps, 'base' | 'stats' | 'loading' | 'splash' | 'popup' | 'nav'>;
+export type HistoryDeps = Pick<AnalysisDeps, 'base' | 'stats' | 'loading' | 'splash' | 'popup' | 'nav' | 'screen'>;
 
 /** A page that is not a whole number from 0 stands for none, so "Más Sorteos" is not offered. */
 const pageNumber = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number.NaN);
@@ -43,9 +44,9 @@ export class MyNumbersHistoryController {
   deps: HistoryDeps;
   readonly id: string;
 
-  constructor(deps: HistoryDeps, params: Record<string, string>) {
+  constructor(deps: HistoryDeps) {
     this.deps = deps;
-    this.id = params.id ?? '';
+    this.id = deps.screen.params.id ?? '';
   }
 
   create(): void {
@@ -91,3 +92,5 @@ export class MyNumbersHistoryController {
     this.deps.nav.goTo('stats_my_numbers_show', { id: String(this.page?.id ?? this.id), number: String(game) });
   }
 }
+
+export const myNumbersHistoryScreen = (ctx: AppContext, parts: ScreenParts) => new MyNumbersHistoryController(analysisDeps(ctx, parts));

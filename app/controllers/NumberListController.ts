@@ -1,5 +1,8 @@
 // One play picker for three routes: the history grid, the delays of a play and its delay map.
 import { LANG } from '../lang';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
+import { analysisDeps } from './analysisDeps';
 import { PlayListScreen, type PlayEntry, type PlayListDeps } from './playLists';
 
 interface ListRoute {
@@ -22,9 +25,9 @@ export class NumberListController extends PlayListScreen {
   readonly title: string;
   readonly target: string;
 
-  constructor(deps: PlayListDeps, route: string) {
+  constructor(deps: PlayListDeps) {
     super(deps);
-    const r = NUMBER_LIST_ROUTES[route] ?? NUMBER_LIST_ROUTES.history!;
+    const r = NUMBER_LIST_ROUTES[deps.screen.name] ?? NUMBER_LIST_ROUTES.history!;
     this.view = r.view;
     this.title = r.title;
     this.target = r.target;
@@ -34,3 +37,5 @@ export class NumberListController extends PlayListScreen {
     this.deps.nav.goTo(this.target, { id: entry.id });
   }
 }
+
+export const numberListScreen = (ctx: AppContext, parts: ScreenParts) => new NumberListController(analysisDeps(ctx, parts));

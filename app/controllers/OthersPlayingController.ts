@@ -1,5 +1,8 @@
 // How many players of the app hold each of the user's plays (route others_playing).
 import { LANG } from '../lang';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
+import { analysisDeps } from './analysisDeps';
 import { PlayListScreen, type PlayEntry } from './playLists';
 
 export const OTHERS_NOTE =
@@ -21,3 +24,5 @@ export class OthersPlayingController extends PlayListScreen {
     return entry.count > 1 ? 'many' : 'none';
   }
 }
+
+export const othersPlayingScreen = (ctx: AppContext, parts: ScreenParts) => new OthersPlayingController(analysisDeps(ctx, parts));

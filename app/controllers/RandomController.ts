@@ -1,9 +1,10 @@
 // The random matrix (route random): six of 46 hidden cells are chosen, the matrix is filled with 00 to 45
 // in random order, and the numbers under the chosen cells form a play, compared with the whole history.
 import { zpad } from '../lang';
-import type { AnalysisDeps } from './analysisDeps';
+import type { AppContext } from '../core/context';
+import { enterScreen, type ScreenParts } from '../core/screen';
+import { analysisDeps, type AnalysisDeps } from './analysisDeps';
 import { SHORT_NAMES, openGameLink, type BestsResult } from './bests';
-import { enterScreen } from './statsScreen';
 
 export const HIDDEN = '??';
 export const CELLS = 46;
@@ -48,12 +49,11 @@ export class RandomController {
   }
 
   generate(firstTime: boolean, effectMs: number): void {
-    const wait = this.deps.setTimeout ?? setTimeout;
     this.loading = !firstTime;
     this.nums = firstTime ? Array.from({ length: CELLS }, () => HIDDEN) : this.deps.randomNumbers();
     this.loadingEffect = true;
     this.takePlay();
-    wait(() => {
+    this.deps.setTimeout(() => {
       this.loadingEffect = false;
     }, effectMs);
   }
@@ -137,3 +137,6 @@ export class RandomController {
     openGameLink(this.deps.nav, this.runs?.data, game);
   }
 }
+
+export const randomScreen = (ctx: AppContext, parts: ScreenParts) =>
+  new RandomController({ ...analysisDeps(ctx, parts), randomNumbers: () => ctx.num.getRandomNumbers() });

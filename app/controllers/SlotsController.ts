@@ -1,10 +1,11 @@
 // The slot machine (route play, the third tab): six reels draw a play, shuffled here (with up to five fixed
 // numbers) or from the service (a play that would never have won), and the play's bests over the history.
 import { LANG } from '../lang';
-import { MSG_TRY_LATER, type AnalysisDeps } from './analysisDeps';
+import type { AppContext } from '../core/context';
+import { enterScreen, type ScreenParts } from '../core/screen';
+import { MSG_TRY_LATER, analysisDeps, type AnalysisDeps } from './analysisDeps';
 import { SHORT_NAMES, openGameLink, type BestsResult } from './bests';
 import { FIX_NUMBERS_UPDATED, FixNumberController } from './FixNumberController';
-import { enterScreen } from './statsScreen';
 
 export const SPIN_MS = 1500;
 export const FIRST_STOP_MS = 100;
@@ -171,7 +172,6 @@ export class SlotsController {
 
   private startReels(numbers: number[]): void {
     const { makeReel } = this.deps;
-    const wait = this.deps.setTimeout ?? setTimeout;
     const id = (this.deps.random ?? Math.random)();
     this.runId = id;
     this.runs = [{ id, numbers, data: undefined, show: false }];
@@ -186,7 +186,7 @@ export class SlotsController {
     }
     this.machines = machines;
     for (const r of REELS) machines[r]!.start();
-    wait(() => {
+    this.deps.setTimeout(() => {
       for (const g of [0, 1, 2]) this.stopGroup(g);
     }, FIRST_STOP_MS);
   }
@@ -196,8 +196,7 @@ export class SlotsController {
     this.machines[2 * g + 1]?.stop();
     this.machines[2 * g + 2]?.stop();
     if (this.running.some(Boolean)) return;
-    const wait = this.deps.setTimeout ?? setTimeout;
-    wait(() => {
+    this.deps.setTimeout(() => {
       this.showShuffle = true;
       const run = this.runs[0];
       if (run) run.show = true;
@@ -228,3 +227,6 @@ export class SlotsController {
     openGameLink(this.deps.nav, this.run?.data, game);
   }
 }
+
+export const slotsScreen = (ctx: AppContext, parts: ScreenParts, makeReel: ReelFactory) =>
+  new SlotsController({ ...analysisDeps(ctx, parts), shuffle: ctx.shuffle, makeReel });

@@ -1,17 +1,16 @@
 // What the screens that look at a play over the whole history (bests, history grid, delays) and the two
 // generators are given: their screen base, the services they call, the overlays, popups and navigation.
-import type { ScreenBase } from './statsScreen';
-import type { DeviceLike, LoadingLike, PlaysCounter, UserNumbers } from './NumbersController';
+import type { AppContext } from '../core/context';
+import type { ScreenBase, ScreenHooks, ScreenParts, Timer } from '../core/screen';
+import { NumbersController, type DeviceLike, type LoadingLike, type PlaysCounter, type UserNumbers } from './NumbersController';
 import type { SubscribeLike } from './AddNumberController';
-import type { NumbersController } from './NumbersController';
+import { playsDeps } from './playsDeps';
 
 export const MSG_TRY_LATER = 'Por favor, Intente más tarde';
 export const CHECKING = 'Revisando Números';
 export const LOADING_HISTORY = 'Cargando Historial';
 export const LOADING_DATA = 'Cargando Datos';
 export const COMPARING = 'Comparando sorteos';
-
-export type Timer = (fn: () => void, ms: number) => unknown;
 
 /** The screen base as these screens use it: set-up, view, title, analytics events and the remote configuration. */
 export interface AnalysisBase extends ScreenBase {
@@ -34,16 +33,13 @@ export interface PlaysListApi extends PlaysCounter {
   getNumbersWithCount(uuid: string): Promise<UserNumbers[]>;
 }
 
-/** The notices of the screen instance a controller lives on. */
-export interface ScreenNotices {
-  onEnter(fn: () => void): void;
-  onLeave(fn: () => void): void;
-  onDiscard(fn: () => void): void;
-}
+/** The screen instance as these controllers see it: its route, parameters and notices. */
+export type ScreenNotices = Pick<ScreenHooks, 'name' | 'params' | 'onEnter' | 'onLeave' | 'onDiscard'>;
 
 export interface AnalysisDeps {
   base: AnalysisBase;
   screen: ScreenNotices;
+  setTimeout: Timer;
   stats: AnalysisStatsApi;
   plays: PlaysListApi;
   loading: LoadingLike;
@@ -58,7 +54,6 @@ export interface AnalysisDeps {
   };
   /** The one way to save a play (and the shared number selection), owned by this screen. */
   numbers: NumbersController;
-  setTimeout?: Timer;
 }
 
 /** A play's numbers as the lists show them: separated by dashes. */
@@ -66,7 +61,22 @@ export function dashed(numbers: readonly (string | number)[] | undefined): strin
   return (numbers ?? []).join(' - ');
 }
 
-/** The UUID, then the request; a device that never reports ready fails the same way as the request. */
-export async function withUuid<T>(deps: Pick<AnalysisDeps, 'device'>, send: (uuid: string) => Promise<T>): Promise<T> {
-  return send(await deps.device.uuid());
+/** The deps of an analysis screen, taken from the app context and the screen's parts. */
+export function analysisDeps(ctx: AppContext, parts: ScreenParts): AnalysisDeps {
+  const plays = playsDeps(ctx);
+  return {
+    ...parts,
+    stats: ctx.stats,
+    plays: ctx.userNumbers,
+    loading: ctx.loading,
+    splash: ctx.splash,
+    popup: plays.popup,
+    device: ctx.device,
+    events: ctx.events,
+    nav: {
+      goTo: (name: string, params?: Record<string, string>) => ctx.navigator.goTo(name, params ?? {}),
+      back: () => ctx.navigator.back(),
+    },
+    numbers: new NumbersController(plays),
+  };
 }

@@ -1,5 +1,6 @@
 // A menu screen: a list of entries, each opening a route.
-import { enterScreen, type StatsScreenDeps } from './statsScreen';
+import { enterScreen } from '../core/screen';
+import type { StatsScreenDeps } from './statsScreen';
 
 export interface MenuEntry {
   label: string;

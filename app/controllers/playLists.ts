@@ -5,7 +5,7 @@ import { LANG } from '../lang';
 import { AddNumberController } from './AddNumberController';
 import { MY_NUMBERS_UPDATED, playsUpdated, playsViewEnter, type UserNumbers } from './NumbersController';
 import { CHECKING, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
-import { enterScreen } from './statsScreen';
+import { enterScreen } from '../core/screen';
 
 /** One entry of a plays list as shown: alias (empty: no alias line), the numbers with dashes, the heart. */
 export interface PlayEntry {

@@ -31,7 +31,7 @@ function deferred<T = any>() {
 }
 
 /** Everything these screens talk to, recorded in `r.seen`; each stats operation answers from a queue. */
-function setup(opts: { random?: () => number } = {}) {
+function setup(opts: { name?: string; params?: Record<string, string> } = {}) {
   const r = recorder();
   const plays = Object.assign(fakePlays(), { getNumbersWithCount: vi.fn(async () => [] as any[]) });
   const num = new NumService();
@@ -53,7 +53,7 @@ function setup(opts: { random?: () => number } = {}) {
       trackEvent: (c, a, l, v) => r.seen.push(`event ${c} ${a} ${l} ${v}`),
       appConfig: {},
     },
-    screen: { onEnter: (fn) => enters.push(fn), onLeave: () => undefined, onDiscard: () => undefined },
+    screen: { name: opts.name ?? '', params: opts.params ?? {}, onEnter: (fn) => void enters.push(fn), onLeave: () => undefined, onDiscard: () => undefined },
     stats: {
       getAsyncUserNumbersInfoGeneral: op('bests'),
       getAsyncUserNumbersInfo: op('grid'),
@@ -78,7 +78,7 @@ function setup(opts: { random?: () => number } = {}) {
       );
     }
   };
-  return { r, deps, calls, answer, plays, num, enters, random: opts.random };
+  return { r, deps, calls, answer, plays, num, enters };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -104,7 +104,7 @@ function slots(list: number[] = [], fixed: number[] = []) {
   const reels = recordingReels();
   // A random source that never swaps: the shuffling list keeps the order the test gives it.
   const shuffle = new ShuffleService({} as never, () => 0.999999);
-  const nw = { get: vi.fn(async () => ({ data: { numbers: '' } })) };
+  const nw = { get: vi.fn(async (_uuid: string) => ({ data: { numbers: '' } })) };
   const ids = [0.25, 0.5, 0.75];
   const c = new SlotsController({
     ...s.deps,
@@ -336,8 +336,8 @@ describe('the history grid', () => {
   });
 
   it('appends each page below the drawings shown and offers the next while there is one', async () => {
-    const { deps, answer, calls } = setup();
-    const c = new MyNumbersHistoryController(deps, { id: '7' });
+    const { deps, answer, calls } = setup({ params: { id: '7' } });
+    const c = new MyNumbersHistoryController(deps);
     answer('grid', page(0, 1, [30, 29]), page(1, 1, [28]));
     c.create();
     await vi.advanceTimersByTimeAsync(0);
@@ -353,8 +353,8 @@ describe('the history grid', () => {
   });
 
   it('leaves for the previous screen when a later page fails', async () => {
-    const { deps, answer, r } = setup();
-    const c = new MyNumbersHistoryController(deps, { id: '7' });
+    const { deps, answer, r } = setup({ params: { id: '7' } });
+    const c = new MyNumbersHistoryController(deps);
     answer('grid', page(0, 3, [30]), new Error());
     c.create();
     await vi.advanceTimersByTimeAsync(0);
@@ -368,8 +368,8 @@ describe('the delay screens', () => {
   const map = (games: number[], pages = 5) => ({ data: { numbers: [1, 2], pages, history: games.map((g) => ({ game: { number: g, date: '' }, numbers: [] })) } });
 
   it('the map drops its pages and starts again at page 0 when the draw type changes', async () => {
-    const { deps, answer, calls } = setup();
-    const c = new DelayMapController(deps, { id: '9' });
+    const { deps, answer, calls } = setup({ params: { id: '9' } });
+    const c = new DelayMapController(deps);
     answer('map', map([10, 9]), map([8]), map([20]));
     c.create();
     await vi.advanceTimersByTimeAsync(0);
@@ -389,8 +389,8 @@ describe('the delay screens', () => {
   });
 
   it('the table sends the sort key and draw type, and leaves on a failure', async () => {
-    const { deps, answer, calls, r } = setup();
-    const c = new DelaysController(deps, { id: '0' });
+    const { deps, answer, calls, r } = setup({ params: { id: '0' } });
+    const c = new DelaysController(deps);
     answer('delays', { data: { delays: [{ number: '05' }] } }, new Error());
     c.create();
     await vi.advanceTimersByTimeAsync(0);
@@ -422,8 +422,8 @@ describe('the bests', () => {
   });
 
   it('the screen stays empty after a failure', async () => {
-    const { deps, answer, r } = setup();
-    const c = new BestController(deps, { id: '3' });
+    const { deps, answer, r } = setup({ params: { id: '3' } });
+    const c = new BestController(deps);
     answer('bests', new Error());
     c.create();
     await vi.advanceTimersByTimeAsync(0);
@@ -438,9 +438,9 @@ describe('the play pickers', () => {
     ['delay_numbers_list', 'Atrasos en tus números', 'delays'],
     ['delay_map_list', 'Mapa de tus jugadas', 'delays_map'],
   ])('route %s: title %s, a play opens %s', async (route, title, target) => {
-    const { deps, plays, r } = setup();
+    const { deps, plays, r } = setup({ name: route });
     plays.reply('getNumbers', { status: 200, data: [{ id: 5, numbers: [1, 2, 3, 4, 5, 6], alias: 'x', fav: true }] });
-    const c = new NumberListController(deps, route);
+    const c = new NumberListController(deps);
     c.create();
     await vi.advanceTimersByTimeAsync(0);
     expect(r.seen).toContain(`title ${title}`);
@@ -450,9 +450,9 @@ describe('the play pickers', () => {
   });
 
   it('reload on myNumbers:updated and keep the previous list on a failure', async () => {
-    const { deps, plays, r } = setup();
+    const { deps, plays, r } = setup({ name: 'history' });
     plays.reply('getNumbers', { status: 200, data: [{ id: 1, numbers: [] }] }, 'fail');
-    const c = new NumberListController(deps, 'history');
+    const c = new NumberListController(deps);
     c.create();
     await vi.advanceTimersByTimeAsync(0);
     r.events.emit(MY_NUMBERS_UPDATED);
