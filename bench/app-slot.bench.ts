@@ -1,0 +1,113 @@
+// The slot machine in headless Chromium with a phone viewport against a real service on a free port: the
+// time from tapping "Nros de la suerte" to the play's bests shown (the reels' fixed 3100 ms given apart),
+// and the reels' frame rate while they spin and land, at 4x CPU slowdown (counted with requestAnimationFrame).
+import path from 'node:path';
+import { chromium, devices, type Page } from '@playwright/test';
+import { startServer } from '../service/src/server.js';
+import { readSettings } from '../service/src/settings.js';
+import { buildApp, chromiumPath } from './lib/browser.js';
+import { freePort, inTempDir } from './lib/service.js';
+import { quantile } from './lib/stats.js';
+
+const RUNS = 8;
+/** The reels stop 100 ms after the start, and the result comes 3000 ms after the last stop. */
+const FIXED_MS = 3100;
+
+function figures(samples: number[], unit = 'ms', digits = 0): string {
+  const [median, min, max] = [0.5, 0, 1].map((q) => quantile(samples, q).toFixed(digits));
+  return `median ${median} ${unit}, min ${min} ${unit}, max ${max} ${unit} (${samples.length} runs)`;
+}
+
+export async function run(): Promise<void> {
+  await inTempDir('zorbani-bench-slot-', measure);
+}
+
+/**
+ * Counts animation frames from the tap until the reels rest (100 ms to the stop, 1500 ms of landing); gives
+ * the frame rate and the longest frame. Sent as text, so that it runs in the page as written.
+ */
+const SPIN_FRAMES = `new Promise((resolve) => {
+  const button = document.querySelector('.zb-screen[data-route="play"] .zb-spin');
+  const stamps = [];
+  const tick = (t) => {
+    stamps.push(t);
+    if (t - stamps[0] < 1600) return requestAnimationFrame(tick);
+    const gaps = stamps.slice(1).map((s, i) => s - stamps[i]);
+    resolve({ fps: (gaps.length * 1000) / (stamps[stamps.length - 1] - stamps[0]), longest: Math.max(...gaps) });
+  };
+  requestAnimationFrame((t) => {
+    button.click();
+    tick(t);
+  });
+})`;
+
+/** The time inside the page from the tap to the bests block in the document. */
+const TAP_TO_RESULT = `new Promise((resolve) => {
+  const screen = document.querySelector('.zb-screen[data-route="play"]');
+  const button = screen.querySelector('.zb-spin');
+  const t0 = performance.now();
+  const seen = new MutationObserver(() => {
+    if (screen.querySelector('[data-block="bests"]')) {
+      seen.disconnect();
+      resolve(performance.now() - t0);
+    }
+  });
+  seen.observe(screen, { childList: true, subtree: true });
+  button.click();
+})`;
+
+async function spinFrames(page: Page): Promise<{ fps: number; longest: number }> {
+  return page.evaluate(SPIN_FRAMES) as Promise<{ fps: number; longest: number }>;
+}
+
+async function measure(dir: string): Promise<void> {
+  const dist = buildApp(dir);
+  const port = await freePort();
+  const settings = { ...readSettings({}), port, host: '127.0.0.1', dbPath: path.join(dir, 'zorbani.db'), staticDir: dist };
+  const log = console.log;
+  console.log = () => undefined; // the server's start line
+  const server = await startServer(settings);
+  console.log = log;
+  const base = `http://127.0.0.1:${port}/`;
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const shown: number[] = [];
+    const fps: number[] = [];
+    const longest: number[] = [];
+    const uuid = `bench-slot-${Date.now().toString(36)}`;
+    const headers = { Authorization: `Basic ${settings.pass}`, 'X-user-uuid': uuid, 'Content-Type': 'application/json' };
+    await fetch(`${base}api/users`, { method: 'POST', headers, body: JSON.stringify({ uuid }) });
+    await fetch(`${base}api/users/${uuid}`, { method: 'PATCH', headers, body: JSON.stringify({ termsAccepted: true }) });
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    await context.addInitScript((id) => window.localStorage.setItem('_capuid', id), uuid);
+    const page = await context.newPage();
+    await page.goto(`${base}#/play/random`);
+    const slot = page.locator('.zb-screen[data-route="play"]');
+    const spin = slot.locator('.zb-spin');
+    const result = slot.locator('[data-block="bests"]');
+    await page.locator('.zb-splash').waitFor({ state: 'hidden' });
+    for (let i = 0; i < RUNS; i++) {
+      await spin.and(page.locator(':not([disabled])')).waitFor();
+      shown.push((await page.evaluate(TAP_TO_RESULT)) as number);
+      await page.waitForTimeout(50);
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (let i = 0; i < RUNS; i++) {
+      await spin.and(page.locator(':not([disabled])')).waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(200);
+      const f = await spinFrames(page);
+      fps.push(f.fps);
+      longest.push(f.longest);
+      await result.waitFor({ timeout: 20_000 });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log(`"Nros de la suerte" to the bests shown: ${figures(shown)}`);
+    console.log(`  ... of which the reels' fixed ${FIXED_MS} ms; beyond it: ${figures(shown.map((s) => s - FIXED_MS))}`);
+    console.log(`reels spinning and landing at 4x CPU slowdown: ${figures(fps, 'fps', 1)}; longest frame ${figures(longest, 'ms', 1)}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
