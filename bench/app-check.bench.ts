@@ -1,11 +1,8 @@
 // The app's time from tapping the check tab to the list of checked plays shown: headless Chromium with a
 // phone viewport against a real service on a free port, for a user with a few saved plays.
-import path from 'node:path';
 import { chromium, devices } from '@playwright/test';
-import { startServer } from '../service/src/server.js';
-import { readSettings } from '../service/src/settings.js';
-import { buildApp, chromiumPath } from './lib/browser.js';
-import { freePort, inTempDir } from './lib/service.js';
+import { chromiumPath, serveApp } from './lib/browser.js';
+import { inTempDir } from './lib/service.js';
 import { quantile } from './lib/stats.js';
 
 const PLAYS = ['3,14,15,26,35,41', '0,7,12,23,34,45', '2,4,8,16,32,44', '5,10,15,20,25,30', '1,11,21,31,41,42'];
@@ -21,15 +18,8 @@ export async function run(): Promise<void> {
 }
 
 async function measure(dir: string): Promise<void> {
-  const dist = buildApp(dir);
-  const port = await freePort();
-  const settings = { ...readSettings({}), port, host: '127.0.0.1', dbPath: path.join(dir, 'zorbani.db'), staticDir: dist };
-  const log = console.log;
-  console.log = () => undefined; // the server's start line
-  const server = await startServer(settings);
-  console.log = log;
-  const base = `http://127.0.0.1:${port}/`;
-  const auth = `Basic ${settings.pass}`;
+  const server = await serveApp(dir);
+  const { base, auth } = server;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const cold: number[] = [];

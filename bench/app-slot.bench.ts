@@ -1,12 +1,9 @@
 // The slot machine in headless Chromium with a phone viewport against a real service on a free port: the
 // time from tapping "Nros de la suerte" to the play's bests shown (the reels' fixed 3100 ms given apart),
 // and the reels' frame rate while they spin and land, at 4x CPU slowdown (counted with requestAnimationFrame).
-import path from 'node:path';
 import { chromium, devices, type Page } from '@playwright/test';
-import { startServer } from '../service/src/server.js';
-import { readSettings } from '../service/src/settings.js';
-import { buildApp, chromiumPath } from './lib/browser.js';
-import { freePort, inTempDir } from './lib/service.js';
+import { chromiumPath, serveApp } from './lib/browser.js';
+import { inTempDir } from './lib/service.js';
 import { quantile } from './lib/stats.js';
 
 const RUNS = 8;
@@ -61,21 +58,15 @@ async function spinFrames(page: Page): Promise<{ fps: number; longest: number }>
 }
 
 async function measure(dir: string): Promise<void> {
-  const dist = buildApp(dir);
-  const port = await freePort();
-  const settings = { ...readSettings({}), port, host: '127.0.0.1', dbPath: path.join(dir, 'zorbani.db'), staticDir: dist };
-  const log = console.log;
-  console.log = () => undefined; // the server's start line
-  const server = await startServer(settings);
-  console.log = log;
-  const base = `http://127.0.0.1:${port}/`;
+  const server = await serveApp(dir);
+  const { base, auth } = server;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const shown: number[] = [];
     const fps: number[] = [];
     const longest: number[] = [];
     const uuid = `bench-slot-${Date.now().toString(36)}`;
-    const headers = { Authorization: `Basic ${settings.pass}`, 'X-user-uuid': uuid, 'Content-Type': 'application/json' };
+    const headers = { Authorization: auth, 'X-user-uuid': uuid, 'Content-Type': 'application/json' };
     await fetch(`${base}api/users`, { method: 'POST', headers, body: JSON.stringify({ uuid }) });
     await fetch(`${base}api/users/${uuid}`, { method: 'PATCH', headers, body: JSON.stringify({ termsAccepted: true }) });
     const context = await browser.newContext({ ...devices['Pixel 7'] });

@@ -79,6 +79,8 @@ export abstract class PlayListScreen {
       this.plays = playEntries(Array.isArray(body) ? (body as UserNumbers[]) : []);
     } catch {
       loading.hide();
+      // A screen the app started on must not stay under the splash after a failure.
+      splash.hide();
       popup.alert(MSG_TRY_LATER);
       return;
     }

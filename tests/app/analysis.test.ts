@@ -16,19 +16,9 @@ import { bestRows, gameLink } from '../../app/controllers/bests';
 import { MY_NUMBERS_UPDATED } from '../../app/controllers/NumbersController';
 import type { AnalysisDeps } from '../../app/controllers/analysisDeps';
 import { fakePlays, recorder } from './playsFakes';
+import { deferred } from './fakes';
 
 const TRY_LATER = 'alert Por favor, Intente más tarde';
-
-/** A promise settled by the test. */
-function deferred<T = any>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Everything these screens talk to, recorded in `r.seen`; each stats operation answers from a queue. */
 function setup(opts: { name?: string; params?: Record<string, string> } = {}) {
@@ -71,7 +61,7 @@ function setup(opts: { name?: string; params?: Record<string, string> } = {}) {
     numbers: new NumbersController({ num, plays, loading: r.loading, popup: r.popup, events: r.events, device: r.device }),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
   };
-  const answer = (name: string, ...bodies: Array<unknown | Error | ReturnType<typeof deferred>>) => {
+  const answer = (name: string, ...bodies: Array<unknown | Error | { promise: Promise<unknown> }>) => {
     for (const b of bodies) {
       (replies[name] ??= []).push(() =>
         b instanceof Error ? Promise.reject({ status: 0 }) : b && typeof b === 'object' && 'promise' in (b as object) ? (b as any).promise : Promise.resolve(b),
@@ -162,8 +152,8 @@ describe('the slot machine', () => {
 
   it('drops a late comparison of an earlier run, while a late failure still marks the current one', async () => {
     const { c, answer } = slots();
-    const first = deferred();
-    const second = deferred();
+    const first = deferred<any>();
+    const second = deferred<any>();
     answer('compare', first, second);
     await c.shuffle();
     vi.advanceTimersByTime(3100);
@@ -288,7 +278,7 @@ describe('the random matrix', () => {
 
   it('ignores taps while a comparison is pending', () => {
     const { c, answer } = matrix();
-    answer('compare', deferred());
+    answer('compare', deferred<any>());
     for (const i of [0, 1, 2, 3, 4, 5]) c.selectPosition(i);
     c.selectPosition(0);
     c.selectPosition(9);
