@@ -23,7 +23,7 @@ export type ReelFactory = (reel: number, tiles: readonly number[], spinMs: numbe
 
 type NumbersReply = Promise<{ data?: { numbers?: string } }>;
 
-export interface SlotsDeps extends Pick<AnalysisDeps, 'base' | 'stats' | 'splash' | 'popup' | 'device' | 'events' | 'numbers' | 'setTimeout' | 'nav'> {
+export interface SlotsDeps extends Pick<AnalysisDeps, 'base' | 'screen' | 'stats' | 'splash' | 'popup' | 'device' | 'events' | 'numbers' | 'setTimeout' | 'nav'> {
   shuffle: { get(uuid: string): NumbersReply; shuffleArray(list: number[]): NumbersReply };
   makeReel: ReelFactory;
   /** The run ids; Math.random when not given. */
@@ -77,7 +77,6 @@ export class SlotsController {
   runError = false;
   readonly fixSheet: FixNumberController;
   deps: SlotsDeps;
-  private off: (() => void) | undefined;
 
   constructor(deps: SlotsDeps) {
     this.deps = deps;
@@ -89,11 +88,8 @@ export class SlotsController {
   create(): void {
     enterScreen(this.deps.base, this.view, this.title);
     this.deps.splash.hide();
-    this.off = this.deps.events.on(FIX_NUMBERS_UPDATED, (payload) => this.applyFixed((payload as { numbers?: number[] })?.numbers ?? []));
-  }
-
-  stop(): void {
-    this.off?.();
+    const off = this.deps.events.on(FIX_NUMBERS_UPDATED, (payload) => this.applyFixed((payload as { numbers?: number[] })?.numbers ?? []));
+    this.deps.screen.onDiscard(off);
   }
 
   applyFixed(list: readonly number[]): void {
