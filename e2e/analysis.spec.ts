@@ -22,7 +22,8 @@ async function analysisUser(page: Page, request: APIRequestContext, plays: numbe
   return { uuid, get, ids: saved.map((p) => p.id) };
 }
 
-const screen = (page: Page, route: string) => page.locator(`.zb-screen[data-route="${route}"]`);
+/** The shown screen of a route (a screen left behind stays in the page, hidden). */
+const screen = (page: Page, route: string) => page.locator(`.zb-screen[data-route="${route}"]:visible`);
 /** Six numbers that no other test is likely to hold. */
 function randomPlay(): number[] {
   const all = Array.from({ length: 46 }, (_, i) => i);
@@ -110,6 +111,13 @@ test.describe('a play over the whole history', () => {
     await expect.poll(shown).toEqual(rows(desc));
 
     await page.goto('/#/menu/delay');
+    await screen(page, 'menu_delay').getByText('Atrasos en tus jugadas').click();
+    await screen(page, 'delay_numbers_list').getByText(PLAY.join(' - ')).click();
+    const ofPlay = await user.get(`stats/delays?id=${user.ids[0]}&draw_type_id=0&includes=diff,max,avg&uuid=${user.uuid}&sort_by=`);
+    await expect(table.locator('.zb-play-line')).toHaveText(PLAY.join(' - '));
+    await expect.poll(shown).toEqual(rows(ofPlay));
+
+    await page.goto('/#/menu/delay');
     await screen(page, 'menu_delay').getByText('Mapa de atrasos').click();
     await screen(page, 'delay_map_list').getByText(PLAY.join(' - ')).click();
     const map = screen(page, 'delays_map');
@@ -123,6 +131,29 @@ test.describe('a play over the whole history', () => {
     );
   });
 });
+
+/** The run's numbers as the result row shows them, with two digits. */
+async function shownPlay(page: Page): Promise<string[]> {
+  const text = (await screen(page, 'play').locator('.zb-generated-numbers').textContent()) ?? '';
+  return text.split(' - ').map((n) => n.trim().padStart(2, '0'));
+}
+
+/** The tile in the middle of each reel's window. */
+function restingTiles(page: Page): Promise<(string | undefined)[]> {
+  return screen(page, 'play')
+    .locator('.zb-reel')
+    .evaluateAll((reels) =>
+      reels.map((reel) => {
+        const box = reel.getBoundingClientRect();
+        const middle = box.top + box.height / 2;
+        const tile = Array.from(reel.querySelectorAll('.zb-tile')).find((t) => {
+          const r = t.getBoundingClientRect();
+          return Math.abs(r.top + r.height / 2 - middle) < 2;
+        });
+        return tile?.textContent?.trim();
+      }),
+    );
+}
 
 test.describe('the generators', () => {
   test('a slot run with two fixed numbers shows them on reels 1 and 2 and ends with the bests block', async ({ page, request }) => {
@@ -142,6 +173,23 @@ test.describe('the generators', () => {
     await expect(slot.locator('[data-block="bests"]')).toBeVisible({ timeout: 10_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
     await expect(slot.locator('.zb-generated-numbers')).toHaveText(/^7 - 30 - \d+ - \d+ - \d+ - \d+$/);
+    // Each reel rests with the run's number in the middle of its window.
+    expect(await restingTiles(page)).toEqual(await shownPlay(page));
+  });
+
+  test('with reduced motion the reels do not spin, and show their rest tiles when the spin would have ended', async ({ page, request }) => {
+    await analysisUser(page, request);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    await page.goto('/#/play/random');
+    const slot = screen(page, 'play');
+    await slot.getByRole('button', { name: 'Nros de la suerte' }).click();
+    await page.clock.runFor(200);
+    expect(await slot.locator('.zb-strip').evaluateAll((strips) => strips.flatMap((s) => s.getAnimations()).length)).toBe(0);
+    expect(await restingTiles(page)).toEqual(['00', '00', '00', '00', '00', '00']);
+    await page.clock.runFor(3000);
+    await expect(slot.locator('.zb-generated-numbers')).toBeVisible();
+    expect(await restingTiles(page)).toEqual(await shownPlay(page));
   });
 
   test('a failing analysis shows the slot error text instead of the block, without a popup', async ({ page, request }) => {
