@@ -6,8 +6,7 @@ import { NumbersController, type DeviceLike, type LoadingLike, type PlaysCounter
 import type { SubscribeLike } from './AddNumberController';
 import { playsDeps } from './playsDeps';
 
-export const MSG_TRY_LATER = 'Por favor, Intente más tarde';
-export const CHECKING = 'Revisando Números';
+export { CHECKING, MSG_TRY_LATER } from './ChecksController';
 export const LOADING_HISTORY = 'Cargando Historial';
 export const LOADING_DATA = 'Cargando Datos';
 export const COMPARING = 'Comparando sorteos';

@@ -39,8 +39,8 @@ export abstract class PlayListScreen {
   abstract readonly title: string;
   /** Screen key of the plays change counter. */
   abstract readonly key: string;
+  readonly aliasLabel = `${LANG.alias}:`;
   deps: PlayListDeps;
-  private off: (() => void) | undefined;
 
   constructor(deps: PlayListDeps) {
     this.deps = deps;
@@ -51,12 +51,12 @@ export abstract class PlayListScreen {
     const { base, screen, events, plays } = this.deps;
     enterScreen(base, this.view, this.title);
     this.addNumber.start();
-    this.off = events.on(MY_NUMBERS_UPDATED, () => playsUpdated(plays, this.key, () => this.load()));
+    const off = events.on(MY_NUMBERS_UPDATED, () => playsUpdated(plays, this.key, () => this.load()));
     screen.onEnter(() => playsViewEnter(plays, this.key, () => this.load()));
     // The sheet belongs to this screen: it must not stay over the next one.
     screen.onLeave(() => this.addNumber.hide());
     screen.onDiscard(() => {
-      this.off?.();
+      off();
       this.addNumber.stop();
     });
     void this.load();
@@ -90,6 +90,4 @@ export abstract class PlayListScreen {
 
   /** A tap on an entry; the others-playing list has none. */
   open(_entry: PlayEntry): void {}
-
-  readonly aliasLabel = `${LANG.alias}:`;
 }
