@@ -32,7 +32,9 @@ function start(platform: Platform): void {
       throw error;
     }));
   void loadPresenter().catch(() => undefined);
-  const presenter: PopupPresenter = { present: (options) => loadPresenter().then((m) => m.ionicPresenter.present(options)) };
+  const presenter = (followLink: (target: unknown) => void): PopupPresenter => ({
+    present: (options) => loadPresenter().then((m) => m.ionicPresenter(followLink).present(options)),
+  });
 
   function currentAddress(): string {
     const hash = window.location.hash.replace(/^#/, '');

@@ -255,6 +255,57 @@ test.describe('saved plays', () => {
     expect(checks).toHaveLength(2);
   });
 
+  test('deleting the last plays on the edit screen opens no sheet of the hidden check screen; it opens on return', async ({ page, request }) => {
+    const user = await playsUser(page, request);
+    await user.add([8, 16, 24, 32, 40, 44]);
+    await user.add([9, 18, 27, 36, 45, 1]);
+    await page.goto('/#/check');
+    await expect(screen(page, 'check').locator('.zb-check-play')).toHaveCount(2);
+    await page.goto('/#/edit');
+    const rows = screen(page, 'edit').locator('.zb-edit-play');
+    await expect(rows).toHaveCount(2);
+    for (let left = 2; left > 0; left--) {
+      // each deletion re-checks the hidden check screen at once; wait for its result before looking
+      const rechecked = page.waitForResponse((r) => /\/api\/check\/(ticket|result)/.test(r.url()));
+      await rows.nth(0).getByRole('button', { name: 'Eliminar' }).click();
+      await rows.nth(0).getByRole('button', { name: 'Sí' }).click();
+      await expect(rows).toHaveCount(left - 1);
+      await rechecked;
+    }
+    await expect(screen(page, 'edit').getByText('No hay jugadas registradas.')).toBeVisible();
+    await page.waitForTimeout(500);
+    const shownSheets = page.locator('ion-modal.zb-add-sheet:visible');
+    await expect(shownSheets).toHaveCount(0);
+    await page.locator('.zb-tab[data-tab="4"]').click();
+    await expect(screen(page, 'check').getByText('Agregá tu primer jugada')).toBeVisible();
+    await expect(shownSheets).toHaveCount(1);
+  });
+
+  test('a failed first load of the edit screen lifts the splash, alerts, and shows no empty list', async ({ page, request }) => {
+    await playsUser(page, request);
+    await page.route('**/api/users/*/user_numbers', (route) => route.abort('failed'));
+    await page.goto('/#/edit');
+    const failure = alert(page).filter({ hasText: 'Por favor, Intente más tarde' });
+    await expect(failure).toBeVisible();
+    await expect(page.locator('.zb-splash')).toBeHidden();
+    await expect(screen(page, 'edit').locator('.zb-no-plays')).toHaveText('Por favor, Intente más tarde');
+    await expect(screen(page, 'edit').getByText('No hay jugadas registradas.')).toHaveCount(0);
+    // a normal click: it fails when anything covers the button
+    await failure.getByRole('button', { name: 'Ok' }).click();
+    await expect(failure).toHaveCount(0);
+  });
+
+  test('a one-play check that fails on a fresh start lifts the splash and its alert can be answered', async ({ page, request }) => {
+    await playsUser(page, request);
+    const [latest] = await lastGames(request);
+    await page.goto(`/#/stats/my-numbers/999999/${latest!.number}`);
+    const failure = alert(page).filter({ hasText: 'Por favor, Intente más tarde' });
+    await expect(failure).toBeVisible();
+    await expect(page.locator('.zb-splash')).toBeHidden();
+    await failure.getByRole('button', { name: 'Ok' }).click();
+    await expect(failure).toHaveCount(0);
+  });
+
   test('the add-play sheet stays with its screen: an address that leaves the check screen closes it', async ({ page, request }) => {
     await playsUser(page, request);
     await page.goto('/#/check');

@@ -83,6 +83,34 @@ test.describe('screen base and connection', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
   });
 
+  test('links in the information message: outside in the system browser, in-app to their screen, anything else nowhere', async ({ page, context }) => {
+    await context.route('https://outside.example/**', (route) => route.fulfill({ body: '<p>fuera</p>', contentType: 'text/html' }));
+    await withConfig(page, {
+      infoMessage: {
+        active: true,
+        showAfter: 1,
+        message: 'Ver <a id="out" href="https://outside.example/promo">promo</a> <a id="in" href="#/list">sorteos</a> <a id="host" href="/\\outside.example/x">otro</a> <a id="tab" href="/\t/outside.example/x">tab</a>',
+      },
+    });
+    await termsAccepted(page);
+    await page.goto('/');
+    const info = page.locator('ion-alert').filter({ hasText: 'promo' });
+    await expect(info).toBeVisible();
+    const address = page.url();
+    // the sanitiser keeps no address that a browser would read as another host's
+    await expect(info.locator('#host')).not.toHaveAttribute('href', /.+/);
+    await expect(info.locator('#tab')).not.toHaveAttribute('href', /.+/);
+    await info.locator('#host').click();
+    await info.locator('#tab').click();
+    const opened = context.waitForEvent('page');
+    await info.locator('#out').click();
+    expect((await opened).url()).toBe('https://outside.example/promo');
+    expect(page.url()).toBe(address);
+    await info.locator('#in').click();
+    await expect(page).toHaveURL(/#\/list$/);
+    await expect(page.locator('.zb-screen[data-route="list"]')).toBeAttached();
+  });
+
   test('a listed version is blocked behind the update popup, which comes back after "Actualizar"', async ({ page }) => {
     await withConfig(page, { deprecated_version_list: ['170', '171'] });
     await termsAccepted(page);

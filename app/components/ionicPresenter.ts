@@ -1,14 +1,16 @@
-// Shows PopupService popups as Ionic alerts. Markup is sanitised here; plain texts are escaped.
+// Shows PopupService popups as Ionic alerts. Markup is sanitised here; plain texts are escaped; a tapped link
+// in a message follows the app's link rule.
 import { alertController, IonicSafeString } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { PopupOptions, PopupPresenter } from '../services/PopupService';
 import { sanitize } from './sanitize';
+import { followClickedLink } from './markupLinks';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
 }
 
-export const ionicPresenter: PopupPresenter = {
+export const ionicPresenter = (followLink: (target: string) => void): PopupPresenter => ({
   async present(options: PopupOptions): Promise<void> {
     defineAlert();
     const alert = await alertController.create({
@@ -32,7 +34,8 @@ export const ionicPresenter: PopupPresenter = {
         },
       })),
     });
+    alert.addEventListener('click', (event) => followClickedLink(event, followLink));
     await alert.present();
     await alert.onDidDismiss();
   },
-};
+});

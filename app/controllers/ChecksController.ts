@@ -3,11 +3,11 @@
 import { LANG } from '../lang';
 import type { AppContext } from '../core/context';
 import type { DeviceLike, EventsLike, LoadingLike, PlaysApi, PlaysCounter, PlayId, PopupLike } from './NumbersController';
-import { MY_NUMBERS_UPDATED, NumbersController, playsUpdated, toggleFavourite } from './NumbersController';
+import { NumbersController, toggleFavourite } from './NumbersController';
 import { AddNumberController, type SubscribeLike } from './AddNumberController';
 import { AliasPopupCtrl, type PromptLike } from './AliasPopupCtrl';
 import type { NumService } from '../services/NumService';
-import { playsDeps } from './playsDeps';
+import { followPlays, playsDeps, playsScreenNotices } from './playsDeps';
 import { retryLater } from '../core/retry';
 import { enterScreen, type ScreenParts } from '../core/screen';
 
@@ -67,6 +67,16 @@ export interface PlaysDeps {
   splash: { hide(): unknown };
 }
 
+/**
+ * A load of the user's plays that failed: the overlay goes, and the splash too (a screen opened directly may
+ * still be under it), so that nothing covers the alert that follows.
+ */
+export function reportLoadFailure(deps: Pick<PlaysDeps, 'loading' | 'splash' | 'popup'>): void {
+  deps.loading.hide();
+  deps.splash.hide();
+  deps.popup.alert(MSG_TRY_LATER);
+}
+
 export interface ChecksDeps extends PlaysDeps, ScreenParts {
   games: { all(limit: number): Promise<{ data: GameRef[] }> };
   remoteTexts: { getRemote(section: string): Promise<{ data: any }> };
@@ -116,7 +126,7 @@ export class ChecksController {
   view: CheckView = { scrollToTop: () => undefined };
   /** Whether the first-play button was seen after the last change; it opens the sheet as it appears. */
   private firstPlayShown = false;
-  private off: (() => void) | undefined;
+  private unfollow: (() => void) | undefined;
 
   constructor(private readonly deps: ChecksDeps) {
     this.numbersCtrl = new NumbersController(this.deps);
@@ -128,18 +138,14 @@ export class ChecksController {
   create(): void {
     const { base, screen } = this.deps;
     enterScreen(base, 'Check Screen', LANG.titles.check);
-    screen.onEnter(() => this.viewEnter());
-    // The sheet belongs to this screen: it must not stay over the next one.
-    screen.onLeave(() => this.addNumber.hide());
-    screen.onDiscard(() => this.stop());
+    playsScreenNotices(screen, this);
     this.start();
   }
 
   /** The screen's own work at creation: remote texts, then the games and the first check. */
   start(): this {
-    const { remoteTexts, events, plays } = this.deps;
-    this.addNumber.start();
-    this.off ??= events.on(MY_NUMBERS_UPDATED, () => playsUpdated(plays, CHECKS_KEY, () => this.updateCurrent()));
+    const { remoteTexts } = this.deps;
+    this.unfollow ??= followPlays(this.deps, this.addNumber, CHECKS_KEY, () => this.updateCurrent());
     remoteTexts.getRemote('general').then(
       (reply) => {
         const general = reply?.data?.general;
@@ -152,9 +158,8 @@ export class ChecksController {
   }
 
   stop(): void {
-    this.off?.();
-    this.off = undefined;
-    this.addNumber.stop();
+    this.unfollow?.();
+    this.unfollow = undefined;
   }
 
   /** Each time the screen becomes the active view. */
@@ -204,7 +209,7 @@ export class ChecksController {
 
   /** Checks every saved play against one game; the selector calls it directly, keeping expanded plays. */
   async check(gameNumber: string | number): Promise<void> {
-    const { loading, plays, device, popup } = this.deps;
+    const { loading, plays, device } = this.deps;
     this.editGame = false;
     const game = this.games.find((g) => String(g.number) === String(gameNumber));
     if (game) this.dateStr = game.dateStr;
@@ -215,9 +220,8 @@ export class ChecksController {
       this.myNumbers = results;
       if (results.length === 1) this.nums = { ...this.nums, [String(results[0].id)]: true };
     } catch {
-      loading.hide();
       plays.newVersion();
-      popup.alert(MSG_TRY_LATER);
+      reportLoadFailure(this.deps);
       this.refreshButton = true;
       this.syncFirstPlay();
       return;

@@ -3,20 +3,25 @@ import { LANG } from '../lang';
 import type { AppContext } from '../core/context';
 import { enterScreen, type ScreenParts } from '../core/screen';
 import type { PlayId, UserNumbers } from './NumbersController';
-import { MY_NUMBERS_UPDATED, NumbersController, playsUpdated, playsViewEnter, toggleFavourite } from './NumbersController';
+import { NumbersController, playsViewEnter, toggleFavourite } from './NumbersController';
 import { AddNumberController } from './AddNumberController';
-import { MSG_TRY_LATER, type PlaysDeps } from './ChecksController';
-import { playsDeps } from './playsDeps';
+import { MSG_TRY_LATER, reportLoadFailure, type PlaysDeps } from './ChecksController';
+import { followPlays, playsDeps, playsScreenNotices } from './playsDeps';
 
 export const EDIT_KEY = 'edit';
+export const NO_PLAYS = 'No hay jugadas registradas.';
 
 export interface EditDeps extends PlaysDeps, ScreenParts {}
 
 export class EditController {
   myNumbers: UserNumbers[] = [];
+  /** Whether a load has succeeded: until then an empty list says nothing about the user's plays. */
+  loaded = false;
+  /** Whether the latest load failed. */
+  failed = false;
   readonly numbersCtrl: NumbersController;
   readonly addNumber: AddNumberController;
-  private off: (() => void) | undefined;
+  private unfollow: (() => void) | undefined;
 
   constructor(private readonly deps: EditDeps) {
     this.numbersCtrl = new NumbersController(this.deps);
@@ -26,25 +31,20 @@ export class EditController {
   create(): void {
     const { base, screen } = this.deps;
     enterScreen(base, 'Edit numbers Screen', LANG.titles.edit);
-    screen.onEnter(() => this.viewEnter());
-    // The sheet belongs to this screen: it must not stay over the next one.
-    screen.onLeave(() => this.addNumber.hide());
-    screen.onDiscard(() => this.stop());
+    playsScreenNotices(screen, this);
     this.start();
   }
 
   /** Loads the list and starts following changes made elsewhere. */
   start(): this {
-    this.addNumber.start();
-    this.off ??= this.deps.events.on(MY_NUMBERS_UPDATED, () => playsUpdated(this.deps.plays, EDIT_KEY, () => this.load()));
+    this.unfollow ??= followPlays(this.deps, this.addNumber, EDIT_KEY, () => this.load());
     void this.load();
     return this;
   }
 
   stop(): void {
-    this.off?.();
-    this.off = undefined;
-    this.addNumber.stop();
+    this.unfollow?.();
+    this.unfollow = undefined;
   }
 
   viewEnter(): void {
@@ -52,18 +52,27 @@ export class EditController {
   }
 
   async load(): Promise<void> {
-    const { loading, plays, device, popup, splash } = this.deps;
+    const { loading, plays, device, splash } = this.deps;
     loading.show('Revisando Números');
     try {
       const body = await plays.getNumbers(await device.uuid());
       this.myNumbers = Array.isArray(body) ? (body as UserNumbers[]) : [];
     } catch {
-      loading.hide();
-      popup.alert(MSG_TRY_LATER);
+      this.failed = true;
+      reportLoadFailure(this.deps);
       return;
     }
+    this.loaded = true;
+    this.failed = false;
     loading.hide();
     splash.hide();
+  }
+
+  /** The line in place of an empty list: none, the empty list, or the failure when no list ever came. */
+  get emptyText(): string | null {
+    if (this.myNumbers.length > 0) return null;
+    if (this.loaded) return NO_PLAYS;
+    return this.failed ? MSG_TRY_LATER : null;
   }
 
   fav(id: PlayId): Promise<void> {

@@ -2,7 +2,7 @@
 import { LANG } from '../lang';
 import type { AppContext } from '../core/context';
 import { enterScreen, type ScreenParts } from '../core/screen';
-import { CHECKING, MSG_TRY_LATER, type PlayResult, type PlaysDeps } from './ChecksController';
+import { CHECKING, reportLoadFailure, type PlayResult, type PlaysDeps } from './ChecksController';
 import { playsDeps } from './playsDeps';
 
 export interface MyNumbersShowDeps extends PlaysDeps, ScreenParts {}
@@ -27,14 +27,13 @@ export class MyNumbersShowController {
 
   /** Checks the one play against the one game. */
   async start(): Promise<void> {
-    const { loading, plays, device, splash, popup } = this.deps;
+    const { loading, plays, device, splash } = this.deps;
     loading.show(CHECKING);
     try {
       const body = await plays.getByIdAsync(await device.uuid(), this.id, this.number);
       this.play = Array.isArray(body?.results) ? body.results[0] : undefined;
     } catch {
-      loading.hide();
-      popup.alert(MSG_TRY_LATER);
+      reportLoadFailure(this.deps);
       return;
     }
     loading.hide();

@@ -4,6 +4,9 @@ import type { PopupOptions, PopupService } from '../services/PopupService';
 import type { ChoiceOptions, PopupLike } from './NumbersController';
 import type { PromptLike, PromptOptions } from './AliasPopupCtrl';
 import type { PlaysDeps } from './ChecksController';
+import type { ScreenHooks } from '../core/screen';
+import { MY_NUMBERS_UPDATED, playsUpdated } from './NumbersController';
+import type { AddNumberController } from './AddNumberController';
 
 /** Alerts, two-button choices and the text prompt on top of the app's popup service. */
 export function playsPopup(popup: PopupService): PopupLike & PromptLike {
@@ -49,5 +52,33 @@ export function playsDeps(ctx: AppContext): PlaysDeps {
     device: ctx.device,
     events: ctx.events,
     nav: { goTo: (name, params) => void ctx.navigator.goTo(name, params) },
+  };
+}
+
+/** What a plays screen (check, edit) is for its notices: its entry work, its sheet, its stop. */
+export interface PlaysScreen {
+  viewEnter(): void;
+  readonly addNumber: Pick<AddNumberController, 'hide'>;
+  stop(): void;
+}
+
+/** The notices of a plays screen: its entry work, the sheet closed when another screen comes, a stop when dropped. */
+export function playsScreenNotices(screen: ScreenHooks, ctrl: PlaysScreen): void {
+  screen.onEnter(() => ctrl.viewEnter());
+  // The sheet belongs to this screen: it must not stay over the next one.
+  screen.onLeave(() => ctrl.addNumber.hide());
+  screen.onDiscard(() => ctrl.stop());
+}
+
+/**
+ * Starts a plays screen's sheet and follows the changes of the plays made elsewhere: the screen's counter key
+ * is brought up to date and `reload` runs. The result stops both.
+ */
+export function followPlays(deps: Pick<PlaysDeps, 'events' | 'plays'>, addNumber: AddNumberController, key: string, reload: () => unknown): () => void {
+  addNumber.start();
+  const off = deps.events.on(MY_NUMBERS_UPDATED, () => playsUpdated(deps.plays, key, reload));
+  return () => {
+    off();
+    addNumber.stop();
   };
 }

@@ -224,6 +224,14 @@ export class Navigator {
   }
 }
 
+/**
+ * A path inside the app: "/" and what follows, but not "//host" nor "/\\host", which a browser reads as an
+ * address on another host.
+ */
+export function isAppPath(text: string): boolean {
+  return /^\/(?![/\\])/.test(text);
+}
+
 /** Where a link target leads: a screen of the app, the system browser, or nowhere. */
 export type LinkTarget = { kind: 'route'; path: string } | { kind: 'external'; url: string } | { kind: 'none' };
 
@@ -234,13 +242,15 @@ export type LinkTarget = { kind: 'route'; path: string } | { kind: 'external'; u
  */
 export function classifyLink(target: unknown, appUrl?: string): LinkTarget {
   if (typeof target !== 'string') return { kind: 'none' };
-  const text = target.trim();
+  // Browsers drop tabs and line breaks inside an address, so "/\t/host" would lead to "//host".
+  const text = target.replace(/[\t\n\r]/g, '').trim();
   if (text === '') return { kind: 'none' };
   if (text.startsWith('#')) {
     const path = text.slice(1);
-    return path.startsWith('/') ? { kind: 'route', path } : path === '' ? { kind: 'route', path: '/' } : { kind: 'none' };
+    return isAppPath(path) ? { kind: 'route', path } : path === '' ? { kind: 'route', path: '/' } : { kind: 'none' };
   }
-  if (text.startsWith('/') && !text.startsWith('//')) return { kind: 'route', path: text };
+  if (isAppPath(text)) return { kind: 'route', path: text };
+  if (text.startsWith('/')) return { kind: 'none' };
   let url: URL;
   try {
     url = new URL(text);

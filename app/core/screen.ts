@@ -22,9 +22,11 @@
 //   const c = useScreenController(winnersScreen);
 //   </script>
 //
-// Controllers do their first work in `create()` (not in the constructor), so that every later change they
-// make goes through the reactive copy the template reads. A controller test builds the deps by hand with
-// fakes, or runs the `...Screen` function over a test context.
+// The statistic screens take `statsDeps(ctx, parts)` (useStatsScreen). A failed public load is retried with
+// `retryLater` (app/core/retry.ts) on `deps.setTimeout`; a failed load of the user's data is reported with
+// `reportLoadFailure` (ChecksController.ts). Controllers do their first work in `create()` (not in the
+// constructor), so that every later change they make goes through the reactive copy the template reads. A
+// controller test builds the deps by hand with fakes, or runs the `...Screen` function over a test context.
 import type { InjectionKey } from 'vue';
 import type { AppContext } from './context';
 import type { ScreenInstance } from './navigator';

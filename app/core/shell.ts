@@ -29,8 +29,8 @@ export interface ShellHost {
   routes?: readonly Route[];
   /** What to do when a screen's code cannot be loaded, given the loading overlay. */
   onLoadFailure?: (loading: LoadingService) => (path: string) => void;
-  /** Shows the popups. */
-  presenter: PopupPresenter;
+  /** Shows the popups; a link tapped in one goes to the given link rule. */
+  presenter: (followLink: (target: unknown) => void) => PopupPresenter;
   /** Starts the app afresh (after the caches and the store are cleared). */
   restart: () => void;
   /** Keeps the address bar on the current screen's address. */
@@ -59,7 +59,14 @@ export function createShell(host: ShellHost): AppContext {
   const splash = live(new SplashService(emit));
   const reload = markRaw(new ReloadService({ tabs, http: services.http, storage: services.storage, restart: host.restart }));
   const message = markRaw(new MessageService());
-  const popup = markRaw(new PopupService(host.presenter));
+  /** The app's one link rule, for every piece of service markup and every remote link. */
+  function followLink(target: unknown): void {
+    const link = classifyLink(target, host.appUrl);
+    if (link.kind === 'route') void navigator.go(link.path);
+    else if (link.kind === 'external') void platform.browser.openSystem(link.url).catch(() => undefined);
+  }
+
+  const popup = markRaw(new PopupService(host.presenter(followLink)));
 
   const tabsCtrl = live(new TabsController({ tabs, header, go: (address) => navigator.go(address) }));
   const headerCtrl = live(new HeaderController({ ping: services.ping, reload }));
@@ -74,12 +81,6 @@ export function createShell(host: ShellHost): AppContext {
       applyDisplay: host.applyDisplay,
     }),
   );
-
-  function followLink(target: unknown): void {
-    const link = classifyLink(target, host.appUrl);
-    if (link.kind === 'route') void navigator.go(link.path);
-    else if (link.kind === 'external') void platform.browser.openSystem(link.url).catch(() => undefined);
-  }
 
   return markRaw({
     ...services,

@@ -4,7 +4,7 @@ import { AsyncService } from '../../app/services/AsyncService';
 import { AuthService } from '../../app/services/AuthService';
 import { HttpService } from '../../app/services/HttpService';
 import { StorageService } from '../../app/services/StorageService';
-import { fakeFetch, settle, testConfig, type Answer } from './fakes';
+import { fakeFetch, drain, testConfig, type Answer } from './fakes';
 
 /** Runs one protocol call against scripted replies: the ticket reply, then the result replies in order. */
 async function run(ticket: Answer, results: Answer[], params: Record<string, unknown> = { uuid: 'u', gameNumber: 7 }) {
@@ -19,7 +19,7 @@ async function run(ticket: Answer, results: Answer[], params: Record<string, unk
     (body) => (outcome = { ok: false, body, at: Date.now() - started }),
   );
   for (let i = 0; i < 20 && !outcome; i++) {
-    await settle();
+    await drain();
     await vi.advanceTimersByTimeAsync(1000);
   }
   return { outcome: outcome!, net };

@@ -7,7 +7,7 @@ import { EditController } from '../../app/controllers/EditController';
 import { NumService } from '../../app/services/NumService';
 import type { BaseController } from '../../app/controllers/BaseController';
 import type { ScreenInstance } from '../../app/core/navigator';
-import { fakePlays, recorder, settle, type Reply } from './playsFakes';
+import { fakePlays, recorder, drain, type Reply } from './playsFakes';
 import { timer } from './fakes';
 import { INTERNET_ERROR_MSG } from '../../app/config';
 
@@ -94,7 +94,7 @@ describe('check screen', () => {
       checks: [{ status: 200, data: { results: [play(1), play(2)] } }],
     });
     ctrl.start();
-    await settle();
+    await drain();
     expect(remoteTexts.getRemote).toHaveBeenCalledWith('general');
     expect(gamesCalls).toEqual([10]);
     expect(plays.calls).toEqual(['getAsync U-1 3012']);
@@ -109,21 +109,21 @@ describe('check screen', () => {
   it('expands the play at once when the user has exactly one', async () => {
     const { ctrl } = setup({ checks: [{ status: 200, data: { results: [play(41)] } }] });
     ctrl.start();
-    await settle();
+    await drain();
     expect(ctrl.isExpanded(41)).toBe(true);
   });
 
   it('retries the games every 3000 ms with the connection error text until they arrive', async () => {
     const { r, gamesCalls, ctrl, plays } = setup({ games: ['fail', 'fail'] });
     ctrl.start();
-    await settle();
+    await drain();
     expect(gamesCalls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2999);
     expect(gamesCalls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(gamesCalls).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(3000);
-    await settle();
+    await drain();
     expect(gamesCalls).toHaveLength(3);
     expect(r.seen.slice(0, 3)).toEqual(['overlay Cargando Sorteos', `overlay ${INTERNET_ERROR_MSG}`, `overlay ${INTERNET_ERROR_MSG}`]);
     // the overlay stayed up through the retries
@@ -136,18 +136,18 @@ describe('check screen', () => {
     const { r, plays, ctrl, extra } = setup({ checks: ['fail', ok, ok] });
     ctrl.start();
     ctrl.viewEnter(); // the enter notice of the creation
-    await settle();
+    await drain();
     expect(r.seen.slice(-2)).toEqual(['overlay off', 'alert Por favor, Intente más tarde']);
     expect([ctrl.refreshButton, ctrl.showList, ctrl.showFirstPlay]).toEqual([true, false, false]);
     expect(plays.version).toBe(1);
     expect(extra).toContain('tab 4');
     // the next view-enter checks again; its success does not remove the refresh button
     ctrl.viewEnter();
-    await settle();
+    await drain();
     expect(plays.calls).toEqual(['getAsync U-1 3012', 'getAsync U-1 3012']);
     expect([ctrl.refreshButton, ctrl.showList]).toEqual([true, false]);
     ctrl.viewEnter();
-    await settle();
+    await drain();
     expect(plays.calls).toHaveLength(2);
     // the button itself reloads games and check, with only the spinner
     await ctrl.refresh();
@@ -159,26 +159,26 @@ describe('check screen', () => {
   it('follows the change counter on view-enter and reloads on myNumbers:updated, also while hidden', async () => {
     const { r, plays, ctrl } = setup();
     ctrl.start();
-    await settle();
+    await drain();
     ctrl.viewEnter(); // registers the key: no second load
-    await settle();
+    await drain();
     expect(plays.calls).toHaveLength(1);
     plays.newVersion(); // e.g. a favourite toggled on the edit screen
     ctrl.viewEnter();
-    await settle();
+    await drain();
     expect(plays.calls).toHaveLength(2);
     ctrl.viewEnter();
-    await settle();
+    await drain();
     expect(plays.calls).toHaveLength(2);
     r.events.emit('myNumbers:updated');
-    await settle();
+    await drain();
     expect(plays.calls).toEqual(['getAsync U-1 3012', 'getAsync U-1 3012', 'getAsync U-1 3012']);
     ctrl.viewEnter(); // the event recorded the version
-    await settle();
+    await drain();
     expect(plays.calls).toHaveLength(3);
     ctrl.stop();
     r.events.emit('myNumbers:updated');
-    await settle();
+    await drain();
     expect(plays.calls).toHaveLength(3);
   });
 
@@ -186,7 +186,7 @@ describe('check screen', () => {
     const results = { status: 200, data: { results: [play(1), play(2)] } } as const;
     const { r, plays, ctrl, extra } = setup({ checks: [results, results, results] });
     ctrl.start();
-    await settle();
+    await drain();
     ctrl.toggle(2);
     ctrl.changeGame();
     expect(ctrl.editGame).toBe(true);
@@ -196,7 +196,7 @@ describe('check screen', () => {
     expect(extra).toEqual([]);
     expect(plays.calls.at(-1)).toBe('getAsync U-1 3010');
     r.events.emit('myNumbers:updated');
-    await settle();
+    await drain();
     expect(plays.calls.at(-1)).toBe('getAsync U-1 3010');
     expect(ctrl.nums).toEqual({});
     expect(extra).toEqual(['selection reset', 'scroll top']);
@@ -206,14 +206,14 @@ describe('check screen', () => {
     const empty = { status: 200, data: { results: [] } } as const;
     const { ctrl, extra, r } = setup({ checks: [empty, empty, 'fail', empty] });
     ctrl.start();
-    await settle();
+    await drain();
     expect([ctrl.showFirstPlay, ctrl.showList]).toEqual([true, false]);
     expect(extra.filter((e) => e === 'sheet open')).toHaveLength(1);
     r.events.emit('myNumbers:updated'); // still empty: the button stays, the sheet is not opened again
-    await settle();
+    await drain();
     expect(extra.filter((e) => e === 'sheet open')).toHaveLength(1);
     r.events.emit('myNumbers:updated'); // fails: the refresh button replaces it
-    await settle();
+    await drain();
     expect(ctrl.showFirstPlay).toBe(false);
     await ctrl.refresh(); // comes back into view
     expect(ctrl.showFirstPlay).toBe(true);
@@ -224,10 +224,10 @@ describe('check screen', () => {
     const empty = { status: 200, data: { results: [] } } as const;
     const { ctrl, extra, r, screen } = setup({ checks: [{ status: 200, data: { results: [play(1)] } }, empty] });
     ctrl.start();
-    await settle();
+    await drain();
     screen.visible = false; // the editor is shown; its deletions reach the kept-alive check screen
     r.events.emit('myNumbers:updated');
-    await settle();
+    await drain();
     expect(ctrl.showFirstPlay).toBe(true);
     expect(extra).not.toContain('sheet open');
     screen.visible = true;
@@ -240,7 +240,7 @@ describe('check screen', () => {
   it('a favourite flips at once and moves the counter only on success', async () => {
     const { r, plays, ctrl } = setup({ checks: [{ status: 200, data: { results: [play(1), play(2, { fav: true })] } }] });
     ctrl.start();
-    await settle();
+    await drain();
     plays.reply('update', { status: 200 }, 'fail');
     await ctrl.fav('2');
     expect(plays.calls.at(-1)).toBe('update U-1 2 {"fav":false}');
@@ -280,41 +280,55 @@ describe('one-play check', () => {
   it.each<[string, Reply, string[], boolean]>([
     ['shows the first result and hides both overlays', { status: 200, data: { results: [play(5, { game: { number: 3011, dateStr: 'x', winnersAvailable: true } })] } },
       ['overlay Revisando Números', 'overlay off', 'splash off'], true],
-    ['a refusal: alert, empty screen', 'fail', ['overlay Revisando Números', 'overlay off', 'alert Por favor, Intente más tarde'], false],
+    // opened directly, the screen may still be under the splash: it goes before the alert
+    ['a refusal: splash off, alert, empty screen', 'fail', ['overlay Revisando Números', 'overlay off', 'splash off', 'alert Por favor, Intente más tarde'], false],
   ])('%s', async (_n, reply, seen, shown) => {
     const r = recorder();
     const plays = fakePlays();
     plays.reply('getByIdAsync', reply);
-    const extra: string[] = [];
-    const ctrl = new MyNumbersShowController({ ...depsFor(r, plays, extra), ...parts({ id: '5', number: '3011' }) });
+    const splash = { hide: () => void r.seen.push('splash off') };
+    const ctrl = new MyNumbersShowController({ ...depsFor(r, plays, []), splash, ...parts({ id: '5', number: '3011' }) });
     await ctrl.start();
     expect(plays.calls).toEqual(['getByIdAsync U-1 5 3011']);
-    expect([...r.seen, ...extra]).toEqual(seen);
+    expect(r.seen).toEqual(seen);
     expect(ctrl.play?.id === 5).toBe(shown);
     expect(ctrl.showWinners).toBe(shown);
   });
 });
 
 describe('edit screen', () => {
+  it('a failed first load shows the failure, not an empty list, and lifts the splash before the alert', async () => {
+    const r = recorder();
+    const plays = fakePlays();
+    plays.reply('getNumbers', 'fail', { status: 200, data: [] });
+    const splash = { hide: () => void r.seen.push('splash off') };
+    const ctrl = new EditController({ ...depsFor(r, plays, []), splash, ...parts() }).start();
+    await drain();
+    expect(r.seen).toEqual(['overlay Revisando Números', 'overlay off', 'splash off', 'alert Por favor, Intente más tarde']);
+    expect(ctrl.emptyText).toBe('Por favor, Intente más tarde');
+    await ctrl.load();
+    expect(ctrl.emptyText).toBe('No hay jugadas registradas.');
+  });
+
   it('loads at creation, reloads by the refresh rule, keeps the list when a load fails', async () => {
     const r = recorder();
     const plays = fakePlays();
     const list = [{ id: 1, alias: 'a', numbers: [1, 2, 3, 4, 5, 6], fav: false }];
     plays.reply('getNumbers', { status: 200, data: list }, 'fail');
     const ctrl = new EditController({ ...depsFor(r, plays, []), ...parts() }).start();
-    await settle();
+    await drain();
     expect(ctrl.myNumbers).toEqual(list);
     ctrl.viewEnter();
-    await settle();
+    await drain();
     expect(plays.calls).toEqual(['getNumbers U-1']);
     plays.newVersion();
     ctrl.viewEnter();
-    await settle();
+    await drain();
     expect(plays.calls).toEqual(['getNumbers U-1', 'getNumbers U-1']);
     expect(r.seen.slice(-3)).toEqual(['overlay Revisando Números', 'overlay off', 'alert Por favor, Intente más tarde']);
     expect(ctrl.myNumbers).toEqual(list);
     r.events.emit('myNumbers:updated');
-    await settle();
+    await drain();
     expect(plays.calls).toHaveLength(3);
   });
 });

@@ -6,7 +6,7 @@ import { BackButtonTable } from '../../app/platform/back';
 import { isWebAddress } from '../../app/platform/browser';
 import { createServices } from '../../app/services';
 import { installErrorHandler } from '../../app/services/errorHandler';
-import { fakeFetch, fakePlatform, settle, testConfig } from './fakes';
+import { fakeFetch, fakePlatform, drain, testConfig } from './fakes';
 
 describe('texts and settings', () => {
   it.each([
@@ -153,10 +153,10 @@ describe('push notifications', () => {
     const { fake, net, services } = pushSetup(true);
     services.push.initialize();
     services.push.initialize();
-    await settle();
+    await drain();
     expect(fake.log.filter((l) => l.startsWith('push register'))).toHaveLength(1);
     fake.push()!.onRegistration('tok-1');
-    await settle(20);
+    await drain();
     expect(net.to('users/dev-uuid-1', 'PATCH').map((c) => c.body)).toEqual([{ notification_token: 'tok-1' }]);
   });
 
@@ -169,7 +169,7 @@ describe('push notifications', () => {
   ])('%s', async (_name, foreground, redirect, log, routes) => {
     const s = pushSetup(true);
     s.services.push.receive({ title: 'T', message: 'M', additionalData: { foreground, redirect } });
-    await settle();
+    await drain();
     expect(s.net.to('ping')).toHaveLength(1);
     expect(s.fake.log).toEqual(log);
     expect(s.routes).toEqual(routes);

@@ -3,7 +3,7 @@ import { mainScreen } from '../../app/controllers/MainController';
 import { gamesScreen, parseCombination } from '../../app/controllers/GamesController';
 import { winnersScreen, isVacant } from '../../app/controllers/WinnersController';
 import { activate, GAME, shellContext } from './shellContext';
-import { settle, type Answer, type FakeRequest } from './fakes';
+import { drain, type Answer, type FakeRequest } from './fakes';
 
 /** A service whose games endpoint fails while `down` is set. */
 function world(games: (req: FakeRequest) => Answer) {
@@ -27,7 +27,7 @@ describe('main screen', () => {
     const main = w.build(mainScreen, w.screen('main'));
     main.create();
     expect(w.ctx.loading.text).toBe('Cargando Números');
-    await settle(30);
+    await drain();
     expect(main.game?.number).toBe(GAME.number);
     expect(w.ctx.loading.shown).toBe(true);
     await vi.advanceTimersByTimeAsync(499);
@@ -45,7 +45,7 @@ describe('main screen', () => {
     w.state.down = true;
     const main = w.build(mainScreen, w.screen('main'));
     main.create();
-    await settle(30);
+    await drain();
     const tries = () => w.net.to('games').length;
     const first = tries();
     await vi.advanceTimersByTimeAsync(3000);
@@ -130,7 +130,7 @@ describe('main screen', () => {
     expect(w.net.to('games').length).toBe(loads + 1);
     latest += 1;
     main.doRefresh();
-    await settle(30);
+    await drain();
     expect(w.restarts).toHaveLength(1);
     expect(w.ctx.tabs.isActive(1)).toBe(true);
   });
@@ -142,13 +142,13 @@ describe('main screen', () => {
     main.create();
     await vi.advanceTimersByTimeAsync(600);
     main.checkPlays();
-    await settle(30);
+    await drain();
     expect(w.ctx.navigator.currentRouteName()).toBe('check');
     main.mainButtonClick();
-    await settle(30);
+    await drain();
     expect(w.ctx.navigator.currentRouteName()).toBe('menu_stats');
     main.openWinners();
-    await settle(30);
+    await drain();
     expect(w.ctx.navigator.current?.path).toBe(`/winners/${GAME.number}`);
     expect(events.mock.calls).toEqual([
       ['CheckButton', 'click', 'main', 1],
@@ -170,7 +170,7 @@ describe('game screen', () => {
     const params: Record<string, string> = combId === '' ? { number: '2189' } : { number: '2189', combId };
     const ctrl = w.build(gamesScreen, w.screen(combId === '' ? 'game' : 'game_hightlighted', params));
     ctrl.create();
-    await settle(30);
+    await drain();
     const draw = ctrl.game!.draws!.find((d) => d.description === modality)!;
     expect(draw.values.filter((v) => ctrl.highlighted(draw.values, v))).toEqual(expected);
   });
@@ -187,7 +187,7 @@ describe('game screen', () => {
     const screen = w.screen('game', { number: '2189' });
     const ctrl = w.build(gamesScreen, screen);
     ctrl.create();
-    await settle(30);
+    await drain();
     expect(ctrl.game).toBeNull();
     w.state.down = false;
     await vi.advanceTimersByTimeAsync(3000);
@@ -211,13 +211,13 @@ describe('winners screen', () => {
     expect(w.net.to('games/2189')).toHaveLength(0);
     activate(screen);
     expect(w.ctx.loading.text).toBe('Cargando Ganadores');
-    await settle(30);
+    await drain();
     // the memory entry, then the fresh one
     expect(w.net.to('games/2189')).toHaveLength(2);
     expect(ctrl.game?.winners).toBeUndefined();
     published = true;
     activate(screen);
-    await settle(30);
+    await drain();
     expect(w.net.to('games/2189')).toHaveLength(3);
     expect(ctrl.game?.winners?.[0]?.values[0]?.winners).toBe(0);
     expect(w.ctx.loading.shown).toBe(false);
@@ -230,7 +230,7 @@ describe('winners screen', () => {
     const ctrl = w.build(winnersScreen, screen);
     ctrl.create();
     activate(screen);
-    await settle(30);
+    await drain();
     expect(ctrl.game).toBeNull();
     expect(w.ctx.loading.shown).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServices, type Services } from '../../app/services';
 import { GridService } from '../../app/services/GridService';
-import { fakeFetch, fakePlatform, settle, testConfig, type FakeRequest } from './fakes';
+import { fakeFetch, fakePlatform, drain, testConfig, type FakeRequest } from './fakes';
 
 function make(route?: Parameters<typeof fakeFetch>[0]) {
   const fake = fakePlatform();
@@ -188,10 +188,10 @@ describe('device facts', () => {
     const { device } = createServices(fake.platform, testConfig(), { fetch: fakeFetch().fetch });
     let got: string | undefined;
     void device.uuid().then((u) => (got = u));
-    await settle();
+    await drain();
     expect(got).toBeUndefined();
     fake.fireReady();
-    await settle();
+    await drain();
     expect(got).toBe('dev-uuid-1');
     vi.useRealTimers();
   });
@@ -207,7 +207,7 @@ describe('analytics', () => {
     analytics.start();
     analytics.trackView('Main Screen');
     analytics.trackEvent('Menu', 'click', 'restart', '1');
-    await settle();
+    await drain();
     expect(fake.log).toEqual([]);
     fake.fireReady();
     await analytics.idle();

@@ -5,6 +5,7 @@ import { BackButtonTable } from '../../app/platform/back';
 import { memoryStore } from '../../app/platform/store';
 import type { DeviceFacts, Platform, PushHandlers, RatingPreferences, StoreAdapter } from '../../app/platform/types';
 import type { FetchLike } from '../../app/services/HttpService';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 export function testConfig(overrides: Partial<AppConfigSettings> = {}): AppConfigSettings {
   return createConfig({ VITE_API_URL: '/api/', VITE_API_PASS: 'dGVzdDp0ZXN0' }, overrides);
@@ -79,9 +80,13 @@ export function fakeFetch(route: (req: FakeRequest) => Answer | Promise<Answer> 
 /** The timer handed to controllers: the global one, which the tests' fake timers replace. */
 export const timer = (fn: () => void, ms: number): unknown => setTimeout(fn, ms);
 
-/** Lets pending promise callbacks run (replies of the fake fetch, chained handlers). */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+/**
+ * Waits until every pending promise callback has run (replies of the fake fetch, chained handlers), however
+ * many awaits the code takes: one real turn of the event loop, which runs only after the microtask queue is
+ * empty. Fake timers stay where they are.
+ */
+export async function drain(): Promise<void> {
+  await nextTurn();
 }
 
 export interface FakePlatformOptions {

@@ -4,7 +4,7 @@ import { AuthService } from '../../app/services/AuthService';
 import { DateTimeHelper } from '../../app/services/DateTimeHelper';
 import { buildQuery, HttpService, type Reply } from '../../app/services/HttpService';
 import { StorageService } from '../../app/services/StorageService';
-import { deferred, fakeFetch, settle, testConfig, type Answer } from './fakes';
+import { deferred, fakeFetch, drain, testConfig, type Answer } from './fakes';
 
 function setup(route?: Parameters<typeof fakeFetch>[0], store = memoryStore()) {
   const config = testConfig();
@@ -207,7 +207,7 @@ describe('persistent cache', () => {
     const hit = await http.get('config', {}, 600);
     expect(net.calls).toHaveLength(1);
     expect(hit).toEqual({ data: { ping: true }, status: 200, statusText: 'OK', config: { method: 'GET', url: '/api/config', params: undefined } });
-    await settle();
+    await drain();
     const stored = JSON.parse(store.entries.get('config-171')!);
     expect(stored.expiration).toBe(Math.round(Date.now() / 1000) + 600);
   });
@@ -234,7 +234,7 @@ describe('persistent cache', () => {
     const settleOf = (p: Promise<Reply>) => p.then((r) => ['ok', r] as const, (r) => ['fail', r] as const);
     const a = settleOf(http.get('users/u', {}, 300, 'userConfig'));
     const b = settleOf(http.get('users/u', {}, 300, 'userConfig'));
-    await settle();
+    await drain();
     gate.resolve(answer);
     const [ra, rb] = await Promise.all([a, b]);
     expect(net.calls).toHaveLength(1);

@@ -165,6 +165,11 @@ describe('link targets', () => {
     [' JavaScript:alert(1)', { kind: 'none' }],
     ['data:text/html,<b>x</b>', { kind: 'none' }],
     ['//evil.example/x', { kind: 'none' }],
+    // a browser reads these as addresses on another host
+    ['/\\evil.example/x', { kind: 'none' }],
+    ['#/\\evil.example/x', { kind: 'none' }],
+    ['/\t/evil.example/x', { kind: 'none' }],
+    ['\\\\evil.example/x', { kind: 'none' }],
     ['#menu', { kind: 'none' }],
     ['menu/stats', { kind: 'none' }],
     ['', { kind: 'none' }],

@@ -5,7 +5,7 @@ import {
 } from '../../app/controllers/NumbersController';
 import { AddNumberController } from '../../app/controllers/AddNumberController';
 import { AliasPopupCtrl } from '../../app/controllers/AliasPopupCtrl';
-import { fakePlays, recorder, settle, type Reply } from './playsFakes';
+import { fakePlays, recorder, drain, type Reply } from './playsFakes';
 
 function setup() {
   const r = recorder();
@@ -112,7 +112,7 @@ describe('save flow', () => {
     r.answerChoice(c.again ?? false);
     const before = plays.version;
     await ctrl.addNumbers(c.list, c.showAlert ?? false, 'mine');
-    await settle();
+    await drain();
     expect(plays.calls).toEqual(c.calls);
     expect(r.seen).toEqual(c.seen);
     expect(plays.version - before).toBe(c.cleared ? 1 : 0);

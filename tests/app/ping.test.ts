@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Events } from '../../app/core/events';
 import { MAIN_GAME_UPDATED, PingService } from '../../app/services/PingService';
-import { settle } from './fakes';
+import { drain } from './fakes';
 
 type Step = Record<string, unknown> | 'fail' | 'hang';
 
@@ -36,7 +36,7 @@ const reply = (lastGameNumber: number | string, extra: Record<string, unknown> =
 async function ticks(n: number) {
   for (let i = 0; i < n; i++) {
     await vi.advanceTimersByTimeAsync(5000);
-    await settle();
+    await drain();
   }
 }
 
@@ -49,14 +49,14 @@ describe('new-draw detection', () => {
 
   it('a new game number raises the alert, stops the periodic path and answers a pull with the update callback', async () => {
     const { ping, games } = setup(100, [reply(100), reply(101), reply(101)]);
-    await settle();
+    await drain();
     ping.start();
     await ticks(1);
     expect(ping.isUpdateAvailable()).toBe(false);
     const onUpdate = vi.fn();
     const onNone = vi.fn();
     ping.forceRun(onUpdate, onNone);
-    await settle();
+    await drain();
     expect(ping.isUpdateAvailable()).toBe(1);
     expect(onUpdate).toHaveBeenCalledOnce();
     expect(onNone).not.toHaveBeenCalled();
@@ -73,24 +73,24 @@ describe('new-draw detection', () => {
     ['a failed start-up request lets the first reply set the number without an update', [reply(250), reply(250)], false],
   ])('%s', async (name, script, alert) => {
     const { ping } = setup(name.startsWith('a failed') ? 'fail' : 100, script);
-    await settle();
+    await drain();
     for (let i = 0; i < script.length; i++) {
       ping.forceRun();
-      await settle();
+      await drain();
     }
     expect(ping.isUpdateAvailable()).toBe(alert);
   });
 
   it('a changed refresh id sends mainGame:updated once and calls the no-update callback; the first reply never does', async () => {
     const { ping, soft } = setup(100, [reply(100, { refreshId: 'a' }), reply(100, { refreshId: 'a' }), reply(100, { refreshId: 'b' })]);
-    await settle();
+    await drain();
     const calls: string[] = [];
     for (let i = 0; i < 3; i++) {
       ping.forceRun(
         () => calls.push('update'),
         () => calls.push('none'),
       );
-      await settle();
+      await drain();
       if (i < 2) expect(soft).toHaveLength(0);
     }
     expect(soft).toHaveLength(1);
@@ -133,7 +133,7 @@ describe('new-draw detection', () => {
     const onUpdate = vi.fn();
     const onNone = vi.fn();
     ping.forceRun(onUpdate, onNone);
-    await settle();
+    await drain();
     expect(games.ping).toHaveBeenCalledTimes(1);
     expect(onUpdate).not.toHaveBeenCalled();
     expect(onNone).not.toHaveBeenCalled();
@@ -154,11 +154,11 @@ describe('new-draw detection', () => {
 
   it('without start only forced runs happen; an update found by one prevents a later start', async () => {
     const { ping, games } = setup(100, [reply(101)]);
-    await settle();
+    await drain();
     await ticks(3);
     expect(games.ping).not.toHaveBeenCalled();
     ping.forceRun();
-    await settle();
+    await drain();
     ping.start();
     await ticks(3);
     expect(games.ping).toHaveBeenCalledTimes(1);

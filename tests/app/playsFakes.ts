@@ -118,7 +118,4 @@ export function fakePlays() {
   };
 }
 
-/** Lets every pending promise callback run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+export { drain } from './fakes';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseController, TERMS_TEXT } from '../../app/controllers/BaseController';
 import { enterScreen } from '../../app/core/screen';
 import { activate, shellContext } from './shellContext';
-import { settle, type Answer, type FakeRequest } from './fakes';
+import { drain, type Answer, type FakeRequest } from './fakes';
 
 
 interface Server {
@@ -25,7 +25,7 @@ function world(server: Server, native = false) {
     const screen = w.screen(name, params);
     const ctrl = new BaseController(w.ctx, screen);
     enterScreen(ctrl, 'Test Screen', 'Título');
-    await settle(30);
+    await drain();
     return { ctrl, screen };
   };
   const alerts = (text: string) => w.popups.filter((p) => p.message.includes(text));
@@ -61,7 +61,7 @@ describe('screen set-up', () => {
     const { ctrl, screen } = await w.open();
     const enters = screen.enter.length;
     ctrl.trackView('Other');
-    await settle(30);
+    await drain();
     expect(ctrl.analyticsLabel).toBe('Test Screen');
     expect(screen.enter.length).toBe(enters);
   });
@@ -156,7 +156,7 @@ describe('terms', () => {
     expect(w.alerts(TERMS_TEXT)).toHaveLength(2);
     expect(w.net.to('users/dev-uuid-1', 'GET')).toHaveLength(1);
     popup!.tap('Aceptar');
-    await settle(30);
+    await drain();
     const [patch] = w.net.to('users/svc-uuid', 'PATCH');
     expect(patch?.body).toEqual({ termsAccepted: true, uuid: 'svc-uuid' });
     await w.open('list');
@@ -167,7 +167,7 @@ describe('terms', () => {
     const w = world({ user: { uuid: 'u', terms_accepted: false } });
     await w.open();
     w.alerts(TERMS_TEXT)[0]!.tap('Ver Terminos');
-    await settle(30);
+    await drain();
     expect(w.ctx.navigator.currentRouteName()).toBe('terms');
     const before = w.alerts(TERMS_TEXT).length;
     await w.open('terms');
@@ -195,7 +195,7 @@ describe('links, in-app pages and sharing', () => {
     ctrl.openInAppUrl('https://x.test/a.pdf');
     expect(w.ctx.loading.shown).toBe(true);
     expect(w.ctx.loading.text).toBe('Cargando');
-    await settle();
+    await drain();
     vi.advanceTimersByTime(9000);
     loaded();
     expect(w.ctx.loading.shown).toBe(false);
@@ -213,9 +213,9 @@ describe('links, in-app pages and sharing', () => {
       return { show: async () => void w.fp.log.push('inapp show'), close: async () => void w.fp.log.push('inapp close') };
     };
     ctrl.openInAppUrl('https://x.test/b');
-    await settle();
+    await drain();
     vi.advanceTimersByTime(10_000);
-    await settle();
+    await drain();
     loaded();
     expect(w.ctx.loading.shown).toBe(false);
     expect(w.fp.log.filter((l) => /^(inapp|system)/.test(l))).toEqual(['inapp close', 'system https://x.test/b']);
@@ -226,7 +226,7 @@ describe('links, in-app pages and sharing', () => {
     const { ctrl } = await w.open();
     w.fp.platform.browser.inApp.open = () => Promise.reject(new Error('absent'));
     ctrl.openInAppUrl('https://x.test/c');
-    await settle();
+    await drain();
     expect(w.ctx.loading.shown).toBe(false);
     expect(w.fp.log).toContain('system https://x.test/c');
     vi.advanceTimersByTime(10_000);
@@ -237,11 +237,11 @@ describe('links, in-app pages and sharing', () => {
     const w = world({});
     const { ctrl } = await w.open();
     ctrl.followLink('#/menu/stats');
-    await settle(30);
+    await drain();
     expect(w.ctx.navigator.currentRouteName()).toBe('menu_stats');
     ctrl.followLink('https://www.example.org/');
     ctrl.followLink('javascript:alert(1)');
-    await settle();
+    await drain();
     expect(w.fp.log.filter((l) => l.startsWith('system'))).toEqual(['system https://www.example.org/']);
     expect(w.ctx.navigator.currentRouteName()).toBe('menu_stats');
   });
@@ -261,7 +261,7 @@ describe('links, in-app pages and sharing', () => {
     expect(events).toHaveBeenCalledWith('share', 'click', 'more_menu', 1);
     expect(w.fp.log.filter((l) => l.startsWith('share'))).toEqual(['share Aplicación del Zorbani | Estadísticas y control de tickets']);
     finish();
-    await settle();
+    await drain();
     ctrl.share('more_menu');
     expect(events).toHaveBeenCalledTimes(2);
   });

@@ -10,7 +10,7 @@ import { TabsController } from '../../app/controllers/TabsController';
 import { HeaderController } from '../../app/controllers/HeaderController';
 import { MenuLeftController } from '../../app/controllers/MenuLeftController';
 import { INTERNET_ERROR_MSG } from '../../app/config';
-import { settle } from './fakes';
+import { drain } from './fakes';
 
 function header(route = 'main') {
   const events = new Events();
@@ -207,12 +207,12 @@ describe('page controller', () => {
   it('loads the record at start and on every toggle, applying dark and colors at once when they change', async () => {
     let record: any = { uuid: 'u', settings: { dark: false, colors: false } };
     const p = page(null, async () => ({ data: record }));
-    await settle();
+    await drain();
     expect(p.displays).toEqual([{ dark: false, colors: false }]);
     record = { uuid: 'u', settings: { dark: true, colors: false } };
     p.ctrl.toggle();
     expect(p.ctrl.isOpen).toBe(true);
-    await settle();
+    await drain();
     expect(p.displays.at(-1)).toEqual({ dark: true, colors: false });
     p.ctrl.setDisplay('colors', true);
     expect(p.displays.at(-1)).toEqual({ dark: true, colors: true });
@@ -220,17 +220,17 @@ describe('page controller', () => {
     expect(p.displays).toHaveLength(3);
     p.ctrl.toggle();
     expect(p.ctrl.isOpen).toBe(false);
-    await settle();
+    await drain();
     expect(p.getConfig).toHaveBeenCalledTimes(3);
   });
 
   it('a failed load keeps the previous record; the splash status follows the splash service', async () => {
     let fail = false;
     const p = page(null, () => (fail ? Promise.reject({ status: 0 }) : Promise.resolve({ data: { uuid: 'u', settings: { dark: true } } })));
-    await settle();
+    await drain();
     fail = true;
     p.ctrl.toggle();
-    await settle();
+    await drain();
     expect(p.ctrl.config?.settings.dark).toBe(true);
     expect(p.ctrl.splash).toBe(true);
     p.splash.hide();

@@ -28,7 +28,7 @@ export function shellContext(route: (req: FakeRequest) => Answer | Promise<Answe
     config: testConfig(),
     fetch: net.fetch,
     routes: TEST_ROUTES,
-    presenter: {
+    presenter: () => ({
       present(options) {
         const recorded: RecordedPopup = {
           ...options,
@@ -41,7 +41,7 @@ export function shellContext(route: (req: FakeRequest) => Answer | Promise<Answe
         popups.push(recorded);
         return Promise.resolve();
       },
-    },
+    }),
     restart: () => restarts.push(Date.now()),
     setAddress: () => {},
     appUrl: 'http://app.test/',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServices } from '../../app/services';
 import { runStartup } from '../../app/startup';
-import { DEVICE, fakeFetch, fakePlatform, settle, testConfig, type Answer, type FakePlatformOptions } from './fakes';
+import { DEVICE, fakeFetch, fakePlatform, drain, testConfig, type Answer, type FakePlatformOptions } from './fakes';
 
 function boot(route: (path: string, method: string) => Answer | undefined, options: FakePlatformOptions = {}) {
   const fake = fakePlatform(options);
@@ -20,13 +20,13 @@ describe('start-up', () => {
 
   it('asks for the latest game and the configuration without X-user-uuid, then registers with the device facts', async () => {
     const { net, fake } = boot(config({ ping: false }), { readyAtOnce: false });
-    await settle(30);
+    await drain();
     const [games, conf] = [net.to('games')[0], net.to('config')[0]];
     expect(games.query).toEqual({ limit: '1', include: 'draws' });
     expect(games.headers['X-user-uuid']).toBeUndefined();
     expect(conf.headers['X-user-uuid']).toBeUndefined();
     fake.fireReady();
-    await settle(30);
+    await drain();
     const reg = net.to('users', 'POST');
     expect(reg).toHaveLength(1);
     expect(reg[0].body).toEqual({
@@ -42,7 +42,7 @@ describe('start-up', () => {
 
   it('without the device-information service registers the placeholder UUID and the fallbacks', async () => {
     const { net } = boot(config({}), { device: null, userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)' });
-    await settle(30);
+    await drain();
     expect(net.to('users', 'POST')[0].body).toEqual({
       uuid: 'XXXXXXXX-XXXX-XXXX-XXXX-XXXXXXXXXXXX',
       device: 'iOS',
@@ -59,7 +59,7 @@ describe('start-up', () => {
       (path, method) => (path === 'users' && method === 'POST' ? (fails-- > 0 ? { status: 500, body: {} } : { status: 201, body: {} }) : undefined),
       { native: true },
     );
-    await settle(30);
+    await drain();
     expect(run.attempts()).toBe(1);
     await vi.advanceTimersByTimeAsync(9999);
     expect(run.attempts()).toBe(1);
@@ -78,11 +78,11 @@ describe('start-up', () => {
 
   it('registration waits for the platform-ready event; the configuration does not', async () => {
     const { net, fake } = boot(config({}), { readyAtOnce: false });
-    await settle(30);
+    await drain();
     expect(net.to('config')).toHaveLength(1);
     expect(net.to('users', 'POST')).toHaveLength(0);
     fake.fireReady();
-    await settle(30);
+    await drain();
     expect(net.to('users', 'POST')).toHaveLength(1);
   });
 
@@ -92,11 +92,11 @@ describe('start-up', () => {
     ['a failed configuration: no loop', 'fail', false],
   ] as const)('%s', async (_name, conf, loop) => {
     const { fake, net, services } = boot((path) => (path === 'config' ? (conf === 'fail' ? 'offline' : { body: conf }) : config({})(path)));
-    await settle(30);
+    await drain();
     expect(services.ping.isPolling()).toBe(loop);
     expect(fake.resumeHandlers()).toBe(loop ? 1 : 0);
     fake.resume();
-    await settle(30);
+    await drain();
     expect(net.to('ping')).toHaveLength(loop ? 1 : 0);
   });
 
@@ -105,11 +105,11 @@ describe('start-up', () => {
     const native = boot(config({ appRate }), { native: true });
     const web = boot(config({ appRate }), { native: false });
     const inactive = boot(config({ appRate: { ...appRate, active: false } }), { native: true });
-    await settle(30);
+    await drain();
     await vi.advanceTimersByTimeAsync(29_999);
     expect(native.fake.log).not.toContain('rating prompt true');
     await vi.advanceTimersByTimeAsync(1);
-    await settle(30);
+    await drain();
     expect(native.fake.log).toContain('rating prompt true');
     expect(native.fake.ratingPrefs[0]).toMatchObject({ usesUntilPrompt: 3, useLanguage: 'es' });
     expect(web.fake.log.some((l) => l.startsWith('rating'))).toBe(false);
@@ -118,7 +118,7 @@ describe('start-up', () => {
 
   it('on a native platform keeps the keyboard accessory bar, sets the status bar and starts analytics with the UUID', async () => {
     const { fake } = boot(config({}), { native: true });
-    await settle(30);
+    await drain();
     expect(fake.log).toEqual(
       expect.arrayContaining(['keyboard accessory true', 'statusbar default', `analytics user ${DEVICE.uuid}`, 'analytics enabled true']),
     );
