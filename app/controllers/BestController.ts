@@ -1,8 +1,9 @@
 // Would one saved play ever have won (route bests, parameter id): the bests analysis over the history.
 import { LANG } from '../lang';
-import { analysisDeps, COMPARING, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
+import { analysisDeps, COMPARING, dashed, type AnalysisDeps } from './analysisDeps';
 import { SHORT_NAMES, openGameLink, type BestsResult } from './bests';
 import { enterScreen, type ScreenParts } from '../core/screen';
+import { reportLoadFailure } from './ChecksController';
 import type { AppContext } from '../core/context';
 
 export type BestDeps = Pick<AnalysisDeps, 'base' | 'stats' | 'loading' | 'splash' | 'popup' | 'device' | 'nav' | 'screen'>;
@@ -27,21 +28,14 @@ export class BestController {
   }
 
   async load(): Promise<void> {
-    const { loading, stats, device, popup } = this.deps;
-    let uuid: string;
-    try {
-      uuid = await device.uuid();
-    } catch {
-      popup.alert(MSG_TRY_LATER);
-      return;
-    }
+    const { loading, stats, device } = this.deps;
+    const uuid = await device.uuid();
     loading.show(COMPARING);
     try {
       const body = await stats.getAsyncUserNumbersInfoGeneral(uuid, this.id);
       this.results = body?.results ?? null;
     } catch {
-      loading.hide();
-      popup.alert(MSG_TRY_LATER);
+      reportLoadFailure(this.deps);
       return;
     }
     loading.hide();

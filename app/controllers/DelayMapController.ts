@@ -1,8 +1,9 @@
 // The delay map of one saved play (route delays_map): drawing by drawing, which of its numbers came out and
 // how long each of the others had been waiting, page by page.
-import { analysisDeps, LOADING_HISTORY, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
+import { analysisDeps, LOADING_HISTORY, dashed, type AnalysisDeps } from './analysisDeps';
 import { DELAY_DRAW_TYPES, DELAYS_NOTE } from './delays';
 import { enterScreen, type ScreenParts } from '../core/screen';
+import { reportLoadFailure } from './ChecksController';
 import type { AppContext } from '../core/context';
 
 export interface DelayMapEntry {
@@ -52,7 +53,7 @@ export class DelayMapController {
   }
 
   async load(page: number): Promise<void> {
-    const { loading, stats, device, splash, popup, nav } = this.deps;
+    const { loading, stats, device, splash, nav } = this.deps;
     const generation = this.generation;
     this.currentPage = page;
     loading.show(LOADING_HISTORY);
@@ -60,9 +61,7 @@ export class DelayMapController {
     try {
       reply = (await stats.getDelayHistory(await device.uuid(), this.userNumberId, page, this.drawTypeId || 0))?.data ?? {};
     } catch {
-      loading.hide();
-      splash.hide();
-      popup.alert(MSG_TRY_LATER);
+      reportLoadFailure(this.deps);
       nav.back();
       return;
     }

@@ -1,9 +1,10 @@
 // The delays table (route delays, id "0" for all 46 numbers or a saved play): the current delay, the last
 // drawing, the longest delay with the drawings that bound it and the average, in the service's order.
-import { analysisDeps, LOADING_DATA, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
+import { analysisDeps, LOADING_DATA, dashed, type AnalysisDeps } from './analysisDeps';
 import { DELAY_DRAW_TYPES, DELAYS_NOTE } from './delays';
 import type { Option } from './StatsFilterController';
 import { enterScreen, type ScreenParts } from '../core/screen';
+import { reportLoadFailure } from './ChecksController';
 import type { AppContext } from '../core/context';
 
 export const DELAY_ORDERS: readonly Option[] = [
@@ -55,16 +56,14 @@ export class DelaysController {
   }
 
   async load(): Promise<void> {
-    const { loading, stats, device, splash, popup, nav } = this.deps;
+    const { loading, stats, device, splash, nav } = this.deps;
     loading.show(LOADING_DATA);
     try {
       const reply = await stats.getDelayInfo(await device.uuid(), this.id, this.drawTypeId || 0, this.order);
       this.results = reply?.data ?? {};
       this.numbers = this.results?.numbers ?? [];
     } catch {
-      loading.hide();
-      splash.hide();
-      popup.alert(MSG_TRY_LATER);
+      reportLoadFailure(this.deps);
       nav.back();
       return;
     }

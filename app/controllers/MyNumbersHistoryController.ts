@@ -1,7 +1,8 @@
 // The hits of one saved play in every drawing day, page by page (route stats_my_numbers_history).
 import { LANG } from '../lang';
-import { analysisDeps, LOADING_HISTORY, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
+import { analysisDeps, LOADING_HISTORY, dashed, type AnalysisDeps } from './analysisDeps';
 import { enterScreen, type ScreenParts } from '../core/screen';
+import { reportLoadFailure } from './ChecksController';
 import type { AppContext } from '../core/context';
 
 export interface HistoryDraw {
@@ -55,15 +56,13 @@ export class MyNumbersHistoryController {
   }
 
   async load(page: number): Promise<void> {
-    const { loading, stats, splash, popup, nav } = this.deps;
+    const { loading, stats, splash, nav } = this.deps;
     loading.show(LOADING_HISTORY);
     let reply: HistoryPage;
     try {
       reply = (await stats.getAsyncUserNumbersInfo(this.id, page)) ?? {};
     } catch {
-      splash.hide();
-      loading.hide();
-      popup.alert(MSG_TRY_LATER);
+      reportLoadFailure(this.deps);
       nav.back();
       return;
     }

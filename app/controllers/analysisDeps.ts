@@ -2,7 +2,8 @@
 // generators are given: their screen base, the services they call, the overlays, popups and navigation.
 import type { AppContext } from '../core/context';
 import type { ScreenBase, ScreenHooks, ScreenParts, Timer } from '../core/screen';
-import { NumbersController, type DeviceLike, type LoadingLike, type PlaysCounter, type UserNumbers } from './NumbersController';
+import { NumbersController, type DeviceLike, type LoadingLike, type UserNumbers } from './NumbersController';
+import type { PlaysDeps, PlaysScreenApi } from './ChecksController';
 import type { SubscribeLike } from './AddNumberController';
 import { playsDeps } from './playsDeps';
 
@@ -26,24 +27,20 @@ export interface AnalysisStatsApi {
   getDelayHistory(uuid: string, id: string | number, page?: number, drawType?: string | number): Promise<{ data: any }>;
 }
 
-/** The saved plays as the play pickers read them, with the change counter. */
-export interface PlaysListApi extends PlaysCounter {
-  getNumbers(uuid: string): Promise<unknown>;
+/** The plays endpoints and change counter of the plays screens, and the plays with their holders' count. */
+export interface PlaysListApi extends PlaysScreenApi {
   getNumbersWithCount(uuid: string): Promise<UserNumbers[]>;
 }
 
-/** The screen instance as these controllers see it: its route, parameters and notices. */
-export type ScreenNotices = Pick<ScreenHooks, 'name' | 'params' | 'onEnter' | 'onLeave' | 'onDiscard'>;
-
 export interface AnalysisDeps {
   base: AnalysisBase;
-  screen: ScreenNotices;
+  screen: ScreenHooks;
   setTimeout: Timer;
   stats: AnalysisStatsApi;
   plays: PlaysListApi;
   loading: LoadingLike;
   splash: { hide(): unknown };
-  popup: { alert(message: string): unknown };
+  popup: PlaysDeps['popup'];
   device: DeviceLike;
   events: SubscribeLike & { emit(name: string, payload?: unknown): void };
   nav: {

@@ -3,8 +3,10 @@
 // `myNumbers:updated` at once, also while the screen is cached and hidden).
 import { LANG } from '../lang';
 import { AddNumberController } from './AddNumberController';
-import { MY_NUMBERS_UPDATED, playsUpdated, playsViewEnter, type UserNumbers } from './NumbersController';
-import { CHECKING, MSG_TRY_LATER, dashed, type AnalysisDeps } from './analysisDeps';
+import { playsViewEnter, type UserNumbers } from './NumbersController';
+import { reportLoadFailure } from './ChecksController';
+import { followPlays, playsScreenNotices } from './playsDeps';
+import { CHECKING, dashed, type AnalysisDeps } from './analysisDeps';
 import { enterScreen } from '../core/screen';
 
 /** One entry of a plays list as shown: alias (empty: no alias line), the numbers with dashes, the heart. */
@@ -41,6 +43,7 @@ export abstract class PlayListScreen {
   abstract readonly key: string;
   readonly aliasLabel = `${LANG.alias}:`;
   deps: PlayListDeps;
+  private unfollow: (() => void) | undefined;
 
   constructor(deps: PlayListDeps) {
     this.deps = deps;
@@ -48,18 +51,18 @@ export abstract class PlayListScreen {
   }
 
   create(): void {
-    const { base, screen, events, plays } = this.deps;
-    enterScreen(base, this.view, this.title);
-    this.addNumber.start();
-    const off = events.on(MY_NUMBERS_UPDATED, () => playsUpdated(plays, this.key, () => this.load()));
-    screen.onEnter(() => playsViewEnter(plays, this.key, () => this.load()));
-    // The sheet belongs to this screen: it must not stay over the next one.
-    screen.onLeave(() => this.addNumber.hide());
-    screen.onDiscard(() => {
-      off();
-      this.addNumber.stop();
-    });
+    enterScreen(this.deps.base, this.view, this.title);
+    playsScreenNotices(this.deps.screen, this);
+    this.unfollow = followPlays(this.deps, this.addNumber, this.key, () => this.load());
     void this.load();
+  }
+
+  viewEnter(): void {
+    playsViewEnter(this.deps.plays, this.key, () => this.load());
+  }
+
+  stop(): void {
+    this.unfollow?.();
   }
 
   /** The request of the list (the plays themselves, or with their counts). */
@@ -71,17 +74,14 @@ export abstract class PlayListScreen {
   protected starting(): void {}
 
   async load(): Promise<void> {
-    const { loading, device, popup, splash } = this.deps;
+    const { loading, device, splash } = this.deps;
     loading.show(CHECKING);
     this.starting();
     try {
       const body = await this.fetch(await device.uuid());
       this.plays = playEntries(Array.isArray(body) ? (body as UserNumbers[]) : []);
     } catch {
-      loading.hide();
-      // A screen the app started on must not stay under the splash after a failure.
-      splash.hide();
-      popup.alert(MSG_TRY_LATER);
+      reportLoadFailure(this.deps);
       return;
     }
     loading.hide();

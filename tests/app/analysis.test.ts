@@ -43,7 +43,15 @@ function setup(opts: { name?: string; params?: Record<string, string> } = {}) {
       trackEvent: (c, a, l, v) => r.seen.push(`event ${c} ${a} ${l} ${v}`),
       appConfig: {},
     },
-    screen: { name: opts.name ?? '', params: opts.params ?? {}, onEnter: (fn) => void enters.push(fn), onLeave: () => undefined, onDiscard: () => undefined },
+    screen: {
+      name: opts.name ?? '',
+      params: opts.params ?? {},
+      visible: true,
+      onBeforeEnter: () => undefined,
+      onEnter: (fn) => void enters.push(fn),
+      onLeave: () => undefined,
+      onDiscard: () => undefined,
+    },
     stats: {
       getAsyncUserNumbersInfoGeneral: op('bests'),
       getAsyncUserNumbersInfo: op('grid'),
@@ -350,7 +358,7 @@ describe('the history grid', () => {
     await vi.advanceTimersByTimeAsync(0);
     c.more();
     await vi.advanceTimersByTimeAsync(0);
-    expect(r.seen.slice(-5)).toEqual(['overlay Cargando Historial', 'splash off', 'overlay off', TRY_LATER, 'back']);
+    expect(r.seen.slice(-5)).toEqual(['overlay Cargando Historial', 'overlay off', 'splash off', TRY_LATER, 'back']);
   });
 });
 
@@ -418,7 +426,7 @@ describe('the bests', () => {
     c.create();
     await vi.advanceTimersByTimeAsync(0);
     expect(c.results).toBeNull();
-    expect(r.seen.slice(-3)).toEqual(['overlay Comparando sorteos', 'overlay off', TRY_LATER]);
+    expect(r.seen.slice(-4)).toEqual(['overlay Comparando sorteos', 'overlay off', 'splash off', TRY_LATER]);
   });
 });
 
