@@ -1,9 +1,8 @@
 // The delay map of one saved play (route delays_map): drawing by drawing, which of its numbers came out and
 // how long each of the others had been waiting, page by page.
-import { analysisDeps, LOADING_HISTORY, dashed, type AnalysisDeps } from './analysisDeps';
-import { DELAY_DRAW_TYPES, DELAYS_NOTE } from './delays';
-import { enterScreen, type ScreenParts } from '../core/screen';
-import { reportLoadFailure } from './ChecksController';
+import { analysisDeps, LOADING_HISTORY } from './analysisDeps';
+import { DelayScreen } from './delays';
+import type { ScreenParts } from '../core/screen';
 import type { AppContext } from '../core/context';
 
 export interface DelayMapEntry {
@@ -17,31 +16,21 @@ export interface DelayMapReply {
   pages?: number;
 }
 
-export type DelayMapDeps = Pick<AnalysisDeps, 'base' | 'stats' | 'loading' | 'splash' | 'popup' | 'device' | 'nav' | 'screen'>;
-
-export class DelayMapController {
+export class DelayMapController extends DelayScreen {
   readonly view = 'Delay Map';
   readonly title = 'Mapa de atrasados';
-  readonly drawTypes = DELAY_DRAW_TYPES;
-  readonly note = DELAYS_NOTE;
-  readonly disable_special_draw = true;
-  readonly userNumberId: string;
-  drawTypeId = '0';
   delayStats: { draws: DelayMapEntry[]; pages: number | undefined } = { draws: [], pages: undefined };
   currentPage = 0;
   showDelays = false;
-  numbers: (number | string)[] = [];
-  deps: DelayMapDeps;
   /** Counts the resets: a page asked for before the last reset is not appended after it. */
   private generation = 0;
 
-  constructor(deps: DelayMapDeps) {
-    this.deps = deps;
-    this.userNumberId = deps.screen.params.id ?? '';
+  /** The saved play of the map: the route's id. */
+  get userNumberId(): string {
+    return this.id;
   }
 
-  create(): void {
-    enterScreen(this.deps.base, this.view, this.title);
+  protected start(): void {
     this.reset();
   }
 
@@ -53,7 +42,7 @@ export class DelayMapController {
   }
 
   async load(page: number): Promise<void> {
-    const { loading, stats, device, splash, nav } = this.deps;
+    const { loading, stats, device } = this.deps;
     const generation = this.generation;
     this.currentPage = page;
     loading.show(LOADING_HISTORY);
@@ -61,8 +50,7 @@ export class DelayMapController {
     try {
       reply = (await stats.getDelayHistory(await device.uuid(), this.userNumberId, page, this.drawTypeId || 0))?.data ?? {};
     } catch {
-      reportLoadFailure(this.deps);
-      nav.back();
+      this.failed();
       return;
     }
     if (generation === this.generation) {
@@ -72,8 +60,7 @@ export class DelayMapController {
         pages: reply.pages,
       };
     }
-    loading.hide();
-    splash.hide();
+    this.loaded();
   }
 
   selectDrawType(value: string): void {
@@ -83,10 +70,6 @@ export class DelayMapController {
 
   setShowDelays(on: boolean): void {
     this.showDelays = on;
-  }
-
-  get numbersText(): string {
-    return dashed(this.numbers);
   }
 
   get hasMore(): boolean {

@@ -1,10 +1,9 @@
 // The delays table (route delays, id "0" for all 46 numbers or a saved play): the current delay, the last
 // drawing, the longest delay with the drawings that bound it and the average, in the service's order.
-import { analysisDeps, LOADING_DATA, dashed, type AnalysisDeps } from './analysisDeps';
-import { DELAY_DRAW_TYPES, DELAYS_NOTE } from './delays';
+import { analysisDeps, LOADING_DATA } from './analysisDeps';
+import { DelayScreen } from './delays';
 import type { Option } from './StatsFilterController';
-import { enterScreen, type ScreenParts } from '../core/screen';
-import { reportLoadFailure } from './ChecksController';
+import type { ScreenParts } from '../core/screen';
 import type { AppContext } from '../core/context';
 
 export const DELAY_ORDERS: readonly Option[] = [
@@ -29,46 +28,29 @@ export interface DelaysReply {
   delays?: DelayRow[];
 }
 
-export type DelaysDeps = Pick<AnalysisDeps, 'base' | 'stats' | 'loading' | 'splash' | 'popup' | 'device' | 'nav' | 'screen'>;
-
-export class DelaysController {
+export class DelaysController extends DelayScreen {
   readonly view = 'Delays';
   readonly title = 'Números Atrasados';
-  readonly drawTypes = DELAY_DRAW_TYPES;
   readonly orders = DELAY_ORDERS;
-  readonly note = DELAYS_NOTE;
-  readonly disable_special_draw = true;
-  readonly id: string;
-  drawTypeId = '0';
   order = '';
   results: DelaysReply | null = null;
-  numbers: (number | string)[] = [];
-  deps: DelaysDeps;
 
-  constructor(deps: DelaysDeps) {
-    this.deps = deps;
-    this.id = deps.screen.params.id ?? '0';
-  }
-
-  create(): void {
-    enterScreen(this.deps.base, this.view, this.title);
+  protected start(): void {
     void this.load();
   }
 
   async load(): Promise<void> {
-    const { loading, stats, device, splash, nav } = this.deps;
+    const { loading, stats, device } = this.deps;
     loading.show(LOADING_DATA);
     try {
       const reply = await stats.getDelayInfo(await device.uuid(), this.id, this.drawTypeId || 0, this.order);
       this.results = reply?.data ?? {};
       this.numbers = this.results?.numbers ?? [];
     } catch {
-      reportLoadFailure(this.deps);
-      nav.back();
+      this.failed();
       return;
     }
-    loading.hide();
-    splash.hide();
+    this.loaded();
   }
 
   selectDrawType(value: string): void {
@@ -84,10 +66,6 @@ export class DelaysController {
   /** The play row is shown for a saved play only. */
   get isPlay(): boolean {
     return this.id !== '0';
-  }
-
-  get numbersText(): string {
-    return dashed(this.numbers);
   }
 
   get rows(): DelayRow[] {

@@ -60,7 +60,7 @@ export function readPlay(text: string | undefined | null): number[] | null {
 export class SlotsController {
   readonly view = 'Slot Screen';
   readonly title = LANG.titles.slots;
-  readonly reelNumbers = REELS;
+  readonly machineNumbers = REELS;
   readonly shortNames = SHORT_NAMES;
   /** The board: the tiles of a full reel. */
   readonly numbers: number[];
