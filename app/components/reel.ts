@@ -48,7 +48,6 @@ export class ReelWidget implements ReelLike {
     private readonly reduced: boolean = prefersReducedMotion(),
   ) {
     this.lead = count > 1 ? 1 : 0;
-    for (const a of strip.getAnimations()) a.cancel();
     this.show(0);
   }
 
@@ -101,7 +100,7 @@ export class ReelWidget implements ReelLike {
     };
   }
 
-  /** Drops whatever is moving or pending. */
+  /** Drops whatever is moving or pending; a reel's next widget starts from a still strip. */
   dispose(): void {
     clearTimeout(this.timer);
     this.spin?.cancel();
