@@ -29,9 +29,9 @@ export class BestController {
 
   async load(): Promise<void> {
     const { loading, stats, device } = this.deps;
-    const uuid = await device.uuid();
-    loading.show(COMPARING);
     try {
+      const uuid = await device.uuid();
+      loading.show(COMPARING);
       const body = await stats.getAsyncUserNumbersInfoGeneral(uuid, this.id);
       this.results = body?.results ?? null;
     } catch {
