@@ -26,4 +26,14 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
     },
   },
+  {
+    // The app takes only types from the wire contract: nothing of the schema library reaches its bundle.
+    files: ['app/**/*.ts', 'templates/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/contract/*'], allowTypeImports: true, message: 'Import only types from the wire contract.' }] },
+      ],
+    },
+  },
 );

@@ -1,28 +1,21 @@
-// Browser tests: the real service on a free port with a fresh database, Debian's Chromium, a phone viewport.
+// Browser tests: the real service on a free port with a fresh database, the Chromium of scripts/browser.ts, a
+// phone viewport.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { browserPath } from './scripts/browser';
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; set CHROMIUM_PATH');
-}
-
-// The port is fixed once per run (the config is loaded again by each worker), shared through the environment.
+// The port and the temporary folder are made once per run, by the runner that loads this file first, and
+// shared with the workers (which load it again) through the environment. The folder (database and build) is
+// removed when that runner exits, whether the run passed, failed or never got its web server up.
 if (!process.env.E2E_PORT) {
   process.env.E2E_PORT = execFileSync(process.execPath, ['-e', "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"], { encoding: 'utf8' }).trim();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-e2e-'));
   process.env.E2E_DB = path.join(dir, 'zorbani.db');
   process.env.E2E_DIST = path.join(dir, 'dist');
+  process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
 }
 const port = Number(process.env.E2E_PORT);
 
@@ -39,11 +32,11 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     locale: 'es-AR',
     timezoneId: 'America/Argentina/Buenos_Aires',
-    launchOptions: { executablePath: findChromium(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] },
+    launchOptions: { executablePath: browserPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] },
     trace: 'off',
   },
   webServer: {
-    command: `npx vite build --logLevel warn --outDir ${process.env.E2E_DIST} && npx tsx service/src/server.ts`,
+    command: `npx vite build --logLevel warn --outDir ${JSON.stringify(process.env.E2E_DIST)} && npx tsx service/src/server.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,

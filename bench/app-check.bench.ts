@@ -3,15 +3,10 @@
 import { chromium, devices } from '@playwright/test';
 import { chromiumPath, serveApp } from './lib/browser.js';
 import { inTempDir } from './lib/service.js';
-import { quantile } from './lib/stats.js';
+import { spread as figures } from './lib/stats.js';
 
 const PLAYS = ['3,14,15,26,35,41', '0,7,12,23,34,45', '2,4,8,16,32,44', '5,10,15,20,25,30', '1,11,21,31,41,42'];
 const RUNS = 12;
-
-function figures(samples: number[]): string {
-  const [median, min, max] = [0.5, 0, 1].map((q) => quantile(samples, q).toFixed(0));
-  return `median ${median} ms, min ${min} ms, max ${max} ms (${samples.length} runs)`;
-}
 
 export async function run(): Promise<void> {
   await inTempDir('zorbani-bench-check-', measure);

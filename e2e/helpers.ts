@@ -1,7 +1,12 @@
 // Shared pieces of the browser tests: the service's API as the tests read it, and the operator commands.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { promisify } from 'node:util';
-import type { APIRequestContext, Page } from '@playwright/test';
+import { test as base, type APIRequestContext, type Page } from '@playwright/test';
+import type { Game } from '../contract/records';
 
 const run = promisify(execFile);
 export const AUTH = { Authorization: `Basic ${process.env.ZORBANI_PASS ?? 'em9yYmFuaTpkZXY='}` };
@@ -12,12 +17,8 @@ export async function api<T = any>(request: APIRequestContext, path: string): Pr
   return (await reply.json()) as T;
 }
 
-export interface GameView {
-  number: number;
-  draws: { description: string; values: string[] }[];
-  winners?: { description: string; values: { successes: number; winners: number | string; prize: string }[] }[];
-  winnersAvailable?: boolean;
-}
+/** A game asked for with `include=draws`: its drawings are always there. */
+export type GameView = Game & Required<Pick<Game, 'draws'>>;
 
 export async function latestGame(request: APIRequestContext): Promise<GameView> {
   const list = await api<GameView[]>(request, 'games?limit=1&include=draws');
@@ -26,8 +27,12 @@ export async function latestGame(request: APIRequestContext): Promise<GameView> 
 
 /** Runs an operator command against the database of the service under test. */
 export async function operator(...args: string[]): Promise<string> {
+  return operatorOn(process.env.E2E_DB!, args);
+}
+
+async function operatorOn(db: string, args: string[]): Promise<string> {
   const { stdout } = await run(process.execPath, ['--import', 'tsx', 'service/src/cli.ts', ...args], {
-    env: { ...process.env, ZORBANI_DB: process.env.E2E_DB! },
+    env: { ...process.env, ZORBANI_DB: db },
   });
   return stdout;
 }
@@ -46,3 +51,56 @@ export async function shownDraws(page: Page): Promise<{ title: string; values: s
 export async function acceptTerms(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Aceptar' }).click();
 }
+
+/** A service of one test's own: its own port and fresh database, serving the run's build. */
+export interface OwnService {
+  url: string;
+  /** Runs an operator command against this service's database. */
+  operator(...args: string[]): Promise<string>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+/**
+ * The tests of this `test` run against a service of their own (the `baseURL` of `page` and `request` points
+ * at it), for a test that changes the history while the others read the shared service.
+ */
+export const testOnOwnService = base.extend<{ ownService: OwnService }>({
+  // eslint-disable-next-line no-empty-pattern
+  ownService: async ({}, use) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-e2e-own-'));
+    const db = path.join(dir, 'zorbani.db');
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZORBANI_DB: db, ZORBANI_STATIC_DIR: process.env.E2E_DIST! },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    try {
+      // The service says its address once it listens (after seeding its database).
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes(`:${port}/`)) resolve();
+        });
+        child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+        void exited.then(() => reject(new Error(`the test's own service stopped before it listened:\n${output}`)));
+      });
+      await use({ url: `http://127.0.0.1:${port}/`, operator: (...args) => operatorOn(db, args) });
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+  baseURL: async ({ ownService }, use) => use(ownService.url),
+});

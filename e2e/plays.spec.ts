@@ -1,7 +1,7 @@
 // Saved plays in the browser against the real service: the add-play sheet, the duplicate question, the
 // edit screen, the check screen with its game selector, the limit of plays and check failures.
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { AUTH, api } from './helpers';
+import { AUTH, api, type GameView } from './helpers';
 
 interface Play {
   id: number;
@@ -36,14 +36,8 @@ async function playsUser(page: Page, request: APIRequestContext) {
   };
 }
 
-interface GameRow {
-  number: number;
-  dateStr: string;
-  draws: { description: string; values: string[] }[];
-}
-
-async function lastGames(request: APIRequestContext): Promise<GameRow[]> {
-  return api<GameRow[]>(request, 'games?limit=10&include=draws');
+async function lastGames(request: APIRequestContext): Promise<GameView[]> {
+  return api<GameView[]>(request, 'games?limit=10&include=draws');
 }
 
 /** Six numbers with exactly `hits` of them among `drawn`. */

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { acceptTerms, api, latestGame, operator } from './helpers';
+import { acceptTerms, api, latestGame, testOnOwnService } from './helpers';
 
 /** Answers the user's record as one who accepted the terms already, so that no terms question covers a test. */
 async function termsAccepted(page: Page): Promise<void> {
@@ -34,7 +34,7 @@ test.describe('screen base and connection', () => {
     const game = await latestGame(request);
     await expect(page.locator('.zb-screen:visible .zb-game-number')).toContainText('Sorteo nro', { timeout: 10_000 });
     const shown = Number(/(\d+)/.exec(await page.locator('.zb-screen:visible .zb-game-number').innerText())?.[1]);
-    expect(shown).toBeGreaterThanOrEqual(game.number);
+    expect(shown).toBe(game.number);
     await expect(page.locator('ion-loading')).toBeHidden();
     await expect(page.locator('.zb-splash')).toBeHidden();
   });
@@ -119,13 +119,24 @@ test.describe('screen base and connection', () => {
     await expect(popup).toBeVisible();
     await popup.getByRole('button', { name: 'Actualizar' }).click();
     await expect(page.locator('ion-alert').filter({ hasText: 'Por favor actualice aplicación' }).last()).toBeVisible();
-    // A tap beside it does not close it (the same tap puts the terms question aside).
+    // A tap beside it does not close it (the same tap puts the terms question aside). The tap comes once the
+    // popup takes taps (its backdrop ignores them while it comes in), and a closing would start while the tap is
+    // handled: by the next task after the tap reaches the page, the popup has not begun to close.
+    const shown = page.locator('ion-alert').filter({ hasText: 'Por favor actualice aplicación' }).last();
+    await expect(shown.locator('ion-backdrop')).toHaveCSS('pointer-events', 'auto');
+    await shown.evaluate((alert) => {
+      let closing = false;
+      alert.addEventListener('ionAlertWillDismiss', () => (closing = true));
+      (window as unknown as { closedByTap: Promise<boolean> }).closedByTap = new Promise((resolve) =>
+        window.addEventListener('click', () => setTimeout(() => resolve(closing)), { capture: true, once: true }),
+      );
+    });
     await page.touchscreen.tap(10, 10);
-    await page.waitForTimeout(500);
-    await expect(page.locator('ion-alert').filter({ hasText: 'Por favor actualice aplicación' }).last()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { closedByTap: Promise<boolean> }).closedByTap)).toBe(false);
+    await expect(shown).toBeVisible();
   });
 
-  test('the information message is shown on the first screen and not again on the next one within its pace', async ({ page }) => {
+  test('the information message is shown on the first screen and not again on the next one within its pace', async ({ page, request }) => {
     await withConfig(page, { infoMessage: { active: true, showAfter: 3600, message: 'Mensaje de <b>prueba</b>' } });
     await termsAccepted(page);
     const info = page.locator('ion-alert').filter({ hasText: 'Mensaje de prueba' });
@@ -135,10 +146,13 @@ test.describe('screen base and connection', () => {
     await expect(info).toContainText('Jugar compulsivamente es perjudicial para la salud');
     await info.getByRole('button', { name: 'Ok' }).click();
     await expect(info).toHaveCount(0);
-    // Another new screen: the configuration comes again (from the cache), but the message is not due yet.
-    await page.goto('/#/list');
-    await expect(page.locator('.zb-screen:visible .zb-title, .zb-title').first()).toBeVisible();
-    await page.waitForTimeout(1000);
+    // Another new screen (a drawing day's): it takes the configuration again (from the cache) as it is created,
+    // before its game arrives, but the message is not due yet.
+    const { number } = await latestGame(request);
+    const game = page.waitForResponse((r) => r.url().includes(`/api/games/${number}?`));
+    await page.goto(`/#/game/${number}`);
+    await game;
+    await expect(page.locator('.zb-screen:visible .zb-game-number')).toContainText(`Sorteo nro ${number}`);
     await expect(info).toHaveCount(0);
     // A new start (a page load on the main screen) begins the pace afresh: the message is due again.
     await page.goto('/');
@@ -146,7 +160,8 @@ test.describe('screen base and connection', () => {
     await expect(info).toBeVisible();
   });
 
-  test('a drawing added by the operator raises the badge, and tapping it restarts on the new drawing', async ({ page, request }) => {
+  // A new drawing changes the latest game that the other tests read: this one has a service of its own.
+  testOnOwnService('a drawing added by the operator raises the badge, and tapping it restarts on the new drawing', async ({ page, request, ownService }) => {
     // The service sets the pace of the checks; answer every check with no wait so that the test is quick.
     await page.route('**/api/ping', async (route) => {
       const reply = await route.fetch();
@@ -158,7 +173,7 @@ test.describe('screen base and connection', () => {
     await expect(numberLine).toContainText('Sorteo nro');
     const before = Number(/(\d+)/.exec(await numberLine.innerText())?.[1]);
     await expect(page.locator('.zb-badge-button')).toHaveCount(0);
-    await operator('draw');
+    await ownService.operator('draw');
     const latest = await latestGame(request);
     expect(latest.number).toBeGreaterThan(before);
     const badge = page.locator('.zb-badge-button');
@@ -167,7 +182,7 @@ test.describe('screen base and connection', () => {
     await badge.click();
     await expect(page.locator('.zb-splash')).toBeHidden({ timeout: 10_000 });
     const after = Number(/(\d+)/.exec(await page.locator('.zb-screen:visible .zb-game-number').innerText())?.[1]);
-    expect(after).toBeGreaterThanOrEqual(latest.number);
+    expect(after).toBe(latest.number);
     const game = await api(request, `games/${after}?include=draws`);
     await expect(page.locator('.zb-screen:visible [data-block="draw"]').first().locator('[data-ball]')).toHaveText(game.draws[0].values);
 
@@ -177,7 +192,7 @@ test.describe('screen base and connection', () => {
     // The restarted app must have seen the tables missing once: its first check after a start takes the
     // current state as known.
     await page.waitForResponse(async (r) => r.url().endsWith('/api/ping') && (await r.json()).winnersAvailable === false);
-    await operator('publish');
+    await ownService.operator('publish');
     await expect(badge).toBeVisible({ timeout: 15_000 });
     const winners = page.waitForResponse((r) => r.url().includes(`/api/games/${after}`) || r.url().includes('/api/games?'));
     await badge.click();

@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import type { Game } from '../contract/records';
 import { acceptTerms, api, latestGame, shownDraws, type GameView } from './helpers';
 
 test.describe('home and drawing-day screens', () => {
@@ -8,9 +9,9 @@ test.describe('home and drawing-day screens', () => {
     await expect(page.locator('.zb-splash')).toBeHidden({ timeout: 10_000 });
     const line = await page.locator('.zb-screen:visible .zb-game-number').innerText();
     const number = Number(/Sorteo nro (\d+)/.exec(line)?.[1]);
-    // Another test may add a drawing meanwhile: the screen shows the latest one or a newer one.
-    expect(number).toBeGreaterThanOrEqual(before.number);
-    const game = await api<GameView & { nextDate?: string; nextPrize?: string }>(request, `games/${number}?include=draws`);
+    // No test adds a drawing to the shared service (the one that does has its own): the latest is the one shown.
+    expect(number).toBe(before.number);
+    const game = await api<GameView>(request, `games/${number}?include=draws`);
     expect(await shownDraws(page)).toEqual(game.draws.map((d) => ({ title: d.description, values: d.values })));
     const screen = page.locator('.zb-screen:visible');
     await expect(screen.getByText('*El extracto oficial impreso tiene validez ante discrepancias')).toBeVisible();
@@ -49,7 +50,7 @@ test.describe('home and drawing-day screens', () => {
 
   test('the prize tables show "Vacante" for a prize without winners, and "Volver" goes back', async ({ page, request }) => {
     // Find a recent drawing day with a vacant prize row.
-    const list = await api<GameView[]>(request, 'games?limit=20&include=winners');
+    const list = await api<Game[]>(request, 'games?limit=20&include=winners');
     const game = list.find((g) => g.winners?.some((w) => w.values.some((r) => Number(r.winners) === 0)));
     expect(game, 'a recent drawing day with a vacant prize').toBeTruthy();
     await page.goto(`/#/game/${game!.number}`);

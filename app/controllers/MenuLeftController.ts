@@ -1,6 +1,16 @@
-// The controller of the whole page: the settings panel (open or closed), the header's left button, the
-// splash status and the user's record whose display settings (dark theme, ball colours) apply at once.
+// The controller of the whole page: the settings panel (open or closed) with its preferences, test push,
+// terms, restart and version line; the header's left button; the splash status; and the user's record
+// whose display settings (dark theme, ball colours) apply at once.
 import type { LeftButton } from '../services/HeaderService';
+import type { Timer } from '../core/screen';
+
+/** After the test push's reply, its item stays disabled this long. */
+export const TEST_NOTIFICATION_MS = 5000;
+export const TEST_NOTIFICATION_LABEL = 'Probar Notificaciones';
+export const TEST_NOTIFICATION_SENDING = 'Enviando ...';
+
+/** The notification preferences of the panel, each a field of the user's record. */
+export type NotifyField = 'notify' | 'notify_promo';
 
 export interface DisplaySettings {
   dark: boolean;
@@ -13,7 +23,16 @@ export interface MenuLeftDeps {
   splash: { getStatus(): boolean };
   /** Resolves once the device layer is ready. */
   ready: () => Promise<unknown>;
-  users: { getConfig(): Promise<{ data: any }> };
+  users: {
+    getConfig(): Promise<{ data: any }>;
+    setConfig(uuid: string, changes: Record<string, unknown>): Promise<unknown>;
+    sendTestNotification(uuid: string): Promise<unknown>;
+  };
+  reload: { reload(): unknown };
+  analytics: { trackEvent(category: string, action: string, label: string, value: unknown): void };
+  /** The app's version text (APP_VERSION). */
+  version: string;
+  setTimeout: Timer;
   navigator: {
     readonly previous: { name: string } | null;
     back(): Promise<unknown>;
@@ -29,6 +48,8 @@ export class MenuLeftController {
   splash: boolean;
   /** The user's record as the settings panel holds it; null until first loaded. */
   config: Record<string, any> | null = null;
+  /** The test push is on its way (and for 5000 ms after its reply). */
+  sending = false;
   private applied: DisplaySettings | null = null;
 
   constructor(private readonly deps: MenuLeftDeps) {
@@ -87,6 +108,69 @@ export class MenuLeftController {
     const settings = this.config.settings && typeof this.config.settings === 'object' ? this.config.settings : {};
     this.config.settings = { ...settings, [key]: value };
     this.applySettings();
+  }
+
+  /** A tap on a display toggle: the setting applies at once, then the preferences are sent. */
+  toggleDisplay(key: keyof DisplaySettings, value: boolean): void {
+    if (!this.config) return;
+    this.setDisplay(key, value);
+    this.update();
+  }
+
+  /** A tap on a notification toggle. */
+  toggleNotify(key: NotifyField, value: boolean): void {
+    if (!this.config) return;
+    this.config[key] = value;
+    this.update();
+  }
+
+  /**
+   * Sends the panel's preferences: the three notification flags as they stand and the display settings as
+   * JSON text (left out when the record has none). A failure is silent; the toggles keep their new state.
+   */
+  update(): void {
+    const config = this.config;
+    if (!config) return;
+    const fields: Record<string, unknown> = {
+      notify: config.notify,
+      notify_promo: config.notify_promo,
+      notify_win: config.notify_win,
+    };
+    if (config.settings !== undefined && config.settings !== null) fields.settings = JSON.stringify(config.settings);
+    this.deps.users.setConfig(config.uuid, fields).catch(() => undefined);
+  }
+
+  get testLabel(): string {
+    return this.sending ? TEST_NOTIFICATION_SENDING : TEST_NOTIFICATION_LABEL;
+  }
+
+  /** "Probar Notificaciones": one request at a time; the item comes back 5000 ms after the reply. */
+  testNotification(): void {
+    this.deps.analytics.trackEvent('Menu', 'click', 'test_notifications', '1');
+    if (this.sending || !this.config) return;
+    this.sending = true;
+    const done = () => {
+      this.deps.setTimeout(() => {
+        this.sending = false;
+      }, TEST_NOTIFICATION_MS);
+    };
+    this.deps.users.sendTestNotification(this.config.uuid).then(done, done);
+  }
+
+  /** "Términos y Condiciones": closes the panel, then opens the terms. */
+  openTerms(): Promise<unknown> {
+    if (this.isOpen) this.toggle();
+    return this.deps.navigator.go('/terms');
+  }
+
+  /** "Reiniciar Aplicación". */
+  forceRestart(): void {
+    this.deps.analytics.trackEvent('Menu', 'click', 'restart', '1');
+    void this.deps.reload.reload();
+  }
+
+  get versionLine(): string {
+    return `App Version ${this.deps.version}.`;
   }
 
   goBack(): Promise<unknown> {

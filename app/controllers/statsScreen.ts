@@ -2,6 +2,17 @@
 import { StatsFilterController, LOADING_NUMBERS, type RefreshDeps, type WireFilter, type FilterState } from './StatsFilterController';
 import { enterScreen, type ScreenBase, type ScreenParts } from '../core/screen';
 import type { AppContext } from '../core/context';
+import type {
+  ColorsReply,
+  MostPlayedReply,
+  NumberWinnersReply,
+  PairOddReply,
+  PairsReply,
+  RankReply,
+  SequenceGamesReply,
+  SequenceReply,
+  ThirdReply,
+} from '../../contract/records';
 
 export { enterScreen, type ScreenBase };
 
@@ -9,15 +20,15 @@ export type Reply<T> = Promise<{ data: T }>;
 
 /** The statistics operations these screens send (every filter in its wire form). */
 export interface StatsApi {
-  getRank(filter: WireFilter): Reply<any>;
-  getPairs(filter: WireFilter): Reply<any>;
-  getThird(filter: WireFilter): Reply<any>;
-  getSequence(comb: string, filter: WireFilter): Reply<any>;
-  getSequenceGame(run: string, filter: WireFilter): Reply<any>;
-  getPairOdds(filter: WireFilter): Reply<any>;
-  getColors(filter: WireFilter): Reply<any>;
-  getNumberWinners(filter: WireFilter): Reply<any>;
-  getMostPlayed(type: string, period: string, filter: string): Reply<any>;
+  getRank(filter: WireFilter): Reply<RankReply>;
+  getPairs(filter: WireFilter): Reply<PairsReply>;
+  getThird(filter: WireFilter): Reply<ThirdReply>;
+  getSequence(comb: string, filter: WireFilter): Reply<SequenceReply>;
+  getSequenceGame(run: string, filter: WireFilter): Reply<SequenceGamesReply>;
+  getPairOdds(filter: WireFilter): Reply<PairOddReply>;
+  getColors(filter: WireFilter): Reply<ColorsReply>;
+  getNumberWinners(filter: WireFilter): Reply<NumberWinnersReply>;
+  getMostPlayed(type: string, period: string, filter: string): Reply<MostPlayedReply>;
 }
 
 export interface StatsScreenDeps extends RefreshDeps {

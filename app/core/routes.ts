@@ -42,6 +42,17 @@ const delays: ScreenLoader = () => import('../../templates/delays.vue');
 const delayMap: ScreenLoader = () => import('../../templates/delay_map.vue');
 const slot: ScreenLoader = () => import('../../templates/slot.vue');
 const randomMatrix: ScreenLoader = () => import('../../templates/random_matrix.vue');
+const patterns: ScreenLoader = () => import('../../templates/patterns.vue');
+const winnerDraws: ScreenLoader = () => import('../../templates/winner_draws.vue');
+const contact: ScreenLoader = () => import('../../templates/contact.vue');
+const promo: ScreenLoader = () => import('../../templates/promo.vue');
+const menuMore: ScreenLoader = () => import('../../templates/menu_more.vue');
+const menuGames: ScreenLoader = () => import('../../templates/menu_games.vue');
+const menuForecast: ScreenLoader = () => import('../../templates/menu_forecast.vue');
+const menuForecastNumbers: ScreenLoader = () => import('../../templates/menu_forecast_numbers.vue');
+const forecast: ScreenLoader = () => import('../../templates/forecast.vue');
+const list: ScreenLoader = () => import('../../templates/list.vue');
+const terms: ScreenLoader = () => import('../../templates/terms.vue');
 
 function r(name: string, url: string, template: string, controller: string, load: ScreenLoader = empty): Route {
   return { name, url, template: `templates/${template}`, controller, load };
@@ -53,17 +64,17 @@ export const ROUTES: readonly Route[] = [
   r('game', '/game/:number', 'main', 'GamesController', main),
   r('winners', '/winners/:number', 'winners', 'WinnersController', winners),
   r('check', '/check', 'check', 'ChecksController', check),
-  r('winner_draws', '/winner_draws', 'winner_draws', 'WinnerDrawsController'),
-  r('contact', '/contact', 'contact', 'ContactController'),
+  r('winner_draws', '/winner_draws', 'winner_draws', 'WinnerDrawsController', winnerDraws),
+  r('contact', '/contact', 'contact', 'ContactController', contact),
   r('menu_delay', '/menu/delay', 'menu_delay', 'MenuDelayController', menuDelay),
-  r('promo', '/promo', 'promo', 'PromoController'),
+  r('promo', '/promo', 'promo', 'PromoController', promo),
   r('most_played', '/most_played', 'most_played', 'MostPlayedController', mostPlayed),
   r('menu_stats', '/menu/stats', 'menu_stats', 'MenuStatsController', menuStats),
-  r('menu_more', '/menu/more', 'menu_more', 'MenuMoreController'),
+  r('menu_more', '/menu/more', 'menu_more', 'MenuMoreController', menuMore),
   r('menu_plays', '/menu/plays', 'menu_plays', 'MenuPlaysController', menuPlays),
-  r('menu_games', '/menu/games', 'menu_games', 'MenuGamesController'),
-  r('menu_forecast', '/menu/forecast', 'menu_forecast', 'ForecastController'),
-  r('menu_forecast_numbers', '/menu/forecast-numbers', 'menu_forecast_numbers', 'ForecastController'),
+  r('menu_games', '/menu/games', 'menu_games', 'MenuGamesController', menuGames),
+  r('menu_forecast', '/menu/forecast', 'menu_forecast', 'ForecastController', menuForecast),
+  r('menu_forecast_numbers', '/menu/forecast-numbers', 'menu_forecast_numbers', 'ForecastController', menuForecastNumbers),
   r('others_playing', '/menu/others_playing', 'others_playing', 'OthersPlayingController', othersPlaying),
   r('stats_rank', '/stats/rank', 'stats_rank', 'StatsRankController', statsRank),
   r('stats_pair_odds', '/stats/pair-odds', 'stats_pair_odds', 'StatPairOddsController', statsPairOdds),
@@ -75,7 +86,7 @@ export const ROUTES: readonly Route[] = [
   r('best_list', '/stats/bests-list', 'best_list', 'BestListController', bestList),
   r('number_winners', '/stats/number-winners', 'stats_number_winners', 'StatNumberWinnersController', statsNumberWinners),
   r('bests', '/bests/:id', 'best', 'BestController', best),
-  r('forecast', '/forecast/:type', 'forecast', 'ForecastController'),
+  r('forecast', '/forecast/:type', 'forecast', 'ForecastController', forecast),
   r('stats_my_numbers_history', '/stats/my-numbers/:id', 'stats_my_numbers_history', 'MyNumbersHistoryController', myNumbersHistory),
   r('stats_my_numbers_show', '/stats/my-numbers/:id/:number', 'stats_my_numbers_show', 'MyNumbersShowController', myNumbersShow),
   r('history', '/history', 'number_list', 'NumberListController', numberList),
@@ -85,10 +96,10 @@ export const ROUTES: readonly Route[] = [
   r('delays', '/delays/:id', 'delays', 'DelaysController', delays),
   r('play', '/play/random', 'slot', 'SlotsController', slot),
   r('edit', '/edit', 'edit', 'EditController', edit),
-  r('list', '/list', 'list', 'ListsController'),
+  r('list', '/list', 'list', 'ListsController', list),
   r('random', '/random', 'random_matrix', 'RandomController', randomMatrix),
-  r('patterns', '/patterns', 'patterns', 'PatternsController'),
-  r('terms', '/terms', 'terms', 'TermsController'),
+  r('patterns', '/patterns', 'patterns', 'PatternsController', patterns),
+  r('terms', '/terms', 'terms', 'TermsController', terms),
 ];
 
 /** Routes on which the header's left button toggles the settings panel instead of going back. */

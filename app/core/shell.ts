@@ -54,6 +54,8 @@ export function createShell(host: ShellHost): AppContext {
 
   const loading = live(new LoadingService());
   const navigator = markRaw(new Navigator({ routes: host.routes, onLoadFailure: host.onLoadFailure?.(loading) }));
+  // A notification opened from outside names a route; a name the table does not hold leads nowhere.
+  services.push.setNavigator((name) => void navigator.goTo(name));
   const header = live(new HeaderService({ emit, currentRoute: () => navigator.currentRouteName() }));
   const tabs = live(new TabsService());
   const splash = live(new SplashService(emit));
@@ -77,6 +79,10 @@ export function createShell(host: ShellHost): AppContext {
       splash,
       ready: () => services.device.ready(),
       users: services.users,
+      reload,
+      analytics: services.analytics,
+      version: host.config.APP_VERSION,
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
       navigator,
       applyDisplay: host.applyDisplay,
     }),

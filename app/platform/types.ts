@@ -92,10 +92,14 @@ export interface PushSetup {
   /** Android sender identifier and the notification icon resource. */
   sender: string;
   icon: string;
+  /** The service's public key for browser pushes (only a layer that `needsKey` uses it). */
+  publicKey?: string;
 }
 
 export interface PushAdapter {
   readonly present: boolean;
+  /** A browser's push layer subscribes with the service's public key; without one it is not set up. */
+  readonly needsKey?: boolean;
   /** Installs the three handlers and registers with the platform's push layer (asking permission where needed). */
   register(setup: PushSetup, handlers: PushHandlers): Promise<void>;
 }

@@ -1,10 +1,10 @@
-// The platform in a plain browser: the browser's own facilities and nothing of the native layer, so no
-// plugin code is loaded there. The device identifier and the store live in the browser's local storage
-// under the same names the native layer's browser fallbacks use, so a browser keeps the identity and the
-// data it already had.
+// The platform in a plain browser: the browser's own facilities (its push layer included) and nothing of
+// the native layer, so no plugin code is loaded there. The device identifier and the store live in the
+// browser's local storage under the same names the native layer's browser fallbacks use, so a browser
+// keeps the identity and the data it already had.
 
 import { listenForBackButton, BackButtonTable } from './back';
-import type { Platform, DeviceFacts, StoreAdapter, AppAdapter, BrowserAdapter, ShareAdapter } from './types';
+import type { Platform, DeviceFacts, StoreAdapter, AppAdapter, BrowserAdapter, ShareAdapter, PushAdapter } from './types';
 
 /** Where the per-installation identifier is kept. */
 export const DEVICE_ID_KEY = '_capuid';
@@ -110,6 +110,23 @@ function webShare(nav: Navigator | undefined): ShareAdapter {
   };
 }
 
+/**
+ * Browser pushes where the browser has a push layer (a service worker and a push manager); the code that
+ * registers loads only when the layer is set up.
+ */
+function webPush(win: Window | undefined): PushAdapter {
+  const present = Boolean(win && 'serviceWorker' in win.navigator && 'PushManager' in win && 'Notification' in win);
+  return {
+    present,
+    needsKey: true,
+    async register(setup, handlers) {
+      if (!present || !setup.publicKey) return;
+      const { registerWebPush } = await import('./webpush');
+      await registerWebPush(win as Window & typeof globalThis, setup.publicKey, handlers);
+    },
+  };
+}
+
 const nothing = async () => undefined;
 
 /** The platform of a plain browser. */
@@ -143,7 +160,8 @@ export function createWebPlatform(win: Window | undefined = globalThis.window): 
     app: webApp(win?.document),
     browser: webBrowser(win),
     share: webShare(win?.navigator),
-    push: { present: false, register: nothing },
+    push: webPush(win),
+    // The service worker shows every notification itself.
     localNotifications: { present: false, show: nothing },
     keyboard: { present: false, setAccessoryBarVisible: nothing },
     statusBar: { present: false, setDefaultStyle: nothing },

@@ -2,30 +2,10 @@
 
 import type { AppConfigSettings } from '../config';
 import type { DeviceService } from './DeviceService';
+import type { AppConfig, Terms } from '../../contract/records';
 import type { HttpService, Reply } from './HttpService';
 
-export interface AppRate {
-  active?: boolean;
-  time?: number;
-  openStoreInApp?: unknown;
-  displayAppName?: unknown;
-  usesUntilPrompt?: unknown;
-  useCustomRateDialog?: unknown;
-  promptAgainForEachNewVersion?: unknown;
-  prompForRating?: unknown;
-}
-
-export interface AppConfig {
-  ping?: boolean;
-  appRate?: AppRate;
-  infoMessage?: { active?: boolean; showAfter?: number; message?: string };
-  deprecated_version_list?: unknown[];
-  instagram?: string;
-  mainButton?: { url?: string; class?: string; text?: string };
-  ley?: string;
-  show_notify_win?: boolean;
-  [key: string]: unknown;
-}
+export type { AppConfig, AppRate } from '../../contract/records';
 
 export class ApiConfigService {
   constructor(
@@ -39,7 +19,7 @@ export class ApiConfigService {
     return this.http.get('config', {}, 600);
   }
 
-  getTerms(): Promise<Reply<{ text: string }>> {
+  getTerms(): Promise<Reply<Terms>> {
     return this.http.get('terms');
   }
 

@@ -1,18 +1,9 @@
 // Forecast number sets computed by the service.
 
+import type { Forecast } from '../../contract/records';
 import type { HttpService, Reply } from './HttpService';
 
-export interface ForecastSet {
-  label: string;
-  numbers: (string | number)[];
-  created_at: string;
-}
-
-export interface Forecast {
-  best: ForecastSet[];
-  worst: ForecastSet[];
-  numbers: ForecastSet[];
-}
+export type { Forecast, ForecastSet } from '../../contract/records';
 
 export class ForecastService {
   constructor(private readonly http: HttpService) {}

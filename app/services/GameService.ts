@@ -1,5 +1,6 @@
 // Drawing days (games) with their drawings and prize tables.
 
+import type { Game, PingReply } from '../../contract/records';
 import type { HttpService, Reply } from './HttpService';
 import { seg } from './paths';
 
@@ -16,44 +17,7 @@ export const DrawTypeId = {
   POZO_EXTRA: 6,
 } as const;
 
-export interface Draw {
-  description: string;
-  values: string[];
-}
-
-export interface WinnerRow {
-  successes: number;
-  winners: number | string;
-  prize: string;
-}
-
-export interface WinnerGroup {
-  description: string;
-  values: WinnerRow[];
-}
-
-export interface Game {
-  number: number;
-  date: string;
-  dateStr: string;
-  weekDay: string;
-  draws?: Draw[];
-  winners?: WinnerGroup[];
-  winnersAvailable?: boolean;
-  nextDate?: string;
-  nextTime?: string;
-  nextPrize?: string;
-  pdfUrl?: string;
-  showAds?: boolean;
-}
-
-/** Reply of the new-draw check. */
-export interface PingReply {
-  lastGameNumber: number | string;
-  winnersAvailable: boolean;
-  refreshId?: unknown;
-  retryIn?: number | string;
-}
+export type { Draw, WinnerRow, WinnerGroup, Game, PingReply } from '../../contract/records';
 
 export class GameService {
   constructor(private readonly http: HttpService) {}

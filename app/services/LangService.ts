@@ -1,6 +1,7 @@
 // Texts: the built-in table, and the remote texts that the service may change at any time.
 
 import { LANG, type Lang } from '../lang';
+import type { RemoteTexts } from '../../contract/records';
 import type { HttpService, Reply } from './HttpService';
 
 export class LangService {
@@ -17,7 +18,7 @@ export class LangService {
   }
 
   /** Remote texts of one section ("general", "ai", "patterns", "promo"); never cached. */
-  getRemote(section?: string): Promise<Reply<Record<string, any>>> {
+  getRemote(section?: string): Promise<Reply<RemoteTexts>> {
     return this.http.get('lang', { params: { include: section ?? '' } });
   }
 }

@@ -1,5 +1,6 @@
-// Push notifications: set up once the device is registered with the service. Without a push layer
-// (a plain browser) nothing happens.
+// Push notifications: set up once the device is registered with the service. A browser's push layer
+// subscribes with the service's public key; without a push layer, or in a browser when the service has
+// no key, the app runs without push notifications.
 
 import type { AppConfigSettings } from '../config';
 import { isWebAddress } from '../platform/web';
@@ -11,7 +12,7 @@ import type { UserService } from './UserService';
 export interface PushDeps {
   platform: Pick<Platform, 'push' | 'localNotifications' | 'browser'>;
   device: Pick<DeviceService, 'uuid'>;
-  users: Pick<UserService, 'setNotificationToken'>;
+  users: Pick<UserService, 'setNotificationToken' | 'getPushKey'>;
   ping: Pick<PingService, 'forceRun'>;
   config: Pick<AppConfigSettings, 'PUSH_SENDER' | 'PUSH_ICON'>;
 }
@@ -33,21 +34,33 @@ export class PushService {
     this.initialized = true;
     const { push } = this.deps.platform;
     if (!push.present) return;
-    push
-      .register(
-        { sender: this.deps.config.PUSH_SENDER, icon: this.deps.config.PUSH_ICON },
-        {
-          onRegistration: (token) => {
-            this.deps.device
-              .uuid()
-              .then((uuid) => this.deps.users.setNotificationToken(uuid, token))
-              .catch(() => {});
-          },
-          onNotification: (message) => this.receive(message),
-          onError: () => {},
-        },
-      )
+    if (!push.needsKey) {
+      this.register().catch(() => {});
+      return;
+    }
+    this.deps.users
+      .getPushKey()
+      .then((reply) => {
+        const key = reply.data?.publicKey;
+        return typeof key === 'string' && key !== '' ? this.register(key) : undefined;
+      })
       .catch(() => {});
+  }
+
+  private register(publicKey?: string): Promise<void> {
+    return this.deps.platform.push.register(
+      { sender: this.deps.config.PUSH_SENDER, icon: this.deps.config.PUSH_ICON, publicKey },
+      {
+        onRegistration: (token) => {
+          this.deps.device
+            .uuid()
+            .then((uuid) => this.deps.users.setNotificationToken(uuid, token))
+            .catch(() => {});
+        },
+        onNotification: (message) => this.receive(message),
+        onError: () => {},
+      },
+    );
   }
 
   isInitialized(): boolean {

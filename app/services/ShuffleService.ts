@@ -1,5 +1,6 @@
 // The slot machine's plays: shuffled here, or six numbers that would never have won, from the service.
 
+import type { NeverWonReply } from '../../contract/records';
 import type { HttpService, Reply } from './HttpService';
 
 /** The reply shape of both ways to get a play: six numbers joined by ",". */
@@ -11,7 +12,7 @@ export class ShuffleService {
     private readonly random: () => number = Math.random,
   ) {}
 
-  get(uuid: string): Promise<Reply<{ numbers?: string }>> {
+  get(uuid: string): Promise<Reply<NeverWonReply>> {
     return this.http.get('numbers/nw-rand', { params: { uuid } });
   }
 

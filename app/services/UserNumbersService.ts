@@ -2,18 +2,14 @@
 // which every screen that lists plays knows when to reload.
 
 import type { AsyncService } from './AsyncService';
+import type { CheckResult, UserNumbers } from '../../contract/records';
 import type { HttpService, Reply } from './HttpService';
 import { numbersText, seg } from './paths';
 
+/** A play's id as the app holds it: the service's number, or the same number as text (a route parameter). */
 export type PlayId = number | string;
 
-export interface UserNumbers {
-  id: PlayId;
-  numbers: (string | number)[];
-  alias?: string;
-  fav?: boolean;
-  count?: number;
-}
+export type { UserNumbers, PlayCheck, CheckResult } from '../../contract/records';
 
 const TICKET_INTERVAL = 1000;
 const TICKET_TRIES = 5;
@@ -32,12 +28,12 @@ export class UserNumbersService {
   }
 
   /** Checks every saved play against a game (resolves with the result body). */
-  getAsync<T = any>(uuid: string, gameNumber: string | number): Promise<T> {
+  getAsync(uuid: string, gameNumber: string | number): Promise<CheckResult> {
     return this.async.get('check/ticket', 'check/result', TICKET_INTERVAL, TICKET_TRIES, { uuid, gameNumber });
   }
 
   /** Checks one saved play against a game (resolves with the result body). */
-  getByIdAsync<T = any>(uuid: string, id: PlayId, gameNumber: string | number): Promise<T> {
+  getByIdAsync(uuid: string, id: PlayId, gameNumber: string | number): Promise<CheckResult> {
     return this.async.get('check/ticket', 'check/result', TICKET_INTERVAL, TICKET_TRIES, {
       uuid,
       gameNumber,

@@ -2,26 +2,17 @@
 
 import type { AppConfigSettings } from '../config';
 import type { DeviceService } from './DeviceService';
+import type { UserConfig as WireUserConfig } from '../../contract/records';
 import type { HttpService, Reply } from './HttpService';
 import { seg } from './paths';
 
-export interface UserSettings {
-  colors?: boolean;
-  dark?: boolean;
-  [key: string]: unknown;
-}
+export type { UserSettings } from '../../contract/records';
 
-export interface UserConfig {
-  uuid: string;
-  terms_accepted?: boolean;
-  notify?: boolean;
-  notify_promo?: boolean;
-  notify_win?: boolean;
-  settings?: UserSettings;
+/** The user's profile as the service sends it, plus what the plays screens keep on it. */
+export type UserConfig = WireUserConfig & {
   /** Not sent by the service: the plays screens keep here how many plays they last received. */
   count?: number;
-  [key: string]: unknown;
-}
+};
 
 export const USER_CONFIG_CACHE = 'userConfig';
 
@@ -62,5 +53,10 @@ export class UserService {
 
   sendTestNotification(uuid: string): Promise<Reply> {
     return this.http.post('test-notification', { uuid });
+  }
+
+  /** The service's public key for browser pushes; empty when it sends none. */
+  getPushKey(): Promise<Reply<{ publicKey?: string }>> {
+    return this.http.get('push-key');
   }
 }

@@ -1,6 +1,7 @@
 // The app in a browser: a fresh production build, and the Chromium to open it in.
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { browserPath } from '../../scripts/browser.js';
 import { startServer } from '../../service/src/server.js';
 import { readSettings } from '../../service/src/settings.js';
 import { freePort } from './service.js';
@@ -12,18 +13,8 @@ export function buildApp(dir: string): string {
   return dist;
 }
 
-/** CHROMIUM_PATH, or the first Chromium on PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next one
-    }
-  }
-  throw new Error('no Chromium on PATH; set CHROMIUM_PATH');
-}
+/** The Chromium the browser tests use (CHROMIUM_PATH, PATH, Playwright's cache). */
+export const chromiumPath = browserPath;
 
 /** A fresh build of the app served with a new database in `dir`, in this process, on a free port. */
 export async function serveApp(dir: string): Promise<{ base: string; auth: string; close(): Promise<unknown> }> {

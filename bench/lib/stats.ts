@@ -8,6 +8,12 @@ export function quantile(samples: number[], q: number): number {
 
 export const median = (samples: number[]): number => quantile(samples, 0.5);
 
+/** Median, fastest and slowest of timing samples in whole milliseconds. */
+export function spread(samples: number[]): string {
+  const [med, min, max] = [0.5, 0, 1].map((q) => quantile(samples, q).toFixed(0));
+  return `median ${med} ms, min ${min} ms, max ${max} ms (${samples.length} runs)`;
+}
+
 /** Milliseconds, or microseconds below one. */
 export const ms = (x: number): string => (x >= 1 ? `${x.toFixed(2)} ms` : `${(x * 1000).toFixed(1)} µs`);
 

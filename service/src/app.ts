@@ -16,6 +16,10 @@ import { routes } from './routes/index.js';
 import { basicCredential } from './auth.js';
 import { registerCors } from './cors.js';
 import { extractRoutes } from './routes/extract.js';
+import { PushDispatcher } from './push/dispatcher.js';
+import { createSender } from './push/senders.js';
+import { wireValidator } from './validation.js';
+import { addSecurityHeaders, contentSecurityPolicy } from './security.js';
 
 export interface ServiceOptions {
   settings?: Partial<Settings>;
@@ -28,6 +32,8 @@ export interface ServiceOptions {
 
 export interface Service extends FastifyInstance {
   ctx: ServiceContext;
+  /** Sends the outbox's pushes once started (the listening server starts it). */
+  pushes: PushDispatcher;
 }
 
 export function createContext(settings: Settings, database: OpenDatabase, now: () => Date): ServiceContext {
@@ -54,6 +60,7 @@ export function createContext(settings: Settings, database: OpenDatabase, now: (
     onHistoryChange(listener) {
       listeners.push(listener);
     },
+    wakePushes() {},
   };
 }
 
@@ -66,15 +73,33 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     logger: options.logger ?? false,
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
+    requestTimeout: settings.requestTimeoutMs,
+    // Socket inactivity; keep-alive ends at the same time, so an idle connection is closed cleanly.
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as Service;
+  limitConnections(app.server, settings);
   app.decorate('ctx', ctx);
+  const pushes = new PushDispatcher(database.sqlite, createSender(settings), {
+    attempts: settings.pushAttempts,
+    backoffMs: settings.pushBackoffMs,
+    now: ctx.now,
+  });
+  app.decorate('pushes', pushes);
+  ctx.wakePushes = () => pushes.wake();
+  // Request schemas come from the wire contract; bodies are taken as sent, never coerced.
+  app.setValidatorCompiler(wireValidator);
+  addSecurityHeaders(app);
 
   registerCors(app, {
     origins: settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-app-version', 'X-user-uuid'],
   });
+  // On every request before routing, so that no /api/ address answers without the credential (an
+  // unknown one would otherwise reach the built app's catch-all first).
+  app.addHook('onRequest', basicCredential(settings.pass));
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
     if (error instanceof HttpError) {
@@ -82,8 +107,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     }
     if (error.validation) {
       const v = (error as unknown as { validation: { instancePath?: string; params?: Record<string, unknown> }[]; validationContext?: string }).validation[0];
-      const missing = v?.params?.missingProperty as string | undefined;
-      const field = missing ?? (v?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.') ?? '';
+      const missing = (v?.params?.requiredProperties as string[] | undefined)?.[0];
+      const field = missing ?? (v?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
       return reply.status(400).send({ error: error.message, field: field || (error as unknown as { validationContext?: string }).validationContext || 'body' });
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
@@ -96,8 +121,10 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', basicCredential(settings.pass));
-      api.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'not found' }));
+      const notFound = (_request: FastifyRequest, reply: FastifyReply) => reply.status(404).send({ error: 'not found' });
+      api.setNotFoundHandler(notFound);
+      // An unknown API address is the API's 404, not the built app's catch-all.
+      api.all('/*', notFound);
       for (const route of routes) await api.register(route, { ctx });
     },
     { prefix: '/api' },
@@ -110,7 +137,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   if (fs.existsSync(path.join(staticDir, 'index.html'))) {
     // The built app: files with a content hash in their name never change, so browsers keep them a year;
     // everything else, index.html above all, is revalidated on every load. Text goes out compressed.
+    const policy = contentSecurityPolicy(settings.apiUrl);
     await app.register(async (web) => {
+      web.addHook('onSend', async (_request, reply, payload) => {
+        reply.header('Content-Security-Policy', policy);
+        return payload;
+      });
       web.addHook('onSend', compressStatic());
       await web.register(fastifyStatic, {
         root: staticDir,
@@ -124,9 +156,21 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   }
 
   app.addHook('onClose', async () => {
+    await pushes.stop();
     if (!options.database) await database.close();
   });
   return app;
+}
+
+/**
+ * Caps the open connections and makes the header and request timeouts bite within a fraction of
+ * their length (the server checks its connections every 30 s unless told otherwise).
+ */
+function limitConnections(server: FastifyInstance['server'], settings: Settings): void {
+  const http = server as FastifyInstance['server'] & { headersTimeout: number; connectionsCheckingInterval: number };
+  http.headersTimeout = settings.headersTimeoutMs;
+  http.connectionsCheckingInterval = Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4)));
+  http.maxConnections = settings.maxConnections;
 }
 
 /** A build output under assets/ whose name carries the bundler's content hash (e.g. index-KU6hvI3j.js). */

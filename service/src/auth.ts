@@ -3,6 +3,8 @@
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { HttpError } from './errors.js';
 
+export { UUID_PATTERN } from '../../contract/text.js';
+
 /** Whether two texts are equal, in a time that depends on their lengths only. */
 export function sameSecret(given: string, expected: string): boolean {
   if (given.length !== expected.length) return false;
@@ -11,13 +13,18 @@ export function sameSecret(given: string, expected: string): boolean {
   return diff === 0;
 }
 
+/** Whether a request address is the API's (/api, /api/..., /api?...). */
+export function isApiUrl(url: string): boolean {
+  return url.startsWith('/api') && (url.length === 4 || url[4] === '/' || url[4] === '?');
+}
+
 /**
- * The hook that refuses (401) an API request without `Authorization: Basic <pass>`. Preflights
- * carry no credential and are left to the CORS hook.
+ * The hook that refuses (401) an API request without `Authorization: Basic <pass>`, known address
+ * or not. Preflights carry no credential and are left to the CORS hook; the built app is public.
  */
 export function basicCredential(pass: string): onRequestHookHandler {
   return function checkCredential(request: FastifyRequest, reply: FastifyReply, done: () => void) {
-    if (request.raw.method === 'OPTIONS') return done();
+    if (request.raw.method === 'OPTIONS' || !isApiUrl(request.url)) return done();
     const header = request.headers.authorization ?? '';
     const token = header.startsWith('Basic ') ? header.slice(6).trim() : '';
     if (sameSecret(token, pass)) return done();
@@ -26,12 +33,21 @@ export function basicCredential(pass: string): onRequestHookHandler {
   };
 }
 
-/** Throws 403 unless the request's X-user-uuid header equals `uuid`. */
-export function requireUser(request: FastifyRequest, uuid: string): void {
+/** The user the request speaks for: its X-user-uuid header (the first one), or undefined when absent or empty. */
+export function userOf(request: FastifyRequest): string | undefined {
   const header = request.headers['x-user-uuid'];
   const given = Array.isArray(header) ? header[0] : header;
-  if (!given || given !== uuid) throw new HttpError(403, 'X-user-uuid does not match the user of the request');
+  return given || undefined;
 }
 
-/** The shape every UUID parameter must have: printable, no separators, at most 64 characters. */
-export const UUID_PATTERN = '^[A-Za-z0-9._:-]{1,64}$';
+/** The request's user; a 403 when it names none. */
+export function callerOf(request: FastifyRequest): string {
+  const uuid = userOf(request);
+  if (uuid === undefined) throw new HttpError(403, 'X-user-uuid is required');
+  return uuid;
+}
+
+/** Throws 403 unless the request's X-user-uuid header equals `uuid`. */
+export function requireUser(request: FastifyRequest, uuid: string): void {
+  if (userOf(request) !== uuid) throw new HttpError(403, 'X-user-uuid does not match the user of the request');
+}

@@ -3,6 +3,8 @@
 import fs from 'node:fs';
 import { openDatabase } from './db/index.js';
 import { readSettings, type Settings } from './settings.js';
+import { isEntryPoint } from './entry.js';
+import type BetterSqlite3 from 'better-sqlite3';
 import { loadHistory } from './history/load.js';
 import { dateText, weekDayOf } from './format.js';
 import { pad2 } from './history/model.js';
@@ -10,6 +12,7 @@ import { reseed, seedUpTo } from './seed/index.js';
 import { ensureContent, readContent, CONFIG_KEY, DEFAULT_CONFIG, langKey, LANG_SECTIONS, DEFAULT_LANG, type LangSection } from './seed/content.js';
 import {
   addDrawing,
+  importResults,
   OperatorError,
   parseJsonValue,
   publishGame,
@@ -18,35 +21,17 @@ import {
   setTerms,
   setText,
 } from './seed/operations.js';
-import { importCsv } from './seed/csv.js';
+import { isRedirect, queuePromo } from './push/events.js';
+import { listPushes } from './push/outbox.js';
+import { formatContacts, listContacts } from './db/contacts.js';
+import type { Db } from './db/index.js';
 
-export const USAGE = `Zorbani operator commands: npm run service -- <command>
-
-  status                              the latest game and the size of the history
-  seed                                adds the synthetic drawings up to today
-  reseed                              removes every game and seeds the synthetic history afresh
-                                      (users, plays, grids and texts stay)
-  draw [n1 n2 n3 n4 n5 n6]            adds the next drawing day, its prize tables not yet published;
-                                      the six numbers are Tradicional's (drawn when not given)
-  publish [game]                      publishes the prize tables of a game (default: the latest)
-  import <file.csv>                   imports real results (columns: game,date,draw_type_id,numbers,prizes)
-  config get [path]                   prints AppConfig or one of its fields
-  config set <path> <json>            sets a field of AppConfig, e.g. config set appRate.active true
-  config unset <path>                 removes a field of AppConfig, e.g. config unset instagram
-  set <setting> <json>                ping.retryIn (seconds), games.showAds, games.nextTime
-  text get [section]                  prints the remote texts (general, ai, patterns, promo)
-  text set <section[.field]> <text>   sets a remote text, e.g. text set promo.title "<h2>Hola</h2>"
-  terms set <text>                    sets the terms and conditions (simple markup)
-  terms set --file <path>             the same, read from a file
-
-The database is ZORBANI_DB (default data/zorbani.db); the history's seed is ZORBANI_SEED.`;
-
-/** A wrong command line: usage error, exit code 2. */
-class UsageError extends Error {}
-
-function needArgs(args: string[], min: number, max: number, usage: string): void {
-  if (args.length < min || args.length > max) throw new UsageError(`usage: npm run service -- ${usage}`);
+function queuedText(pushes: number): string {
+  return pushes === 1 ? 'queued 1 push' : `queued ${pushes} pushes`;
 }
+
+/** A wrong command line: usage error, exit code 2. Without a message, the command's usage is shown. */
+class UsageError extends Error {}
 
 function gameNumberArg(text: string): number {
   if (!/^\d{1,9}$/.test(text) || Number(text) < 1) throw new UsageError(`"${text}" is not a game number`);
@@ -67,16 +52,220 @@ function pick(value: unknown, path: string | undefined): unknown {
   return v;
 }
 
+interface Run {
+  sqlite: BetterSqlite3.Database;
+  db: Db;
+  settings: Settings;
+  now: Date;
+  out: (s: string) => void;
+}
+
+interface Command {
+  /** Help rows: the command line and what it does (further lines of the text continue below it). */
+  help: [syntax: string, text: string][];
+  /** The fewest and most arguments, when the command checks no more than their count itself. */
+  args?: [min: number, max: number];
+  run(args: string[], r: Run): void | Promise<void>;
+}
+
+function readFile(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    throw new OperatorError(`cannot read ${file}: ${(e as Error).message}`);
+  }
+}
+
+/** Every operator command, in the order the help lists them. */
+const COMMANDS: Record<string, Command> = {
+  status: {
+    help: [['status', 'the latest game and the size of the history']],
+    args: [0, 0],
+    run(_args, { sqlite, out }) {
+      const h = loadHistory(sqlite);
+      const g = h.latest;
+      out(g ? `${h.games.length} games; latest ${g.number}, ${weekDayOf(g.date)} ${dateText(g.date)}, prize tables ${g.winnersAvailable ? 'published' : 'not published'}` : 'no games yet');
+    },
+  },
+  seed: {
+    help: [['seed', 'adds the synthetic drawings up to today']],
+    args: [0, 0],
+    run(_args, { sqlite, settings, now, out }) {
+      ensureContent(sqlite, now);
+      const t = performance.now();
+      const added = seedUpTo(sqlite, settings.seed, now);
+      out(`added ${added} games in ${Math.round(performance.now() - t)} ms`);
+    },
+  },
+  reseed: {
+    help: [['reseed', 'removes every game and seeds the synthetic history afresh\n(users, plays, grids and texts stay)']],
+    args: [0, 0],
+    run(_args, { sqlite, settings, now, out }) {
+      ensureContent(sqlite, now);
+      out(`seeded ${reseed(sqlite, settings.seed, now)} games afresh`);
+    },
+  },
+  draw: {
+    help: [['draw [n1 n2 n3 n4 n5 n6]', "adds the next drawing day, its prize tables not yet published;\nthe six numbers are Tradicional's (drawn when not given)"]],
+    run(args, { sqlite, settings, now, out }) {
+      if (args.length !== 0 && args.length !== 6) throw new UsageError(`${usageOf('draw')} (six numbers or none)`);
+      const game = addDrawing(sqlite, settings.seed, now, args.length ? numberArgs(args) : undefined);
+      const trad = game.draws[0].numbers.map(pad2).join(' ');
+      out(`added game ${game.number}, ${weekDayOf(game.date)} ${dateText(game.date)}: Tradicional ${trad}; publish its prize tables with: npm run service -- publish ${game.number}`);
+      out(queuedText(game.pushes));
+    },
+  },
+  publish: {
+    help: [['publish [game]', 'publishes the prize tables of a game (default: the latest)']],
+    args: [0, 1],
+    run(args, { sqlite, now, out }) {
+      const r = publishGame(sqlite, now, args[0] === undefined ? undefined : gameNumberArg(args[0]));
+      out(r.changed ? `published the prize tables of game ${r.number}; ${queuedText(r.pushes)}` : `the prize tables of game ${r.number} were already published`);
+    },
+  },
+  import: {
+    help: [['import <file.csv>', 'imports real results (columns: game,date,draw_type_id,numbers,prizes)']],
+    args: [1, 1],
+    run(args, { sqlite, settings, now, out }) {
+      const { games, pushes } = importResults(sqlite, readFile(args[0]), settings.seed, now);
+      out(`imported ${games.length} games (${games[0].number} to ${games[games.length - 1].number}); ${queuedText(pushes)}`);
+    },
+  },
+  config: {
+    help: [
+      ['config get [path]', 'prints AppConfig or one of its fields'],
+      ['config set <path> <json>', 'sets a field of AppConfig, e.g. config set appRate.active true'],
+      ['config unset <path>', 'removes a field of AppConfig, e.g. config unset instagram'],
+    ],
+    run(args, { sqlite, now, out }) {
+      const [sub, path, value, ...rest] = args;
+      if (sub === 'get' && value === undefined) {
+        const stored = readContent(sqlite, CONFIG_KEY);
+        out(JSON.stringify(pick(stored ?? DEFAULT_CONFIG, path), null, 2) ?? 'undefined');
+      } else if (sub === 'set' && path && value !== undefined && rest.length === 0) {
+        setConfigField(sqlite, path, parseJsonValue(value), now);
+        out(`config ${path} = ${value}`);
+      } else if (sub === 'unset' && path && value === undefined) {
+        setConfigField(sqlite, path, undefined, now);
+        out(`config ${path} removed`);
+      } else {
+        throw new UsageError();
+      }
+    },
+  },
+  set: {
+    help: [['set <setting> <json>', 'ping.retryIn (seconds), games.showAds, games.nextTime']],
+    args: [2, 2],
+    run(args, { sqlite, now, out }) {
+      setServiceField(sqlite, args[0], parseJsonValue(args[1]), now);
+      out(`${args[0]} = ${args[1]}`);
+    },
+  },
+  text: {
+    help: [
+      ['text get [section]', 'prints the remote texts (general, ai, patterns, promo)'],
+      ['text set <section[.field]> <text>', 'sets a remote text, e.g. text set promo.title "<h2>Hola</h2>"'],
+    ],
+    run(args, { sqlite, now, out }) {
+      const [sub, target, value, ...rest] = args;
+      if (sub === 'get' && value === undefined) {
+        const sections = target ? [target] : [...LANG_SECTIONS];
+        const texts: Record<string, unknown> = {};
+        for (const s of sections) {
+          if (!(LANG_SECTIONS as readonly string[]).includes(s)) throw new OperatorError(`unknown text section ${s}; the sections: ${LANG_SECTIONS.join(', ')}`);
+          texts[s] = readContent(sqlite, langKey(s as LangSection)) ?? DEFAULT_LANG[s as LangSection];
+        }
+        out(JSON.stringify(texts, null, 2));
+      } else if (sub === 'set' && target && value !== undefined && rest.length === 0) {
+        setText(sqlite, target, value, now);
+        out(`text ${target} set`);
+      } else {
+        throw new UsageError();
+      }
+    },
+  },
+  terms: {
+    help: [
+      ['terms set <text>', 'sets the terms and conditions (simple markup)'],
+      ['terms set --file <path>', 'the same, read from a file'],
+    ],
+    run(args, { sqlite, now, out }) {
+      const [sub, ...rest] = args;
+      let text: string;
+      if (sub === 'set' && rest.length === 1 && rest[0] !== '--file') text = rest[0];
+      else if (sub === 'set' && rest.length === 2 && rest[0] === '--file') text = readFile(rest[1]);
+      else throw new UsageError();
+      setTerms(sqlite, text, now);
+      out('terms set');
+    },
+  },
+  'promo-push': {
+    help: [['promo-push <title> <message> [redirect]', 'queues a promotion push for the users who take them; redirect\nis a route name of the app (e.g. promo) or an http(s) address']],
+    args: [2, 3],
+    run(args, { sqlite, now, out }) {
+      const [title, body, redirect] = args;
+      if (title.trim() === '' || body.trim() === '') throw new OperatorError('the title and the message cannot be empty');
+      if (redirect !== undefined && !isRedirect(redirect)) throw new OperatorError(`"${redirect}" is neither a route name (e.g. promo) nor an http(s) address`);
+      out(queuedText(queuePromo(sqlite, { title, body, redirect: redirect ?? null }, now)));
+    },
+  },
+  pushes: {
+    help: [['pushes [count]', 'lists the push outbox, newest first (default the last 50)']],
+    args: [0, 1],
+    run(args, { sqlite, out }) {
+      if (args[0] !== undefined && !/^[1-9]\d{0,5}$/.test(args[0])) throw new UsageError(`"${args[0]}" is not a count of pushes`);
+      const rows = listPushes(sqlite, Number(args[0] ?? 50));
+      if (rows.length === 0) out('the outbox is empty');
+      for (const p of rows) {
+        const tries = p.attempts === 1 ? '1 attempt' : `${p.attempts} attempts`;
+        out(`${p.id} ${p.created_at} ${p.kind} ${p.outcome} (${tries}) to ${p.uuid}: ${p.title} | ${p.message}${p.redirect ? ` -> ${p.redirect}` : ''}${p.error ? `\n    ${p.error}` : ''}`);
+      }
+    },
+  },
+  contacts: {
+    help: [['contacts', 'lists the suggestions sent from the app, newest first']],
+    args: [0, 0],
+    async run(_args, { db, out }) {
+      out(formatContacts(await listContacts(db)));
+    },
+  },
+};
+
+/** "usage: npm run service -- config get [path] | config set <path> <json> | …" */
+function usageOf(name: string): string {
+  return `usage: npm run service -- ${COMMANDS[name].help.map(([syntax]) => syntax).join(' | ')}`;
+}
+
+const HELP_COLUMN = 38;
+
+/** The help text, made from the command table. */
+export const USAGE = [
+  'Zorbani operator commands: npm run service -- <command>',
+  '',
+  ...Object.values(COMMANDS).flatMap((c) =>
+    c.help.flatMap(([syntax, text]) => {
+      // A command line too long for its column stands on a line of its own, its text below.
+      const lines = text.split('\n');
+      const head = syntax.length < HELP_COLUMN - 2 ? [] : [`  ${syntax}`];
+      return [...head, ...lines.map((line, i) => `  ${(i === 0 && head.length === 0 ? syntax : '').padEnd(HELP_COLUMN - 2)}${line}`)];
+    }),
+  ),
+  '',
+  'draw, import, publish and promo-push only queue their pushes: the running service sends them.',
+  '',
+  'The database is ZORBANI_DB (default data/zorbani.db); the history\'s seed is ZORBANI_SEED.',
+].join('\n');
+
 /** Runs one command; returns the exit code (0 done, 1 refused, 2 wrong command line). */
 export async function runCli(argv: string[], settings: Settings = readSettings(), now = new Date(), out: (s: string) => void = console.log, err: (s: string) => void = console.error): Promise<number> {
-  const [command, ...args] = argv;
-  if (!command || command === 'help' || command === '--help' || command === '-h') {
-    (command ? out : err)(USAGE);
-    return command ? 0 : 2;
+  const [name, ...args] = argv;
+  if (!name || name === 'help' || name === '--help' || name === '-h') {
+    (name ? out : err)(USAGE);
+    return name ? 0 : 2;
   }
-  const known = ['status', 'seed', 'reseed', 'draw', 'publish', 'import', 'config', 'set', 'text', 'terms'];
-  if (!known.includes(command)) {
-    err(`unknown command "${command}"\n\n${USAGE}`);
+  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!command) {
+    err(`unknown command "${name}"\n\n${USAGE}`);
     return 2;
   }
   let database;
@@ -86,115 +275,13 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
     err(`cannot open the database ${settings.dbPath}: ${(e as Error).message}`);
     return 1;
   }
-  const { sqlite } = database;
   try {
-    switch (command) {
-      case 'status': {
-        needArgs(args, 0, 0, 'status');
-        const h = loadHistory(sqlite);
-        const g = h.latest;
-        out(g ? `${h.games.length} games; latest ${g.number}, ${weekDayOf(g.date)} ${dateText(g.date)}, prize tables ${g.winnersAvailable ? 'published' : 'not published'}` : 'no games yet');
-        break;
-      }
-      case 'seed': {
-        needArgs(args, 0, 0, 'seed');
-        ensureContent(sqlite, now);
-        const t = performance.now();
-        const added = seedUpTo(sqlite, settings.seed, now);
-        out(`added ${added} games in ${Math.round(performance.now() - t)} ms`);
-        break;
-      }
-      case 'reseed': {
-        needArgs(args, 0, 0, 'reseed');
-        ensureContent(sqlite, now);
-        out(`seeded ${reseed(sqlite, settings.seed, now)} games afresh`);
-        break;
-      }
-      case 'draw': {
-        if (args.length !== 0 && args.length !== 6) throw new UsageError('usage: npm run service -- draw [n1 n2 n3 n4 n5 n6] (six numbers or none)');
-        const game = addDrawing(sqlite, settings.seed, now, args.length ? numberArgs(args) : undefined);
-        const trad = game.draws[0].numbers.map(pad2).join(' ');
-        out(`added game ${game.number}, ${weekDayOf(game.date)} ${dateText(game.date)}: Tradicional ${trad}; publish its prize tables with: npm run service -- publish ${game.number}`);
-        break;
-      }
-      case 'publish': {
-        needArgs(args, 0, 1, 'publish [game]');
-        const r = publishGame(sqlite, now, args[0] === undefined ? undefined : gameNumberArg(args[0]));
-        out(r.changed ? `published the prize tables of game ${r.number}` : `the prize tables of game ${r.number} were already published`);
-        break;
-      }
-      case 'import': {
-        needArgs(args, 1, 1, 'import <file.csv>');
-        let text: string;
-        try {
-          text = fs.readFileSync(args[0], 'utf8');
-        } catch (e) {
-          throw new OperatorError(`cannot read ${args[0]}: ${(e as Error).message}`);
-        }
-        const games = importCsv(sqlite, text, settings.seed, now);
-        out(`imported ${games.length} games (${games[0].number} to ${games[games.length - 1].number})`);
-        break;
-      }
-      case 'config': {
-        const [sub, path, value, ...rest] = args;
-        if (sub === 'get' && value === undefined) {
-          const stored = readContent(sqlite, CONFIG_KEY);
-          out(JSON.stringify(pick(stored ?? DEFAULT_CONFIG, path), null, 2) ?? 'undefined');
-        } else if (sub === 'set' && path && value !== undefined && rest.length === 0) {
-          setConfigField(sqlite, path, parseJsonValue(value), now);
-          out(`config ${path} = ${value}`);
-        } else if (sub === 'unset' && path && value === undefined) {
-          setConfigField(sqlite, path, undefined, now);
-          out(`config ${path} removed`);
-        } else {
-          throw new UsageError('usage: npm run service -- config get [path] | config set <path> <json> | config unset <path>');
-        }
-        break;
-      }
-      case 'set': {
-        needArgs(args, 2, 2, 'set <ping.retryIn|games.showAds|games.nextTime> <json>');
-        setServiceField(sqlite, args[0], parseJsonValue(args[1]), now);
-        out(`${args[0]} = ${args[1]}`);
-        break;
-      }
-      case 'text': {
-        const [sub, target, value, ...rest] = args;
-        if (sub === 'get' && value === undefined) {
-          const sections = target ? [target] : [...LANG_SECTIONS];
-          const texts: Record<string, unknown> = {};
-          for (const s of sections) {
-            if (!(LANG_SECTIONS as readonly string[]).includes(s)) throw new OperatorError(`unknown text section ${s}; the sections: ${LANG_SECTIONS.join(', ')}`);
-            texts[s] = readContent(sqlite, langKey(s as LangSection)) ?? DEFAULT_LANG[s as LangSection];
-          }
-          out(JSON.stringify(texts, null, 2));
-        } else if (sub === 'set' && target && value !== undefined && rest.length === 0) {
-          setText(sqlite, target, value, now);
-          out(`text ${target} set`);
-        } else {
-          throw new UsageError('usage: npm run service -- text get [section] | text set <section[.field]> <text>');
-        }
-        break;
-      }
-      case 'terms': {
-        const [sub, ...rest] = args;
-        let text: string | undefined;
-        if (sub === 'set' && rest.length === 1 && rest[0] !== '--file') text = rest[0];
-        else if (sub === 'set' && rest.length === 2 && rest[0] === '--file') {
-          try {
-            text = fs.readFileSync(rest[1], 'utf8');
-          } catch (e) {
-            throw new OperatorError(`cannot read ${rest[1]}: ${(e as Error).message}`);
-          }
-        } else throw new UsageError('usage: npm run service -- terms set <text> | terms set --file <path>');
-        setTerms(sqlite, text, now);
-        out('terms set');
-        break;
-      }
-    }
+    if (command.args && (args.length < command.args[0] || args.length > command.args[1])) throw new UsageError();
+    await command.run(args, { sqlite: database.sqlite, db: database.db, settings, now, out });
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {
-      err(e.message);
+      err(e.message || usageOf(name));
       return 2;
     }
     if (e instanceof OperatorError) {
@@ -207,6 +294,6 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isEntryPoint(import.meta.url)) {
   process.exitCode = await runCli(process.argv.slice(2));
 }

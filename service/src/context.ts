@@ -18,4 +18,6 @@ export interface ServiceContext {
   invalidate(): void;
   /** Called with the new history each time it is rebuilt; derived caches subscribe here. */
   onHistoryChange(listener: (history: History) => void): void;
+  /** Tells the push sender that this process queued pushes. */
+  wakePushes(): void;
 }

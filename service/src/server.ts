@@ -4,6 +4,7 @@ import { buildService } from './app.js';
 import { openDatabase } from './db/index.js';
 import { readSettings, type Settings } from './settings.js';
 import { ensureSeeded } from './seed/index.js';
+import { isEntryPoint } from './entry.js';
 
 export async function startServer(settings: Settings = readSettings()) {
   const database = await openDatabase(settings.dbPath);
@@ -15,6 +16,7 @@ export async function startServer(settings: Settings = readSettings()) {
   const app = await buildService({ settings, database, https, logger: { level: 'warn' } });
   app.addHook('onClose', () => database.close());
   await app.listen({ port: settings.port, host: settings.host });
+  app.pushes.start();
   const scheme = https ? 'https' : 'http';
   console.log(`Zorbani: ${scheme}://${settings.host}:${settings.port}/ (API at /api/)`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -23,6 +25,6 @@ export async function startServer(settings: Settings = readSettings()) {
   return app;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isEntryPoint(import.meta.url)) {
   await startServer();
 }

@@ -21,10 +21,46 @@ export interface Settings {
   ticketPendingPolls: number;
   /** Folder of the built app served at "/". */
   staticDir: string;
+  /** Service-account credentials file (JSON) for sending pushes to the native builds; empty: not sent. */
+  fcmCredentials: string;
+  /** Base address of the native push API (tests point it at a local server). */
+  fcmUrl: string;
+  /** Address of the OAuth token exchange; empty: the credentials file's token_uri. */
+  fcmTokenUrl: string;
+  /** VAPID key pair (base64url) for browser pushes; both empty: browser pushes are not sent. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Contact of the sender that browser push services are told (mailto: or https: address). */
+  vapidSubject: string;
+  /** Origins a browser subscription may name as its endpoint ("https://*.example.com" matches subdomains). */
+  webPushOrigins: string[];
+  /** Sending attempts of one push before it is given up. */
+  pushAttempts: number;
+  /** Wait before the first retry of a failed push; each later retry waits twice as long. */
+  pushBackoffMs: number;
+  /** Time allowed to one push request (and to one credentials exchange). */
+  pushTimeoutMs: number;
+  /** The API address the app was built with (the build's VITE_API_URL); its origin may receive requests. */
+  apiUrl: string;
+  /** A request's headers must arrive within this time (ms). */
+  headersTimeoutMs: number;
+  /** A whole request, headers and body, must arrive within this time (ms). */
+  requestTimeoutMs: number;
+  /** A connection that sends nothing for this long (a stalled body, an idle keep-alive) is closed (ms). */
+  idleTimeoutMs: number;
+  /** Connections open at once; further ones are refused until some close. */
+  maxConnections: number;
 }
 
 const DEFAULT_PASS = 'em9yYmFuaTpkZXY=';
 const DEFAULT_SEED = 20060104;
+/** The push services of the major browsers. */
+const DEFAULT_WEB_PUSH_ORIGINS = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+];
 const DEFAULT_CORS = [
   'capacitor://localhost',
   'http://localhost',
@@ -60,5 +96,31 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxPlays: int(env.ZORBANI_MAX_PLAYS, 100),
     ticketPendingPolls: int(env.ZORBANI_TICKET_PENDING_POLLS, 0),
     staticDir: env.ZORBANI_STATIC_DIR || 'dist',
+    fcmCredentials: env.ZORBANI_FCM_CREDENTIALS || '',
+    fcmUrl: env.ZORBANI_FCM_URL || 'https://fcm.googleapis.com',
+    fcmTokenUrl: env.ZORBANI_FCM_TOKEN_URL || '',
+    vapidPublicKey: env.ZORBANI_VAPID_PUBLIC_KEY || '',
+    vapidPrivateKey: env.ZORBANI_VAPID_PRIVATE_KEY || '',
+    vapidSubject: env.ZORBANI_VAPID_SUBJECT || 'mailto:push@localhost',
+    webPushOrigins: list(env.ZORBANI_WEB_PUSH_ORIGINS, DEFAULT_WEB_PUSH_ORIGINS),
+    pushAttempts: int(env.ZORBANI_PUSH_ATTEMPTS, 5),
+    pushBackoffMs: int(env.ZORBANI_PUSH_BACKOFF_MS, 30000),
+    pushTimeoutMs: int(env.ZORBANI_PUSH_TIMEOUT_MS, 10000),
+    apiUrl: env.VITE_API_URL || '/api/',
+    ...timeouts(env),
+    maxConnections: positive(env.ZORBANI_MAX_CONNECTIONS, 500, 'ZORBANI_MAX_CONNECTIONS'),
   };
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const n = int(value, fallback);
+  if (n < 1) throw new Error(`${name} must be 1 or more: ${value}`);
+  return n;
+}
+
+function timeouts(env: NodeJS.ProcessEnv) {
+  const headersTimeoutMs = positive(env.ZORBANI_HEADERS_TIMEOUT_MS, 5000, 'ZORBANI_HEADERS_TIMEOUT_MS');
+  const requestTimeoutMs = positive(env.ZORBANI_REQUEST_TIMEOUT_MS, 10_000, 'ZORBANI_REQUEST_TIMEOUT_MS');
+  if (headersTimeoutMs > requestTimeoutMs) throw new Error('ZORBANI_HEADERS_TIMEOUT_MS cannot be longer than ZORBANI_REQUEST_TIMEOUT_MS');
+  return { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs: positive(env.ZORBANI_IDLE_TIMEOUT_MS, 5000, 'ZORBANI_IDLE_TIMEOUT_MS') };
 }

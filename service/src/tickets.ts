@@ -66,13 +66,14 @@ export class Tickets {
   }
 
   /**
-   * Answers a result poll. An unknown ticket, an expired one, one of another kind or one that
-   * belongs to another user is a 404, so that the app refuses it instead of taking it as a result.
+   * Answers a result poll of the user `uuid`. An unknown ticket, an expired one, one of another kind,
+   * one that belongs to another user or a poll that names no user is a 404, so that the app refuses
+   * it instead of taking it as a result.
    */
   async poll(kind: string, uuid: string | undefined, ticket: string): Promise<TicketReply> {
     const now = this.ctx.now();
     const row = await this.ctx.db.selectFrom('tickets').selectAll().where('ticket', '=', ticket).executeTakeFirst();
-    if (!row || row.kind !== kind || row.expires_at <= now.toISOString() || (uuid !== undefined && row.uuid !== uuid)) {
+    if (!row || row.kind !== kind || row.expires_at <= now.toISOString() || uuid === undefined || row.uuid !== uuid) {
       throw new HttpError(404, 'unknown or expired ticket', 'ticket');
     }
     if (row.result === null) return { status: 0 };

@@ -184,7 +184,11 @@ describe('page controller', () => {
       header: h,
       splash,
       ready: async () => {},
-      users: { getConfig },
+      users: { getConfig, setConfig: async () => ({}), sendTestNotification: async () => ({}) },
+      reload: { reload: () => undefined },
+      analytics: { trackEvent: () => undefined },
+      version: '171',
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
       navigator,
       applyDisplay: (d) => displays.push(d),
     });

@@ -301,7 +301,7 @@ describe('most played screen', () => {
   it('retries every 3000 ms until the service answers', async () => {
     let n = 0;
     const { deps, log } = fakeDeps({});
-    deps.stats.getMostPlayed = () => (++n < 3 ? Promise.reject({ status: 0 }) : Promise.resolve({ data: { results: [{ number: 5, perc: 1 }] } }));
+    deps.stats.getMostPlayed = () => (++n < 3 ? Promise.reject({ status: 0 }) : Promise.resolve({ data: { results: [{ number: 5 as unknown as string, perc: 1 }] } }));
     const c = new MostPlayedController(deps);
     c.create();
     await vi.advanceTimersByTimeAsync(5999);

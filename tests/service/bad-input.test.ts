@@ -5,14 +5,21 @@ import { testService, AUTH } from './helpers.js';
 import { generatedGames, seedGames } from './fixtures.js';
 
 const UUID = 'device-1';
-const TABLES = ['games', 'draws', 'prizes', 'users', 'contact_messages', 'notifications', 'content'];
+const TABLES = ['games', 'draws', 'prizes', 'users', 'contact_messages', 'notifications', 'content', 'user_numbers', 'grids'];
 const contact = { uuid: UUID, email: 'ana@example.com', code: 'ADS', comments: 'Hola' };
+const PLAYS = `users/${UUID}/user_numbers`;
+const SIX = '5,12,33,0,41,7';
+const GRID = Array(48).fill('--').join(',');
 
 type Case = [name: string, method: 'GET' | 'POST' | 'PATCH', url: string, payload: string | object | undefined, field: string];
 
 const CASES: Case[] = [
   ['non-numeric limit', 'GET', 'games?limit=abc', undefined, 'limit'],
   ['limit 0', 'GET', 'games?limit=0', undefined, 'limit'],
+  ['a limit written in hexadecimal', 'GET', 'games?limit=0x10', undefined, 'limit'],
+  ['a limit with a blank before it', 'GET', 'games?limit=%203', undefined, 'limit'],
+  ['a game number written with an exponent', 'GET', 'games/1e1', undefined, 'number'],
+  ['a limit given twice', 'GET', 'games?limit=1&limit=2', undefined, 'limit'],
   ['limit beyond the maximum', 'GET', 'games?limit=100000', undefined, 'limit'],
   ['month 13', 'GET', 'games?month=13&year=2026', undefined, 'month'],
   ['month 0', 'GET', 'games?month=0&year=2026', undefined, 'month'],
@@ -47,7 +54,30 @@ const CASES: Case[] = [
   ['oversized comments', 'POST', 'contact', { ...contact, comments: 'x'.repeat(4001) }, 'comments'],
   ['blank comments', 'POST', 'contact', { ...contact, comments: '   ' }, 'comments'],
   ['a contact code with punctuation', 'POST', 'contact', { ...contact, code: "ADS'; --" }, 'code'],
+  ['a contact without code', 'POST', 'contact', { ...contact, code: undefined }, 'code'],
+  ['a contact without uuid', 'POST', 'contact', { ...contact, uuid: undefined }, 'uuid'],
+  ['a contact that is not JSON', 'POST', 'contact', '{"email": "ana@example.com"', 'body'],
   ['a test notification without uuid', 'POST', 'test-notification', {}, 'uuid'],
+  // Bodies are taken as sent: a value of another type is refused, never turned into text or a boolean.
+  ['an alias that is a number', 'POST', PLAYS, { numbers: SIX, alias: 12345 }, 'alias'],
+  ['an alias that is a boolean', 'POST', PLAYS, { numbers: SIX, alias: true }, 'alias'],
+  ['an alias that is a list', 'POST', PLAYS, { numbers: SIX, alias: ['x'] }, 'alias'],
+  ['numbers that are a list', 'POST', PLAYS, { numbers: [5, 12, 33, 0, 41, 7] }, 'numbers'],
+  ['a favourite mark written as text', 'PATCH', `${PLAYS}/1`, { fav: 'true' }, 'fav'],
+  ['a favourite mark written as a number', 'PATCH', `${PLAYS}/1`, { fav: 1 }, 'fav'],
+  ['a terms acceptance written as text', 'PATCH', `users/${UUID}`, { termsAccepted: 'true' }, 'termsAccepted'],
+  ['a device model that is a number', 'POST', 'users', { uuid: UUID, model: 7 }, 'model'],
+  ['a grid name that is a number', 'POST', `grids/${UUID}`, { name: 1, grid: GRID }, 'name'],
+  // Text fields take what a person can type: no control characters, no lone surrogates.
+  ['an alias with a NUL', 'POST', PLAYS, { numbers: SIX, alias: 'Mi\u0000jugada' }, 'alias'],
+  ['an alias with a line break', 'POST', PLAYS, { numbers: SIX, alias: 'Mi\njugada' }, 'alias'],
+  ['an alias with a C1 control', 'PATCH', `${PLAYS}/1`, { alias: 'Mi\u0085jugada' }, 'alias'],
+  ['an alias with a lone surrogate', 'POST', PLAYS, `{"numbers":"${SIX}","alias":"Mi\\ud800jugada"}`, 'alias'],
+  ['a grid name with an escape character', 'POST', `grids/${UUID}`, { name: 'Mi\u001bgrilla', grid: GRID }, 'name'],
+  ['a device model with a NUL', 'POST', 'users', { uuid: UUID, model: 'Pixel\u0000' }, 'model'],
+  ['comments with a NUL', 'POST', 'contact', { ...contact, comments: 'Hola\u0000' }, 'comments'],
+  ['comments with a lone low surrogate', 'POST', 'contact', `{"uuid":"${UUID}","email":"a@b.co","code":"ADS","comments":"Hola \\udc00"}`, 'comments'],
+  ['an email with a control character', 'POST', 'contact', { ...contact, email: 'ana\u0007@example.com' }, 'email'],
 ];
 
 describe('bad input', () => {
@@ -84,6 +114,30 @@ describe('bad input', () => {
     });
     expect(res.statusCode).toBe(413);
     expect(res.json().field).toBe('body');
+  });
+
+  it.each([
+    ['an alias with accents and an emoji', 'POST', PLAYS, { numbers: SIX, alias: 'Mamá 😀' }, 'alias', 'Mamá 😀'],
+    ['an empty alias', 'POST', PLAYS, { numbers: SIX, alias: '' }, 'alias', ''],
+    ['comments of several lines', 'POST', 'contact', { ...contact, comments: 'Hola,\r\n\tgracias' }, 'status', 1],
+  ] as const)('takes %s as sent', async (_name, method, url, payload, field, value) => {
+    const res = await app.inject({ method, url: `/api/${url}`, headers: { ...AUTH, 'x-user-uuid': UUID }, payload });
+    expect(res.statusCode).toBeLessThan(300);
+    expect(res.json()[field]).toEqual(value);
+  });
+
+  it('says in words why a text was refused', async () => {
+    const payload = `{"numbers":"${SIX}","alias":"Mi\\ud800jugada"}`;
+    const res = await app.inject({ method: 'POST', url: `/api/${PLAYS}`, headers: { ...AUTH, 'x-user-uuid': UUID, 'content-type': 'application/json' }, payload });
+    expect(res.json()).toEqual({ error: 'body/alias must not hold control characters or invalid Unicode', field: 'alias' });
+  });
+
+  it('still reads the numbers of a querystring and a path', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/games?limit=2&drawTypeId=1', headers: AUTH });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toHaveLength(2);
+    const one = await app.inject({ method: 'GET', url: '/api/games/3?include=', headers: AUTH });
+    expect(one.json().number).toBe(3);
   });
 
   it('treats text meant as SQL as plain data', async () => {

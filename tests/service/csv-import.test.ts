@@ -14,6 +14,9 @@ const GAME_3 = [
   '3,2006-01-11,4,14 15 16 17 18 19,5:12:3000',
 ];
 
+/** GAME_3's lines as game `number` on `date`. */
+const game = (number: number, date: string) => GAME_3.map((l) => l.replace(/^3,(2006-01-11|11\/01\/2006)/, `${number},${date}`));
+
 describe('CSV import', () => {
   let database: OpenDatabase;
   beforeEach(async () => {
@@ -50,6 +53,14 @@ describe('CSV import', () => {
     expect(loadHistory(database.sqlite).gameByNumber(2)!.draws[0].numbers).toEqual([5, 12, 23, 34, 40, 45]);
   });
 
+  it('takes several new games in a row, and a special date on another week day', () => {
+    const special = '2006-01-19,5,20 21 22 23 24 25,';
+    importCsv(database.sqlite, [HEADER, ...game(3, '2006-01-11'), ...game(4, '2006-01-19'), `4,${special}`].join('\n'), 1, NOW);
+    const history = loadHistory(database.sqlite);
+    expect(history.games.map((g) => [g.number, g.date])).toEqual([[1, '2006-01-04'], [2, '2006-01-08'], [3, '2006-01-11'], [4, '2006-01-19']]);
+    expect(history.gameByNumber(4)!.draws.map((d) => d.drawTypeId)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
   it.each([
     ['no header', GAME_3.join('\n'), /line 1: the first line must be the header/],
     ['only the header', HEADER, /holds no drawings/],
@@ -64,6 +75,13 @@ describe('CSV import', () => {
     ['a modality twice', [HEADER, ...GAME_3, GAME_3[3]].join('\n'), /a modality appears twice/],
     ['the date of another stored game', [HEADER, ...GAME_3.map((l) => l.replace(/2006-01-11|11\/01\/2006/, '2006-01-08'))].join('\n'), /date 2006-01-08 of stored game 2/],
     ['too many columns', [HEADER, `${GAME_3[0]},extra`].join('\n'), /expected 4 or 5 columns/],
+    ['a negative number', [HEADER, GAME_3[0].replace('05 12', '-1 12'), ...GAME_3.slice(1)].join('\n'), /line 2: numbers "-1 12 .* from 0 to 45/],
+    ['a number ending in "-"', [HEADER, GAME_3[0].replace(' 45,', ' 45-,'), ...GAME_3.slice(1)].join('\n'), /line 2: numbers .* from 0 to 45/],
+    ['a Thursday that is no special date', [HEADER, ...game(3, '2006-01-12')].join('\n'), /game 3 \(line 2\): 2006-01-12 is not a Wednesday or a Sunday/],
+    ['a date before the stored game before it', [HEADER, ...game(3, '2006-01-01')].join('\n'), /game 3 \(line 2\): its date 2006-01-01 is not after 2006-01-08, the date of game 2/],
+    ['a date after the stored game after it', [HEADER, ...game(1, '2006-01-11')].join('\n'), /game 1 \(line 2\): its date 2006-01-11 is not before 2006-01-08, the date of game 2/],
+    ['dates out of order within the file', [HEADER, ...game(3, '2006-01-15'), ...game(4, '2006-01-11')].join('\n'), /game 4 \(line 6\): its date 2006-01-11 is not after 2006-01-15/],
+    ['a game two past the latest stored', [HEADER, ...game(4, '2006-01-15')].join('\n'), /game 4 \(line 2\): the latest game is 2, so the next one is 3/],
   ])('refuses %s, naming the line, and writes nothing', (_name, csv, message) => {
     const before = counts();
     expect(() => importCsv(database.sqlite, csv, 1, NOW)).toThrow(OperatorError);

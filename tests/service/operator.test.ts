@@ -6,7 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
 import { readSettings } from '../../service/src/settings.js';
-import { ensureSeeded } from '../../service/src/seed/index.js';
+import { ensureSeeded, reseed } from '../../service/src/seed/index.js';
+import { loadHistory } from '../../service/src/history/load.js';
 import { addDrawing, publishGame, setConfigField, setServiceField, setTerms, setText } from '../../service/src/seed/operations.js';
 import { runCli } from '../../service/src/cli.js';
 import { testService, AUTH } from './helpers.js';
@@ -54,7 +55,7 @@ describe('operator commands against a running service', () => {
     expect(latest).not.toHaveProperty('winners');
     expect(latest.draws[0].values).toEqual(['03', '08', '17', '22', '30', '45']);
 
-    expect(publishGame(operator.sqlite, new Date('2006-03-05T23:00:00Z'))).toEqual({ number: 18, changed: true });
+    expect(publishGame(operator.sqlite, new Date('2006-03-05T23:00:00Z'))).toEqual({ number: 18, changed: true, pushes: 0 });
     const published = await get('ping');
     expect(published).toMatchObject({ lastGameNumber: 18, winnersAvailable: true });
     expect(published.refreshId).not.toBe(drawn.refreshId);
@@ -164,5 +165,36 @@ describe('the operator command line', () => {
     const cli = (...args: string[]) => execFileSync(process.execPath, ['--import', 'tsx', 'service/src/cli.ts', ...args], { env, encoding: 'utf8' });
     expect(cli('draw', '5', '12', '23', '34', '40', '45')).toMatch(/^added game 1, Miércoles 04\/01\/2006: Tradicional 05 12 23 34 40 45/);
     expect(cli('publish')).toMatch(/published the prize tables of game 1/);
+  });
+
+  it('runs from a folder whose name holds a space, reached through a link', () => {
+    const spaced = path.join(dir, 'my zorbani');
+    fs.mkdirSync(spaced);
+    fs.symlinkSync(process.cwd(), path.join(spaced, 'repo'));
+    const env = { ...process.env, ZORBANI_DB: settings.dbPath, ZORBANI_SEED: String(SEED) };
+    const script = path.join(spaced, 'repo', 'service', 'src', 'cli.ts');
+    expect(execFileSync(process.execPath, ['--import', 'tsx', script, 'status'], { env, encoding: 'utf8' })).toBe('no games yet\n');
+  });
+
+  it('keeps the old history until a reseed is complete', async () => {
+    expect((await run('seed')).code).toBe(0);
+    const database = await openDatabase(settings.dbPath);
+    const before = loadHistory(database.sqlite).games.map((g) => g.number);
+    // A reseed that stops half way: the writes fail at game 10, after the old games were removed.
+    database.sqlite.exec("CREATE TRIGGER stop BEFORE INSERT ON games WHEN NEW.number = 10 BEGIN SELECT RAISE(ABORT, 'stopped'); END");
+    expect(() => reseed(database.sqlite, SEED + 1, TODAY)).toThrow('stopped');
+    database.sqlite.exec('DROP TRIGGER stop');
+    expect(loadHistory(database.sqlite).games.map((g) => g.number)).toEqual(before);
+    // While a reseed runs, another connection still reads the old history.
+    const reader = await openDatabase(settings.dbPath);
+    let seen = -1;
+    database.sqlite.function('peek', () => (seen = loadHistory(reader.sqlite).games.length));
+    database.sqlite.transaction(() => {
+      reseed(database.sqlite, SEED, TODAY);
+      database.sqlite.prepare('SELECT peek()').get();
+    })();
+    expect(seen).toBe(17);
+    await reader.close();
+    await database.close();
   });
 });

@@ -33,6 +33,23 @@ describe('static app files', () => {
 
   const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
 
+  // The built app answers every address it does not know with its catch-all; no /api/ address may reach it.
+  it.each(['/api/nope', '/api/', '/api', '/api?x=1', '/api/games/1/../../index.html', '/api/assets/index-KU6hvI3j.js'])(
+    'answers %s with 401 without the credential',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ error: 'unauthorized' });
+    },
+  );
+
+  it('answers an unknown /api/ address with a JSON 404 given the credential, and serves the app without one', async () => {
+    const unknown = await get('/api/nope', AUTH);
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json()).toEqual({ error: 'not found' });
+    expect((await get('/index.html')).statusCode).toBe(200);
+  });
+
   it.each([
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
@@ -112,5 +129,46 @@ describe('static app files', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['cache-control']).toBeUndefined();
+  });
+});
+
+describe('security headers', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-static-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), page);
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const directives = (policy: string | undefined) => new Map((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+
+  it.each([
+    ['an app that calls its own service', '/api/', ["'self'"]],
+    ['an app built for an API elsewhere', 'https://api.zorbani.example:8443/api/', ["'self'", 'https://api.zorbani.example:8443']],
+  ])('the app page of %s: only its own scripts, requests to the API, never in a frame', async (_name, apiUrl, connect) => {
+    const app = await testService({ settings: { staticDir: dir, apiUrl } });
+    try {
+      const res = await app.inject({ url: '/' });
+      const policy = directives(res.headers['content-security-policy'] as string);
+      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(policy.get('connect-src')).toEqual(connect);
+      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('every API reply, refusals too, is never sniffed', async () => {
+    const app = await testService({ settings: { staticDir: dir } });
+    try {
+      for (const res of [await app.inject({ url: '/api/ping', headers: AUTH }), await app.inject({ url: '/api/ping' })]) {
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+      }
+    } finally {
+      await app.close();
+    }
   });
 });

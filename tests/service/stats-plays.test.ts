@@ -205,7 +205,8 @@ describe('figures over saved plays', () => {
     ['the whole history, Pozo Extra', 'period=500&draw_type_id=6', '0000', '9999-12-31', 6],
     ['an empty range', `period=0&draw_type_id=0&from=2005-01-01T03:00:00.000Z&to=2005-01-31T03:00:00.000Z`, '2005-01-01', '2005-01-31', 0],
   ])('numbers of the winning plays: %s', async (_name, query, from, to, type) => {
-    const drawings = pick(GAMES, from, to, type);
+    // All modalities count every prize a play won, Pozo Extra's too.
+    const drawings = type === 0 ? [...pick(GAMES, from, to, 0), ...pick(GAMES, from, to, 6)] : pick(GAMES, from, to, type);
     const cant = new Array(46).fill(0);
     for (const [, text] of PLAYS) {
       const numbers = text.split(',').map(Number);

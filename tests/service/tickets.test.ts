@@ -103,6 +103,31 @@ describe('forced pending polls', () => {
     expect(left.n).toBe(0);
   });
 
+  // A result is the user's own: a poll that names nobody gets nothing, on each of the three result addresses.
+  const issued = {
+    check: () => ticket(),
+    grid: async () => (await new Tickets(app.ctx).request('grid', UUID, {}, () => ({ id: 1 }))).ticket!,
+    bests: async () => (await new Tickets(app.ctx).request('bests', UUID, {}, () => ({ results: {} }))).ticket!,
+  };
+  const RESULT = { check: 'check/result', grid: 'stats/grid/result', bests: 'stats/bests/result' };
+  it.each([
+    ['check', 'no X-user-uuid', {}],
+    ['check', 'an empty X-user-uuid', { 'x-user-uuid': '' }],
+    ['grid', 'no X-user-uuid', {}],
+    ['grid', 'an empty X-user-uuid', { 'x-user-uuid': '' }],
+    ['bests', 'no X-user-uuid', {}],
+    ['bests', 'an empty X-user-uuid', { 'x-user-uuid': '' }],
+  ] as const)('refuses a %s result polled with %s (404), and keeps it for its owner', async (kind, _name, header) => {
+    const t = await issued[kind]();
+    const url = `/api/${RESULT[kind]}?ticket=${t}`;
+    const refused = await app.inject({ method: 'GET', url, headers: { ...AUTH, ...header } });
+    expect(refused.statusCode).toBe(404);
+    expect(refused.json()).toEqual({ error: 'unknown or expired ticket', field: 'ticket' });
+    const owner = await app.inject({ method: 'GET', url, headers: headers() });
+    expect(owner.statusCode).toBe(200);
+    expect(owner.json()).toEqual({ status: 0 });
+  });
+
   it('refuses a poll without a ticket', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/check/result', headers: headers() });
     expect(res.statusCode).toBe(400);

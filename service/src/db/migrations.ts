@@ -1,6 +1,6 @@
 // Versioned schema. Each migration runs once, in order, inside a transaction; the applied
 // version is kept in SQLite's user_version. Add new migrations at the end, never edit old ones.
-import type { Kysely, Migration } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
 
 export const migrations: Record<string, Migration> = {
   '001_initial': {
@@ -109,6 +109,22 @@ export const migrations: Record<string, Migration> = {
         .addColumn('key', 'text', (c) => c.primaryKey())
         .addColumn('value', 'text', (c) => c.notNull())
         .execute();
+    },
+  },
+  '002_push_outbox': {
+    // The notifications table becomes the push outbox: what was queued for whom, and what came of it.
+    // Rows written before this migration were never sent.
+    async up(db: Kysely<any>) {
+      const add = (name: string, type: 'text' | 'integer', build?: (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder) =>
+        db.schema.alterTable('notifications').addColumn(name, type, build ?? ((c) => c)).execute();
+      await add('token', 'text');
+      await add('redirect', 'text');
+      await add('outcome', 'text', (c) => c.notNull().defaultTo('unsent'));
+      await add('error', 'text');
+      await add('attempts', 'integer', (c) => c.notNull().defaultTo(0));
+      await add('next_at', 'integer', (c) => c.notNull().defaultTo(0));
+      await add('updated_at', 'text');
+      await db.schema.createIndex('notifications_due').on('notifications').columns(['outcome', 'next_at']).execute();
     },
   },
 };

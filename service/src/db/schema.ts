@@ -106,13 +106,29 @@ export interface ContentTable {
   updated_at: string;
 }
 
+/** The push outbox: every push queued for a user, sent or not. */
 export interface NotificationsTable {
   id: Generated<number>;
+  /** The user it is for. */
   uuid: string;
+  /** "draw", "promo", "win" or "test". */
   kind: string;
   title: string;
+  /** The body text. */
   message: string;
   created_at: string;
+  /** The user's notification token when it was queued; null when the user had none. */
+  token: Generated<string | null>;
+  /** Route name or web address the app opens from the notification. */
+  redirect: Generated<string | null>;
+  /** "pending", "sending", "sent", "failed" (given up), "gone" (token no longer valid), "unsent" (no sender for it). */
+  outcome: Generated<string>;
+  /** The last failure, as the push service or the network reported it. */
+  error: Generated<string | null>;
+  attempts: Generated<number>;
+  /** Unix time in ms before which a pending push is not tried. */
+  next_at: Generated<number>;
+  updated_at: Generated<string | null>;
 }
 
 export interface MetaTable {

@@ -4,7 +4,7 @@
 // A drawing's numbers are a 46-bit set split in two 32-bit words: `lo` holds numbers 0-31
 // (bit n), `hi` numbers 32-45 (bit n-32). Hits of a play against a drawing are a popcount of the
 // two ANDs.
-import type { DrawTypeId } from './model.js';
+import { RULE_PAYS, type DrawTypeId } from './model.js';
 
 export interface PrizeRow {
   successes: number;
@@ -17,7 +17,7 @@ export interface DrawData {
   drawTypeId: DrawTypeId;
   /** Numbers in drawing order. Pozo Extra holds the distinct numbers of the first three drawings. */
   numbers: number[];
-  /** Rows of the prize table (which hits pay, winners, prize), known even before publication. */
+  /** Rows of the prize table (which hits pay, winners, prize), stored before publication but not shown. */
   prizes: PrizeRow[];
 }
 
@@ -61,7 +61,10 @@ export class History {
   readonly type: Uint8Array;
   readonly lo: Uint32Array;
   readonly hi: Uint32Array;
-  /** Per drawing: bit k set when k hits pay a prize in that drawing. */
+  /**
+   * Per drawing: bit k set when k hits pay a prize in that drawing: by its prize table once the
+   * game's tables are published, by the modality's rules until then.
+   */
   readonly pays: Uint8Array;
   /** Per game: index of its first drawing; `firstDraw[games.length]` = size. */
   readonly firstDraw: Int32Array;
@@ -93,7 +96,8 @@ export class History {
         this.lo[d] = m.lo;
         this.hi[d] = m.hi;
         let pays = 0;
-        for (const row of draw.prizes) pays |= 1 << row.successes;
+        if (g.winnersAvailable) for (const row of draw.prizes) pays |= 1 << row.successes;
+        else for (const hits of RULE_PAYS[draw.drawTypeId]) pays |= 1 << hits;
         this.pays[d] = pays;
         d++;
       }
@@ -118,6 +122,11 @@ export class History {
   /** Hits of the set (lo, hi) in drawing d. */
   hits(d: number, lo: number, hi: number): number {
     return popcount32(this.lo[d] & lo) + popcount32(this.hi[d] & hi);
+  }
+
+  /** Whether the prize tables (amounts, winners) of the game of drawing d are published. */
+  published(d: number): boolean {
+    return this.games[this.game[d]].winnersAvailable;
   }
 
   /** Whether `successes` hits pay a prize in drawing d. */

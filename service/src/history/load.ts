@@ -1,29 +1,10 @@
 // Reads the whole draw history from the database into a History.
 //
-// Rows are read as plain arrays and without ORDER BY on drawings and prize rows (a table scan is
-// much cheaper than walking the primary-key index), then put in order here.
+// Rows come as plain arrays, drawings and prize rows in table order; they are put in order here.
 import type BetterSqlite3 from 'better-sqlite3';
+import { readHistoryRows } from '../db/games.js';
 import { History, type DrawData, type GameData } from './history.js';
 import type { DrawTypeId } from './model.js';
-
-type GameRow = [number: number, date: string, winnersAvailable: number, sales: number, jackpot: number, updatedAt: string];
-type DrawRow = [gameNumber: number, drawTypeId: number, numbers: string];
-type PrizeRowDb = [gameNumber: number, drawTypeId: number, successes: number, winners: number, prize: number];
-
-const statements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement[]>();
-
-function prepared(sqlite: BetterSqlite3.Database): BetterSqlite3.Statement[] {
-  let s = statements.get(sqlite);
-  if (!s) {
-    s = [
-      sqlite.prepare('SELECT number, date, winners_available, sales, jackpot, updated_at FROM games ORDER BY number').raw(),
-      sqlite.prepare('SELECT game_number, draw_type_id, numbers FROM draws').raw(),
-      sqlite.prepare('SELECT game_number, draw_type_id, successes, winners, prize FROM prizes').raw(),
-    ];
-    statements.set(sqlite, s);
-  }
-  return s;
-}
 
 function parseNumbers(text: string): number[] {
   if (text === '') return [];
@@ -46,11 +27,7 @@ function isSorted<T>(items: T[], order: (a: T, b: T) => number): boolean {
 }
 
 export function loadHistory(sqlite: BetterSqlite3.Database): History {
-  const [gamesQuery, drawsQuery, prizesQuery] = prepared(sqlite);
-  // One read transaction: the three reads see the same commit even while an operator command writes.
-  const [games, draws, prizes] = sqlite.transaction(
-    () => [gamesQuery.all() as GameRow[], drawsQuery.all() as DrawRow[], prizesQuery.all() as PrizeRowDb[]] as const,
-  )();
+  const { games, draws, prizes } = readHistoryRows(sqlite);
 
   const index = new Map<number, number>();
   const data: GameData[] = games.map((g, i) => {

@@ -24,6 +24,20 @@ export const DRAW_ORDER: DrawTypeId[] = [1, 2, 3, 4, 5, 6];
 /** Order of the per-modality outcomes of a play check: Pozo Extra before the special drawing. */
 export const CHECK_ORDER: DrawTypeId[] = [1, 2, 3, 4, 6, 5];
 
+/**
+ * The hits that pay in each modality by the lottery's rules, known before a game's prize tables are
+ * published. Siempre Sale pays the most hits any ticket reached that day, which only its published
+ * table tells; six hits are always the most.
+ */
+export const RULE_PAYS: Record<DrawTypeId, readonly number[]> = {
+  1: [4, 5, 6],
+  2: [4, 5, 6],
+  3: [6],
+  4: [6],
+  5: [6],
+  6: [6],
+};
+
 export const MIN_NUMBER = 0;
 export const MAX_NUMBER = 45;
 

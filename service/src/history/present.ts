@@ -2,30 +2,10 @@
 import { dateText, money, weekDayOf } from '../format.js';
 import type { DrawData, GameData } from './history.js';
 import { DRAW_TITLES, pad2 } from './model.js';
+import type { Draw, Game, WinnerGroup } from '../../../contract/records.js';
 
-/** The fields every reply that names a game carries. */
-export interface GameSummary {
-  number: number;
-  /** The drawing day as a date the app formats itself: "2006-01-04". */
-  date: string;
-  /** Display text: "04/01/2006". */
-  dateStr: string;
-  /** "Miércoles". */
-  weekDay: string;
-  winnersAvailable: boolean;
-}
-
-export interface DrawView {
-  draw_type_id: number;
-  description: string;
-  values: string[];
-}
-
-export interface WinnerView {
-  draw_type_id: number;
-  description: string;
-  values: { successes: number; winners: number; prize: string }[];
-}
+/** The fields every reply that names a game carries ("2006-01-04", "04/01/2006", "Miércoles"). */
+type GameSummary = Pick<Game, 'number' | 'date' | 'dateStr' | 'weekDay' | 'winnersAvailable'>;
 
 export function gameSummary(game: GameData): GameSummary {
   return {
@@ -37,12 +17,12 @@ export function gameSummary(game: GameData): GameSummary {
   };
 }
 
-export function drawView(draw: DrawData): DrawView {
+export function drawView(draw: DrawData): Draw {
   return { draw_type_id: draw.drawTypeId, description: DRAW_TITLES[draw.drawTypeId], values: draw.numbers.map(pad2) };
 }
 
 /** A modality's prize table, rows from the most hits down. */
-export function winnerView(draw: DrawData): WinnerView {
+export function winnerView(draw: DrawData): WinnerGroup {
   return {
     draw_type_id: draw.drawTypeId,
     description: DRAW_TITLES[draw.drawTypeId],

@@ -3,8 +3,10 @@
 import type { RoutePlugin } from './index.js';
 import type { ServiceContext } from '../context.js';
 import { dataVersion } from '../db/index.js';
+import { allContent } from '../db/content.js';
 import { badRequest } from '../errors.js';
 import { KeptReply, sendJson } from './reply.js';
+import { endpoint } from '../../../contract/api.js';
 import {
   CONFIG_KEY,
   DEFAULT_CONFIG,
@@ -36,7 +38,7 @@ export function contentOf(ctx: ServiceContext): Map<string, unknown> {
   const cached = caches.get(ctx);
   if (cached && cached.version === version) return cached.values;
   const values = new Map<string, unknown>();
-  for (const row of ctx.sqlite.prepare('SELECT key, value FROM content').all() as { key: string; value: string }[]) {
+  for (const row of allContent(ctx.sqlite)) {
     try {
       values.set(row.key, JSON.parse(row.value));
     } catch {
@@ -81,25 +83,27 @@ export function parseSections(include: string | undefined): LangSection[] {
 
 export const contentRoutes: RoutePlugin = async (api, { ctx }) => {
   const config = new KeptReply();
-  api.get('/config', { schema: { querystring: { type: 'object' } } }, async (_request, reply) =>
-    sendJson(reply, config.get(contentOf(ctx), undefined, () => appConfig(ctx))),
-  );
+  api.route({
+    ...endpoint('GET /config'),
+    handler: async (_request, reply) => sendJson(reply, config.get(contentOf(ctx), undefined, () => appConfig(ctx))),
+  });
 
   const terms = new KeptReply();
-  api.get('/terms', { schema: { querystring: { type: 'object' } } }, async (_request, reply) =>
-    sendJson(
-      reply,
-      terms.get(contentOf(ctx), undefined, () => ({ text: String(record(ctx, TERMS_KEY, DEFAULT_TERMS).text ?? '') })),
-    ),
-  );
+  api.route({
+    ...endpoint('GET /terms'),
+    handler: async (_request, reply) =>
+      sendJson(
+        reply,
+        terms.get(contentOf(ctx), undefined, () => ({ text: String(record(ctx, TERMS_KEY, DEFAULT_TERMS).text ?? '') })),
+      ),
+  });
 
-  api.get<{ Querystring: { include?: string } }>(
-    '/lang',
-    { schema: { querystring: { type: 'object', properties: { include: { type: 'string', maxLength: 200 } } } } },
-    async (request) => {
+  api.route({
+    ...endpoint('GET /lang'),
+    handler: async (request) => {
       const reply: Record<string, unknown> = {};
       for (const s of parseSections(request.query.include)) reply[s] = langSection(ctx, s);
       return reply;
     },
-  );
+  });
 };

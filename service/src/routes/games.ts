@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { RoutePlugin } from './index.js';
 import type { GameData, History } from '../history/history.js';
-import { drawView, gameSummary, winnerView, type DrawView, type GameSummary, type WinnerView } from '../history/present.js';
+import { drawView, gameSummary, winnerView } from '../history/present.js';
+import type { Game } from '../../../contract/records.js';
 import { TRADICIONAL } from '../history/model.js';
 import { dateText, money, weekDayOf } from '../format.js';
 import { badRequest, notFound } from '../errors.js';
@@ -13,18 +14,9 @@ import { PRIZE_FUND, SHARES, ticketPrice } from '../seed/generator.js';
 import { carryAfter } from '../seed/store.js';
 import { contentOf, gamesSettings, pingSettings } from './content.js';
 import { KeptReplies, KeptReply, sendJson } from './reply.js';
+import { endpoint, MAX_GAMES } from '../../../contract/api.js';
 
-export interface GameReply extends GameSummary {
-  showAds: boolean;
-  pdfUrl: string;
-  draws?: DrawView[];
-  winners?: WinnerView[];
-  nextDate?: string;
-  nextTime?: string;
-  nextPrize?: string;
-}
-
-export const MAX_LIMIT = 5000;
+export const MAX_LIMIT = MAX_GAMES;
 export const DEFAULT_LIMIT = 10;
 const DEFAULT_RETRY_IN = 10;
 /** Games replies kept at most, and the longest one kept (a long list is rare and costly to keep). */
@@ -78,8 +70,8 @@ export function extractUrl(request: FastifyRequest, number: number): string {
 
 type GamesSettings = ReturnType<typeof gamesSettings>;
 
-export function gameReply(settings: GamesSettings, request: FastifyRequest, history: History, game: GameData, parts: Set<Part>): GameReply {
-  const reply: GameReply = {
+export function gameReply(settings: GamesSettings, request: FastifyRequest, history: History, game: GameData, parts: Set<Part>): Game {
+  const reply: Game = {
     ...gameSummary(game),
     showAds: settings.showAds === true,
     pdfUrl: extractUrl(request, game.number),
@@ -154,25 +146,9 @@ export const gamesRoutes: RoutePlugin = async (api, { ctx }) => {
   // Replies by address and query, written once per history and content; the host is part of the
   // key since the extract address names it.
   const kept = new KeptReplies(KEPT_GAMES_REPLIES, KEPT_REPLY_MAX);
-  api.get<{ Querystring: GamesQuery }>(
-    '/games',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            limit: { type: 'integer', minimum: 1, maximum: MAX_LIMIT },
-            include: { type: 'string', maxLength: 64 },
-            month: { type: 'integer', minimum: 1, maximum: 12 },
-            year: { type: 'string', pattern: '^[0-9]{4}$' },
-            drawTypeId: { type: 'integer', minimum: 0, maximum: 6 },
-            successes: { type: 'integer', minimum: 0, maximum: 6 },
-            prize: { type: 'integer', enum: [0, 1] },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
+  api.route({
+    ...endpoint('GET /games'),
+    handler: async (request, reply) => {
       const history = ctx.history();
       const q = request.query;
       const key = `${request.protocol}|${request.host}|${q.limit}|${q.include}|${q.month}|${q.year}|${q.drawTypeId}|${q.successes}|${q.prize}`;
@@ -185,17 +161,11 @@ export const gamesRoutes: RoutePlugin = async (api, { ctx }) => {
         }),
       );
     },
-  );
+  });
 
-  api.get<{ Params: { number: number }; Querystring: { include?: string } }>(
-    '/games/:number',
-    {
-      schema: {
-        params: { type: 'object', required: ['number'], properties: { number: { type: 'integer', minimum: 1 } } },
-        querystring: { type: 'object', properties: { include: { type: 'string', maxLength: 64 } } },
-      },
-    },
-    async (request, reply) => {
+  api.route({
+    ...endpoint('GET /games/:number'),
+    handler: async (request, reply) => {
       const history = ctx.history();
       const key = `${request.protocol}|${request.host}|#${request.params.number}|${request.query.include}`;
       return sendJson(
@@ -209,22 +179,25 @@ export const gamesRoutes: RoutePlugin = async (api, { ctx }) => {
         }),
       );
     },
-  );
+  });
 
   // Asked for by every open app every few seconds: the reply is written once per history and content.
   const ping = new KeptReply();
-  api.get('/ping', { schema: { querystring: { type: 'object' } } }, async (_request, reply) => {
-    const history = ctx.history();
-    const body = ping.get(history, contentOf(ctx), () => {
-      const latest = history.latest;
-      const retryIn = Number(pingSettings(ctx).retryIn);
-      return {
-        lastGameNumber: latest?.number ?? 0,
-        winnersAvailable: latest?.winnersAvailable ?? false,
-        refreshId: refreshId(history),
-        retryIn: Number.isFinite(retryIn) ? Math.max(0, Math.round(retryIn)) : DEFAULT_RETRY_IN,
-      };
-    });
-    return sendJson(reply, body);
+  api.route({
+    ...endpoint('GET /ping'),
+    handler: async (_request, reply) => {
+      const history = ctx.history();
+      const body = ping.get(history, contentOf(ctx), () => {
+        const latest = history.latest;
+        const retryIn = Number(pingSettings(ctx).retryIn);
+        return {
+          lastGameNumber: latest?.number ?? 0,
+          winnersAvailable: latest?.winnersAvailable ?? false,
+          refreshId: refreshId(history),
+          retryIn: Number.isFinite(retryIn) ? Math.max(0, Math.round(retryIn)) : DEFAULT_RETRY_IN,
+        };
+      });
+      return sendJson(reply, body);
+    },
   });
 };

@@ -1,12 +1,12 @@
 // A user's saved pattern grids: grids/:uuid (list, create) and grids/:uuid/:id (update).
 import type { RoutePlugin } from './index.js';
-import { requireUser, UUID_PATTERN } from '../auth.js';
+import { requireUser } from '../auth.js';
+import { endpoint } from '../../../contract/api.js';
 import { badRequest, HttpError } from '../errors.js';
 import { MAX_NUMBER } from '../history/model.js';
 import type { Db } from '../db/index.js';
 
 export const GRID_CELLS = 48;
-export const GRID_NAME_MAX = 50;
 export const EMPTY_CELL = '--';
 
 /** A grid text: 48 cells joined by ",", each "--" or a whole number 0-45. Gives the stored form. */
@@ -44,31 +44,21 @@ async function grid(db: Db, uuid: string, name: string) {
   return db.selectFrom('grids').select('id').where('uuid', '=', uuid).where('name', '=', name).executeTakeFirst();
 }
 
-const nameSchema = { type: 'string', minLength: 1, maxLength: GRID_NAME_MAX } as const;
-const uuidSchema = { type: 'string', pattern: UUID_PATTERN } as const;
-
 export const gridsRoutes: RoutePlugin = async (api, { ctx }) => {
   const db = ctx.db;
 
-  api.get<{ Params: { uuid: string } }>(
-    '/grids/:uuid',
-    { schema: { params: { type: 'object', required: ['uuid'], properties: { uuid: uuidSchema } } } },
-    async (request) => {
+  api.route({
+    ...endpoint('GET /grids/:uuid'),
+    handler: async (request) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
       return db.selectFrom('grids').select(['id', 'name', 'grid']).where('uuid', '=', uuid).orderBy('id').execute();
     },
-  );
+  });
 
-  api.post<{ Params: { uuid: string }; Body: { name: string; grid: string } }>(
-    '/grids/:uuid',
-    {
-      schema: {
-        params: { type: 'object', required: ['uuid'], properties: { uuid: uuidSchema } },
-        body: { type: 'object', required: ['name', 'grid'], properties: { name: nameSchema, grid: { type: 'string' } } },
-      },
-    },
-    async (request, reply) => {
+  api.route({
+    ...endpoint('POST /grids/:uuid'),
+    handler: async (request, reply) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
       const name = nameOf(request.body.name);
@@ -90,21 +80,11 @@ export const gridsRoutes: RoutePlugin = async (api, { ctx }) => {
         throw e;
       }
     },
-  );
+  });
 
-  api.patch<{ Params: { uuid: string; id: number }; Body: { name?: string; grid?: string } }>(
-    '/grids/:uuid/:id',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['uuid', 'id'],
-          properties: { uuid: uuidSchema, id: { type: 'integer', minimum: 1 } },
-        },
-        body: { type: 'object', properties: { name: nameSchema, grid: { type: 'string' } } },
-      },
-    },
-    async (request, reply) => {
+  api.route({
+    ...endpoint('PATCH /grids/:uuid/:id'),
+    handler: async (request, reply) => {
       const { uuid, id } = request.params;
       requireUser(request, uuid);
       const body = request.body ?? {};
@@ -130,5 +110,5 @@ export const gridsRoutes: RoutePlugin = async (api, { ctx }) => {
         throw e;
       }
     },
-  );
+  });
 };

@@ -1,5 +1,5 @@
 // Every endpoint family of the API, registered under /api/.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServiceContext } from '../context.js';
 import { playsRoutes } from './plays.js';
 import { checkRoutes } from './check.js';
@@ -9,6 +9,7 @@ import { gamesRoutes } from './games.js';
 import { contentRoutes } from './content.js';
 import { usersRoutes } from './users.js';
 
-export type RoutePlugin = FastifyPluginAsync<{ ctx: ServiceContext }>;
+/** A family of endpoints; each route takes its schemas from the wire contract (contract/api.ts). */
+export type RoutePlugin = FastifyPluginAsyncTypebox<{ ctx: ServiceContext }>;
 
 export const routes: RoutePlugin[] = [playsRoutes, checkRoutes, gridsRoutes, statsRoutes, gamesRoutes, contentRoutes, usersRoutes];

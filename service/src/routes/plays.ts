@@ -2,12 +2,12 @@
 // update, delete one, delete all).
 import { sql } from 'kysely';
 import type { RoutePlugin } from './index.js';
-import { requireUser, UUID_PATTERN } from '../auth.js';
+import { requireUser } from '../auth.js';
+import { endpoint } from '../../../contract/api.js';
+import type { UserNumbers } from '../../../contract/records.js';
 import { badRequest, HttpError } from '../errors.js';
 import { parsePlayNumbers, storedValues } from '../playNumbers.js';
 import type { Db } from '../db/index.js';
-
-export const ALIAS_MAX = 50;
 
 /** The reply of a create beyond the limit (status 202: nothing stored). */
 export const PLAYS_LIMIT_MESSAGE =
@@ -20,15 +20,7 @@ interface PlayRow {
   fav: number;
 }
 
-export interface PlayRecord {
-  id: number;
-  numbers: number[];
-  alias: string;
-  fav: boolean;
-  count?: number;
-}
-
-function record(row: PlayRow): PlayRecord {
+function record(row: PlayRow): UserNumbers {
   return { id: row.id, numbers: storedValues(row.numbers), alias: row.alias, fav: row.fav === 1 };
 }
 
@@ -50,35 +42,12 @@ function numbersOf(input: unknown) {
   return parsed;
 }
 
-const uuidParams = {
-  type: 'object',
-  required: ['uuid'],
-  properties: { uuid: { type: 'string', pattern: UUID_PATTERN } },
-} as const;
-
-const playParams = {
-  type: 'object',
-  required: ['uuid', 'id'],
-  properties: { uuid: { type: 'string', pattern: UUID_PATTERN }, id: { type: 'integer', minimum: 1 } },
-} as const;
-
-const aliasSchema = { type: 'string', maxLength: ALIAS_MAX } as const;
-
 export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
   const db = ctx.db;
 
-  api.get<{ Params: { uuid: string }; Querystring: { numbers?: string; dup?: number } }>(
-    '/users/:uuid/user_numbers',
-    {
-      schema: {
-        params: uuidParams,
-        querystring: {
-          type: 'object',
-          properties: { numbers: { type: 'string' }, dup: { type: 'integer', enum: [0, 1] } },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...endpoint('GET /users/:uuid/user_numbers'),
+    handler: async (request) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
       const { numbers, dup } = request.query;
@@ -101,21 +70,11 @@ export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
       }
       return plays;
     },
-  );
+  });
 
-  api.post<{ Params: { uuid: string }; Body: { numbers: string; alias?: string } }>(
-    '/users/:uuid/user_numbers',
-    {
-      schema: {
-        params: uuidParams,
-        body: {
-          type: 'object',
-          required: ['numbers'],
-          properties: { numbers: { type: 'string' }, alias: aliasSchema },
-        },
-      },
-    },
-    async (request, reply) => {
+  api.route({
+    ...endpoint('POST /users/:uuid/user_numbers'),
+    handler: async (request, reply) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
       const parsed = numbersOf(request.body.numbers);
@@ -137,20 +96,11 @@ export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
       if (!created) return reply.status(202).send({ message: PLAYS_LIMIT_MESSAGE, max: ctx.settings.maxPlays });
       return reply.status(201).send(record(created));
     },
-  );
+  });
 
-  api.patch<{ Params: { uuid: string; id: number }; Body: { numbers?: string; alias?: string; fav?: boolean } }>(
-    '/users/:uuid/user_numbers/:id',
-    {
-      schema: {
-        params: playParams,
-        body: {
-          type: 'object',
-          properties: { numbers: { type: 'string' }, alias: aliasSchema, fav: { type: 'boolean' } },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...endpoint('PATCH /users/:uuid/user_numbers/:id'),
+    handler: async (request) => {
       const { uuid, id } = request.params;
       requireUser(request, uuid);
       const body = request.body ?? {};
@@ -168,29 +118,27 @@ export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
       }
       return record(await ownPlay(db, uuid, id));
     },
-  );
+  });
 
   // Registered as its own path so that "all" is never read as a play id.
-  api.delete<{ Params: { uuid: string } }>(
-    '/users/:uuid/user_numbers/all',
-    { schema: { params: uuidParams } },
-    async (request) => {
+  api.route({
+    ...endpoint('DELETE /users/:uuid/user_numbers/all'),
+    handler: async (request) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
       const result = await db.deleteFrom('user_numbers').where('uuid', '=', uuid).executeTakeFirst();
       return { deleted: Number(result.numDeletedRows) };
     },
-  );
+  });
 
-  api.delete<{ Params: { uuid: string; id: number } }>(
-    '/users/:uuid/user_numbers/:id',
-    { schema: { params: playParams } },
-    async (request) => {
+  api.route({
+    ...endpoint('DELETE /users/:uuid/user_numbers/:id'),
+    handler: async (request) => {
       const { uuid, id } = request.params;
       requireUser(request, uuid);
       const result = await db.deleteFrom('user_numbers').where('id', '=', id).where('uuid', '=', uuid).executeTakeFirst();
       if (Number(result.numDeletedRows) === 0) throw new HttpError(404, 'no such play', 'id');
       return { deleted: 1, id };
     },
-  );
+  });
 };

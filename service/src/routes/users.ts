@@ -1,24 +1,15 @@
-// The device user's record (registration, profile, preferences), the test notification and the
-// contact form. Every request names its user and must carry the same UUID in X-user-uuid.
+// The device user's record (registration, profile, preferences, notification token), the test
+// notification, the key for browser pushes and the contact form. Every request that names a user must
+// carry the same UUID in X-user-uuid.
 import type { RoutePlugin } from './index.js';
 import type { ServiceContext } from '../context.js';
 import type { UsersTable } from '../db/schema.js';
-import { requireUser, UUID_PATTERN } from '../auth.js';
+import { requireUser } from '../auth.js';
+import { endpoint } from '../../../contract/api.js';
+import type { UserConfig as UserRecord, UserSettings } from '../../../contract/records.js';
 import { badRequest } from '../errors.js';
-
-export interface UserSettings {
-  colors: boolean;
-  dark: boolean;
-}
-
-export interface UserRecord {
-  uuid: string;
-  terms_accepted: boolean;
-  notify: boolean;
-  notify_promo: boolean;
-  notify_win: boolean;
-  settings: UserSettings;
-}
+import { queueTest } from '../push/events.js';
+import { isSubscriptionToken, parseSubscription } from '../push/senders.js';
 
 export const DEFAULT_SETTINGS: UserSettings = { colors: false, dark: false };
 
@@ -91,57 +82,22 @@ async function readUser(ctx: ServiceContext, uuid: string): Promise<UserRecord |
   return row ? recordOf(row) : undefined;
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-const uuidSchema = { type: 'string', pattern: UUID_PATTERN };
-
-export const CONTACT_LIMITS = { email: 254, code: 32, comments: 4000 };
-
-interface Registration {
-  uuid: string;
-  device?: string;
-  cordova?: string;
-  model?: string;
-  version?: string;
-  appVersion?: string;
-}
-
-interface Changes {
-  uuid?: string;
-  termsAccepted?: boolean;
-  notify?: boolean;
-  notify_promo?: boolean;
-  notify_win?: boolean;
-  settings?: string;
-  notification_token?: string | null;
-}
-
-interface Contact {
-  uuid: string;
-  email: string;
-  code: string;
-  comments: string;
+/**
+ * A token as stored: the empty text clears it; a browser's is the JSON of its subscription, refused
+ * when it is not a whole one.
+ */
+function notificationToken(token: string | null): string | null {
+  if (token === null || token === '') return null;
+  if (!isSubscriptionToken(token)) return token;
+  const subscription = parseSubscription(token);
+  if (!subscription) throw badRequest('notification_token', 'notification_token is not a push subscription (endpoint and keys p256dh, auth)');
+  return JSON.stringify(subscription);
 }
 
 export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
-  api.post<{ Body: Registration }>(
-    '/users',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['uuid'],
-          properties: {
-            uuid: uuidSchema,
-            device: text(64),
-            cordova: text(64),
-            model: text(128),
-            version: text(64),
-            appVersion: text(32),
-          },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...endpoint('POST /users'),
+    handler: async (request) => {
       const b = request.body;
       requireUser(request, b.uuid);
       const now = ctx.now().toISOString();
@@ -159,39 +115,21 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
         .execute();
       return (await readUser(ctx, b.uuid)) ?? defaultUser(b.uuid);
     },
-  );
+  });
 
-  api.get<{ Params: { uuid: string } }>(
-    '/users/:uuid',
-    { schema: { params: { type: 'object', required: ['uuid'], properties: { uuid: uuidSchema } } } },
-    async (request) => {
+  api.route({
+    ...endpoint('GET /users/:uuid'),
+    handler: async (request) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
       // A device that has not registered yet gets the defaults; nothing is stored by reading.
       return (await readUser(ctx, uuid)) ?? defaultUser(uuid);
     },
-  );
+  });
 
-  api.patch<{ Params: { uuid: string }; Body: Changes }>(
-    '/users/:uuid',
-    {
-      schema: {
-        params: { type: 'object', required: ['uuid'], properties: { uuid: uuidSchema } },
-        body: {
-          type: 'object',
-          properties: {
-            uuid: uuidSchema,
-            termsAccepted: { type: 'boolean' },
-            notify: { type: 'boolean' },
-            notify_promo: { type: 'boolean' },
-            notify_win: { type: 'boolean' },
-            settings: text(256),
-            notification_token: { type: ['string', 'null'], maxLength: 4096 },
-          },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...endpoint('PATCH /users/:uuid'),
+    handler: async (request) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
       const b = request.body;
@@ -202,7 +140,7 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
       if (b.notify_promo !== undefined) set.notify_promo = b.notify_promo ? 1 : 0;
       if (b.notify_win !== undefined) set.notify_win = b.notify_win ? 1 : 0;
       if (b.settings !== undefined) set.settings = JSON.stringify(parseSettings(b.settings));
-      if (b.notification_token !== undefined) set.notification_token = b.notification_token === '' ? null : b.notification_token;
+      if (b.notification_token !== undefined) set.notification_token = notificationToken(b.notification_token);
 
       const now = ctx.now().toISOString();
       // A change for a device that has not registered yet creates its record.
@@ -213,39 +151,29 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
         .execute();
       return (await readUser(ctx, uuid)) ?? defaultUser(uuid);
     },
-  );
+  });
 
-  api.post<{ Body: { uuid: string } }>(
-    '/test-notification',
-    { schema: { body: { type: 'object', required: ['uuid'], properties: { uuid: uuidSchema } } } },
-    async (request) => {
+  api.route({
+    ...endpoint('POST /test-notification'),
+    handler: async (request) => {
       const { uuid } = request.body;
       requireUser(request, uuid);
-      await ctx.db
-        .insertInto('notifications')
-        .values({ uuid, kind: 'test', title: 'Zorbani', message: 'Esta es una notificación de prueba.', created_at: ctx.now().toISOString() })
-        .execute();
+      // Queued, not sent here: the reply does not wait for the push service.
+      queueTest(ctx.sqlite, uuid, ctx.now());
+      ctx.wakePushes();
       return { status: 1 };
     },
-  );
+  });
 
-  api.post<{ Body: Contact }>(
-    '/contact',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['uuid', 'email', 'code', 'comments'],
-          properties: {
-            uuid: uuidSchema,
-            email: { type: 'string', minLength: 3, maxLength: CONTACT_LIMITS.email, pattern: '^[^\\s@]+@[^\\s@]+$' },
-            code: { type: 'string', minLength: 1, maxLength: CONTACT_LIMITS.code, pattern: '^[A-Za-z0-9_-]+$' },
-            comments: { type: 'string', minLength: 1, maxLength: CONTACT_LIMITS.comments },
-          },
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...endpoint('GET /push-key'),
+    // The public key a browser subscribes with; empty when the service sends no browser pushes.
+    handler: async () => ({ publicKey: ctx.settings.vapidPrivateKey ? ctx.settings.vapidPublicKey : '' }),
+  });
+
+  api.route({
+    ...endpoint('POST /contact'),
+    handler: async (request) => {
       const b = request.body;
       requireUser(request, b.uuid);
       if (b.comments.trim() === '') throw badRequest('comments', 'comments are empty');
@@ -255,5 +183,5 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
         .execute();
       return { status: 1 };
     },
-  );
+  });
 };

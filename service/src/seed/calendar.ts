@@ -18,11 +18,18 @@ export function gamesUpTo(isoDate: string): number {
   return 2 * weeks + (days % 7 >= 4 ? 2 : 1);
 }
 
+// 1970-01-01 was a Thursday: (day + 4) % 7 gives 0 for Sunday, 3 for Wednesday.
+const isDrawingWeekDay = (day: number) => [0, 3].includes((day + 4) % 7);
+
+/** Whether `isoDate` is a Wednesday or a Sunday. */
+export function isDrawingDay(isoDate: string): boolean {
+  return isDrawingWeekDay(dayNumber(isoDate));
+}
+
 /** The first Wednesday or Sunday strictly after `isoDate`. */
 export function nextDrawingDay(isoDate: string): string {
   let day = dayNumber(isoDate) + 1;
-  // 1970-01-01 was a Thursday: (day + 4) % 7 gives 0 for Sunday, 3 for Wednesday.
-  while (![0, 3].includes((day + 4) % 7)) day++;
+  while (!isDrawingWeekDay(day)) day++;
   return dayToIso(day);
 }
 

@@ -1,6 +1,7 @@
 // The remote content the app reads (configuration, texts, terms) and its defaults, stored in the
 // content table as JSON under these keys.
 import type BetterSqlite3 from 'better-sqlite3';
+import { addMissingContent, contentText, storeContent } from '../db/content.js';
 
 export const CONFIG_KEY = 'config';
 export const TERMS_KEY = 'terms';
@@ -105,20 +106,16 @@ export function defaultContent(): Record<string, unknown> {
 
 /** Adds the default of every content key that is missing; keeps what an operator has set. */
 export function ensureContent(sqlite: BetterSqlite3.Database, now: Date): void {
-  const insert = sqlite.prepare('INSERT INTO content (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO NOTHING');
-  sqlite.transaction(() => {
-    for (const [key, value] of Object.entries(defaultContent())) insert.run(key, JSON.stringify(value), now.toISOString());
-  })();
+  const values = Object.fromEntries(Object.entries(defaultContent()).map(([key, value]) => [key, JSON.stringify(value)]));
+  addMissingContent(sqlite, values, now.toISOString());
 }
 
 /** Stores a content value (replacing it). */
 export function writeContent(sqlite: BetterSqlite3.Database, key: string, value: unknown, now: Date): void {
-  sqlite
-    .prepare('INSERT INTO content (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at')
-    .run(key, JSON.stringify(value), now.toISOString());
+  storeContent(sqlite, key, JSON.stringify(value), now.toISOString());
 }
 
 export function readContent(sqlite: BetterSqlite3.Database, key: string): unknown {
-  const row = sqlite.prepare('SELECT value FROM content WHERE key = ?').get(key) as { value: string } | undefined;
-  return row ? JSON.parse(row.value) : undefined;
+  const text = contentText(sqlite, key);
+  return text === undefined ? undefined : JSON.parse(text);
 }

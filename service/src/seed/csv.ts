@@ -10,7 +10,8 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { DrawData, GameData, PrizeRow } from '../history/history.js';
 import { loadHistory } from '../history/load.js';
-import { MAX_NUMBER, POZO_EXTRA, type DrawTypeId } from '../history/model.js';
+import { ADICIONAL, MAX_NUMBER, POZO_EXTRA, type DrawTypeId } from '../history/model.js';
+import { isDrawingDay } from './calendar.js';
 import { pozoExtraNumbers, salesModel, type Carry } from './generator.js';
 import { carryAfter, carryOfRun, writeGames } from './store.js';
 import { OperatorError } from './operations.js';
@@ -48,7 +49,8 @@ function parseLine(fields: string[], line: number): Line {
   if (!date) throw new Error(`date "${dateText}" is not a date (YYYY-MM-DD or DD/MM/YYYY)`);
   const type = wholeNumber(typeText);
   if (!type || type > 6) throw new Error(`draw_type_id "${typeText}" is not 1 to 6`);
-  const numbers = numbersText.split(/[\s-]+/).filter(Boolean).map((n) => wholeNumber(n) ?? Number.NaN);
+  // A "-" only separates two numbers: "-1" is no number (and never reads as 1).
+  const numbers = numbersText.trim().split(/\s*-\s*|\s+/).map((n) => wholeNumber(n) ?? Number.NaN);
   if (numbers.some((n) => Number.isNaN(n) || n > MAX_NUMBER)) throw new Error(`numbers "${numbersText}" must be whole numbers from 0 to 45`);
   if (new Set(numbers).size !== numbers.length) throw new Error(`numbers "${numbersText}" repeat a number`);
   if (type === POZO_EXTRA ? numbers.length < 6 || numbers.length > 18 : numbers.length !== 6) {
@@ -109,6 +111,10 @@ export function gamesFromCsv(lines: Line[], seed: number, before: Carry, updated
     if (group.some((l) => l.date !== first.date)) { bad('its lines give different dates'); continue; }
     const types = group.map((l) => l.type);
     if (new Set(types).size !== types.length) { bad('a modality appears twice'); continue; }
+    if (!isDrawingDay(first.date) && !types.includes(ADICIONAL)) {
+      bad(`${first.date} is not a Wednesday or a Sunday (a game on a special date holds a Sorteo Adicional Especial, draw_type_id 5)`);
+      continue;
+    }
     const missing = [1, 2, 3, 4].filter((t) => !types.includes(t as DrawTypeId));
     if (missing.length) { bad(`missing modalities ${missing.join(', ')}`); continue; }
     const numbers = new Map<DrawTypeId, number[]>();
@@ -129,6 +135,32 @@ export function gamesFromCsv(lines: Line[], seed: number, before: Carry, updated
   }
   if (errors.length) throw new OperatorError(`the CSV was not imported:\n${errors.slice(0, MAX_ERRORS).join('\n')}`);
   return games;
+}
+
+/**
+ * Game numbers follow on from the latest stored game without a gap, and dates rise with the game
+ * numbers over the stored games and the imported ones together.
+ */
+function checkSequence(stored: readonly GameData[], imported: readonly GameData[], lines: readonly Line[]): void {
+  const lineOf = (number: number) => lines.find((l) => l.game === number)!.line;
+  const fail = (g: GameData, message: string) => {
+    throw new OperatorError(`the CSV was not imported: game ${g.number} (line ${lineOf(g.number)}): ${message}`);
+  };
+  let latest = stored.length ? stored[stored.length - 1].number : 0;
+  for (const g of imported) {
+    if (g.number > latest + 1) fail(g, `the latest game is ${latest}, so the next one is ${latest + 1}`);
+    latest = Math.max(latest, g.number);
+  }
+  const byNumber = new Map<number, GameData>(stored.map((g) => [g.number, g]));
+  for (const g of imported) byNumber.set(g.number, g);
+  const all = [...byNumber.values()].sort((a, b) => a.number - b.number);
+  const isImported = new Set(imported);
+  for (let i = 1; i < all.length; i++) {
+    const [before, after] = [all[i - 1], all[i]];
+    if (before.date < after.date) continue;
+    if (isImported.has(after)) fail(after, `its date ${after.date} is not after ${before.date}, the date of game ${before.number}`);
+    fail(before, `its date ${before.date} is not before ${after.date}, the date of game ${after.number}`);
+  }
 }
 
 /**
@@ -153,6 +185,7 @@ export function importCsv(sqlite: BetterSqlite3.Database, text: string, seed: nu
   if (clash) {
     throw new OperatorError(`the CSV was not imported: game ${seen.get(clash.date)} has the date ${clash.date} of stored game ${clash.number}`);
   }
+  checkSequence(history.games, games, lines);
   writeGames(sqlite, games);
   return games;
 }

@@ -3,15 +3,13 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { OpenDatabase } from '../db/index.js';
 import type { Settings } from '../settings.js';
 import { isoDay } from '../format.js';
+import { countGames, removeAllGames } from '../db/games.js';
+import { inTransaction } from '../db/statements.js';
 import { loadHistory } from '../history/load.js';
 import { gamesUpTo } from './calendar.js';
 import { generateGames } from './generator.js';
 import { carryAfter, writeGames } from './store.js';
 import { ensureContent } from './content.js';
-
-function gameCount(sqlite: BetterSqlite3.Database): number {
-  return (sqlite.prepare('SELECT count(*) AS n FROM games').get() as { n: number }).n;
-}
 
 /**
  * Adds the generated games after the latest stored one up to the latest drawing day not after
@@ -27,18 +25,20 @@ export function seedUpTo(sqlite: BetterSqlite3.Database, seed: number, today: Da
   return games.length;
 }
 
-/** Removes every game and seeds the history afresh; users, plays, grids and content stay. */
+/**
+ * Replaces every game with the history seeded afresh; users, plays, grids and content stay. One
+ * transaction: until it commits, readers (a running service) see the old history, and a reseed
+ * that stops half way leaves it as it was.
+ */
 export function reseed(sqlite: BetterSqlite3.Database, seed: number, today: Date): number {
-  sqlite.transaction(() => {
-    sqlite.prepare('DELETE FROM prizes').run();
-    sqlite.prepare('DELETE FROM draws').run();
-    sqlite.prepare('DELETE FROM games').run();
-  })();
-  return seedUpTo(sqlite, seed, today);
+  return inTransaction(sqlite, () => {
+    removeAllGames(sqlite);
+    return seedUpTo(sqlite, seed, today);
+  });
 }
 
 /** On first start (no games yet) seeds the history; always adds missing default content. */
 export async function ensureSeeded(database: OpenDatabase, settings: Settings, today: Date): Promise<void> {
   ensureContent(database.sqlite, today);
-  if (gameCount(database.sqlite) === 0) seedUpTo(database.sqlite, settings.seed, today);
+  if (countGames(database.sqlite) === 0) seedUpTo(database.sqlite, settings.seed, today);
 }

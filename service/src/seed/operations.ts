@@ -1,13 +1,17 @@
-// Operator operations on the database of a service that may be running: add a drawing, publish
-// its prize tables, edit the remote configuration, texts and terms. Each one is one transaction;
-// a running service notices the commit (data_version) and reloads what changed.
+// Operator operations on the database of a service that may be running: add or import drawings,
+// publish prize tables, edit the remote configuration, texts and terms. Each one is one transaction,
+// the pushes it brings included; a running service notices the commit (data_version), reloads what
+// changed and sends the pushes.
 import type BetterSqlite3 from 'better-sqlite3';
 import type { GameData } from '../history/history.js';
+import { publication, publish } from '../db/games.js';
 import { loadHistory } from '../history/load.js';
 import { MAX_NUMBER, MIN_NUMBER } from '../history/model.js';
 import { FIRST_GAME_DATE, nextDrawingDay } from './calendar.js';
 import { generateGame } from './generator.js';
 import { carryAfter, writeGames } from './store.js';
+import { importCsv } from './csv.js';
+import { queueNewDrawing, queueWins } from '../push/events.js';
 import {
   CONFIG_KEY,
   DEFAULT_CONFIG,
@@ -38,10 +42,11 @@ export function checkSix(numbers: readonly number[], what = 'the numbers'): numb
 }
 
 /**
- * Adds the next drawing day after the latest game, not yet published (no prize tables shown).
+ * Adds the next drawing day after the latest game, not yet published (no prize tables shown), and
+ * queues its push for the users who want one (`pushes`: how many), in one transaction.
  * `tradicional` gives Tradicional's six numbers; everything else comes from the generator.
  */
-export function addDrawing(sqlite: BetterSqlite3.Database, seed: number, now: Date, tradicional?: number[]): GameData {
+export function addDrawing(sqlite: BetterSqlite3.Database, seed: number, now: Date, tradicional?: number[]): GameData & { pushes: number } {
   const numbers = tradicional ? checkSix(tradicional, 'Tradicional') : undefined;
   const history = loadHistory(sqlite);
   const latest = history.latest;
@@ -53,21 +58,39 @@ export function addDrawing(sqlite: BetterSqlite3.Database, seed: number, now: Da
     updatedAt: now.toISOString(),
     winnersAvailable: false,
   });
-  writeGames(sqlite, [game]);
-  return game;
+  const pushes = sqlite.transaction(() => {
+    writeGames(sqlite, [game]);
+    return queueNewDrawing(sqlite, game, now);
+  })();
+  return { ...game, pushes };
 }
 
-/** Publishes the prize tables of a game (default: the latest). Returns false when they already were. */
-export function publishGame(sqlite: BetterSqlite3.Database, now: Date, number?: number): { number: number; changed: boolean } {
-  const row = (
-    number === undefined
-      ? sqlite.prepare('SELECT number, winners_available FROM games ORDER BY number DESC LIMIT 1').get()
-      : sqlite.prepare('SELECT number, winners_available FROM games WHERE number = ?').get(number)
-  ) as { number: number; winners_available: number } | undefined;
-  if (!row) throw new OperatorError(number === undefined ? 'there are no games yet' : `there is no game ${number}`);
-  if (row.winners_available === 1) return { number: row.number, changed: false };
-  sqlite.prepare('UPDATE games SET winners_available = 1, updated_at = ? WHERE number = ?').run(now.toISOString(), row.number);
-  return { number: row.number, changed: true };
+/**
+ * Imports a CSV of results; when it brings a drawing day newer than the latest stored one, its push
+ * is queued in the same transaction.
+ */
+export function importResults(sqlite: BetterSqlite3.Database, text: string, seed: number, now: Date): { games: GameData[]; pushes: number } {
+  return sqlite.transaction(() => {
+    const before = loadHistory(sqlite).latest?.number ?? 0;
+    const games = importCsv(sqlite, text, seed, now);
+    const newest = games.reduce<GameData | undefined>((a, g) => (!a || g.number > a.number ? g : a), undefined);
+    return { games, pushes: newest && newest.number > before ? queueNewDrawing(sqlite, newest, now) : 0 };
+  })();
+}
+
+/**
+ * Publishes the prize tables of a game (default: the latest) and queues the win pushes they bring;
+ * `changed` is false when they already were published.
+ */
+export function publishGame(sqlite: BetterSqlite3.Database, now: Date, number?: number): { number: number; changed: boolean; pushes: number } {
+  const stored = publication(sqlite, number);
+  if (!stored) throw new OperatorError(number === undefined ? 'there are no games yet' : `there is no game ${number}`);
+  if (stored.published) return { number: stored.number, changed: false, pushes: 0 };
+  const pushes = sqlite.transaction(() => {
+    publish(sqlite, stored.number, now.toISOString());
+    return queueWins(sqlite, stored.number, now);
+  })();
+  return { number: stored.number, changed: true, pushes };
 }
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;

@@ -152,8 +152,9 @@ export function backtest(history: History, lo: number, hi: number): Backtest {
   return { bestHits, bestGame, winGames, prize };
 }
 
-/** The prize per winner that `hits` hits paid in drawing d. */
+/** The prize per winner that `hits` hits paid in drawing d; 0 until the game's prize tables are published. */
 function prizeOf(history: History, d: number, hits: number): number {
+  if (!history.published(d)) return 0;
   const g = history.game[d];
   const draw = history.games[g].draws[d - history.firstDraw[g]];
   for (const row of draw.prizes) if (row.successes === hits) return row.prize;

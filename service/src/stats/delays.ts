@@ -4,10 +4,11 @@
 import type { History } from '../history/history.js';
 import { pad2 } from '../history/model.js';
 import { dateText } from '../format.js';
+import type { DELAY_ORDERS } from '../../../contract/api.js';
 
 export const DELAY_PAGE_SIZE = 20;
-export const SORT_KEYS = ['', 'diff', '-diff', 'avg', '-avg', 'max', '-max'] as const;
-export type SortKey = (typeof SORT_KEYS)[number];
+/** The orders of the delay table: by number (''), or by a column, '-' for descending. */
+export type SortKey = (typeof DELAY_ORDERS)[number];
 
 export interface Units {
   /** Per unit: the game index, and the numbers drawn in it. */

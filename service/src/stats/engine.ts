@@ -9,6 +9,7 @@ import { allDelays, unitsOf, type DelayRow, type Units } from './delays.js';
 import { forecast } from './forecast.js';
 import type { SavedPlay } from './plays.js';
 import { parseNumbersText } from './plays.js';
+import { everyPlayKey } from '../db/plays.js';
 
 /** Entries kept per cache before it starts over (date ranges make the key space unbounded). */
 export const CACHE_LIMIT = 2000;
@@ -124,7 +125,7 @@ export class StatsEngine {
   savedPlays(): SavedPlay[] {
     const now = Date.now();
     if (this.plays && now - this.plays.at < PLAYS_TTL_MS) return this.plays.plays;
-    const rows = this.ctx.sqlite.prepare('SELECT numbers_key, created_at FROM user_numbers').raw().all() as [string, string][];
+    const rows = everyPlayKey(this.ctx.sqlite);
     const plays: SavedPlay[] = [];
     for (const [key, createdAt] of rows) {
       const numbers = parseNumbersText(key);

@@ -3,9 +3,10 @@
 // drawing); Pozo Extra draws nothing of its own and counts only when asked for alone (6).
 import type { History } from '../history/history.js';
 import { badRequest } from '../errors.js';
+import { ADICIONAL, POZO_EXTRA } from '../history/model.js';
 import { dayOfMidnight, localDay, monthsBefore } from './time.js';
+import { PERIODS } from '../../../contract/api.js';
 
-export const PERIODS = ['3', '6', '12', '24', '36', '60', '120', '500'] as const;
 /** Past every drawing: where the periods counted back from today end. */
 const LAST_DAY = 1_000_000;
 
@@ -105,8 +106,11 @@ export function firstGameFrom(history: History, day: number): number {
   return lo;
 }
 
-/** The indices of the drawings a filter counts, oldest first. */
-export function selectDraws(history: History, filter: StatsFilter): Int32Array {
+/**
+ * The indices of the drawings a filter counts, oldest first. All modalities ("Todos") leave Pozo
+ * Extra out (its numbers repeat those of the first three drawings) unless `withPozoExtra`.
+ */
+export function selectDraws(history: History, filter: StatsFilter, withPozoExtra = false): Int32Array {
   const g0 = firstGameFrom(history, filter.fromDay);
   const g1 = firstGameFrom(history, filter.toDay + 1);
   if (g1 <= g0) return new Int32Array(0);
@@ -116,9 +120,10 @@ export function selectDraws(history: History, filter: StatsFilter): Int32Array {
   let n = 0;
   const type = history.type;
   const want = filter.drawType;
+  const last = withPozoExtra ? POZO_EXTRA : ADICIONAL;
   for (let d = d0; d < d1; d++) {
     const t = type[d];
-    if (want === 0 ? t >= 1 && t <= 5 : t === want) out[n++] = d;
+    if (want === 0 ? t >= 1 && t <= last : t === want) out[n++] = d;
   }
   return out.subarray(0, n);
 }

@@ -6,6 +6,7 @@ import { drawMask, wonAny } from './backtest.js';
 import { pad2 } from '../history/model.js';
 import { NUMBERS } from './tally.js';
 import { percent, topIndices } from './figures.js';
+import { selectDraws, type StatsFilter } from './filter.js';
 
 export interface SavedPlay {
   /** The six numbers, ascending, each once. */
@@ -33,6 +34,14 @@ export function parseNumbersText(text: string): number[] | undefined {
     }
   }
   return nums;
+}
+
+/**
+ * The drawings whose prizes the winners of a filter count: every modality for "Todos", Pozo Extra
+ * included, and only games whose prize tables are published.
+ */
+export function prizeDraws(history: History, filter: StatsFilter): Int32Array {
+  return selectDraws(history, filter, true).filter((d) => history.published(d));
 }
 
 /**
