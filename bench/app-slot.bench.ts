@@ -4,15 +4,16 @@
 import { chromium, devices, type Page } from '@playwright/test';
 import { chromiumPath, serveApp } from './lib/browser.js';
 import { inTempDir } from './lib/service.js';
-import { quantile } from './lib/stats.js';
+import { quantile, spread } from './lib/stats.js';
 
 const RUNS = 8;
 /** The reels stop 100 ms after the start, and the result comes 3000 ms after the last stop. */
 const FIXED_MS = 3100;
 
-function figures(samples: number[], unit = 'ms', digits = 0): string {
-  const [median, min, max] = [0.5, 0, 1].map((q) => quantile(samples, q).toFixed(digits));
-  return `median ${median} ${unit}, min ${min} ${unit}, max ${max} ${unit} (${samples.length} runs)`;
+/** Median, lowest and highest of a figure that is not whole milliseconds. */
+function range(samples: number[], unit: string): string {
+  const [median, min, max] = [0.5, 0, 1].map((q) => quantile(samples, q).toFixed(1));
+  return `median ${median} ${unit}, min ${min} ${unit}, max ${max} ${unit}`;
 }
 
 export async function run(): Promise<void> {
@@ -93,9 +94,9 @@ async function measure(dir: string): Promise<void> {
       await result.waitFor({ timeout: 20_000 });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    console.log(`"Nros de la suerte" to the bests shown: ${figures(shown)}`);
-    console.log(`  ... of which the reels' fixed ${FIXED_MS} ms; beyond it: ${figures(shown.map((s) => s - FIXED_MS))}`);
-    console.log(`reels spinning and landing at 4x CPU slowdown: ${figures(fps, 'fps', 1)}; longest frame ${figures(longest, 'ms', 1)}`);
+    console.log(`"Nros de la suerte" to the bests shown: ${spread(shown)}`);
+    console.log(`  ... of which the reels' fixed ${FIXED_MS} ms; beyond it: ${spread(shown.map((s) => s - FIXED_MS))}`);
+    console.log(`reels spinning and landing at 4x CPU slowdown: ${range(fps, 'fps')}; longest frame ${range(longest, 'ms')} (${fps.length} runs)`);
     await context.close();
   } finally {
     await browser.close();
