@@ -1,7 +1,7 @@
 // The app's time from tapping the check tab to the list of checked plays shown: headless Chromium with a
 // phone viewport against a real service on a free port, for a user with a few saved plays.
-import { chromium, devices } from '@playwright/test';
-import { chromiumPath, serveApp } from './lib/browser.js';
+import { chromium } from '@playwright/test';
+import { chromiumPath, serveApp, userPage } from './lib/browser.js';
 import { inTempDir } from './lib/service.js';
 import { spread as figures } from './lib/stats.js';
 
@@ -21,19 +21,7 @@ async function measure(dir: string): Promise<void> {
     const uncovered: number[] = [];
     const again: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const uuid = `bench-check-${i}-${Date.now().toString(36)}`;
-      const headers = { Authorization: auth, 'X-user-uuid': uuid, 'Content-Type': 'application/json' };
-      const send = (method: string, url: string, body: unknown) =>
-        fetch(base + url, { method, headers, body: JSON.stringify(body) }).then((r) => {
-          if (!r.ok) throw new Error(`${method} ${url}: ${r.status}`);
-        });
-      await send('POST', 'api/users', { uuid });
-      await send('PATCH', `api/users/${uuid}`, { termsAccepted: true });
-      for (const numbers of PLAYS) await send('POST', `api/users/${uuid}/user_numbers`, { numbers, alias: '' });
-
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      await context.addInitScript((id) => window.localStorage.setItem('_capuid', id), uuid);
-      const page = await context.newPage();
+      const { context, page } = await userPage(browser, base, auth, `bench-check-${i}-${Date.now().toString(36)}`, PLAYS);
       await page.goto(`${base}#/`);
       await page.locator('.zb-screen[data-route="main"] .zb-game-number').waitFor();
       await page.locator('.zb-splash').waitFor({ state: 'hidden' });

@@ -1,8 +1,8 @@
 // The slot machine in headless Chromium with a phone viewport against a real service on a free port: the
 // time from tapping "Nros de la suerte" to the play's bests shown (the reels' fixed 3100 ms given apart),
 // and the reels' frame rate while they spin and land, at 4x CPU slowdown (counted with requestAnimationFrame).
-import { chromium, devices, type Page } from '@playwright/test';
-import { chromiumPath, serveApp } from './lib/browser.js';
+import { chromium, type Page } from '@playwright/test';
+import { chromiumPath, serveApp, userPage } from './lib/browser.js';
 import { inTempDir } from './lib/service.js';
 import { quantile, spread } from './lib/stats.js';
 
@@ -66,13 +66,7 @@ async function measure(dir: string): Promise<void> {
     const shown: number[] = [];
     const fps: number[] = [];
     const longest: number[] = [];
-    const uuid = `bench-slot-${Date.now().toString(36)}`;
-    const headers = { Authorization: auth, 'X-user-uuid': uuid, 'Content-Type': 'application/json' };
-    await fetch(`${base}api/users`, { method: 'POST', headers, body: JSON.stringify({ uuid }) });
-    await fetch(`${base}api/users/${uuid}`, { method: 'PATCH', headers, body: JSON.stringify({ termsAccepted: true }) });
-    const context = await browser.newContext({ ...devices['Pixel 7'] });
-    await context.addInitScript((id) => window.localStorage.setItem('_capuid', id), uuid);
-    const page = await context.newPage();
+    const { context, page } = await userPage(browser, base, auth, `bench-slot-${Date.now().toString(36)}`);
     await page.goto(`${base}#/play/random`);
     const slot = page.locator('.zb-screen[data-route="play"]');
     const spin = slot.locator('.zb-spin');
