@@ -26,6 +26,8 @@ export const DEFAULT_DEVICE = IS_PRODUCTION ? 'XXXXXXXX-XXXX-XXXX-XXXX-XXXXXXXXX
 export const INTERNET_ERROR_MSG = 'Error de conexión<br/>Verifique su conexión a internet';
 /** A public load that failed is sent again this long after, under INTERNET_ERROR_MSG, without limit. */
 export const RETRY_MS = 3000;
+/** The overlay text of a screen loading numbers (the main screen, every statistic). */
+export const LOADING_NUMBERS = 'Cargando Números';
 
 export interface AppConfigSettings {
   readonly APP_VERSION: string;

@@ -4,7 +4,8 @@ import type { AppContext } from '../core/context';
 import { retryLater } from '../core/retry';
 import { enterScreen, type ScreenParts } from '../core/screen';
 import type { Game, GameService } from '../services/GameService';
-import { LOADING_NUMBERS, type LoadingLike, type SplashLike } from './StatsFilterController';
+import { LOADING_NUMBERS } from '../config';
+import type { LoadingLike, SplashLike } from './StatsFilterController';
 
 /** What the drawing-day template (templates/main.vue) shows and calls on both of its screens. */
 export interface DrawDayScreen {

@@ -3,13 +3,13 @@
 import { LANG } from '../lang';
 import type { AppContext } from '../core/context';
 import type { Events } from '../core/events';
+import { LOADING_NUMBERS } from '../config';
 import { retryLater } from '../core/retry';
 import { enterScreen, type ScreenParts } from '../core/screen';
 import type { Game, GameService } from '../services/GameService';
 import type { PingService } from '../services/PingService';
 import type { ReloadService } from '../services/ReloadService';
 import { drawDayDeps, openExtract, openWinners, type DrawDayDeps, type DrawDayScreen } from './GamesController';
-import { LOADING_NUMBERS } from './StatsFilterController';
 
 /** The overlay and the splash stay a little after the numbers arrive, so the screen settles first. */
 export const HIDE_DELAY_MS = 500;

@@ -7,8 +7,10 @@
 import { LANG } from '../lang';
 import { retryLater } from '../core/retry';
 import type { Timer } from '../core/screen';
+import { LOADING_NUMBERS } from '../config';
 
-export const LOADING_NUMBERS = 'Cargando Números';
+export { LOADING_NUMBERS };
+
 /** The sequence count selector and the most-played screen write it with a lower-case n. */
 export const LOADING_NUMBERS_LC = 'Cargando números';
 
