@@ -6,7 +6,8 @@ import { promisify } from 'node:util';
 import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, dataVersion, type OpenDatabase } from './db/index.js';
+import { openDatabase, type OpenDatabase } from './db/index.js';
+import { watchSqlite, type Changes } from './db/changes.js';
 import { loadHistory } from './history/load.js';
 import type { History } from './history/history.js';
 import { readSettings, type Settings } from './settings.js';
@@ -36,7 +37,7 @@ export interface Service extends FastifyInstance {
   pushes: PushDispatcher;
 }
 
-export function createContext(settings: Settings, database: OpenDatabase, now: () => Date): ServiceContext {
+export function createContext(settings: Settings, database: OpenDatabase, now: () => Date, changes: Changes): ServiceContext {
   let history: History | undefined;
   let version = -1;
   const listeners: ((h: History) => void)[] = [];
@@ -45,8 +46,9 @@ export function createContext(settings: Settings, database: OpenDatabase, now: (
     db: database.db,
     sqlite: database.sqlite,
     now,
+    changes,
     history() {
-      const v = dataVersion(database.sqlite);
+      const v = changes.version();
       if (!history || v !== version) {
         version = v;
         history = loadHistory(database.sqlite);
@@ -67,7 +69,8 @@ export function createContext(settings: Settings, database: OpenDatabase, now: (
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {
   const settings = { ...readSettings(), ...options.settings };
   const database = options.database ?? (await openDatabase(settings.dbPath));
-  const ctx = createContext(settings, database, options.now ?? (() => new Date()));
+  const changes = watchSqlite(database.sqlite);
+  const ctx = createContext(settings, database, options.now ?? (() => new Date()), changes);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -156,6 +159,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   }
 
   app.addHook('onClose', async () => {
+    changes.close();
     await pushes.stop();
     if (!options.database) await database.close();
   });
