@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import { Readable } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type OpenDatabase } from './db/index.js';
 import { watchSqlite, type Changes } from './db/changes.js';
@@ -74,6 +74,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // What is logged is warnings and errors: no line per request, and no child logger made for each.
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger: FastifyBaseLogger) => logger,
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
     requestTimeout: settings.requestTimeoutMs,
