@@ -8,7 +8,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type OpenDatabase } from './db/index.js';
 import { watchSqlite, type Changes } from './db/changes.js';
-import { loadHistory } from './history/load.js';
+import { readHistory, refreshHistory } from './history/load.js';
 import type { History } from './history/history.js';
 import { readSettings, type Settings } from './settings.js';
 import type { ServiceContext } from './context.js';
@@ -39,6 +39,7 @@ export interface Service extends FastifyInstance {
 
 export function createContext(settings: Settings, database: OpenDatabase, now: () => Date, changes: Changes): ServiceContext {
   let history: History | undefined;
+  let revision = 0;
   let version = -1;
   const listeners: ((h: History) => void)[] = [];
   return {
@@ -49,15 +50,19 @@ export function createContext(settings: Settings, database: OpenDatabase, now: (
     changes,
     history() {
       const v = changes.version();
-      if (!history || v !== version) {
-        version = v;
-        history = loadHistory(database.sqlite);
+      if (history && v === version) return history;
+      version = v;
+      // After a commit elsewhere only what was written since is read; a commit that wrote no games keeps the same history.
+      const read = history ? refreshHistory(database.sqlite, history, revision) : readHistory(database.sqlite);
+      revision = read.revision;
+      if (read.history !== history) {
+        history = read.history;
         for (const l of listeners) l(history);
       }
       return history;
     },
     invalidate() {
-      history = undefined;
+      version = -1;
     },
     onHistoryChange(listener) {
       listeners.push(listener);

@@ -17,7 +17,7 @@ export interface ServiceContext {
    * (an operator command) has committed since it was read (as `changes` saw it), or after `invalidate`.
    */
   history(): History;
-  /** Drops the in-memory history (and everything derived from it) after a write of this process. */
+  /** After a write of this process: the next `history()` reads what was written (and drops what was derived from the old one). */
   invalidate(): void;
   /** Called with the new history each time it is rebuilt; derived caches subscribe here. */
   onHistoryChange(listener: (history: History) => void): void;
