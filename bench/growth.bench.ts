@@ -1,0 +1,81 @@
+// How the costs grow with the history: on generated histories of 1x, 2x and 4x today's games (each in a
+// scratch database on disk), the time a running service takes to follow a new drawing written by an
+// operator command (reading what was written into the history it holds), then the first statistic
+// after it; the same for the publication of that drawing's prize tables; and the six-number backtest.
+import path from 'node:path';
+import { buildService } from '../service/src/app.js';
+import { openDatabase } from '../service/src/db/index.js';
+import { writeGames } from '../service/src/seed/store.js';
+import { generateGames } from '../service/src/seed/generator.js';
+import { gamesUpTo } from '../service/src/seed/calendar.js';
+import { addDrawing, publishGame } from '../service/src/seed/operations.js';
+import { maskOf } from '../service/src/history/history.js';
+import { backtest } from '../service/src/stats/backtest.js';
+import { readSettings } from '../service/src/settings.js';
+import { isoDay } from '../service/src/format.js';
+import { inTempDir } from './lib/service.js';
+import { median, ms, quantile } from './lib/stats.js';
+
+const PASS = 'YmVuY2g6Z3Jvd3Ro';
+const SIZES = [1, 2, 4];
+const DRAWINGS = 9;
+const STATISTIC = '/api/stats/rank?period=500&draw_type_id=0&from=&to=';
+
+async function atSize(dir: string, times: number): Promise<string> {
+  const settings = readSettings({});
+  const file = path.join(dir, `history-${times}x.db`);
+  const served = await openDatabase(file);
+  writeGames(served.sqlite, generateGames(settings.seed, 1, gamesUpTo(isoDay(new Date())) * times).games);
+  const operator = await openDatabase(file);
+  const app = await buildService({ database: served, settings: { pass: PASS, staticDir: 'no-static' } });
+  const headers = { authorization: `Basic ${PASS}` };
+  const statistic = async () => {
+    const t = performance.now();
+    const r = await app.inject({ method: 'GET', url: STATISTIC, headers });
+    if (r.statusCode !== 200) throw new Error(`${STATISTIC}: ${r.statusCode}`);
+    return performance.now() - t;
+  };
+  await statistic();
+  const size = app.ctx.history().size;
+  const follow: number[] = [];
+  const first: number[] = [];
+  const published: number[] = [];
+  // Each round writes as the operator does, then lets the service see it and answer the statistic.
+  for (let i = 0; i < DRAWINGS; i++) {
+    const later = new Date(Date.now() + 86_400_000 * 4 * (i + 1));
+    addDrawing(operator.sqlite, settings.seed, later);
+    app.ctx.changes.look();
+    let t = performance.now();
+    app.ctx.history();
+    follow.push(performance.now() - t);
+    first.push(await statistic());
+    publishGame(operator.sqlite, later);
+    app.ctx.changes.look();
+    t = performance.now();
+    app.ctx.history();
+    published.push(performance.now() - t + (await statistic()));
+  }
+  const h = app.ctx.history();
+  const m = maskOf([5, 12, 23, 31, 38, 44]);
+  for (let i = 0; i < 200; i++) backtest(h, m.lo, m.hi);
+  const runs: number[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const t = performance.now();
+    backtest(h, m.lo, m.hi);
+    runs.push(performance.now() - t);
+  }
+  await app.close();
+  await served.close();
+  await operator.close();
+  return (
+    `  ${`${times}x`.padEnd(4)} ${String(size).padStart(7)} drawings   new drawing: history ${ms(median(follow))}, then the first statistic ${ms(median(first))}` +
+    `   publication and first statistic ${ms(median(published))}   backtest p50 ${ms(median(runs))}, p99 ${ms(quantile(runs, 0.99))}`
+  );
+}
+
+export async function run(): Promise<void> {
+  await inTempDir('zorbani-bench-growth-', async (dir) => {
+    console.log(`generated histories, ${DRAWINGS} drawings added to each (medians); budget: the drawing and the statistic after it 10 ms at 4x, backtest 50 µs at 1x`);
+    for (const times of SIZES) console.log(await atSize(dir, times));
+  });
+}
