@@ -56,7 +56,8 @@ export class StatsEngine {
   private delays = new Map<number, DelayRow[]>();
   private forecastReply: string | undefined;
   private plays: { at: number; plays: SavedPlay[] } | undefined;
-  private playReplies = new BoundedCache<{ plays: SavedPlay[]; body: string }>();
+  /** Replies over the current copy of the saved plays; forgotten with that copy. */
+  private playReplies = new BoundedCache<string>();
   private seen: History | undefined;
 
   constructor(private readonly ctx: ServiceContext) {
@@ -125,6 +126,8 @@ export class StatsEngine {
   savedPlays(): SavedPlay[] {
     const now = Date.now();
     if (this.plays && now - this.plays.at < PLAYS_TTL_MS) return this.plays.plays;
+    // Replies over the old copy go with it, so that no old copy outlives its time through them.
+    this.playReplies.clear();
     const rows = everyPlayKey(this.ctx.sqlite);
     const plays: SavedPlay[] = [];
     for (const [key, createdAt] of rows) {
@@ -141,10 +144,8 @@ export class StatsEngine {
    */
   playsReply(key: string, compute: () => unknown): string {
     this.history();
-    const plays = this.savedPlays();
-    const hit = this.playReplies.get(key);
-    if (hit && hit.plays === plays) return hit.body;
-    return this.playReplies.set(key, { plays, body: JSON.stringify(compute()) }).body;
+    this.savedPlays();
+    return this.playReplies.get(key) ?? this.playReplies.set(key, JSON.stringify(compute()));
   }
 
   /** Forgets the copy of the saved plays and every reply over it. */
