@@ -10,9 +10,8 @@ export type PrizeRow = [gameNumber: number, drawTypeId: number, successes: numbe
 
 // Drawings and prize rows are read without ORDER BY: a table scan is much cheaper than walking the
 // primary-key index, and the reader puts them in order.
-const allGames = statement(
-  queries.selectFrom('games').select(['number', 'date', 'winners_available', 'sales', 'jackpot', 'updated_at']).orderBy('number'),
-);
+const gameColumns = ['number', 'date', 'winners_available', 'sales', 'jackpot', 'updated_at'] as const;
+const allGames = statement(queries.selectFrom('games').select(gameColumns).orderBy('number'));
 const allDraws = statement(queries.selectFrom('draws').select(['game_number', 'draw_type_id', 'numbers']));
 const allPrizes = statement(queries.selectFrom('prizes').select(['game_number', 'draw_type_id', 'successes', 'winners', 'prize']));
 
@@ -55,7 +54,6 @@ export function readHistoryRows(sqlite: BetterSqlite3.Database): HistoryRows {
   }));
 }
 
-const gameColumns = ['number', 'date', 'winners_available', 'sales', 'jackpot', 'updated_at'] as const;
 const gamesSince = statement<unknown, [number]>(
   queries.selectFrom('games').select(gameColumns).where('revision', '>', param<number>('since')).orderBy('number'),
   ['since'],
