@@ -1,7 +1,8 @@
 // How the costs grow with the history: on generated histories of 1x, 2x and 4x today's games (each in a
 // scratch database on disk), the time a running service takes to follow a new drawing written by an
 // operator command (reading what was written into the history it holds), then the first statistic
-// after it; the same for the publication of that drawing's prize tables; and the six-number backtest.
+// after it; the same for the publication of that drawing's prize tables; the six-number backtest; and the
+// search of the plays that never won.
 import path from 'node:path';
 import { buildService } from '../service/src/app.js';
 import { openDatabase } from '../service/src/db/index.js';
@@ -11,6 +12,7 @@ import { gamesUpTo } from '../service/src/seed/calendar.js';
 import { addDrawing, publishGame } from '../service/src/seed/operations.js';
 import { maskOf } from '../service/src/history/history.js';
 import { backtest } from '../service/src/stats/backtest.js';
+import { neverWonPlays } from '../service/src/stats/forecast.js';
 import { readSettings } from '../service/src/settings.js';
 import { isoDay } from '../service/src/format.js';
 import { inTempDir } from './lib/service.js';
@@ -64,12 +66,16 @@ async function atSize(dir: string, times: number): Promise<string> {
     backtest(h, m.lo, m.hi);
     runs.push(performance.now() - t);
   }
+  const searchStart = performance.now();
+  const neverWon = neverWonPlays(h);
+  const searched = performance.now() - searchStart;
   await app.close();
   await served.close();
   await operator.close();
   return (
     `  ${`${times}x`.padEnd(4)} ${String(size).padStart(7)} drawings   new drawing: history ${ms(median(follow))}, then the first statistic ${ms(median(first))}` +
-    `   publication and first statistic ${ms(median(published))}   backtest p50 ${ms(median(runs))}, p99 ${ms(quantile(runs, 0.99))}`
+    `   publication and first statistic ${ms(median(published))}   backtest p50 ${ms(median(runs))}, p99 ${ms(quantile(runs, 0.99))}` +
+    `   never-won plays: ${neverWon.length} found in ${ms(searched)} (once per history, in slices)`
   );
 }
 

@@ -1,6 +1,7 @@
 // The statistics endpoints, the never-won play and the forecast. Figures come from the stats
 // engine (pure functions over the in-memory history, cached per filter); the two slow analyses of
 // a play (its history page by page, its bests) go through the ticket protocol.
+import { randomInt } from 'node:crypto';
 import type { RoutePlugin } from './index.js';
 import type { ServiceContext } from '../context.js';
 import { badRequest, notFound } from '../errors.js';
@@ -15,7 +16,6 @@ import * as figures from '../stats/figures.js';
 import { mostPlayed, numberWinners, parseNumbersText, prizeDraws } from '../stats/plays.js';
 import { delayHistoryPage, delayTable } from '../stats/delays.js';
 import { bestsResult, playHistoryPage } from '../stats/backtest.js';
-import { neverWonPlay } from '../stats/forecast.js';
 import { sendJson } from './reply.js';
 
 /** Six distinct numbers 0-45 written as "a,b,c,d,e,f". */
@@ -176,7 +176,8 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
     handler: async (request) => {
       const uuid = given(request.query.uuid, '');
       if (uuid !== '') requireUser(request, uuid);
-      const six = neverWonPlay(engine.history());
+      const plays = await engine.neverWonPlays();
+      const six = plays.length > 0 ? plays[randomInt(plays.length)] : undefined;
       return { numbers: six ? [...six].sort((a, b) => a - b).join(',') : '' };
     },
   });

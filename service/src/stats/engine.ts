@@ -6,7 +6,7 @@ import type { History } from '../history/history.js';
 import { selectDraws, type StatsFilter } from './filter.js';
 import { tally, type Tally } from './tally.js';
 import { allDelays, unitsOf, type DelayRow, type Units } from './delays.js';
-import { forecast } from './forecast.js';
+import { findNeverWon, forecast, inSlices } from './forecast.js';
 import type { SavedPlay } from './plays.js';
 import { parseNumbersText } from './plays.js';
 import { everyPlayKey } from '../db/plays.js';
@@ -55,6 +55,7 @@ export class StatsEngine {
   private units = new Map<number, Units>();
   private delays = new Map<number, DelayRow[]>();
   private forecastReply: string | undefined;
+  private neverWon: Promise<number[][]> | undefined;
   private plays: { at: number; plays: SavedPlay[] } | undefined;
   /** Replies over the current copy of the saved plays; forgotten with that copy. */
   private playReplies = new BoundedCache<string>();
@@ -71,6 +72,7 @@ export class StatsEngine {
     this.units.clear();
     this.delays.clear();
     this.forecastReply = undefined;
+    this.neverWon = undefined;
     this.playReplies.clear();
   }
 
@@ -120,6 +122,16 @@ export class StatsEngine {
     const history = this.history();
     this.forecastReply ??= JSON.stringify(forecast(history));
     return this.forecastReply;
+  }
+
+  /**
+   * Plays that never won a prize, found once per history (in slices of the event loop, the search can
+   * be long); none when there is no such play.
+   */
+  neverWonPlays(): Promise<number[][]> {
+    const history = this.history();
+    this.neverWon ??= inSlices(findNeverWon(history));
+    return this.neverWon;
   }
 
   /** Every saved play of every user (short-lived copy). */
