@@ -66,9 +66,14 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
   filtered('GET /stats/third', (f) => engine.reply(`third:${f.key}`, () => figures.thirds(engine.history(), engine.tally(f))));
   filtered('GET /stats/pair-odd', (f) => engine.reply(`pair-odd:${f.key}`, () => figures.pairOdd(engine.tally(f))));
   filtered('GET /stats/colors', (f) => engine.reply(`colors:${f.key}`, () => figures.colors(engine.tally(f))));
-  filtered('GET /stats/number-winners', (f) =>
-    engine.playsReply(`winners:${f.key}`, () => numberWinners(engine.history(), prizeDraws(engine.history(), f), engine.savedPlays())),
-  );
+  api.route({
+    ...endpoint('GET /stats/number-winners'),
+    handler: async (request, reply) => {
+      const f = parseFilter(request.query as FilterQuery, ctx.now());
+      const history = engine.history();
+      return sendJson(reply, await engine.playsReply(`winners:${f.key}`, (plays) => numberWinners(history, prizeDraws(history, f), plays)));
+    },
+  });
 
   api.route({
     ...endpoint('GET /stats/sequence'),
@@ -103,7 +108,7 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
       const since = sinceOf(period, ctx.now());
       // `since` moves with the clock; a minute's resolution keeps the cache useful.
       const key = `most-played:${type}:${since.slice(0, 16)}:${filter ?? ''}`;
-      return sendJson(reply, engine.playsReply(key, () => mostPlayed(engine.savedPlays(), since, type === '1' ? 1 : 2, filter)));
+      return sendJson(reply, await engine.playsReply(key, (plays) => mostPlayed(plays, since, type === '1' ? 1 : 2, filter)));
     },
   });
 

@@ -15,6 +15,7 @@ import { selectDraws } from './filter.js';
 import { tally, NUMBERS } from './tally.js';
 import { neverWon } from './backtest.js';
 import { localDateTimeText, monthsBefore } from './time.js';
+import { atOnce, type Sliced } from './slices.js';
 
 export const FORECAST_MONTHS = 12;
 export const FORECAST_SETS = 5;
@@ -103,7 +104,7 @@ interface Winning {
 /** The ways to take k of six places, as bit masks (k = 0 to 3). */
 const PLACES = [0, 1, 2, 3].map((k) => Array.from({ length: 64 }, (_, m) => m).filter((m) => popcount32(m) === k));
 
-function* winningOf(history: History): Generator<void, Winning> {
+function* winningOf(history: History): Sliced<Winning> {
   const lo: (Uint32Array | undefined)[] = [];
   const hi: (Uint32Array | undefined)[] = [];
   const drawn: number[] = [];
@@ -152,7 +153,7 @@ function subsetsOf(numbers: readonly number[], k: number, from = 0, taken: numbe
  * a winning set (`winning`) are never added, and each six reached is checked against every drawing.
  * A generator: it yields now and then, so that a long search can let other work run.
  */
-function* searchNeverWon(history: History, winning: Winning, order: readonly number[], found: (play: number[]) => boolean): Generator<void, boolean> {
+function* searchNeverWon(history: History, winning: Winning, order: readonly number[], found: (play: number[]) => boolean): Sliced<boolean> {
   const chosen: number[] = [];
   const at: number[] = [];
   // The numbers barred after choosing k numbers, in two words.
@@ -216,7 +217,7 @@ export const NEVER_WON_POOL = 24;
  * never won. Each is the first found in a fresh random order of the numbers, for variety; should one
  * come twice (such plays are few), one search collects them all. Runs as a generator (see above).
  */
-export function* findNeverWon(history: History, wanted = NEVER_WON_POOL, random: (n: number) => number = randomInt): Generator<void, number[][]> {
+export function* findNeverWon(history: History, wanted = NEVER_WON_POOL, random: (n: number) => number = randomInt): Sliced<number[][]> {
   const winning = yield* winningOf(history);
   const found = new Map<number, number[]>();
   if (winning.every) return [];
@@ -244,24 +245,7 @@ export function* findNeverWon(history: History, wanted = NEVER_WON_POOL, random:
   return [...found.values()];
 }
 
-/** Runs a generator to its end, giving the event loop a turn every `sliceMs` milliseconds. */
-export async function inSlices<T>(work: Generator<void, T>, sliceMs = 8): Promise<T> {
-  for (;;) {
-    const until = performance.now() + sliceMs;
-    for (;;) {
-      const step = work.next();
-      if (step.done) return step.value;
-      if (performance.now() >= until) break;
-    }
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
 /** `findNeverWon` run to its end at once (tests, benchmarks). */
 export function neverWonPlays(history: History, wanted = NEVER_WON_POOL, random: (n: number) => number = randomInt): number[][] {
-  const work = findNeverWon(history, wanted, random);
-  for (;;) {
-    const step = work.next();
-    if (step.done) return step.value;
-  }
+  return atOnce(findNeverWon(history, wanted, random));
 }
