@@ -15,6 +15,9 @@ import { backtest } from '../service/src/stats/backtest.js';
 import { neverWonPlays } from '../service/src/stats/forecast.js';
 import { readSettings } from '../service/src/settings.js';
 import { isoDay } from '../service/src/format.js';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { param, queries, statement, inTransaction } from '../service/src/db/statements.js';
+import { StatsEngine } from '../service/src/stats/engine.js';
 import { inTempDir } from './lib/service.js';
 import { median, ms, quantile } from './lib/stats.js';
 
@@ -79,9 +82,68 @@ async function atSize(dir: string, times: number): Promise<string> {
   );
 }
 
+const USERS = [10_000, 100_000];
+const PLAYS_EACH = 5;
+const insertPlay = statement<unknown, [string, string, string, string]>(
+  queries
+    .insertInto('user_numbers')
+    .values({ uuid: param('uuid'), numbers: param('numbers'), numbers_key: param('key'), alias: '', fav: 0, created_at: param('at') }),
+  ['uuid', 'numbers', 'key', 'at'],
+);
+
+/** The figures over saved plays with `users` users of PLAYS_EACH plays each, on today's history. */
+async function withUsers(dir: string, users: number): Promise<string> {
+  const settings = readSettings({});
+  const served = await openDatabase(path.join(dir, `users-${users}.db`));
+  writeGames(served.sqlite, generateGames(settings.seed, 1, gamesUpTo(isoDay(new Date()))).games);
+  let seed = 7;
+  const random = (n: number) => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed % n;
+  };
+  inTransaction(served.sqlite, () => {
+    for (let u = 0; u < users; u++) {
+      for (let p = 0; p < PLAYS_EACH; p++) {
+        const six = new Set<number>();
+        while (six.size < 6) six.add(random(46));
+        const numbers = [...six];
+        const at = new Date(Date.now() - random(400) * 86_400_000).toISOString();
+        insertPlay.run(served.sqlite, `user-${u}`, numbers.join(','), [...numbers].sort((a, b) => a - b).join(','), at);
+      }
+    }
+  });
+  const app = await buildService({ database: served, settings: { pass: PASS, staticDir: 'no-static' } });
+  const engine = StatsEngine.of(app.ctx);
+  const headers = { authorization: `Basic ${PASS}` };
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  /** A cold request (no copy of the plays, no reply kept), and the event loop's longest stall while it ran. */
+  const cold = async (url: string) => {
+    engine.playsChanged();
+    delay.reset();
+    delay.enable();
+    const t = performance.now();
+    const r = await app.inject({ method: 'GET', url, headers });
+    const took = performance.now() - t;
+    delay.disable();
+    if (r.statusCode !== 200) throw new Error(`${url}: ${r.statusCode}`);
+    return { took, stall: delay.max / 1e6 };
+  };
+  const winners = await cold('/api/stats/number-winners?period=500&draw_type_id=0&from=&to=');
+  const most = await cold('/api/stats/most-played?type=1&period=0&filter=');
+  const rss = process.memoryUsage().rss / 2 ** 20;
+  await app.close();
+  await served.close();
+  return (
+    `  ${String(users).padStart(7)} users   stats/number-winners cold ${ms(winners.took)} (longest stall of the event loop ${ms(winners.stall)})` +
+    `   stats/most-played cold ${ms(most.took)} (longest stall ${ms(most.stall)})   RSS ${rss.toFixed(0)} MB`
+  );
+}
+
 export async function run(): Promise<void> {
   await inTempDir('zorbani-bench-growth-', async (dir) => {
     console.log(`generated histories, ${DRAWINGS} drawings added to each (medians); budget: the drawing and the statistic after it 10 ms at 4x, backtest 50 µs at 1x`);
     for (const times of SIZES) console.log(await atSize(dir, times));
+    console.log(`\nfigures over saved plays, ${PLAYS_EACH} plays per user, today's history (cold: the plays read afresh)`);
+    for (const users of USERS) console.log(await withUsers(dir, users));
   });
 }
