@@ -165,7 +165,7 @@ async function bareFastify(): Promise<{ pid: number; url: string; stop: () => Pr
   return { pid: child.pid!, url, stop: () => stop(child) };
 }
 
-/** Side by side rounds of the bare Fastify and each hot endpoint, on the same core. */
+/** Rounds of each hot endpoint after the bare Fastify, on the same core. */
 const ROUNDS = 3;
 /** What the hot endpoints must reach, as a share of the bare Fastify of the same round, and their p99. */
 const RATIO_AIM = 0.85;
@@ -204,8 +204,9 @@ async function load(dir: string): Promise<void> {
     for (let round = 1; round <= ROUNDS; round++) {
       console.log(`round ${round} of ${ROUNDS}`);
       console.log(heading);
-      const floor = await measure(bare.pid, bare.url, {}, 'bare Fastify (baseline)');
+      // Each endpoint right after the bare Fastify, so that the pair sees the same machine.
       for (const [label, endpoint] of hot) {
+        const floor = await measure(bare.pid, bare.url, {}, 'bare Fastify (baseline)');
         const m = await measure(pid, base + endpoint, auth(), label);
         ratios.get(label)!.push(m.rps / floor.rps);
         cpuRatios.get(label)!.push(floor.cpu / m.cpu);
