@@ -1,8 +1,9 @@
 // The service foundation: seeding the full synthetic history (generation and the one write
 // transaction), loading it into memory, and requests per second with p50/p99 latency of `ping`,
-// `config`, the latest game, a cached statistic and the play check under 10 connections (the first three
+// `config`, the latest game, a cached statistic and the play check under 10 connections (the first ones
 // under 50 as well) against a real listening service (its own process held to one core, on a free port,
-// with a fresh seeded database), next to a bare Fastify on the same core.
+// with a fresh seeded database); the hot ones side by side with a bare Fastify on the same core, in
+// rounds, each as a ratio of the bare Fastify's requests per second in its round.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -74,15 +75,24 @@ async function seeding(dir: string): Promise<void> {
   console.log(`  load into memory    ${median(load).toFixed(0)} ms`);
 }
 
-async function measure(pid: number, url: string, headers: Record<string, string>, label: string, connections = CONNECTIONS): Promise<void> {
+interface Measured {
+  rps: number;
+  p99: number;
+  /** The process's CPU time per request, in µs (NaN where /proc is missing). */
+  cpu: number;
+}
+
+async function measure(pid: number, url: string, headers: Record<string, string>, label: string, connections = CONNECTIONS): Promise<Measured> {
   await autocannon({ url, connections, duration: 1, workers: WORKERS, headers }); // warm-up
   const cpuBefore = cpuSeconds(pid);
   const r = await autocannon({ url, connections, duration: SECONDS, workers: WORKERS, headers });
   const cpuAfter = cpuSeconds(pid);
   const total = r.requests.average * SECONDS;
-  const perRequest = cpuBefore === undefined || cpuAfter === undefined || total === 0 ? '' : (((cpuAfter - cpuBefore) / total) * 1e6).toFixed(0).padStart(10);
+  const cpu = cpuBefore === undefined || cpuAfter === undefined || total === 0 ? NaN : ((cpuAfter - cpuBefore) / total) * 1e6;
+  const perRequest = Number.isNaN(cpu) ? '' : cpu.toFixed(0).padStart(10);
   const bad = r.non2xx + r.errors > 0 ? `  (${r.non2xx} non-2xx, ${r.errors} errors)` : '';
   console.log(`  ${label.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} ${String(r.latency.p50).padStart(9)} ${String(r.latency.p99).padStart(8)}${perRequest}${bad}`);
+  return { rps: r.requests.average, p99: r.latency.p99, cpu };
 }
 
 /** Busy and total jiffies of each CPU so far, from /proc/stat. */
@@ -140,19 +150,26 @@ function spawnService(args: string[], env: NodeJS.ProcessEnv) {
   return spawn(command, [...prefix, ...args], { env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-/** A bare Fastify answering a constant, on this same machine: the floor every figure above sits on. */
-async function baseline(): Promise<void> {
+/** A bare Fastify answering a constant on the service's core: the floor every figure sits on. */
+async function bareFastify(): Promise<{ pid: number; url: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const script = `import Fastify from 'fastify'; const app = Fastify(); app.get('/', async () => ({ ok: 1 })); await app.listen({ port: ${port}, host: '127.0.0.1' });`;
   const child = spawnService(['--input-type=module', '-e', script], process.env);
+  const url = `http://127.0.0.1:${port}/`;
   try {
-    const url = `http://127.0.0.1:${port}/`;
     await waitFor(url, {});
-    await measure(child.pid!, url, {}, 'bare Fastify (baseline)');
-  } finally {
+  } catch (e) {
     await stop(child);
+    throw e;
   }
+  return { pid: child.pid!, url, stop: () => stop(child) };
 }
+
+/** Rounds of each hot endpoint after the bare Fastify, on the same core. */
+const ROUNDS = 3;
+/** What the hot endpoints must reach, as a share of the bare Fastify of the same round, and their p99. */
+const RATIO_AIM = 0.85;
+const P99_AIM_MS = 2;
 
 async function load(dir: string): Promise<void> {
   const auth = (uuid?: string): Record<string, string> => ({ authorization: `Basic ${PASS}`, ...(uuid ? { 'x-user-uuid': uuid } : {}) });
@@ -163,33 +180,62 @@ async function load(dir: string): Promise<void> {
     ready: { path: 'api/ping', headers: auth() },
     launch: spawnService,
   });
+  const bare = await bareFastify();
   try {
     const base = `${service.origin}api/`;
     const { oneId, latest } = await savePlays(base, auth, MANY, ONE);
     const filter = 'period=500&draw_type_id=0&from=&to=';
+    const pid = service.child.pid!;
 
     const held = serviceCpu();
     const pinned = held ? `service held to CPU ${held.cpu} (the quietest), load threads on the others` : 'service on any CPU';
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${WORKERS} load threads, service in its own process, ${pinned}`);
     // The service's own CPU time per request tells its capacity apart from that of a shared machine.
-    console.log('  endpoint                            req/s     p50 ms   p99 ms   service CPU µs/req');
-    const endpoints: [string, string, string?][] = [
+    const heading = '  endpoint                            req/s     p50 ms   p99 ms   service CPU µs/req';
+    const hot: [string, string][] = [
       ['ping', 'ping'],
       ['config', 'config'],
       ['games?limit=1', 'games?limit=1'],
-      ['games?limit=1&include=draws', 'games?limit=1&include=draws'],
       ['stats/rank (cached)', `stats/rank?${filter}`],
+    ];
+    const ratios = new Map<string, number[]>(hot.map(([label]) => [label, []]));
+    const cpuRatios = new Map<string, number[]>(hot.map(([label]) => [label, []]));
+    const p99s = new Map<string, number[]>(hot.map(([label]) => [label, []]));
+    for (let round = 1; round <= ROUNDS; round++) {
+      console.log(`round ${round} of ${ROUNDS}`);
+      console.log(heading);
+      // Each endpoint right after the bare Fastify, so that the pair sees the same machine.
+      for (const [label, endpoint] of hot) {
+        const floor = await measure(bare.pid, bare.url, {}, 'bare Fastify (baseline)');
+        const m = await measure(pid, base + endpoint, auth(), label);
+        ratios.get(label)!.push(m.rps / floor.rps);
+        cpuRatios.get(label)!.push(floor.cpu / m.cpu);
+        p99s.get(label)!.push(m.p99);
+      }
+    }
+    // The CPU ratio (the bare Fastify's CPU time per request over the endpoint's) is the steadier one on a shared machine.
+    console.log(`\nhot endpoints against the bare Fastify of the same round (aim: ${RATIO_AIM} or more, p99 at most ${P99_AIM_MS} ms)`);
+    const list = (xs: number[]) => `${xs.map((x) => x.toFixed(2)).join(' ')} (median ${median(xs).toFixed(2)})`;
+    for (const [label] of hot) {
+      const p = p99s.get(label)!;
+      console.log(`  ${label.padEnd(22)} req/s ratio ${list(ratios.get(label)!)}   CPU ratio ${list(cpuRatios.get(label)!)}   p99 ${p.join(' ')} ms`);
+    }
+
+    console.log('\nthe other endpoints');
+    console.log(heading);
+    const others: [string, string, string?][] = [
+      ['games?limit=1&include=draws', 'games?limit=1&include=draws'],
       ['check of one play', `check/ticket?uuid=${ONE}&gameNumber=${latest}&userNumberId=${oneId}`, ONE],
       ['check of 50 plays', `check/ticket?uuid=${MANY}&gameNumber=${latest}`, MANY],
     ];
-    for (const [label, endpoint, uuid] of endpoints) await measure(service.child.pid!, base + endpoint, auth(uuid), label);
+    for (const [label, endpoint, uuid] of others) await measure(pid, base + endpoint, auth(uuid), label);
     // The foundation's endpoints under a heavier load as well.
     console.log(`\n${MANY_CONNECTIONS} connections, the same conditions`);
-    for (const [label, endpoint] of endpoints.slice(0, 4)) await measure(service.child.pid!, base + endpoint, auth(), label, MANY_CONNECTIONS);
+    for (const [label, endpoint] of [...hot.slice(0, 3), others[0]]) await measure(pid, base + endpoint, auth(), label, MANY_CONNECTIONS);
   } finally {
+    await bare.stop();
     await service.stop();
   }
-  await baseline();
 }
 
 export async function run(): Promise<void> {

@@ -4,10 +4,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import { Readable } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { openDatabase, dataVersion, type OpenDatabase } from './db/index.js';
-import { loadHistory } from './history/load.js';
+import { openDatabase, type OpenDatabase } from './db/index.js';
+import { watchSqlite, type Changes } from './db/changes.js';
+import { readHistory, refreshHistory } from './history/load.js';
 import type { History } from './history/history.js';
 import { readSettings, type Settings } from './settings.js';
 import type { ServiceContext } from './context.js';
@@ -36,8 +37,9 @@ export interface Service extends FastifyInstance {
   pushes: PushDispatcher;
 }
 
-export function createContext(settings: Settings, database: OpenDatabase, now: () => Date): ServiceContext {
+export function createContext(settings: Settings, database: OpenDatabase, now: () => Date, changes: Changes): ServiceContext {
   let history: History | undefined;
+  let revision = 0;
   let version = -1;
   const listeners: ((h: History) => void)[] = [];
   return {
@@ -45,17 +47,22 @@ export function createContext(settings: Settings, database: OpenDatabase, now: (
     db: database.db,
     sqlite: database.sqlite,
     now,
+    changes,
     history() {
-      const v = dataVersion(database.sqlite);
-      if (!history || v !== version) {
-        version = v;
-        history = loadHistory(database.sqlite);
+      const v = changes.version();
+      if (history && v === version) return history;
+      version = v;
+      // After a commit elsewhere only what was written since is read; a commit that wrote no games keeps the same history.
+      const read = history ? refreshHistory(database.sqlite, history, revision) : readHistory(database.sqlite);
+      revision = read.revision;
+      if (read.history !== history) {
+        history = read.history;
         for (const l of listeners) l(history);
       }
       return history;
     },
     invalidate() {
-      history = undefined;
+      version = -1;
     },
     onHistoryChange(listener) {
       listeners.push(listener);
@@ -67,10 +74,14 @@ export function createContext(settings: Settings, database: OpenDatabase, now: (
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {
   const settings = { ...readSettings(), ...options.settings };
   const database = options.database ?? (await openDatabase(settings.dbPath));
-  const ctx = createContext(settings, database, options.now ?? (() => new Date()));
+  const changes = watchSqlite(database.sqlite);
+  const ctx = createContext(settings, database, options.now ?? (() => new Date()), changes);
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // What is logged is warnings and errors: no line per request, and no child logger made for each.
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger: FastifyBaseLogger) => logger,
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
     requestTimeout: settings.requestTimeoutMs,
@@ -156,6 +167,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   }
 
   app.addHook('onClose', async () => {
+    changes.close();
     await pushes.stop();
     if (!options.database) await database.close();
   });

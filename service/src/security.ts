@@ -36,9 +36,10 @@ export function contentSecurityPolicy(apiUrl: string): string {
 
 /** No reply is sniffed into another type; no address of the app leaks to other sites. */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Set as the request arrives, synchronously: every reply made for it, errors included, keeps them.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
-    return payload;
+    done();
   });
 }

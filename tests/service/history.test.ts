@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../service/src/db/index.js';
-import { loadHistory } from '../../service/src/history/load.js';
-import type { GameData } from '../../service/src/history/history.js';
+import type BetterSqlite3 from 'better-sqlite3';
+import { loadHistory, readHistory, refreshHistory } from '../../service/src/history/load.js';
+import type { GameData, History } from '../../service/src/history/history.js';
 import { weekDayOf } from '../../service/src/format.js';
 import { gameDate, gamesUpTo, isSpecialDay, nextDrawingDay } from '../../service/src/seed/calendar.js';
 import { gameNumbers, generateGames } from '../../service/src/seed/generator.js';
-import { ensureSeeded, seedUpTo } from '../../service/src/seed/index.js';
+import { ensureSeeded, reseed, seedUpTo } from '../../service/src/seed/index.js';
+import { addDrawing, importResults, publishGame, setConfigField } from '../../service/src/seed/operations.js';
 import { writeGames } from '../../service/src/seed/store.js';
 import { readSettings } from '../../service/src/settings.js';
 
@@ -177,6 +179,45 @@ describe('loading the history', () => {
     expect(history.type[first]).toBe(1);
     expect(history.wins(first, 4) && history.wins(first, 5) && history.wins(first, 6)).toBe(true);
     expect(history.wins(first, 3)).toBe(false);
+    await database.close();
+  });
+});
+
+describe('following the writes of the history', () => {
+  const LATER = new Date('2006-03-02T09:00:00Z');
+  /** Every figure a history holds, to compare one kept up to date with one read whole. */
+  const contents = (h: History) => ({
+    games: h.games,
+    arrays: [h.game, h.type, h.lo, h.hi, h.pays, h.firstDraw, h.day].map((a) => Array.from(a)),
+    index: h.games.map((g) => h.indexOf(g.number)),
+  });
+  const csvLine = (game: number, date: string) =>
+    ['game,date,draw_type_id,numbers,prizes', ...[1, 2, 3, 4].map((t) => `${game},${date},${t},0${t} 1${t} 2${t} 3${t} 40 45,`)].join('\n');
+
+  it.each<[string, (sqlite: BetterSqlite3.Database) => void]>([
+    ['a new drawing', (sqlite) => addDrawing(sqlite, SEED, LATER, [45, 3, 17, 8, 22, 30])],
+    ['a new drawing, then its publication', (sqlite) => (addDrawing(sqlite, SEED, LATER), publishGame(sqlite, LATER))],
+    ['an import that replaces an old game', (sqlite) => importResults(sqlite, csvLine(3, '2006-01-11'), SEED, LATER)],
+    ['a reseed that leaves fewer games', (sqlite) => reseed(sqlite, SEED, new Date('2006-02-01T12:00:00Z'))],
+  ])('after %s, holds what a fresh read holds', async (_name, write) => {
+    const database = await openDatabase(':memory:');
+    seedUpTo(database.sqlite, SEED, new Date('2006-03-01T12:00:00Z'));
+    const held = readHistory(database.sqlite);
+    write(database.sqlite);
+    const kept = refreshHistory(database.sqlite, held.history, held.revision);
+    expect(kept.history).not.toBe(held.history);
+    expect(contents(kept.history)).toEqual(contents(loadHistory(database.sqlite)));
+    // Read again at the revision reached, nothing more was written: the same history comes back.
+    expect(refreshHistory(database.sqlite, kept.history, kept.revision).history).toBe(kept.history);
+    await database.close();
+  });
+
+  it('keeps the same history through a commit that wrote no game', async () => {
+    const database = await openDatabase(':memory:');
+    seedUpTo(database.sqlite, SEED, new Date('2006-03-01T12:00:00Z'));
+    const held = readHistory(database.sqlite);
+    setConfigField(database.sqlite, 'ping', false, LATER);
+    expect(refreshHistory(database.sqlite, held.history, held.revision).history).toBe(held.history);
     await database.close();
   });
 });

@@ -39,6 +39,8 @@ describe('operator commands against a running service', () => {
   });
 
   const get = async (url: string) => (await app.inject({ method: 'GET', url: `/api/${url}`, headers: AUTH })).json();
+  /** Waits until the service has seen the operator's commits (its watcher looks every few milliseconds). */
+  const seen = () => app.ctx.changes.next();
 
   it('shows a new drawing at once, first without prize tables, then published', async () => {
     const before = await get('ping');
@@ -46,6 +48,7 @@ describe('operator commands against a running service', () => {
 
     const game = addDrawing(operator.sqlite, SEED, LATER, [45, 3, 17, 8, 22, 30]);
     expect(game).toMatchObject({ number: 18, date: '2006-03-05', winnersAvailable: false });
+    await seen();
 
     const drawn = await get('ping');
     expect(drawn).toMatchObject({ lastGameNumber: 18, winnersAvailable: false });
@@ -56,6 +59,7 @@ describe('operator commands against a running service', () => {
     expect(latest.draws[0].values).toEqual(['03', '08', '17', '22', '30', '45']);
 
     expect(publishGame(operator.sqlite, new Date('2006-03-05T23:00:00Z'))).toEqual({ number: 18, changed: true, pushes: 0 });
+    await seen();
     const published = await get('ping');
     expect(published).toMatchObject({ lastGameNumber: 18, winnersAvailable: true });
     expect(published.refreshId).not.toBe(drawn.refreshId);
@@ -73,6 +77,7 @@ describe('operator commands against a running service', () => {
     const pesos = (text: string) => Number(text.replace(/\D/g, ''));
     addDrawing(operator.sqlite, SEED, LATER);
     publishGame(operator.sqlite, LATER);
+    await seen();
     const next = await get('games/19?include=winners');
     const vacant = [1, 2, 3].filter((t) => six(previous, t).winners === 0);
     expect(vacant.length).toBeGreaterThan(0);
@@ -96,6 +101,7 @@ describe('operator commands against a running service', () => {
     setText(operator.sqlite, 'promo.title', '<h2>Nuevo</h2>', LATER);
     setText(operator.sqlite, 'ai', '<p>Otro texto</p>', LATER);
     setTerms(operator.sqlite, '<p>Términos nuevos</p>', LATER);
+    await seen();
 
     const config = await get('config');
     expect(config.appRate).toMatchObject({ active: true, usesUntilPrompt: 5 });
@@ -108,6 +114,7 @@ describe('operator commands against a running service', () => {
     expect(await get('terms')).toEqual({ text: '<p>Términos nuevos</p>' });
 
     setConfigField(operator.sqlite, 'instagram', undefined, LATER);
+    await seen();
     expect(await get('config')).not.toHaveProperty('instagram');
   });
 });

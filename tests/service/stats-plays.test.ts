@@ -4,6 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
+import { History } from '../../service/src/history/history.js';
+import { neverWonPlays } from '../../service/src/stats/forecast.js';
 import { testService, AUTH } from './helpers.js';
 import { generatedGames, makeGame, seedGames } from './fixtures.js';
 import { bruteBests, bruteDelay, bruteDelayHistory, bruteHistory, delayUnits, dmy, outcome, pad, pick } from './statsBrute.js';
@@ -320,6 +322,20 @@ describe('the never-won play', () => {
 
   it('checks the user', async () => {
     expect((await get(`numbers/nw-rand?uuid=${ME}`, OTHER)).statusCode).toBe(403);
+  });
+
+  // Six drawings that pay from one hit up cover the numbers 0 to 39: only 40 to 45 never won,
+  // unless a drawing that pays six hits alone (which the search cannot rule out early) drew them.
+  const payingFromOne = [1, 2, 3, 4, 5, 6].map((successes) => ({ successes, winners: 1, prize: 1 }));
+  const covering = [0, 6, 12, 18, 24, 30, 34].map((first, i) =>
+    makeGame({ number: i + 1, draws: { 1: [0, 1, 2, 3, 4, 5].map((k) => first + k) }, prizes: { 1: payingFromOne } }),
+  );
+  it.each([
+    ['finds the one play that never won', covering, [[40, 41, 42, 43, 44, 45]]],
+    ['finds none when that play won six hits', [...covering, makeGame({ number: 8, draws: { 3: [40, 41, 42, 43, 44, 45] } })], []],
+  ])('%s', (_name, games, expected) => {
+    const found = neverWonPlays(new History(games)).map((p) => [...p].sort((a, b) => a - b));
+    expect(found).toEqual(expected);
   });
 });
 

@@ -1,6 +1,7 @@
 // The draw history's tables (games, their drawings and prize rows): every query on them.
 import type BetterSqlite3 from 'better-sqlite3';
 import type { GameData } from '../history/history.js';
+import { sql } from 'kysely';
 import { inTransaction, param, queries, statement } from './statements.js';
 
 export type GameRow = [number: number, date: string, winnersAvailable: number, sales: number, jackpot: number, updatedAt: string];
@@ -9,19 +10,86 @@ export type PrizeRow = [gameNumber: number, drawTypeId: number, successes: numbe
 
 // Drawings and prize rows are read without ORDER BY: a table scan is much cheaper than walking the
 // primary-key index, and the reader puts them in order.
-const allGames = statement(
-  queries.selectFrom('games').select(['number', 'date', 'winners_available', 'sales', 'jackpot', 'updated_at']).orderBy('number'),
-);
+const gameColumns = ['number', 'date', 'winners_available', 'sales', 'jackpot', 'updated_at'] as const;
+const allGames = statement(queries.selectFrom('games').select(gameColumns).orderBy('number'));
 const allDraws = statement(queries.selectFrom('draws').select(['game_number', 'draw_type_id', 'numbers']));
 const allPrizes = statement(queries.selectFrom('prizes').select(['game_number', 'draw_type_id', 'successes', 'winners', 'prize']));
 
-/** Every stored row of the history, read in one transaction (the three reads see one commit). */
-export function readHistoryRows(sqlite: BetterSqlite3.Database): { games: GameRow[]; draws: DrawRow[]; prizes: PrizeRow[] } {
+/** The meta entry that counts the writes of the draw history; each write stamps the games it wrote with it. */
+export const HISTORY_REVISION_KEY = 'history_revision';
+
+const revisionRow = statement<{ value: string }>(queries.selectFrom('meta').select('value').where('key', '=', HISTORY_REVISION_KEY));
+const bumpRevision = statement(
+  queries
+    .insertInto('meta')
+    .values({ key: HISTORY_REVISION_KEY, value: '1' })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: sql<string>`cast(cast(meta.value as integer) + 1 as text)` })),
+);
+
+function currentRevision(sqlite: BetterSqlite3.Database): number {
+  return Number(revisionRow.get(sqlite)?.value ?? 0);
+}
+
+/** Counts one more write of the history (inside the writer's transaction) and gives its revision. */
+function nextRevision(sqlite: BetterSqlite3.Database): number {
+  bumpRevision.run(sqlite);
+  return currentRevision(sqlite);
+}
+
+export interface HistoryRows {
+  games: GameRow[];
+  draws: DrawRow[];
+  prizes: PrizeRow[];
+  /** The revision of the history these rows are part of. */
+  revision: number;
+}
+
+/** Every stored row of the history, read in one transaction (the reads see one commit). */
+export function readHistoryRows(sqlite: BetterSqlite3.Database): HistoryRows {
   return inTransaction(sqlite, () => ({
     games: allGames.rows(sqlite) as GameRow[],
     draws: allDraws.rows(sqlite) as DrawRow[],
     prizes: allPrizes.rows(sqlite) as PrizeRow[],
+    revision: currentRevision(sqlite),
   }));
+}
+
+const gamesSince = statement<unknown, [number]>(
+  queries.selectFrom('games').select(gameColumns).where('revision', '>', param<number>('since')).orderBy('number'),
+  ['since'],
+);
+const writtenSince = (since: number) => queries.selectFrom('games').select('number').where('revision', '>', since);
+const drawsSince = statement<unknown, [number]>(
+  queries
+    .selectFrom('draws')
+    .select(['game_number', 'draw_type_id', 'numbers'])
+    .where('game_number', 'in', writtenSince(param<number>('since'))),
+  ['since'],
+);
+const prizesSince = statement<unknown, [number]>(
+  queries
+    .selectFrom('prizes')
+    .select(['game_number', 'draw_type_id', 'successes', 'winners', 'prize'])
+    .where('game_number', 'in', writtenSince(param<number>('since'))),
+  ['since'],
+);
+
+/**
+ * The rows of the games written after revision `since`, and how many games are stored in all (fewer
+ * than the reader holds plus the new ones means some were removed). Undefined when nothing was written.
+ */
+export function readHistoryChanges(sqlite: BetterSqlite3.Database, since: number): (HistoryRows & { stored: number }) | undefined {
+  return inTransaction(sqlite, () => {
+    const revision = currentRevision(sqlite);
+    if (revision === since) return undefined;
+    return {
+      games: gamesSince.rows(sqlite, since) as GameRow[],
+      draws: drawsSince.rows(sqlite, since) as DrawRow[],
+      prizes: prizesSince.rows(sqlite, since) as PrizeRow[],
+      revision,
+      stored: countGames(sqlite),
+    };
+  });
 }
 
 const gameCount = statement<{ n: number }>(queries.selectFrom('games').select((eb) => eb.fn.countAll<number>().as('n')));
@@ -32,7 +100,7 @@ export function countGames(sqlite: BetterSqlite3.Database): number {
 
 const removeDraws = statement<unknown, [number]>(queries.deleteFrom('draws').where('game_number', '=', param<number>('number')), ['number']);
 const removePrizes = statement<unknown, [number]>(queries.deleteFrom('prizes').where('game_number', '=', param<number>('number')), ['number']);
-const upsertGame = statement<unknown, [number, string, number, number, number, string]>(
+const upsertGame = statement<unknown, [number, string, number, number, number, string, number]>(
   queries
     .insertInto('games')
     .values({
@@ -42,6 +110,7 @@ const upsertGame = statement<unknown, [number, string, number, number, number, s
       sales: param('sales'),
       jackpot: param('jackpot'),
       updated_at: param('updatedAt'),
+      revision: param('revision'),
     })
     .onConflict((oc) =>
       oc.column('number').doUpdateSet((eb) => ({
@@ -50,9 +119,10 @@ const upsertGame = statement<unknown, [number, string, number, number, number, s
         sales: eb.ref('excluded.sales'),
         jackpot: eb.ref('excluded.jackpot'),
         updated_at: eb.ref('excluded.updated_at'),
+        revision: eb.ref('excluded.revision'),
       })),
     ),
-  ['number', 'date', 'winnersAvailable', 'sales', 'jackpot', 'updatedAt'],
+  ['number', 'date', 'winnersAvailable', 'sales', 'jackpot', 'updatedAt', 'revision'],
 );
 const insertDraw = statement<unknown, [number, number, string]>(
   queries.insertInto('draws').values({ game_number: param('number'), draw_type_id: param('type'), numbers: param('numbers') }),
@@ -75,11 +145,12 @@ const insertPrize = statement<unknown, [number, number, number, number, number]>
  */
 export function writeGames(sqlite: BetterSqlite3.Database, games: readonly GameData[]): void {
   inTransaction(sqlite, () => {
+    const revision = nextRevision(sqlite);
     for (const g of games) {
       const number = g.number;
       removeDraws.run(sqlite, number);
       removePrizes.run(sqlite, number);
-      upsertGame.run(sqlite, number, g.date, g.winnersAvailable ? 1 : 0, g.sales, g.jackpot, g.updatedAt);
+      upsertGame.run(sqlite, number, g.date, g.winnersAvailable ? 1 : 0, g.sales, g.jackpot, g.updatedAt, revision);
       for (const d of g.draws) {
         const type = d.drawTypeId;
         insertDraw.run(sqlite, number, type, d.numbers.join(','));
@@ -96,6 +167,7 @@ const clearGames = statement(queries.deleteFrom('games'));
 /** Removes every game with its drawings and prize rows (inside the caller's transaction, if any). */
 export function removeAllGames(sqlite: BetterSqlite3.Database): void {
   inTransaction(sqlite, () => {
+    nextRevision(sqlite);
     clearPrizes.run(sqlite);
     clearDraws.run(sqlite);
     clearGames.run(sqlite);
@@ -108,9 +180,12 @@ const gameByNumber = statement<Publication, [number]>(
   queries.selectFrom('games').select(['number', 'winners_available']).where('number', '=', param<number>('number')),
   ['number'],
 );
-const markPublished = statement<unknown, [string, number]>(
-  queries.updateTable('games').set({ winners_available: 1, updated_at: param('updatedAt') }).where('number', '=', param<number>('number')),
-  ['updatedAt', 'number'],
+const markPublished = statement<unknown, [string, number, number]>(
+  queries
+    .updateTable('games')
+    .set({ winners_available: 1, updated_at: param('updatedAt'), revision: param('revision') })
+    .where('number', '=', param<number>('number')),
+  ['updatedAt', 'revision', 'number'],
 );
 
 /** Whether a game's prize tables are published; the latest game when `number` is undefined. */
@@ -120,5 +195,5 @@ export function publication(sqlite: BetterSqlite3.Database, number?: number): { 
 }
 
 export function publish(sqlite: BetterSqlite3.Database, number: number, updatedAt: string): void {
-  markPublished.run(sqlite, updatedAt, number);
+  inTransaction(sqlite, () => markPublished.run(sqlite, updatedAt, nextRevision(sqlite), number));
 }

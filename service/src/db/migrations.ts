@@ -127,4 +127,12 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('notifications_due').on('notifications').columns(['outcome', 'next_at']).execute();
     },
   },
+  '003_history_revision': {
+    // Every write of the draw history stamps the games it wrote with a new revision (a counter kept in
+    // meta), so a running service reads only what changed since the revision it holds.
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('games').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.createIndex('games_revision').on('games').column('revision').execute();
+    },
+  },
 };

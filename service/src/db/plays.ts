@@ -6,16 +6,25 @@ const ofUser = statement<{ id: number; numbers: string }, [number, string]>(
   queries.selectFrom('user_numbers').select(['id', 'numbers']).where('id', '=', param<number>('id')).where('uuid', '=', param<string>('uuid')),
   ['id', 'uuid'],
 );
-const everyKey = statement(queries.selectFrom('user_numbers').select(['numbers_key', 'created_at']));
 
 /** The user's play `id` as stored, or undefined when that user holds no play with that id. */
 export function storedPlay(sqlite: BetterSqlite3.Database, uuid: string, id: number): { id: number; numbers: string } | undefined {
   return ofUser.get(sqlite, id, uuid);
 }
 
-/** Every saved play of every user: its numbers key and creation time. */
-export function everyPlayKey(sqlite: BetterSqlite3.Database): [numbersKey: string, createdAt: string][] {
-  return everyKey.rows(sqlite) as [string, string][];
+const keysAfter = statement<unknown, [number, number]>(
+  queries
+    .selectFrom('user_numbers')
+    .select(['id', 'numbers_key', 'created_at'])
+    .where('id', '>', param<number>('after'))
+    .orderBy('id')
+    .limit(param<number>('count')),
+  ['after', 'count'],
+);
+
+/** Up to `count` saved plays of every user after the play `after` (by id): id, numbers key and creation time. */
+export function playKeysAfter(sqlite: BetterSqlite3.Database, after: number, count: number): [id: number, numbersKey: string, createdAt: string][] {
+  return keysAfter.rows(sqlite, after, count) as [number, string, string][];
 }
 
 /** id, numbers, alias, fav. */

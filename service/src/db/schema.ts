@@ -14,6 +14,8 @@ export interface GamesTable {
   jackpot: number;
   /** ISO time of the last change of this game's data (drawings, prize tables). */
   updated_at: string;
+  /** The history revision of the write that last wrote this game (see HISTORY_REVISION_KEY). */
+  revision: Generated<number>;
 }
 
 export interface DrawsTable {

@@ -72,7 +72,11 @@ export class History {
   readonly day: Int32Array;
   private readonly byNumber = new Map<number, number>();
 
-  constructor(games: readonly GameData[]) {
+  /**
+   * `games` in any order. With `kept`, a history whose first `keptGames` games (in number order) are
+   * the same objects as the first ones here: their drawings are copied from it instead of worked out.
+   */
+  constructor(games: readonly GameData[], kept?: History, keptGames = 0) {
     this.games = [...games].sort((a, b) => a.number - b.number);
     let size = 0;
     for (const g of this.games) size += g.draws.length;
@@ -84,8 +88,26 @@ export class History {
     this.pays = new Uint8Array(size);
     this.firstDraw = new Int32Array(this.games.length + 1);
     this.day = new Int32Array(this.games.length);
+    let start = 0;
     let d = 0;
-    this.games.forEach((g, gi) => {
+    if (kept && keptGames > 0) {
+      d = kept.firstDraw[keptGames];
+      for (const [to, from] of [
+        [this.game, kept.game],
+        [this.type, kept.type],
+        [this.lo, kept.lo],
+        [this.hi, kept.hi],
+        [this.pays, kept.pays],
+      ] as const) {
+        to.set(from.subarray(0, d));
+      }
+      this.firstDraw.set(kept.firstDraw.subarray(0, keptGames));
+      this.day.set(kept.day.subarray(0, keptGames));
+      for (let gi = 0; gi < keptGames; gi++) this.byNumber.set(this.games[gi].number, gi);
+      start = keptGames;
+    }
+    for (let gi = start; gi < this.games.length; gi++) {
+      const g = this.games[gi];
       this.byNumber.set(g.number, gi);
       this.firstDraw[gi] = d;
       this.day[gi] = Math.round(Date.parse(`${g.date}T00:00:00Z`) / 86_400_000);
@@ -101,8 +123,24 @@ export class History {
         this.pays[d] = pays;
         d++;
       }
-    });
+    }
     this.firstDraw[this.games.length] = size;
+  }
+
+  /**
+   * This history with `written` games in place of those of the same number, or added. What comes
+   * before the first of them is copied, not worked out again: a new drawing or a publication of the
+   * latest game costs that game alone.
+   */
+  with(written: readonly GameData[]): History {
+    if (written.length === 0) return this;
+    const replaced = new Map(written.map((g) => [g.number, g]));
+    const games = this.games.map((g) => replaced.get(g.number) ?? g);
+    for (const g of written) if (this.indexOf(g.number) < 0) games.push(g);
+    games.sort((a, b) => a.number - b.number);
+    let same = 0;
+    while (same < this.games.length && same < games.length && games[same] === this.games[same]) same++;
+    return new History(games, this, same);
   }
 
   get latest(): GameData | undefined {

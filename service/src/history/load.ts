@@ -1,8 +1,9 @@
-// Reads the whole draw history from the database into a History.
+// Reads the draw history from the database into a History: the whole of it at start, and after that
+// only the games written since (a new drawing, a publication, an import), merged into the one held.
 //
 // Rows come as plain arrays, drawings and prize rows in table order; they are put in order here.
 import type BetterSqlite3 from 'better-sqlite3';
-import { readHistoryRows } from '../db/games.js';
+import { readHistoryChanges, readHistoryRows, type HistoryRows } from '../db/games.js';
 import { History, type DrawData, type GameData } from './history.js';
 import type { DrawTypeId } from './model.js';
 
@@ -27,8 +28,31 @@ function isSorted<T>(items: T[], order: (a: T, b: T) => number): boolean {
 }
 
 export function loadHistory(sqlite: BetterSqlite3.Database): History {
-  const { games, draws, prizes } = readHistoryRows(sqlite);
+  return readHistory(sqlite).history;
+}
 
+/** The whole stored history, and the revision it is at. */
+export function readHistory(sqlite: BetterSqlite3.Database): { history: History; revision: number } {
+  const rows = readHistoryRows(sqlite);
+  return { history: new History(gamesOf(rows)), revision: rows.revision };
+}
+
+/**
+ * The history after the writes made since `revision`: `held` itself when nothing was written, else
+ * `held` with the games written since replaced or added. Should games have been removed, the whole
+ * history is read again.
+ */
+export function refreshHistory(sqlite: BetterSqlite3.Database, held: History, revision: number): { history: History; revision: number } {
+  const changes = readHistoryChanges(sqlite, revision);
+  if (!changes) return { history: held, revision };
+  const written = gamesOf(changes);
+  const added = written.filter((g) => held.indexOf(g.number) < 0).length;
+  if (held.games.length + added !== changes.stored) return readHistory(sqlite);
+  return { history: held.with(written), revision: changes.revision };
+}
+
+/** The games of a set of rows, each with its drawings and prize rows in order. */
+function gamesOf({ games, draws, prizes }: HistoryRows): GameData[] {
   const index = new Map<number, number>();
   const data: GameData[] = games.map((g, i) => {
     index.set(g[0], i);
@@ -62,5 +86,5 @@ export function loadHistory(sqlite: BetterSqlite3.Database): History {
       if (!isSorted(draw.prizes, (a, b) => b.successes - a.successes)) draw.prizes.sort((a, b) => b.successes - a.successes);
     }
   }
-  return new History(data);
+  return data;
 }

@@ -1,8 +1,7 @@
 // Remote content: the app's configuration, the terms and the remote texts. The content table is
-// read once and kept in memory until another connection (an operator command) commits.
+// read once and kept in memory until another connection (an operator command) has committed.
 import type { RoutePlugin } from './index.js';
 import type { ServiceContext } from '../context.js';
-import { dataVersion } from '../db/index.js';
 import { allContent } from '../db/content.js';
 import { badRequest } from '../errors.js';
 import { KeptReply, sendJson } from './reply.js';
@@ -34,7 +33,7 @@ const caches = new WeakMap<ServiceContext, Cached>();
  * comes back until then, so replies made from it can be kept as long as it is the same.
  */
 export function contentOf(ctx: ServiceContext): Map<string, unknown> {
-  const version = dataVersion(ctx.sqlite);
+  const version = ctx.changes.version();
   const cached = caches.get(ctx);
   if (cached && cached.version === version) return cached.values;
   const values = new Map<string, unknown>();

@@ -1,6 +1,7 @@
 // The statistics endpoints, the never-won play and the forecast. Figures come from the stats
 // engine (pure functions over the in-memory history, cached per filter); the two slow analyses of
 // a play (its history page by page, its bests) go through the ticket protocol.
+import { randomInt } from 'node:crypto';
 import type { RoutePlugin } from './index.js';
 import type { ServiceContext } from '../context.js';
 import { badRequest, notFound } from '../errors.js';
@@ -15,7 +16,6 @@ import * as figures from '../stats/figures.js';
 import { mostPlayed, numberWinners, parseNumbersText, prizeDraws } from '../stats/plays.js';
 import { delayHistoryPage, delayTable } from '../stats/delays.js';
 import { bestsResult, playHistoryPage } from '../stats/backtest.js';
-import { neverWonPlay } from '../stats/forecast.js';
 import { sendJson } from './reply.js';
 
 /** Six distinct numbers 0-45 written as "a,b,c,d,e,f". */
@@ -66,9 +66,14 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
   filtered('GET /stats/third', (f) => engine.reply(`third:${f.key}`, () => figures.thirds(engine.history(), engine.tally(f))));
   filtered('GET /stats/pair-odd', (f) => engine.reply(`pair-odd:${f.key}`, () => figures.pairOdd(engine.tally(f))));
   filtered('GET /stats/colors', (f) => engine.reply(`colors:${f.key}`, () => figures.colors(engine.tally(f))));
-  filtered('GET /stats/number-winners', (f) =>
-    engine.playsReply(`winners:${f.key}`, () => numberWinners(engine.history(), prizeDraws(engine.history(), f), engine.savedPlays())),
-  );
+  api.route({
+    ...endpoint('GET /stats/number-winners'),
+    handler: async (request, reply) => {
+      const f = parseFilter(request.query as FilterQuery, ctx.now());
+      const history = engine.history();
+      return sendJson(reply, await engine.playsReply(`winners:${f.key}`, (plays) => numberWinners(history, prizeDraws(history, f), plays)));
+    },
+  });
 
   api.route({
     ...endpoint('GET /stats/sequence'),
@@ -103,7 +108,7 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
       const since = sinceOf(period, ctx.now());
       // `since` moves with the clock; a minute's resolution keeps the cache useful.
       const key = `most-played:${type}:${since.slice(0, 16)}:${filter ?? ''}`;
-      return sendJson(reply, engine.playsReply(key, () => mostPlayed(engine.savedPlays(), since, type === '1' ? 1 : 2, filter)));
+      return sendJson(reply, await engine.playsReply(key, (plays) => mostPlayed(plays, since, type === '1' ? 1 : 2, filter)));
     },
   });
 
@@ -176,7 +181,8 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
     handler: async (request) => {
       const uuid = given(request.query.uuid, '');
       if (uuid !== '') requireUser(request, uuid);
-      const six = neverWonPlay(engine.history());
+      const plays = await engine.neverWonPlays();
+      const six = plays.length > 0 ? plays[randomInt(plays.length)] : undefined;
       return { numbers: six ? [...six].sort((a, b) => a - b).join(',') : '' };
     },
   });

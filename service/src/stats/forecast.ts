@@ -9,12 +9,13 @@ import { randomInt } from 'node:crypto';
 import { xoroshiro128plus } from 'pure-rand/generator/xoroshiro128plus';
 import { uniformInt } from 'pure-rand/distribution/uniformInt';
 import type { History } from '../history/history.js';
-import { maskOf } from '../history/history.js';
+import { maskOf, popcount32 } from '../history/history.js';
 import { pad2, TRADICIONAL } from '../history/model.js';
 import { selectDraws } from './filter.js';
 import { tally, NUMBERS } from './tally.js';
 import { neverWon } from './backtest.js';
 import { localDateTimeText, monthsBefore } from './time.js';
+import { atOnce, type Sliced } from './slices.js';
 
 export const FORECAST_MONTHS = 12;
 export const FORECAST_SETS = 5;
@@ -76,20 +77,175 @@ export function forecast(history: History) {
   };
 }
 
-/** Tries this many random plays before giving up on finding one that never won. */
-export const NEVER_WON_TRIES = 20_000;
+/** A set of numbers as one exact number: the sum of 2^n over its members (46 bits fit a double). */
+const keyOf = (numbers: readonly number[]) => numbers.reduce((k, n) => k + 2 ** n, 0);
 
-/** A random play of six numbers that never won a prize in the whole history, or undefined. */
-export function neverWonPlay(history: History, random: (n: number) => number = randomInt): number[] | undefined {
-  const pool = Array.from({ length: NUMBERS }, (_, n) => n);
-  for (let t = 0; t < NEVER_WON_TRIES; t++) {
-    for (let i = 0; i < 6; i++) {
-      const j = i + random(NUMBERS - i);
-      [pool[i], pool[j]] = [pool[j], pool[i]];
+
+/** Where a set of up to three numbers sits in a table of such sets: its members ascending, in base 46. */
+function slotOf(numbers: number[]): number {
+  numbers.sort((a, b) => a - b);
+  let slot = 0;
+  for (const n of numbers) slot = slot * NUMBERS + n;
+  return slot;
+}
+
+/**
+ * What makes a play a winner whatever else it holds: in a drawing of six whose prize table pays every
+ * count of hits from t up (t at most 4), any t of its numbers. Kept as completions: `lo[t]`/`hi[t]` at
+ * the slot of a set of t - 1 of those numbers hold the numbers (a 46-bit set in two words) that would
+ * complete one. `every` says that some drawing paid every count, so that every play won.
+ */
+interface Winning {
+  lo: (Uint32Array | undefined)[];
+  hi: (Uint32Array | undefined)[];
+  every: boolean;
+}
+
+/** The ways to take k of six places, as bit masks (k = 0 to 3). */
+const PLACES = [0, 1, 2, 3].map((k) => Array.from({ length: 64 }, (_, m) => m).filter((m) => popcount32(m) === k));
+
+function* winningOf(history: History): Sliced<Winning> {
+  const lo: (Uint32Array | undefined)[] = [];
+  const hi: (Uint32Array | undefined)[] = [];
+  const drawn: number[] = [];
+  for (let d = 0; d < history.size; d++) {
+    if ((d & 4095) === 4095) yield;
+    drawn.length = 0;
+    for (let n = 0; n < NUMBERS; n++) if (n < 32 ? (history.lo[d] >>> n) & 1 : (history.hi[d] >>> (n - 32)) & 1) drawn.push(n);
+    if (drawn.length !== 6) continue;
+    let t = 7;
+    while (t > 0 && history.wins(d, t - 1)) t--;
+    if (t === 0) return { lo, hi, every: true };
+    if (t > 4) continue;
+    const size = NUMBERS ** (t - 1);
+    const tLo = (lo[t] ??= new Uint32Array(size));
+    const tHi = (hi[t] ??= new Uint32Array(size));
+    // Every t - 1 of the six (as a mask of their places), completed by each of the other numbers.
+    for (const places of PLACES[t - 1]) {
+      let slot = 0;
+      for (let j = 0; j < 6; j++) if ((places >> j) & 1) slot = slot * NUMBERS + drawn[j];
+      for (let j = 0; j < 6; j++) {
+        if ((places >> j) & 1) continue;
+        const x = drawn[j];
+        if (x < 32) tLo[slot] |= 1 << x;
+        else tHi[slot] |= 1 << (x - 32);
+      }
     }
-    const six = pool.slice(0, 6);
-    const m = maskOf(six);
-    if (neverWon(history, m.lo, m.hi)) return six;
   }
-  return undefined;
+  return { lo, hi, every: false };
+}
+
+/** The subsets of `k` members of `numbers`. */
+function subsetsOf(numbers: readonly number[], k: number, from = 0, taken: number[] = [], out: number[][] = []): number[][] {
+  if (k === 0) out.push([...taken]);
+  else
+    for (let i = from; i <= numbers.length - k; i++) {
+      taken.push(numbers[i]);
+      subsetsOf(numbers, k - 1, i + 1, taken, out);
+      taken.pop();
+    }
+  return out;
+}
+
+/**
+ * Searches the plays that never won a prize in the order `order` gives the numbers, handing each to
+ * `found` until it answers true; returns whether every play was searched. Numbers that would complete
+ * a winning set (`winning`) are never added, and each six reached is checked against every drawing.
+ * A generator: it yields now and then, so that a long search can let other work run.
+ */
+function* searchNeverWon(history: History, winning: Winning, order: readonly number[], found: (play: number[]) => boolean): Sliced<boolean> {
+  const chosen: number[] = [];
+  const at: number[] = [];
+  // The numbers barred after choosing k numbers, in two words.
+  const barredLo = new Uint32Array(7);
+  const barredHi = new Uint32Array(7);
+  barredLo[0] = winning.lo[1]?.[0] ?? 0;
+  barredHi[0] = winning.hi[1]?.[0] ?? 0;
+  const choose = (n: number, i: number) => {
+    const k = chosen.length;
+    let lo = barredLo[k];
+    let hi = barredHi[k];
+    // The sets just made that a winning set needs one more number to fill: n with t - 2 of the chosen.
+    for (let t = 2; t <= 4; t++) {
+      const tLo = winning.lo[t];
+      const tHi = winning.hi[t];
+      if (!tLo || !tHi || t - 2 > k) continue;
+      for (const subset of subsetsOf(chosen, t - 2)) {
+        subset.push(n);
+        const slot = slotOf(subset);
+        lo |= tLo[slot];
+        hi |= tHi[slot];
+      }
+    }
+    chosen.push(n);
+    at.push(i);
+    barredLo[k + 1] = lo;
+    barredHi[k + 1] = hi;
+  };
+  // Depth-first over the positions of `order`, without recursion: `at` holds the position of each chosen number.
+  let i = 0;
+  let steps = 0;
+  for (;;) {
+    if (++steps % 1024 === 0) yield;
+    const k = chosen.length;
+    if (i > order.length - (6 - k)) {
+      if (k === 0) return true;
+      chosen.pop();
+      i = at.pop()! + 1;
+      continue;
+    }
+    const n = order[i];
+    const barred = n < 32 ? (barredLo[k] >>> n) & 1 : (barredHi[k] >>> (n - 32)) & 1;
+    if (barred) {
+      i++;
+    } else if (k === 5) {
+      const m = maskOf([...chosen, n]);
+      if (neverWon(history, m.lo, m.hi) && found([...chosen, n])) return false;
+      i++;
+    } else {
+      choose(n, i);
+      i++;
+    }
+  }
+}
+
+/** Plays kept per history to answer from. */
+export const NEVER_WON_POOL = 24;
+
+/**
+ * Up to `wanted` distinct plays that never won a prize in the whole history; none when no play of six
+ * never won. Each is the first found in a fresh random order of the numbers, for variety; should one
+ * come twice (such plays are few), one search collects them all. Runs as a generator (see above).
+ */
+export function* findNeverWon(history: History, wanted = NEVER_WON_POOL, random: (n: number) => number = randomInt): Sliced<number[][]> {
+  const winning = yield* winningOf(history);
+  const found = new Map<number, number[]>();
+  if (winning.every) return [];
+  for (let t = 0; t < wanted; t++) {
+    const order = Array.from({ length: NUMBERS }, (_, n) => n);
+    for (let i = order.length - 1; i > 0; i--) {
+      const j = random(i + 1);
+      [order[i], order[j]] = [order[j], order[i]];
+    }
+    let again = false;
+    const exhausted = yield* searchNeverWon(history, winning, order, (play) => {
+      again = found.has(keyOf(play));
+      found.set(keyOf(play), play);
+      return true;
+    });
+    if (exhausted) break;
+    if (again) {
+      yield* searchNeverWon(history, winning, order, (play) => {
+        found.set(keyOf(play), play);
+        return found.size >= wanted;
+      });
+      break;
+    }
+  }
+  return [...found.values()];
+}
+
+/** `findNeverWon` run to its end at once (tests, benchmarks). */
+export function neverWonPlays(history: History, wanted = NEVER_WON_POOL, random: (n: number) => number = randomInt): number[][] {
+  return atOnce(findNeverWon(history, wanted, random));
 }

@@ -7,6 +7,7 @@ import { pad2 } from '../history/model.js';
 import { NUMBERS } from './tally.js';
 import { percent, topIndices } from './figures.js';
 import { selectDraws, type StatsFilter } from './filter.js';
+import type { Sliced } from './slices.js';
 
 export interface SavedPlay {
   /** The six numbers, ascending, each once. */
@@ -44,13 +45,18 @@ export function prizeDraws(history: History, filter: StatsFilter): Int32Array {
   return selectDraws(history, filter, true).filter((d) => history.published(d));
 }
 
+/** Steps of the figures over saved plays between two yields. */
+const STEP = 4096;
+
 /**
  * Per number, how many saved plays holding it won a prize in at least one of the given drawings.
  * Plays with the same six numbers are tried once and counted with their multiplicity.
  */
-export function numberWinners(history: History, draws: Int32Array, plays: readonly SavedPlay[]) {
+export function* numberWinners(history: History, draws: Int32Array, plays: readonly SavedPlay[]): Sliced<{ winners: { number: string; cant: number }[] }> {
   const groups = new Map<string, { numbers: number[]; times: number }>();
+  let steps = 0;
   for (const p of plays) {
+    if (++steps % STEP === 0) yield;
     const key = p.numbers.join(',');
     const g = groups.get(key);
     if (g) g.times++;
@@ -59,6 +65,7 @@ export function numberWinners(history: History, draws: Int32Array, plays: readon
   const cant = new Int32Array(NUMBERS);
   const mask = drawMask(history, draws);
   for (const g of groups.values()) {
+    if (++steps % (STEP / 8) === 0) yield;
     const m = maskOf(g.numbers);
     if (wonAny(history, m.lo, m.hi, mask)) for (const n of g.numbers) cant[n] += g.times;
   }
@@ -71,18 +78,23 @@ export function numberWinners(history: History, draws: Int32Array, plays: readon
  * (type 1, all 46 listed) or each pair (type 2, the pairs held by some play; with `filter`, only
  * the pairs holding that number, written with it first).
  */
-export function mostPlayed(plays: readonly SavedPlay[], since: string, type: 1 | 2, filter: number | undefined) {
+export function* mostPlayed(plays: readonly SavedPlay[], since: string, type: 1 | 2, filter: number | undefined): Sliced<{ results: { number: string; perc: number }[] }> {
   const chosen = since === '' ? plays : plays.filter((p) => p.createdAt >= since);
   const total = chosen.length;
+  let steps = 0;
   if (type === 1) {
     const counts = new Int32Array(NUMBERS);
-    for (const p of chosen) for (const n of p.numbers) counts[n]++;
+    for (const p of chosen) {
+      if (++steps % STEP === 0) yield;
+      for (const n of p.numbers) counts[n]++;
+    }
     const order = Array.from({ length: NUMBERS }, (_, n) => n).sort((a, b) => counts[b] - counts[a] || a - b);
     return { results: order.map((n) => ({ number: pad2(n), perc: percent(counts[n], total) })) };
   }
   // Saved plays hold their numbers ascending and without repeats.
   const counts = new Int32Array(NUMBERS * NUMBERS);
   for (const p of chosen) {
+    if (++steps % STEP === 0) yield;
     const nums = p.numbers;
     for (let x = 0; x < nums.length; x++) for (let y = x + 1; y < nums.length; y++) counts[nums[x] * NUMBERS + nums[y]]++;
   }
