@@ -8,16 +8,13 @@ import { openPlatform } from './platform/open';
 import type { Platform } from './platform/types';
 import { installErrorHandler, frameworkErrorHandler } from './services/errorHandler';
 import { runStartup } from './startup';
-import { loadDeferred, onFirstUse } from './ionic/deferred';
+import { loadDeferred, whenIdle } from './ionic/deferred';
 import { browserLoadRecovery } from './core/loadRecovery';
 import { CONTEXT_KEY, LINK_KEY } from './core/screen';
 import { createShell } from './core/shell';
 import type { DisplaySettings } from './controllers/MenuLeftController';
 import type { PopupPresenter } from './services/PopupService';
 import Shell from '../templates/shell.vue';
-
-/** How long after the first screen is shown the deferred parts load when the user has not touched the page. */
-const DEFERRED_LATER_MS = 10_000;
 
 silenceConsole();
 installErrorHandler(window, DEBUG);
@@ -73,12 +70,11 @@ function start(platform: Platform): void {
   app.provide(LINK_KEY, ctx.followLink);
   app.mount('#app');
 
-  // What the first screen does without (the settings panel, pull-to-refresh) loads once that screen is shown
-  // and the user starts to use it, or some seconds later: its code does not hold up the first screen's start.
+  // What the first screen does without (the settings panel, pull-to-refresh) loads once that screen is shown.
   const offSplash = events.on('splash:updated', (shown: unknown) => {
     if (shown) return;
     offSplash();
-    onFirstUse(loadDeferred, window, DEFERRED_LATER_MS);
+    whenIdle(loadDeferred);
   });
   menuLeft.create();
   headerCtrl.start();

@@ -1,6 +1,5 @@
 // Parts of the page the first screen does without (the settings panel, pull-to-refresh): their code loads
-// once the first screen is shown and the user starts to use the page (or a while later), or at once when one
-// of them is wanted earlier. Until then a deferred
+// once the first screen is shown, or at once when one of them is wanted earlier. Until then a deferred
 // component renders nothing; afterwards it renders the loaded component with the same attributes and slots.
 import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue';
 
@@ -22,26 +21,6 @@ export function whenIdle(fn: () => void, win: Window | undefined = globalThis.wi
   const idle = (win as (Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }) | undefined)?.requestIdleCallback;
   if (typeof idle === 'function') idle.call(win, fn, { timeout });
   else setTimeout(fn, 0);
-}
-
-/** Events that say the user has started to use the page. */
-const FIRST_USE = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const;
-
-/**
- * Runs `fn` once, at the user's first touch, key or wheel on the page, or when the page is idle after
- * `laterMs`, whichever comes first: work the first screen does not need stays out of its start.
- */
-export function onFirstUse(fn: () => void, win: Window, laterMs: number): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    for (const type of FIRST_USE) win.removeEventListener(type, run, true);
-    clearTimeout(timer);
-    fn();
-  };
-  for (const type of FIRST_USE) win.addEventListener(type, run, { capture: true, passive: true });
-  const timer = setTimeout(() => whenIdle(run, win), laterMs);
 }
 
 export function defineDeferred(name: string, load: () => Promise<Component>): Component {
