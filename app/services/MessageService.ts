@@ -24,8 +24,11 @@ export class MessageService {
     this.lastShown = this.seconds();
   }
 
-  /** The framed message: a centred block with the message as a heading, then the health warning (styled by the theme). */
+  /**
+   * The framed message: a centred block with the message as a heading, then the health warning (styled by the
+   * theme). The heading is a block of its own, since the message may hold paragraphs.
+   */
   parse(message: string): string {
-    return `<div class="info-message"><h3>${message ?? ''}</h3><p>${MESSAGE_FOOTER}</p></div>`;
+    return `<div class="info-message"><div class="info-message-text" role="heading" aria-level="3">${message ?? ''}</div><p class="info-message-footer">${MESSAGE_FOOTER}</p></div>`;
   }
 }
