@@ -1,11 +1,8 @@
 // The app's time from tapping the check tab to the list of checked plays shown: headless Chromium with a
 // phone viewport against a real service on a free port, for a user with a few saved plays.
-import path from 'node:path';
-import { chromium, devices } from '@playwright/test';
-import { startServer } from '../service/src/server.js';
-import { readSettings } from '../service/src/settings.js';
-import { buildApp, chromiumPath } from './lib/browser.js';
-import { freePort, inTempDir } from './lib/service.js';
+import { chromium } from '@playwright/test';
+import { chromiumPath, serveApp, userPage } from './lib/browser.js';
+import { inTempDir } from './lib/service.js';
 import { spread as figures } from './lib/stats.js';
 
 const PLAYS = ['3,14,15,26,35,41', '0,7,12,23,34,45', '2,4,8,16,32,44', '5,10,15,20,25,30', '1,11,21,31,41,42'];
@@ -16,34 +13,15 @@ export async function run(): Promise<void> {
 }
 
 async function measure(dir: string): Promise<void> {
-  const dist = buildApp(dir);
-  const port = await freePort();
-  const settings = { ...readSettings({}), port, host: '127.0.0.1', dbPath: path.join(dir, 'zorbani.db'), staticDir: dist };
-  const log = console.log;
-  console.log = () => undefined; // the server's start line
-  const server = await startServer(settings);
-  console.log = log;
-  const base = `http://127.0.0.1:${port}/`;
-  const auth = `Basic ${settings.pass}`;
+  const server = await serveApp(dir);
+  const { base, auth } = server;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const cold: number[] = [];
     const uncovered: number[] = [];
     const again: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const uuid = `bench-check-${i}-${Date.now().toString(36)}`;
-      const headers = { Authorization: auth, 'X-user-uuid': uuid, 'Content-Type': 'application/json' };
-      const send = (method: string, url: string, body: unknown) =>
-        fetch(base + url, { method, headers, body: JSON.stringify(body) }).then((r) => {
-          if (!r.ok) throw new Error(`${method} ${url}: ${r.status}`);
-        });
-      await send('POST', 'api/users', { uuid });
-      await send('PATCH', `api/users/${uuid}`, { termsAccepted: true });
-      for (const numbers of PLAYS) await send('POST', `api/users/${uuid}/user_numbers`, { numbers, alias: '' });
-
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      await context.addInitScript((id) => window.localStorage.setItem('_capuid', id), uuid);
-      const page = await context.newPage();
+      const { context, page } = await userPage(browser, base, auth, `bench-check-${i}-${Date.now().toString(36)}`, PLAYS);
       await page.goto(`${base}#/`);
       await page.locator('.zb-screen[data-route="main"] .zb-game-number').waitFor();
       await page.locator('.zb-splash').waitFor({ state: 'hidden' });

@@ -2,9 +2,9 @@
 // shown: headless Chromium with a phone viewport against a real service on a free port. The first fill of a
 // page asks the service; the second, with the same filter, comes from the in-memory layer.
 import path from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { readSettings } from '../service/src/settings.js';
-import { buildApp, chromiumPath } from './lib/browser.js';
+import { buildApp, chromiumPath, userPage } from './lib/browser.js';
 import { inTempDir, startService } from './lib/service.js';
 import { spread as figures } from './lib/stats.js';
 
@@ -47,13 +47,7 @@ async function measure(dir: string): Promise<void> {
     const again: number[] = [];
     const cells: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const uuid = `bench-patterns-${i}-${Date.now().toString(36)}`;
-      const headers = { Authorization: auth, 'X-user-uuid': uuid, 'Content-Type': 'application/json' };
-      await fetch(`${base}api/users`, { method: 'POST', headers, body: JSON.stringify({ uuid }) });
-      await fetch(`${base}api/users/${uuid}`, { method: 'PATCH', headers, body: JSON.stringify({ termsAccepted: true }) });
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      await context.addInitScript((id) => window.localStorage.setItem('_capuid', id), uuid);
-      const page = await context.newPage();
+      const { context, page } = await userPage(browser, base, auth, `bench-patterns-${i}-${Date.now().toString(36)}`);
       await page.goto(`${base}#/patterns`);
       await page.locator('.zb-screen[data-route="patterns"] [data-cell="47"]').waitFor();
       await page.locator('ion-loading').waitFor({ state: 'hidden' });

@@ -67,6 +67,8 @@ test.describe('screen base and connection', () => {
   });
 
   test('markup from the service runs neither a script nor an onerror handler', async ({ page }) => {
+    // Popups come one at a time: without this the terms question may stand before the information message.
+    await termsAccepted(page);
     await withConfig(page, {
       ley: '<p>Texto <b>legal</b></p><script>window.__ran = "script"</script><img src="x:nothing" onerror="window.__ran = \'onerror\'"><a href="javascript:window.__ran=\'link\'">enlace</a>',
       infoMessage: { active: true, showAfter: 10, message: 'Aviso<img src="x:y" onerror="window.__ran = \'info\'">' },

@@ -1,12 +1,8 @@
 // The statistics menu: one item per statistic screen.
 import { LANG } from '../lang';
-import { enterScreen, type StatsScreenDeps } from './statsScreen';
+import { MenuScreen, type MenuEntry } from './menuScreen';
 
-export interface MenuItem {
-  label: string;
-  route: string;
-  icon: string;
-}
+export type MenuItem = MenuEntry;
 
 export const STATS_MENU: readonly MenuItem[] = [
   { label: LANG.menu.chart_stats, route: 'stats_rank', icon: 'bar' },
@@ -19,22 +15,8 @@ export const STATS_MENU: readonly MenuItem[] = [
   { label: LANG.menu.number_winners, route: 'number_winners', icon: 'trophy' },
 ];
 
-export class MenuStatsController {
+export class MenuStatsController extends MenuScreen {
   readonly view = 'Menu stats Screen';
   readonly title = LANG.titles.menu_stats;
   readonly items = STATS_MENU;
-  deps: Pick<StatsScreenDeps, 'base' | 'splash' | 'go'>;
-
-  constructor(deps: Pick<StatsScreenDeps, 'base' | 'splash' | 'go'>) {
-    this.deps = deps;
-  }
-
-  create(): void {
-    enterScreen(this.deps.base, this.view, this.title);
-    this.deps.splash.hide();
-  }
-
-  open(item: MenuItem): void {
-    this.deps.go(item.route);
-  }
 }

@@ -31,6 +31,17 @@ const statsPairs: ScreenLoader = () => import('../../templates/stats_pairs.vue')
 const statsSequenceGames: ScreenLoader = () => import('../../templates/stats_sequence_games.vue');
 const statsSequence: ScreenLoader = () => import('../../templates/stats_sequence.vue');
 const statsNumberWinners: ScreenLoader = () => import('../../templates/stats_number_winners.vue');
+const menuPlays: ScreenLoader = () => import('../../templates/menu_plays.vue');
+const bestList: ScreenLoader = () => import('../../templates/best_list.vue');
+const best: ScreenLoader = () => import('../../templates/best.vue');
+const numberList: ScreenLoader = () => import('../../templates/number_list.vue');
+const myNumbersHistory: ScreenLoader = () => import('../../templates/stats_my_numbers_history.vue');
+const othersPlaying: ScreenLoader = () => import('../../templates/others_playing.vue');
+const menuDelay: ScreenLoader = () => import('../../templates/menu_delay.vue');
+const delays: ScreenLoader = () => import('../../templates/delays.vue');
+const delayMap: ScreenLoader = () => import('../../templates/delay_map.vue');
+const slot: ScreenLoader = () => import('../../templates/slot.vue');
+const randomMatrix: ScreenLoader = () => import('../../templates/random_matrix.vue');
 const patterns: ScreenLoader = () => import('../../templates/patterns.vue');
 const winnerDraws: ScreenLoader = () => import('../../templates/winner_draws.vue');
 const contact: ScreenLoader = () => import('../../templates/contact.vue');
@@ -55,16 +66,16 @@ export const ROUTES: readonly Route[] = [
   r('check', '/check', 'check', 'ChecksController', check),
   r('winner_draws', '/winner_draws', 'winner_draws', 'WinnerDrawsController', winnerDraws),
   r('contact', '/contact', 'contact', 'ContactController', contact),
-  r('menu_delay', '/menu/delay', 'menu_delay', 'MenuDelayController'),
+  r('menu_delay', '/menu/delay', 'menu_delay', 'MenuDelayController', menuDelay),
   r('promo', '/promo', 'promo', 'PromoController', promo),
   r('most_played', '/most_played', 'most_played', 'MostPlayedController', mostPlayed),
   r('menu_stats', '/menu/stats', 'menu_stats', 'MenuStatsController', menuStats),
   r('menu_more', '/menu/more', 'menu_more', 'MenuMoreController', menuMore),
-  r('menu_plays', '/menu/plays', 'menu_plays', 'MenuPlaysController'),
+  r('menu_plays', '/menu/plays', 'menu_plays', 'MenuPlaysController', menuPlays),
   r('menu_games', '/menu/games', 'menu_games', 'MenuGamesController', menuGames),
   r('menu_forecast', '/menu/forecast', 'menu_forecast', 'ForecastController', menuForecast),
   r('menu_forecast_numbers', '/menu/forecast-numbers', 'menu_forecast_numbers', 'ForecastController', menuForecastNumbers),
-  r('others_playing', '/menu/others_playing', 'others_playing', 'OthersPlayingController'),
+  r('others_playing', '/menu/others_playing', 'others_playing', 'OthersPlayingController', othersPlaying),
   r('stats_rank', '/stats/rank', 'stats_rank', 'StatsRankController', statsRank),
   r('stats_pair_odds', '/stats/pair-odds', 'stats_pair_odds', 'StatPairOddsController', statsPairOdds),
   r('stats_minor', '/stats/minor', 'stats_minor', 'StatMinorController', statsMinor),
@@ -72,21 +83,21 @@ export const ROUTES: readonly Route[] = [
   r('stats_numbers', '/stats/numbers', 'stats_pairs', 'StatPairsController', statsPairs),
   r('stats_sequence_game', '/stats/sequence/:combId/:period/:drawTypeId/:from/:to', 'stats_sequence_games', 'StatSequenceGameController', statsSequenceGames),
   r('stats_sequence', '/stats/sequence', 'stats_sequence', 'StatSequenceController', statsSequence),
-  r('best_list', '/stats/bests-list', 'best_list', 'BestListController'),
+  r('best_list', '/stats/bests-list', 'best_list', 'BestListController', bestList),
   r('number_winners', '/stats/number-winners', 'stats_number_winners', 'StatNumberWinnersController', statsNumberWinners),
-  r('bests', '/bests/:id', 'best', 'BestController'),
+  r('bests', '/bests/:id', 'best', 'BestController', best),
   r('forecast', '/forecast/:type', 'forecast', 'ForecastController', forecast),
-  r('stats_my_numbers_history', '/stats/my-numbers/:id', 'stats_my_numbers_history', 'MyNumbersHistoryController'),
+  r('stats_my_numbers_history', '/stats/my-numbers/:id', 'stats_my_numbers_history', 'MyNumbersHistoryController', myNumbersHistory),
   r('stats_my_numbers_show', '/stats/my-numbers/:id/:number', 'stats_my_numbers_show', 'MyNumbersShowController', myNumbersShow),
-  r('history', '/history', 'number_list', 'NumberListController'),
-  r('delay_numbers_list', '/delays/number-list', 'number_list', 'NumberListController'),
-  r('delay_map_list', '/delays/map-list', 'number_list', 'NumberListController'),
-  r('delays_map', '/delays/map/:id', 'delay_map', 'DelayMapController'),
-  r('delays', '/delays/:id', 'delays', 'DelaysController'),
-  r('play', '/play/random', 'slot', 'SlotsController'),
+  r('history', '/history', 'number_list', 'NumberListController', numberList),
+  r('delay_numbers_list', '/delays/number-list', 'number_list', 'NumberListController', numberList),
+  r('delay_map_list', '/delays/map-list', 'number_list', 'NumberListController', numberList),
+  r('delays_map', '/delays/map/:id', 'delay_map', 'DelayMapController', delayMap),
+  r('delays', '/delays/:id', 'delays', 'DelaysController', delays),
+  r('play', '/play/random', 'slot', 'SlotsController', slot),
   r('edit', '/edit', 'edit', 'EditController', edit),
   r('list', '/list', 'list', 'ListsController', list),
-  r('random', '/random', 'random_matrix', 'RandomController'),
+  r('random', '/random', 'random_matrix', 'RandomController', randomMatrix),
   r('patterns', '/patterns', 'patterns', 'PatternsController', patterns),
   r('terms', '/terms', 'terms', 'TermsController', terms),
 ];

@@ -4,10 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
-import type { GameData } from '../../service/src/history/history.js';
 import { testService, AUTH } from './helpers.js';
 import { generatedGames, makeGame, seedGames } from './fixtures.js';
-import { bruteDelay, delayUnits, dmy, outcome, pad, pick } from './statsBrute.js';
+import { bruteBests, bruteDelay, bruteDelayHistory, bruteHistory, delayUnits, dmy, outcome, pad, pick } from './statsBrute.js';
 
 const GAMES = generatedGames(50);
 const NOW = new Date('2006-06-15T15:00:00.000Z');
@@ -95,14 +94,7 @@ describe('delays', () => {
   it.each([0, 1, 4])('history pages of a play over modality %i, newest first', async (type) => {
     const numbers = numbersOf(0);
     const units = delayUnits(GAMES, type);
-    const expected = units.map((u, i) => ({
-      game: { number: u.game.number, date: dmy(u.game.date) },
-      numbers: numbers.map((n) => {
-        const last = units.slice(0, i + 1).map((x) => x.numbers.has(n)).lastIndexOf(true);
-        return { number: pad(n), in_game: u.numbers.has(n), delay: i - last };
-      }),
-    }));
-    expected.reverse();
+    const expected = bruteDelayHistory(units, numbers);
     const lastPage = Math.ceil(units.length / 20) - 1;
     for (let page = 0; page <= lastPage + 1; page++) {
       const res = await get(`stats/delays?id=${ids[0]}&draw_type_id=${type}&includes=history&history_page=${page}&uuid=${ME}`, ME);
@@ -126,34 +118,6 @@ describe('delays', () => {
     if (field) expect(res.json().field).toBe(field);
   });
 });
-
-/** The bests analysis of a set, the slow way. */
-function bruteBests(games: readonly GameData[], numbers: number[]) {
-  let prize = 0;
-  const winners: GameData[] = [];
-  const best: Record<string, { successes: number; number: number; dateStr: string }> = {};
-  for (const game of games) {
-    let won = false;
-    for (const d of game.draws) {
-      const o = outcome(d, numbers);
-      if (o.win) {
-        won = true;
-        prize += o.prize;
-      }
-      const key = String(d.drawTypeId);
-      if (key !== '5' && (!best[key] || o.hits >= best[key].successes)) best[key] = { successes: o.hits, number: game.number, dateStr: dmy(game.date) };
-    }
-    if (won) winners.unshift(game);
-  }
-  return {
-    numbers,
-    game_date_from: dmy(games[0].date),
-    win: winners.length > 0,
-    prize: prize.toLocaleString('de-DE'),
-    winnerGames: winners.map((g) => ({ number: g.number, date: dmy(g.date) })),
-    best,
-  };
-}
 
 describe('the bests analysis', () => {
   it.each([
@@ -213,14 +177,7 @@ describe('the bests analysis', () => {
 describe('the play history', () => {
   it('lists every drawing day newest first, twenty a page, with the hits per modality', async () => {
     const numbers = numbersOf(0);
-    const days = [...GAMES].reverse().map((g) => {
-      const results: Record<string, { successes: number; win: boolean }> = {};
-      for (const d of g.draws) {
-        const o = outcome(d, numbers);
-        results[String(d.drawTypeId)] = { successes: o.hits, win: o.win };
-      }
-      return { game: { number: g.number }, gameDate: dmy(g.date), hasPrize: Object.values(results).some((r) => r.win), results };
-    });
+    const days = bruteHistory(GAMES, numbers);
     for (const page of [0, 1, 2, 3]) {
       const res = await get(`stats/grid/ticket/${ids[0]}?page=${page}`, ME);
       expect(res.statusCode).toBe(200);

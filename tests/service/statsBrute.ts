@@ -148,3 +148,56 @@ export function outcome(draw: GameData['draws'][number], numbers: number[]) {
   const row = draw.prizes.find((p) => p.successes === hits);
   return { hits, win: row !== undefined, prize: row?.prize ?? 0 };
 }
+
+/** The bests analysis of a set, the slow way. */
+export function bruteBests(games: readonly GameData[], numbers: number[]) {
+  let prize = 0;
+  const winners: GameData[] = [];
+  const best: Record<string, { successes: number; number: number; dateStr: string }> = {};
+  for (const game of games) {
+    let won = false;
+    for (const d of game.draws) {
+      const o = outcome(d, numbers);
+      if (o.win) {
+        won = true;
+        prize += o.prize;
+      }
+      const key = String(d.drawTypeId);
+      if (key !== '5' && (!best[key] || o.hits >= best[key].successes)) best[key] = { successes: o.hits, number: game.number, dateStr: dmy(game.date) };
+    }
+    if (won) winners.unshift(game);
+  }
+  return {
+    numbers,
+    game_date_from: dmy(games[0].date),
+    win: winners.length > 0,
+    prize: prize.toLocaleString('de-DE'),
+    winnerGames: winners.map((g) => ({ number: g.number, date: dmy(g.date) })),
+    best,
+  };
+}
+
+/** The hits of a set in every drawing day, newest day first, the slow way. */
+export function bruteHistory(games: readonly GameData[], numbers: number[]) {
+  return [...games].reverse().map((g) => {
+    const results: Record<string, { successes: number; win: boolean }> = {};
+    for (const d of g.draws) {
+      const o = outcome(d, numbers);
+      results[String(d.drawTypeId)] = { successes: o.hits, win: o.win };
+    }
+    return { game: { number: g.number }, gameDate: dmy(g.date), hasPrize: Object.values(results).some((r) => r.win), results };
+  });
+}
+
+/** A set's delay history, newest unit first: per unit, each number's presence and its delay as of that unit. */
+export function bruteDelayHistory(units: { game: GameData; numbers: Set<number> }[], numbers: number[]) {
+  return units
+    .map((u, i) => ({
+      game: { number: u.game.number, date: dmy(u.game.date) },
+      numbers: numbers.map((n) => {
+        const last = units.slice(0, i + 1).map((x) => x.numbers.has(n)).lastIndexOf(true);
+        return { number: pad(n), in_game: u.numbers.has(n), delay: i - last };
+      }),
+    }))
+    .reverse();
+}
