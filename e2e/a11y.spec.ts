@@ -213,6 +213,38 @@ for (const theme of THEMES) {
       await checkScreen(page, info, `settings-${theme}`);
     });
 
+    test('add-play sheet', async ({ page, request }, info) => {
+      await device(page, request, theme === 'dark');
+      await page.goto('/#/check');
+      await settle(page);
+      await page.locator('.zb-screen:visible .zb-add-play').click();
+      await expect(page.locator('ion-modal.zb-add-sheet')).toBeVisible();
+      await page.waitForTimeout(500);
+      await checkScreen(page, info, `add-play-sheet-${theme}`);
+    });
+
+    test('information message', async ({ page, request }, info) => {
+      await device(page, request, theme === 'dark');
+      const message =
+        '<p>El sorteo del domingo se realizará a las 22 horas por un cambio de la lotería, y los resultados se cargarán apenas estén publicados.</p>' +
+        '<p>Mientras tanto podés controlar tus jugadas de sorteos anteriores, revisar las estadísticas y armar nuevas jugadas con el traga monedas o la matriz de números aleatorios.</p>';
+      await page.route('**/api/config', async (route) => {
+        const reply = await route.fetch();
+        await route.fulfill({ response: reply, json: { ...(await reply.json()), infoMessage: { active: true, showAfter: 1, message } } });
+      });
+      await page.goto('/#/menu/more');
+      const popup = page.locator('ion-alert');
+      await expect(popup).toContainText('El sorteo del domingo');
+      await page.waitForTimeout(400);
+      for (const width of WIDTHS) {
+        await page.setViewportSize({ width, height: width === 360 ? 640 : 844 });
+        // Body-size text, and the health warning in view however long the message.
+        await expect(popup.getByText('Jugar compulsivamente es perjudicial para la salud')).toBeInViewport({ ratio: 1 });
+        expect(await popup.locator('[role="heading"]').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeLessThanOrEqual(16);
+      }
+      await checkScreen(page, info, `information-message-${theme}`);
+    });
+
     test('connection error', async ({ page, request }, info) => {
       await device(page, request, theme === 'dark');
       await page.route('**/api/stats/**', (r) => r.abort());

@@ -118,7 +118,7 @@ describe('information message pace', () => {
   it('frames the message with the health warning, a message of paragraphs kept out of any heading element', () => {
     const framed = new MessageService().parse('<p>Hola</p><p>Chau</p>');
     expect(framed).toBe(
-      '<div class="info-message"><div class="info-message-text" role="heading" aria-level="3"><p>Hola</p><p>Chau</p></div>' +
+      '<div class="info-message"><div class="info-message-text" role="heading" aria-level="3" tabindex="0"><p>Hola</p><p>Chau</p></div>' +
         '<p class="info-message-footer">Jugar compulsivamente es perjudicial para la salud</p></div>',
     );
     // A paragraph is not allowed inside h1 to h6; the frame is a class of the theme (inline styles do not survive the sanitiser).
