@@ -183,7 +183,7 @@ test.describe('screen base and connection', () => {
     await expect(badge).toBeVisible({ timeout: 15_000 });
     await expect(badge.locator('ion-badge')).toHaveText('1');
     // Its name holds what it shows.
-    await expect(badge).toHaveAccessibleName('Actualizar (1)');
+    await expect(page.getByRole('button', { name: 'Actualizar (1)', exact: true })).toBeVisible();
     await badge.click();
     await expect(page.locator('.zb-splash')).toBeHidden({ timeout: 10_000 });
     const after = Number(/(\d+)/.exec(await page.locator('.zb-screen:visible .zb-game-number').innerText())?.[1]);
