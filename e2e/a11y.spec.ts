@@ -191,37 +191,52 @@ test('every route has an address in this test', () => {
   expect(ROUTES.map((r) => r.name).filter((name) => !(name in ADDRESSES))).toEqual([]);
 });
 
+/** Panels and sheets over a screen: the address they open from and how they are opened. */
+const OVERLAYS: Array<{ name: string; address: string; open(page: Page): Promise<void> }> = [
+  {
+    name: 'settings-panel',
+    address: '/',
+    open: async (page) => {
+      await page.locator('.zb-config').click();
+      await expect(page.locator('ion-menu.zb-menu')).toBeVisible();
+    },
+  },
+  {
+    name: 'add-play-sheet',
+    address: '/check',
+    open: async (page) => {
+      await page.locator('.zb-screen:visible .zb-add-play').click();
+      await expect(page.locator('ion-modal.zb-add-sheet')).toBeVisible();
+    },
+  },
+];
+
+/** A fresh device in the theme, on the address, once the screen has its data. */
+async function openOn(page: Page, request: APIRequestContext, theme: (typeof THEMES)[number], address: (f: Fixture) => string): Promise<void> {
+  const fixture = await device(page, request, theme === 'dark');
+  await page.goto(`/#${address(fixture)}`);
+  await settle(page);
+  if (theme === 'dark') await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+}
+
 for (const theme of THEMES) {
   test.describe(`${theme} theme`, () => {
     for (const route of ROUTES) {
       test(route.name, async ({ page, request }, info) => {
-        const fixture = await device(page, request, theme === 'dark');
-        await page.goto(`/#${ADDRESSES[route.name]!(fixture)}`);
-        await settle(page);
-        if (theme === 'dark') await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+        await openOn(page, request, theme, ADDRESSES[route.name]!);
         await checkScreen(page, info, `${route.name}-${theme}`);
       });
     }
 
-    test('settings panel', async ({ page, request }, info) => {
-      await device(page, request, theme === 'dark');
-      await page.goto('/#/');
-      await settle(page);
-      await page.locator('.zb-config').click();
-      await expect(page.locator('ion-menu.zb-menu')).toBeVisible();
-      await page.waitForTimeout(400);
-      await checkScreen(page, info, `settings-${theme}`);
-    });
-
-    test('add-play sheet', async ({ page, request }, info) => {
-      await device(page, request, theme === 'dark');
-      await page.goto('/#/check');
-      await settle(page);
-      await page.locator('.zb-screen:visible .zb-add-play').click();
-      await expect(page.locator('ion-modal.zb-add-sheet')).toBeVisible();
-      await page.waitForTimeout(500);
-      await checkScreen(page, info, `add-play-sheet-${theme}`);
-    });
+    for (const overlay of OVERLAYS) {
+      test(overlay.name, async ({ page, request }, info) => {
+        await openOn(page, request, theme, () => overlay.address);
+        await overlay.open(page);
+        // Once it has slid in.
+        await page.waitForTimeout(500);
+        await checkScreen(page, info, `${overlay.name}-${theme}`);
+      });
+    }
 
     test('information message', async ({ page, request }, info) => {
       await device(page, request, theme === 'dark');
