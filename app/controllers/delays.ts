@@ -2,7 +2,7 @@
 // numbers, and leaving for the previous screen when a request fails.
 import { enterScreen } from '../core/screen';
 import { reportLoadFailure } from './ChecksController';
-import { type AnalysisDeps } from './analysisDeps';
+import type { AnalysisDeps } from './analysisDeps';
 import { playText } from '../format';
 import { DRAW_TYPES, type Option } from './StatsFilterController';
 
