@@ -5,16 +5,9 @@
 // These functions are synchronous, for the operator operations that run on the raw connection: the
 // queries are built with Kysely and run by better-sqlite3.
 import type BetterSqlite3 from 'better-sqlite3';
-import {
-  DummyDriver,
-  Kysely,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
-  type Compilable,
-  type Selectable,
-} from 'kysely';
-import type { Database, NotificationsTable } from '../db/schema.js';
+import type { Compilable, Selectable } from 'kysely';
+import type { NotificationsTable } from '../db/schema.js';
+import { queries as q } from '../db/statements.js';
 
 export type PushKind = 'draw' | 'promo' | 'win' | 'test';
 
@@ -31,16 +24,6 @@ export interface PushTarget {
 }
 
 export type OutboxRow = Selectable<NotificationsTable>;
-
-/** Builds queries only; they run on the raw connection. */
-const q = new Kysely<Database>({
-  dialect: {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new DummyDriver(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-  },
-});
 
 function run(sqlite: BetterSqlite3.Database, query: Compilable): BetterSqlite3.RunResult {
   const c = query.compile();
