@@ -92,7 +92,7 @@ interface Fault {
   where: string;
 }
 
-/** Controls smaller than 44x44 whose hit area is not that large either, cut texts and sideways scrolling. */
+/** Controls smaller than 44x44 whose hit area is not that large either, cut texts, wrapped ball lines and sideways scrolling. */
 function layoutFaults(page: Page): Promise<Fault[]> {
   return page.evaluate(() => {
     const faults: { what: string; where: string }[] = [];
@@ -155,6 +155,14 @@ function layoutFaults(page: Page): Promise<Fault[]> {
       const style = getComputedStyle(el);
       const clipsX = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
       if (clipsX && el.scrollWidth > el.clientWidth + 1) faults.push({ what: `text cut (${el.scrollWidth} > ${el.clientWidth})`, where: describe(el) });
+    }
+
+    // A drawing's six numbers stand on one row.
+    for (const line of all) {
+      if (!line.matches('.zb-ball-line') || !active(line)) continue;
+      const balls = Array.from(line.querySelectorAll('.zb-ball'));
+      const rows = new Set(balls.map((b) => Math.round(b.getBoundingClientRect().top)));
+      if (balls.length <= 6 && rows.size > 1) faults.push({ what: `${balls.length} balls on ${rows.size} rows`, where: describe(line) });
     }
 
     const width = window.innerWidth;
