@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { decorativeIcons } from './scripts/decorativeIcons';
 
 // Ionic's component modules declare no side-effect-free flag; without this every Ionic component
 // would be kept in the first screen's bundle.
@@ -52,7 +53,7 @@ export default defineConfig({
   root: '.',
   base: './',
   // The views are all composition API: the options API's part of the view runtime is left out.
-  plugins: [vue({ features: { optionsAPI: false } }), iconPerModule()],
+  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,7 +1,7 @@
 // A play over the whole history, the delays, the slot machine and the random matrix in the browser, against
 // the real service: every figure on screen is the service's.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { AUTH } from './helpers';
+import { AUTH, playShown } from './helpers';
 
 /** A fresh user whose device identifier the app will use, with the terms accepted and the given plays. */
 async function analysisUser(page: Page, request: APIRequestContext, plays: number[][] = []) {
@@ -65,14 +65,14 @@ test.describe('a play over the whole history', () => {
     const id = user.ids[0]!;
     await page.goto('/#/menu/plays');
     await screen(page, 'menu_plays').getByText('Habría ganado alguna vez ?').click();
-    await screen(page, 'best_list').getByText(PLAY.join(' - ')).click();
+    await screen(page, 'best_list').getByText(playShown(PLAY)).click();
     const bests = (await user.get(`stats/bests/ticket?id=${id}&uuid=${user.uuid}`)).results;
     expect(await shownBests(page, 'bests')).toEqual(expectedBests(bests));
     await expect(screen(page, 'bests').getByText(`*Desde el ${bests.game_date_from}`)).toBeVisible();
 
     await page.goto('/#/menu/plays');
     await screen(page, 'menu_plays').getByText('Tus aciertos por sorteo').click();
-    await screen(page, 'history').getByText(PLAY.join(' - ')).click();
+    await screen(page, 'history').getByText(playShown(PLAY)).click();
     const grid = screen(page, 'stats_my_numbers_history');
     const hits = (draws: { game: { number: number }; results: Record<string, { successes: number }> }[]) =>
       draws.map((d) => [d.game.number, ...['1', '2', '3', '4', '6'].map((k) => d.results[k]!.successes)]);
@@ -112,14 +112,14 @@ test.describe('a play over the whole history', () => {
 
     await page.goto('/#/menu/delay');
     await screen(page, 'menu_delay').getByText('Atrasos en tus jugadas').click();
-    await screen(page, 'delay_numbers_list').getByText(PLAY.join(' - ')).click();
+    await screen(page, 'delay_numbers_list').getByText(playShown(PLAY)).click();
     const ofPlay = await user.get(`stats/delays?id=${user.ids[0]}&draw_type_id=0&includes=diff,max,avg&uuid=${user.uuid}&sort_by=`);
-    await expect(table.locator('.zb-play-line')).toHaveText(PLAY.join(' - '));
+    await expect(table.locator('.zb-play-line')).toHaveText(playShown(PLAY));
     await expect.poll(shown).toEqual(rows(ofPlay));
 
     await page.goto('/#/menu/delay');
     await screen(page, 'menu_delay').getByText('Mapa de atrasos').click();
-    await screen(page, 'delay_map_list').getByText(PLAY.join(' - ')).click();
+    await screen(page, 'delay_map_list').getByText(playShown(PLAY)).click();
     const map = screen(page, 'delays_map');
     const history = (await user.get(`stats/delays?id=${user.ids[0]}&history_page=0&draw_type_id=0&includes=history&uuid=${user.uuid}`)).history;
     const firstRow = map.locator('tbody tr').first();

@@ -2,7 +2,7 @@
 // marked with a past drawing, a play chosen on it and saved; a grid saved, replaced under the same name and
 // restored from the saved grids.
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { AUTH, api } from './helpers';
+import { AUTH, api, playShown } from './helpers';
 
 /** A fresh user whose device identifier the app will use, with the terms already accepted. */
 async function patternsUser(page: Page, request: APIRequestContext) {
@@ -88,7 +88,7 @@ test.describe('pattern finder', () => {
     const chosen = rank.ranking.slice(0, 6).map((r) => Number(r.c[0].v));
     expect(saved[0]!.numbers.map(Number).sort((a, b) => a - b)).toEqual([...chosen].sort((a, b) => a - b));
     await page.locator('.zb-tabs [data-tab="4"]').click();
-    await expect(page.locator('.zb-screen[data-route="check"] .zb-check-play', { hasText: saved[0]!.numbers.join(' - ') })).toBeVisible();
+    await expect(page.locator('.zb-screen[data-route="check"] .zb-check-play', { hasText: playShown(saved[0]!.numbers) })).toBeVisible();
   });
 
   test('a grid saved, saved again under its name to replace it, and restored from the saved grids', async ({ page, request }) => {

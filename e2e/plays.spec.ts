@@ -1,7 +1,7 @@
 // Saved plays in the browser against the real service: the add-play sheet, the duplicate question, the
 // edit screen, the check screen with its game selector, the limit of plays and check failures.
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { AUTH, api, type GameView } from './helpers';
+import { AUTH, api, playShown, type GameView } from './helpers';
 
 interface Play {
   id: number;
@@ -57,7 +57,7 @@ async function pick(page: Page, numbers: number[]): Promise<void> {
 }
 
 function playCard(page: Page, numbers: (number | string)[]): Locator {
-  return screen(page, 'check').locator('.zb-check-play', { hasText: numbers.join(' - ') });
+  return screen(page, 'check').locator('.zb-check-play', { hasText: playShown(numbers) });
 }
 
 test.describe('saved plays', () => {

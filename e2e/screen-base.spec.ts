@@ -25,10 +25,11 @@ test.describe('screen base and connection', () => {
     await page.route('**/api/**', (route) => (down ? route.abort('internetdisconnected') : route.fallback()));
     await page.goto('/');
     const overlay = page.locator('ion-loading .loading-content');
-    await expect(overlay).toHaveText('Error de conexión\nVerifique su conexión a internet', { timeout: 10_000 });
-    // The two texts are on two lines.
+    await expect(overlay).toContainText('Error de conexión\nVerifique su conexión a internet', { timeout: 10_000 });
+    // The two texts are on two lines, and a third says that the app tries again by itself; no spinner turns.
     const lines = await overlay.evaluate((el) => (el as HTMLElement).innerText.split('\n').map((s) => s.trim()).filter(Boolean));
-    expect(lines).toEqual(['Error de conexión', 'Verifique su conexión a internet']);
+    expect(lines).toEqual(['Error de conexión', 'Verifique su conexión a internet', 'Reintentando automáticamente…']);
+    await expect(page.locator('ion-loading ion-spinner')).toHaveCount(0);
     await expect(page.locator('.zb-splash')).toBeVisible();
     down = false;
     const game = await latestGame(request);
@@ -181,6 +182,8 @@ test.describe('screen base and connection', () => {
     const badge = page.locator('.zb-badge-button');
     await expect(badge).toBeVisible({ timeout: 15_000 });
     await expect(badge.locator('ion-badge')).toHaveText('1');
+    // Its name holds what it shows.
+    await expect(page.getByRole('button', { name: 'Actualizar (1)', exact: true })).toBeVisible();
     await badge.click();
     await expect(page.locator('.zb-splash')).toBeHidden({ timeout: 10_000 });
     const after = Number(/(\d+)/.exec(await page.locator('.zb-screen:visible .zb-game-number').innerText())?.[1]);

@@ -2,7 +2,7 @@
 // in a message follows the app's link rule.
 import { alertController, IonicSafeString } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import type { PopupOptions, PopupPresenter } from '../services/PopupService';
+import { POPUP_TITLE, type PopupOptions, type PopupPresenter } from '../services/PopupService';
 import { sanitize } from './sanitize';
 import { followClickedLink } from './markupLinks';
 
@@ -25,6 +25,8 @@ export const ionicPresenter = (followLink: (target: string) => void): PopupPrese
         attributes: input.maxLength !== undefined ? { maxlength: input.maxLength } : undefined,
       })),
       cssClass: 'zb-alert',
+      // A popup without a title (the information message) is still a named dialog.
+      htmlAttributes: options.title ? undefined : { 'aria-label': POPUP_TITLE },
       buttons: options.buttons.map((b) => ({
         text: b.text,
         role: b.role === 'cancel' ? 'cancel' : b.role === 'confirm' ? 'confirm' : undefined,

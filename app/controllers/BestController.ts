@@ -1,6 +1,7 @@
 // Would one saved play ever have won (route bests, parameter id): the bests analysis over the history.
 import { LANG } from '../lang';
-import { analysisDeps, COMPARING, dashed, type AnalysisDeps } from './analysisDeps';
+import { analysisDeps, COMPARING, type AnalysisDeps } from './analysisDeps';
+import { playText } from '../format';
 import { SHORT_NAMES, openGameLink, type BestsResult } from './bests';
 import { enterScreen, type ScreenParts } from '../core/screen';
 import { reportLoadFailure } from './ChecksController';
@@ -42,7 +43,7 @@ export class BestController {
   }
 
   get numbersText(): string {
-    return dashed(this.results?.numbers);
+    return playText(this.results?.numbers);
   }
 
   /** A link of the block: the one-play check of that game. */

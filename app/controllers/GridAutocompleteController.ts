@@ -3,6 +3,7 @@
 // carries it out. Each of the screen's three opening buttons owns a sheet of its own, which keeps its panel,
 // filter, month and year between openings.
 import { LANG } from '../lang';
+import { playText } from '../format';
 import type { Game } from '../services/GameService';
 import type { SavedGrid } from '../services/GridService';
 import type { UserNumbers } from '../services/UserNumbersService';
@@ -210,7 +211,7 @@ export class GridAutocompleteController {
   }
 
   playNumbers(numbers: readonly (string | number)[] | undefined): string {
-    return (numbers ?? []).join(' - ');
+    return playText(numbers);
   }
 
   gameDate(game: Game): string {

@@ -1,4 +1,5 @@
 // The numbers (or pairs) most often held by the saved plays created within a period.
+import { formatPercent } from '../format';
 import { RefreshCycle, LOADING_NUMBERS, LOADING_NUMBERS_LC } from './StatsFilterController';
 import { NUMBER_OPTIONS } from './statsRows';
 import { enterScreen, type Reply, type StatsScreenDeps } from './statsScreen';
@@ -92,6 +93,6 @@ export class MostPlayedController {
   }
 
   get rows(): Array<{ number: string; perc: string }> {
-    return (this.stats ?? []).map((e) => ({ number: String(e?.number ?? ''), perc: `${e?.perc ?? ''} %` }));
+    return (this.stats ?? []).map((e) => ({ number: String(e?.number ?? ''), perc: formatPercent(e?.perc ?? '', ' ') }));
   }
 }

@@ -1,6 +1,7 @@
 // The hits of one saved play in every drawing day, page by page (route stats_my_numbers_history).
 import { LANG } from '../lang';
-import { analysisDeps, LOADING_HISTORY, dashed, type AnalysisDeps } from './analysisDeps';
+import { analysisDeps, LOADING_HISTORY, type AnalysisDeps } from './analysisDeps';
+import { playText } from '../format';
 import { enterScreen, type ScreenParts } from '../core/screen';
 import { reportLoadFailure } from './ChecksController';
 import type { AppContext } from '../core/context';
@@ -74,7 +75,7 @@ export class MyNumbersHistoryController {
   }
 
   get numbersText(): string {
-    return dashed(this.page?.numbers);
+    return playText(this.page?.numbers);
   }
 
   /** "Más Sorteos" is offered while the next page exists: currentPage + 1 at most pages. */

@@ -16,6 +16,14 @@ export interface ColorsReply {
 
 export const COLOR_GROUPS: readonly ColorGroup[] = ['yellow', 'lightblue', 'red', 'green'];
 
+/** Each bar's name, so that the bars are told apart by more than their colour. */
+export const COLOR_NAMES: Readonly<Record<ColorGroup, string>> = {
+  yellow: 'Amarillas (0 a 10)',
+  lightblue: 'Celestes (11 a 21)',
+  red: 'Rojas (22 a 31)',
+  green: 'Verdes (32 a 45)',
+};
+
 /** The strip of the 46 balls, ascending, each with its number written without a leading zero. */
 export const BALLS: ReadonlyArray<{ label: string; group: ColorGroup }> = Array.from({ length: 46 }, (_, n) => ({
   label: String(n),
@@ -33,10 +41,10 @@ export class StatColorsController extends FilteredStatScreen<ColorsReply> {
   }
 
   /** Bars of `porc` (without the count line) or of `byNum`, in the group order. */
-  bars(field: 'porc' | 'byNum'): Array<{ group: ColorGroup; bar: ShareBar | null }> {
+  bars(field: 'porc' | 'byNum'): Array<{ group: ColorGroup; name: string; bar: ShareBar | null }> {
     return COLOR_GROUPS.map((group) => {
       const bar = shareBar(this.stats?.[group], field);
-      return { group, bar: bar ? { ...bar, count: '' } : null };
+      return { group, name: COLOR_NAMES[group], bar: bar ? { ...bar, count: '' } : null };
     });
   }
 }

@@ -52,11 +52,6 @@ export interface AnalysisDeps {
   numbers: NumbersController;
 }
 
-/** A play's numbers as the lists show them: separated by dashes. */
-export function dashed(numbers: readonly (string | number)[] | undefined): string {
-  return (numbers ?? []).join(' - ');
-}
-
 /** The deps of an analysis screen, taken from the app context and the screen's parts. */
 export function analysisDeps(ctx: AppContext, parts: ScreenParts): AnalysisDeps {
   const plays = playsDeps(ctx);

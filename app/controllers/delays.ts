@@ -2,7 +2,8 @@
 // numbers, and leaving for the previous screen when a request fails.
 import { enterScreen } from '../core/screen';
 import { reportLoadFailure } from './ChecksController';
-import { dashed, type AnalysisDeps } from './analysisDeps';
+import type { AnalysisDeps } from './analysisDeps';
+import { playText } from '../format';
 import { DRAW_TYPES, type Option } from './StatsFilterController';
 
 export const DELAY_DRAW_TYPES: readonly Option[] = DRAW_TYPES.filter((o) => o.value !== '5');
@@ -40,7 +41,7 @@ export abstract class DelayScreen {
   abstract selectDrawType(value: string): void;
 
   get numbersText(): string {
-    return dashed(this.numbers);
+    return playText(this.numbers);
   }
 
   /** The reply is there: both overlays go. */

@@ -6,7 +6,8 @@ import { AddNumberController } from './AddNumberController';
 import { playsViewEnter, type UserNumbers } from './NumbersController';
 import { reportLoadFailure } from './ChecksController';
 import { followPlays, playsScreenNotices } from './playsDeps';
-import { CHECKING, dashed, type AnalysisDeps } from './analysisDeps';
+import { CHECKING, type AnalysisDeps } from './analysisDeps';
+import { playText } from '../format';
 import { enterScreen } from '../core/screen';
 
 /** One entry of a plays list as shown: alias (empty: no alias line), the numbers with dashes, the heart. */
@@ -22,7 +23,7 @@ export function playEntries(list: readonly UserNumbers[]): PlayEntry[] {
   return list.map((p) => ({
     id: String(p.id),
     alias: p.alias ?? '',
-    text: dashed(p.numbers),
+    text: playText(p.numbers),
     fav: p.fav === true,
     count: Number(p.count ?? 0),
   }));

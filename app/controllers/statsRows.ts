@@ -1,4 +1,5 @@
 // Row rules shared by the statistic screens: counts and their words, the number filter of the pairs screen.
+import { formatNumber } from '../format';
 
 /** A combination and how many drawings held it (`cant` may come as text). */
 export interface CombCount {
@@ -14,12 +15,12 @@ export const NUMBER_OPTIONS: ReadonlyArray<{ value: string; label: string }> = [
 
 /** Pairs screen: "veces" above 1, "vez" otherwise (1 vez, 0 vez). */
 export function pairCountText(cant: number | string): string {
-  return `${cant} ${Number(cant) > 1 ? 'veces' : 'vez'}`;
+  return `${formatNumber(cant)} ${Number(cant) > 1 ? 'veces' : 'vez'}`;
 }
 
 /** Runs screen: "vez" for exactly 1, "veces" otherwise (0 veces). */
 export function runCountText(count: number | string): string {
-  return `${count} ${Number(count) === 1 ? 'vez' : 'veces'}`;
+  return `${formatNumber(count)} ${Number(count) === 1 ? 'vez' : 'veces'}`;
 }
 
 /**

@@ -1,4 +1,5 @@
 // What every statistic screen is given, and the screens that simply keep the whole reply of one request.
+import { formatNumber, formatPercent } from '../format';
 import { StatsFilterController, LOADING_NUMBERS, type RefreshDeps, type WireFilter, type FilterState } from './StatsFilterController';
 import { enterScreen, type ScreenBase, type ScreenParts } from '../core/screen';
 import type { AppContext } from '../core/context';
@@ -99,6 +100,6 @@ export function shareBar(share: unknown, field: 'porc' | 'byNum' = 'porc'): Shar
   if (value === undefined || value === null || value === '') return null;
   const n = Number(value);
   const width = Number.isFinite(n) ? Math.max(0, Math.min(100, n)) : 0;
-  const count = s.count === undefined || s.count === null ? '' : String(s.count);
-  return { width, label: `${value}%`, count };
+  const count = formatNumber(s.count);
+  return { width, label: formatPercent(value), count };
 }

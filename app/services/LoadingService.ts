@@ -1,4 +1,6 @@
 // The one loading overlay of the app: a spinner with a text under it. Any caller's hide takes it down.
+import { INTERNET_ERROR_MSG } from '../config';
+
 export class LoadingService {
   shown = false;
   text = '';
@@ -10,6 +12,11 @@ export class LoadingService {
 
   hide(): void {
     this.shown = false;
+  }
+
+  /** The overlay tells of a failed connection (the screen below tries again by itself): nothing is loading. */
+  get offline(): boolean {
+    return this.shown && this.text === INTERNET_ERROR_MSG;
   }
 
   /** The text split at its line breaks ("<br/>", "<br>", or a newline), one entry per shown line. */

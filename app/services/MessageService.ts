@@ -24,8 +24,12 @@ export class MessageService {
     this.lastShown = this.seconds();
   }
 
-  /** The framed message: a centred block with the message as a heading, then the health warning (styled by the theme). */
+  /**
+   * The framed message: a centred block with the message as a heading, then the health warning (styled by the
+   * theme). The heading is a block of its own, since the message may hold paragraphs; a long one scrolls by
+   * itself (and so takes the focus), keeping the warning in view.
+   */
   parse(message: string): string {
-    return `<div class="info-message"><h3>${message ?? ''}</h3><p>${MESSAGE_FOOTER}</p></div>`;
+    return `<div class="info-message"><div class="info-message-text" role="heading" aria-level="3" tabindex="0">${message ?? ''}</div><p class="info-message-footer">${MESSAGE_FOOTER}</p></div>`;
   }
 }

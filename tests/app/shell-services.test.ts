@@ -83,11 +83,15 @@ describe('header, tabs and splash', () => {
     const loading = new LoadingService();
     loading.show('Cargando Números');
     expect(loading.lines).toEqual(['Cargando Números']);
+    expect(loading.offline).toBe(false);
     loading.show(INTERNET_ERROR_MSG);
     expect(loading.shown).toBe(true);
     expect(loading.lines).toEqual(['Error de conexión', 'Verifique su conexión a internet']);
+    // The connection failure is told apart, so that the overlay shows no spinner for it.
+    expect(loading.offline).toBe(true);
     loading.hide();
     expect(loading.shown).toBe(false);
+    expect(loading.offline).toBe(false);
   });
 });
 
@@ -111,14 +115,14 @@ describe('information message pace', () => {
     expect(new MessageService(() => 1_700_000_000_000).timeToCheck(t)).toBe(false);
   });
 
-  it('frames the message with the health warning', () => {
-    const framed = new MessageService().parse('<b>Hola</b>');
-    expect(framed).toContain('<h3');
-    expect(framed).toContain('<b>Hola</b>');
-    expect(framed).toContain('<p>Jugar compulsivamente es perjudicial para la salud</p>');
-    // The frame is a class of the theme: inline styles do not survive the sanitiser.
-    expect(framed).toMatch(/^<div class="info-message"><h3>/);
-    expect(framed).not.toContain('style=');
+  it('frames the message with the health warning, a message of paragraphs kept out of any heading element', () => {
+    const framed = new MessageService().parse('<p>Hola</p><p>Chau</p>');
+    expect(framed).toBe(
+      '<div class="info-message"><div class="info-message-text" role="heading" aria-level="3" tabindex="0"><p>Hola</p><p>Chau</p></div>' +
+        '<p class="info-message-footer">Jugar compulsivamente es perjudicial para la salud</p></div>',
+    );
+    // A paragraph is not allowed inside h1 to h6; the frame is a class of the theme (inline styles do not survive the sanitiser).
+    expect(framed).not.toMatch(/<h\d|style=/);
   });
 });
 

@@ -217,13 +217,13 @@ describe('distribution screens', () => {
     await vi.runAllTimersAsync();
     expect(calls).toEqual([['getPairOdds', { period: '3', draw_type_id: '0', from: '', to: '' }], ['getPairOdds', { period: '3', draw_type_id: '0', from: '', to: '' }]]);
     expect(a.blocks.map((x) => [x.heading, x.bar?.label, x.bar?.count])).toEqual([
-      ['Pares', '48.5%', '970'],
-      ['Impares', '51.5%', '1030'],
+      ['Pares', '48,5%', '970'],
+      ['Impares', '51,5%', '1.030'],
       ['Primos', '30%', '600'],
-      ['Compuestos', '70%', '1400'],
+      ['Compuestos', '70%', '1.400'],
     ]);
     expect(b.blocks.map((x) => [x.heading, x.bar?.label ?? null])).toEqual([
-      ['Menores ( 00 - 14 )', '32.6%'],
+      ['Menores ( 00 - 14 )', '32,6%'],
       ['Centrales ( 15 - 31 )', '37%'],
       ['Mayores ( 32 - 45 )', null],
     ]);
@@ -242,7 +242,9 @@ describe('distribution screens', () => {
       ['red', '22%', 22, ''],
       ['green', '131%', 100, ''],
     ]);
-    expect(c.bars('byNum').map((x) => x.bar?.label)).toEqual(['25.1%', '24%', '26%', '24.9%']);
+    expect(c.bars('byNum').map((x) => x.bar?.label)).toEqual(['25,1%', '24%', '26%', '24,9%']);
+    // Each bar is named by its group, not told apart by its colour alone.
+    expect(c.bars('porc').map((x) => x.name)).toEqual(['Amarillas (0 a 10)', 'Celestes (11 a 21)', 'Rojas (22 a 31)', 'Verdes (32 a 45)']);
   });
 
   it.each([
@@ -278,7 +280,7 @@ describe('most played screen', () => {
     await vi.runAllTimersAsync();
     expect(log.slice(0, 5)).toEqual(['setup', 'view:Promo Screen', 'title:Números más jugados', 'splash', 'show:Cargando Números']);
     expect(c.headerWith).toBe('con este nro');
-    expect(c.rows).toEqual([{ number: '07', perc: '12.5 %' }]);
+    expect(c.rows).toEqual([{ number: '07', perc: '12,5 %' }]);
     c.selectType('2');
     c.selectFilter('7');
     c.selectPeriod('12');
