@@ -210,7 +210,7 @@ test.describe('the generators', () => {
     await page.goto('/#/random');
     const matrix = screen(page, 'random');
     await expect(matrix.getByText('Seleccione 6 casilleros')).toBeVisible();
-    await expect(matrix.locator('.zb-cell', { hasText: '??' })).toHaveCount(46);
+    await expect(matrix.locator('.zb-matrix-cell', { hasText: '??' })).toHaveCount(46);
     const cells = [40, 3, 17, 22, 9, 31];
     for (const i of cells) await matrix.locator(`[data-cell="${i}"]`).click();
     await expect(matrix.locator('[data-block="bests"]')).toBeVisible();
