@@ -10,6 +10,7 @@ import { runCli } from '../../service/src/cli.js';
 import { terminalText } from '../../service/src/db/contacts.js';
 import { EMAIL_RULE } from '../../app/controllers/ContactController.js';
 import { testService, AUTH } from './helpers.js';
+import { sqlGet } from './database.js';
 
 describe('suggestions and the contacts command', () => {
   let dir: string;
@@ -71,12 +72,12 @@ describe('suggestions and the contacts command', () => {
     ['ana@example.c', 400],
     ['ana perez@example.com', 400],
   ])('takes the e-mail %j as the app form does (%i), storing only what it takes', async (email, status) => {
-    const before = (app.ctx.sqlite.prepare('SELECT count(*) AS n FROM contact_messages').get() as { n: number }).n;
+    const before = ((await sqlGet(app.ctx.conn, 'SELECT count(*) AS n FROM contact_messages')) as { n: number }).n;
     const res = await send('device-e', { email, comments: 'Hola' });
     expect(res.statusCode).toBe(status);
     expect(EMAIL_RULE.test(email)).toBe(status === 200);
     if (status === 400) expect(res.json().field).toBe('email');
-    const after = (app.ctx.sqlite.prepare('SELECT count(*) AS n FROM contact_messages').get() as { n: number }).n;
+    const after = ((await sqlGet(app.ctx.conn, 'SELECT count(*) AS n FROM contact_messages')) as { n: number }).n;
     expect(after - before).toBe(status === 200 ? 1 : 0);
   });
 
