@@ -1,7 +1,4 @@
 // The suggestions form's endpoint and the operator's listing of what it stored.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { openDatabase } from '../../service/src/db/index.js';
@@ -10,23 +7,18 @@ import { runCli } from '../../service/src/cli.js';
 import { terminalText } from '../../service/src/db/contacts.js';
 import { EMAIL_RULE } from '../../app/controllers/ContactController.js';
 import { testService, AUTH } from './helpers.js';
-import { sqlGet } from './database.js';
+import { freshTarget, settingsFor, sqlGet } from './database.js';
 
 describe('suggestions and the contacts command', () => {
-  let dir: string;
   let file: string;
   let app: Service;
   let clock = new Date('2026-12-20T10:00:00.000Z');
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-contacts-'));
-    file = path.join(dir, 'z.db');
+    file = await freshTarget();
     app = await testService({ database: await openDatabase(file), now: () => clock });
   });
-  afterAll(async () => {
-    await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => app.close());
 
   const send = (uuid: string, body: Record<string, unknown>) =>
     app.inject({ method: 'POST', url: '/api/contact', headers: { ...AUTH, 'x-user-uuid': uuid }, payload: { uuid, code: 'ADS', ...body } });
@@ -34,7 +26,7 @@ describe('suggestions and the contacts command', () => {
   const contacts = async () => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runCli(['contacts'], { ...readSettings({}), dbPath: file }, new Date(), (s) => out.push(s), (s) => err.push(s));
+    const code = await runCli(['contacts'], { ...readSettings({}), ...settingsFor(file) }, new Date(), (s) => out.push(s), (s) => err.push(s));
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
 

@@ -9,6 +9,7 @@ import pg from 'pg';
 import { afterAll } from 'vitest';
 import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
 import type { Connection } from '../../service/src/db/connection.js';
+import { isPostgresUrl } from '../../service/src/settings.js';
 
 const ADMIN_URL = process.env.ZORBANI_TEST_DATABASE_URL ?? '';
 /** Whether the tests run on PostgreSQL. */
@@ -52,6 +53,16 @@ export async function freshTarget(): Promise<string> {
   const url = new URL(ADMIN_URL);
   url.pathname = `/${name}`;
   return url.toString();
+}
+
+/** The settings that open `target` (a SQLite file or a postgres:// address). */
+export function settingsFor(target: string): { dbPath: string; databaseUrl: string } {
+  return isPostgresUrl(target) ? { dbPath: ':memory:', databaseUrl: target } : { dbPath: target, databaseUrl: '' };
+}
+
+/** The environment that makes `npm run service` open `target`. */
+export function environmentFor(target: string): Record<string, string> {
+  return isPostgresUrl(target) ? { DATABASE_URL: target } : { ZORBANI_DB: target };
 }
 
 /** A fresh, empty database, opened. */

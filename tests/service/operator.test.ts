@@ -11,7 +11,7 @@ import { loadHistory } from '../../service/src/history/load.js';
 import { addDrawing, publishGame, setConfigField, setServiceField, setTerms, setText } from '../../service/src/seed/operations.js';
 import { runCli } from '../../service/src/cli.js';
 import { testService, AUTH } from './helpers.js';
-import { sqlRun } from './database.js';
+import { environmentFor, freshTarget, settingsFor, sqlRun } from './database.js';
 
 const SEED = 20060104;
 // Wednesday 1 March 2006: games 1 to 17.
@@ -19,14 +19,12 @@ const TODAY = new Date('2006-03-01T12:00:00Z');
 const LATER = new Date('2006-03-02T09:00:00Z');
 
 describe('operator commands against a running service', () => {
-  let dir: string;
   let file: string;
   let app: Service;
   let operator: OpenDatabase;
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-operator-'));
-    file = path.join(dir, 'zorbani.db');
+    file = await freshTarget();
     const served = await openDatabase(file);
     await ensureSeeded(served, { ...readSettings({}), seed: SEED }, TODAY);
     app = await testService({ database: served });
@@ -36,7 +34,6 @@ describe('operator commands against a running service', () => {
   afterAll(async () => {
     await app.close();
     await operator.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   const get = async (url: string) => (await app.inject({ method: 'GET', url: `/api/${url}`, headers: AUTH })).json();
@@ -122,10 +119,12 @@ describe('operator commands against a running service', () => {
 
 describe('the operator command line', () => {
   let dir: string;
+  let target: string;
   let settings: ReturnType<typeof readSettings>;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-cli-'));
-    settings = { ...readSettings({}), dbPath: path.join(dir, 'z.db'), seed: SEED };
+    target = await freshTarget();
+    settings = { ...readSettings({}), ...settingsFor(target), seed: SEED };
     return () => fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -168,8 +167,8 @@ describe('the operator command line', () => {
     expect(JSON.parse((await run('config', 'get', 'ping')).out)).toBe(true);
   });
 
-  it('runs as `npm run service -- draw` and `publish` against a database file', () => {
-    const env = { ...process.env, ZORBANI_DB: settings.dbPath, ZORBANI_SEED: String(SEED) };
+  it('runs as `npm run service -- draw` and `publish` against the database of its settings', () => {
+    const env = { ...process.env, ...environmentFor(target), ZORBANI_SEED: String(SEED) };
     const cli = (...args: string[]) => execFileSync(process.execPath, ['--import', 'tsx', 'service/src/cli.ts', ...args], { env, encoding: 'utf8' });
     expect(cli('draw', '5', '12', '23', '34', '40', '45')).toMatch(/^added game 1, Miércoles 04\/01\/2006: Tradicional 05 12 23 34 40 45/);
     expect(cli('publish')).toMatch(/published the prize tables of game 1/);
@@ -179,14 +178,14 @@ describe('the operator command line', () => {
     const spaced = path.join(dir, 'my zorbani');
     fs.mkdirSync(spaced);
     fs.symlinkSync(process.cwd(), path.join(spaced, 'repo'));
-    const env = { ...process.env, ZORBANI_DB: settings.dbPath, ZORBANI_SEED: String(SEED) };
+    const env = { ...process.env, ...environmentFor(target), ZORBANI_SEED: String(SEED) };
     const script = path.join(spaced, 'repo', 'service', 'src', 'cli.ts');
     expect(execFileSync(process.execPath, ['--import', 'tsx', script, 'status'], { env, encoding: 'utf8' })).toBe('no games yet\n');
   });
 
   it('keeps the old history until a reseed is complete', async () => {
     expect((await run('seed')).code).toBe(0);
-    const database = await openDatabase(settings.dbPath);
+    const database = await openDatabase(target);
     const before = (await loadHistory(database.conn)).games.map((g) => g.number);
     // A reseed that stops half way: the writes fail at game 10, after the old games were removed.
     const [stop, unstop] =
@@ -204,7 +203,7 @@ describe('the operator command line', () => {
     for (const s of unstop) await sqlRun(database.conn, s);
     expect((await loadHistory(database.conn)).games.map((g) => g.number)).toEqual(before);
     // While a reseed runs, another connection still reads the old history.
-    const reader = await openDatabase(settings.dbPath);
+    const reader = await openDatabase(target);
     let seen = -1;
     await database.conn.transaction(async (tx) => {
       await reseed(tx, SEED, TODAY);

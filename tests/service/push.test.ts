@@ -1,7 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as webpush from 'web-push';
@@ -14,7 +11,7 @@ import { readSettings } from '../../service/src/settings.js';
 import { generatedGames, makeGame, seedGames } from './fixtures.js';
 import { AUTH, testService } from './helpers.js';
 import { FAKE_ACCESS_TOKEN, FAKE_PROJECT, startPushFake, verifiedClaims, type PushFake, type Received } from './pushFake.js';
-import { emptyTables, sqlAll, sqlGet, sqlRun } from './database.js';
+import { emptyTables, freshDatabase, freshTarget, settingsFor, sqlAll, sqlGet, sqlRun } from './database.js';
 
 const ece = createRequire(import.meta.url)('http_ece') as {
   decrypt(body: Buffer, params: { version: string; privateKey: crypto.ECDH; authSecret: string }): Buffer;
@@ -77,8 +74,8 @@ const outbox = async (app: Service) =>
 const tokenOf = async (app: Service, uuid: string) =>
   ((await sqlGet(app.ctx.conn, 'SELECT notification_token AS t FROM users WHERE uuid = ?', uuid)) as { t: string | null }).t;
 
-async function pushService(fake: PushFake, now?: () => Date, file = ':memory:'): Promise<Service> {
-  const database = await openDatabase(file);
+async function pushService(fake: PushFake, now?: () => Date, target?: string): Promise<Service> {
+  const database = target ? await openDatabase(target) : await freshDatabase();
   await seedGames(database, generatedGames(2));
   // Game 3, not yet published: a play holding four of Tradicional's numbers wins; 30-35 win nothing.
   await seedGames(database, [makeGame({ number: 3, draws: { 1: [1, 2, 3, 4, 5, 6], 2: [7, 8, 9, 10, 11, 12], 3: [13, 14, 15, 16, 17, 18], 4: [19, 20, 21, 22, 23, 24] }, winnersAvailable: false })]);
@@ -295,9 +292,9 @@ describe('failed and refused pushes', () => {
 describe('the running service', () => {
   it('sends what an operator command queued through another connection, without being asked', async () => {
     const fake = await startPushFake();
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-push-run-'));
-    const app = await pushService(fake, undefined, path.join(dir, 'z.db'));
-    const operator = await openDatabase(path.join(dir, 'z.db'));
+    const target = await freshTarget();
+    const app = await pushService(fake, undefined, target);
+    const operator = await openDatabase(target);
     try {
       app.pushes.start(20);
       await sqlRun(operator.conn, `INSERT INTO users (uuid, notification_token, created_at, updated_at) VALUES ('ana', 'native-ana', 'x', 'x')`);
@@ -308,7 +305,6 @@ describe('the running service', () => {
       await app.close();
       await operator.close();
       await fake.close();
-      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
@@ -352,14 +348,14 @@ describe('push settings and tokens', () => {
   });
 
   it('the operator queues a promotion and lists the outbox, newest first', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-cli-'));
-    const settings = { ...readSettings({}), dbPath: path.join(dir, 'z.db') };
-    const db = await openDatabase(settings.dbPath);
+    const target = await freshTarget();
+    const settings = { ...readSettings({}), ...settingsFor(target) };
+    const db = await openDatabase(target);
     await sqlRun(db.conn, `INSERT INTO users (uuid, notify_promo, notification_token, created_at, updated_at) VALUES ('a', 1, 'native-a', 'x', 'x'), ('b', 0, 'native-b', 'x', 'x')`);
     await db.close();
     const lines: string[] = [];
     const cli = (...argv: string[]) => runCli(argv, settings, new Date('2026-01-01T10:00:00Z'), (s) => lines.push(s), (s) => lines.push(s));
-    try {
+    {
       expect(await cli('promo-push', 'Promo', 'Jugá hoy', 'promo')).toBe(0);
       expect(await cli('promo-push', 'Otra', 'Mirá', 'https://zorbani.example/x')).toBe(0);
       expect(await cli('promo-push', 'Mala', 'No', 'javascript:alert(1)')).toBe(1);
@@ -371,8 +367,6 @@ describe('push settings and tokens', () => {
         '2 2026-01-01T10:00:00.000Z promo pending (0 attempts) to a: Otra | Mirá -> https://zorbani.example/x',
         '1 2026-01-01T10:00:00.000Z promo pending (0 attempts) to a: Promo | Jugá hoy -> promo',
       ]);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
