@@ -272,7 +272,8 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
   try {
     database = await openDatabase(databaseTarget(settings));
   } catch (e) {
-    err(`cannot open the database ${settings.dbPath}: ${(e as Error).message}`);
+    // The PostgreSQL address is not repeated: it may hold a password.
+    err(`cannot open the database ${settings.databaseUrl ? 'of DATABASE_URL' : settings.dbPath}: ${(e as Error).message}`);
     return 1;
   }
   try {
