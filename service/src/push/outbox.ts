@@ -128,7 +128,7 @@ export function claimDue(conn: Connection, now: Date, limit: number): Promise<Ou
   const due = q
     .selectFrom('notifications')
     .select('id')
-    .where((eb) => eb.or([eb('outcome', '=', 'pending'), eb('outcome', '=', 'sending')]))
+    .where('outcome', 'in', ['pending', 'sending'])
     .where('next_at', '<=', at)
     .orderBy('next_at')
     .orderBy('id')
@@ -140,6 +140,9 @@ export function claimDue(conn: Connection, now: Date, limit: number): Promise<Ou
       .updateTable('notifications')
       .set((eb) => ({ outcome: 'sending', attempts: eb('attempts', '+', 1), next_at: at + LEASE_MS, updated_at: now.toISOString() }))
       .where('id', 'in', due)
+      // Checked again on the row itself: one another claimer took meanwhile is no longer due.
+      .where('outcome', 'in', ['pending', 'sending'])
+      .where('next_at', '<=', at)
       .returningAll(),
   );
 }
@@ -151,7 +154,7 @@ export async function nextDue(conn: Connection): Promise<number | undefined> {
     q
       .selectFrom('notifications')
       .select((eb) => eb.fn.min('next_at').as('at'))
-      .where((eb) => eb.or([eb('outcome', '=', 'pending'), eb('outcome', '=', 'sending')])),
+      .where('outcome', 'in', ['pending', 'sending']),
   );
   return row?.at ?? undefined;
 }
