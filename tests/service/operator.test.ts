@@ -37,8 +37,8 @@ describe('operator commands against a running service', () => {
   });
 
   const get = async (url: string) => (await app.inject({ method: 'GET', url: `/api/${url}`, headers: AUTH })).json();
-  /** Waits until the service has seen the operator's commits (its watcher looks every few milliseconds). */
-  const seen = () => app.ctx.changes.next();
+  /** Waits until the service has seen the operator's commits so far and followed them. */
+  const seen = () => app.ctx.changes.look();
 
   it('shows a new drawing at once, first without prize tables, then published', async () => {
     const before = await get('ping');
