@@ -112,8 +112,13 @@ export async function watchPostgres(url: string): Promise<Changes> {
     });
     c.on('error', () => lost(c));
     c.on('end', () => lost(c));
-    await c.connect();
-    await c.query(`LISTEN ${CHANGES_CHANNEL}`);
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${CHANGES_CHANNEL}`);
+    } catch (e) {
+      await c.end().catch(() => {});
+      throw e;
+    }
     client = c;
     retryIn = RECONNECT_MS;
   };
