@@ -172,8 +172,7 @@ describe('the operator command line', () => {
     const cli = (...args: string[]) => execFileSync(process.execPath, ['--import', 'tsx', 'service/src/cli.ts', ...args], { env, encoding: 'utf8' });
     expect(cli('draw', '5', '12', '23', '34', '40', '45')).toMatch(/^added game 1, Miércoles 04\/01\/2006: Tradicional 05 12 23 34 40 45/);
     expect(cli('publish')).toMatch(/published the prize tables of game 1/);
-    // Two processes started from scratch: slow on a loaded machine.
-  }, 30_000);
+  }, 30_000); // two processes started from scratch: slow on a loaded machine
 
   it('runs from a folder whose name holds a space, reached through a link', () => {
     const spaced = path.join(dir, 'my zorbani');
