@@ -2,8 +2,11 @@
 // streamed there and the reply streamed back, with the headers as they came (less the hop-by-hop ones,
 // which belong to one connection). It stands in for the load balancer in front of several service
 // instances, in the browser test of several instances and in the benchmarks.
+//
+// As a program: `npx tsx scripts/proxy.ts PORT UPSTREAM…` (PORT 0: a free one); it prints its address.
 import http from 'node:http';
 import type net from 'node:net';
+import { isEntryPoint } from '../service/src/entry.js';
 
 /** Headers that describe one connection, not the message: never passed on (RFC 9110, 7.6.1). */
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade']);
@@ -113,4 +116,15 @@ export async function startProxy(options: ProxyOptions): Promise<Proxy> {
         for (const agent of agents) agent.destroy();
       }),
   };
+}
+
+if (isEntryPoint(import.meta.url)) {
+  const [port, ...upstreams] = process.argv.slice(2);
+  if (!/^\d+$/.test(port ?? '') || upstreams.length === 0) {
+    console.error('usage: tsx scripts/proxy.ts PORT UPSTREAM… (e.g. 8080 http://127.0.0.1:8081 http://127.0.0.1:8082)');
+    process.exit(2);
+  }
+  const proxy = await startProxy({ port: Number(port), upstreams });
+  console.log(`proxy: ${proxy.url} -> ${upstreams.join(' ')}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void proxy.close().then(() => process.exit(0)));
 }
