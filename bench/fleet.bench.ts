@@ -110,11 +110,21 @@ async function checkThroughTicket(api: string, uuid: string, gameNumber: number,
   return reply;
 }
 
-async function httpFigures(api: string): Promise<void> {
+/** Requests per second and p50/p99 of `url` under CONNECTIONS connections, after a second of warm-up. */
+async function loadLine(label: string, url: string, uuid?: string): Promise<void> {
+  await autocannon({ url, connections: CONNECTIONS, duration: 1, workers: 2, headers: auth(uuid) });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: 2, headers: auth(uuid) });
+  console.log(`  ${label.padEnd(40)} ${loadFigures(r)}${r.errors ? `, errors ${r.errors}` : ''}`);
+}
+
+async function httpFigures({ api, instances, proxy }: Running): Promise<void> {
   const agent = new http.Agent({ keepAlive: true });
-  const post = (uuid: string) =>
-    fetch(`${api}users/${uuid}/user_numbers`, { method: 'POST', headers: { ...auth(uuid), 'content-type': 'application/json' }, body: JSON.stringify({ numbers: randomPlay() }) });
-  const { id } = (await (await post(ONE)).json()) as { id: number };
+  const saved = await fetch(`${api}users/${ONE}/user_numbers`, {
+    method: 'POST',
+    headers: { ...auth(ONE), 'content-type': 'application/json' },
+    body: JSON.stringify({ numbers: randomPlay() }),
+  });
+  const { id } = (await saved.json()) as { id: number };
   const latest = (await getOk(`${api}ping`, auth(), agent)).lastGameNumber as number;
   // A ticket answered once "pending", so that the figure below is its result's.
   const { ticket } = await getOk(`${api}check/ticket?uuid=${ONE}&gameNumber=${latest}&userNumberId=${id}`, auth(ONE), agent);
@@ -128,11 +138,9 @@ async function httpFigures(api: string): Promise<void> {
     ['check/ticket of one play (issued)', `check/ticket?uuid=${ONE}&gameNumber=${latest}&userNumberId=${id}`, ONE],
     ['check/result (the ticket answered)', `check/result?ticket=${ticket}`, ONE],
   ];
-  for (const [label, endpoint, uuid] of rows) {
-    await autocannon({ url: api + endpoint, connections: CONNECTIONS, duration: 1, workers: 2, headers: auth(uuid) }); // warm-up
-    const r = await autocannon({ url: api + endpoint, connections: CONNECTIONS, duration: SECONDS, workers: 2, headers: auth(uuid) });
-    console.log(`  ${label.padEnd(36)} ${loadFigures(r)}${r.errors ? `, errors ${r.errors}` : ''}`);
-  }
+  for (const [label, endpoint, uuid] of rows) await loadLine(label, api + endpoint, uuid);
+  // What the proxy takes: the same request straight to one of the instances.
+  if (proxy) await loadLine('ping on one instance, without the proxy', `${instances[0].origin}api/ping`);
 }
 
 /** Saves PLAYS_EACH plays for each player, through the service. */
@@ -225,7 +233,7 @@ async function bench(setup: Setup, dir: string): Promise<void> {
       return;
     }
     console.log(`HTTP, ${CONNECTIONS} connections, ${SECONDS} s each, 2 load threads, through ${running.proxy ? 'the proxy' : 'no proxy'}`);
-    await httpFigures(running.api);
+    await httpFigures(running);
     console.log(`players, each: ping, the latest game, the check of its ${PLAYS_EACH} plays through its ticket and the poll of it`);
     await players(setup, running);
   } finally {
