@@ -20,6 +20,8 @@ const WINDOW_MS = (Number(process.env.ZORBANI_BENCH_WINDOW_S) || 60) * 1000;
 const PLAYS_EACH = 3;
 const CONNECTIONS = 10;
 const SECONDS = 4;
+/** Processes of the proxy: one alone passes on about a third of what one instance answers. */
+const PROXY_WORKERS = 4;
 /** Tickets are forced (one "pending" answer each), so that every check goes through its ticket and poll. */
 const ENV = { ZORBANI_PASS: PASS, ZORBANI_TICKET_PENDING_POLLS: '1' };
 const ONE = 'bench-fleet-one';
@@ -44,7 +46,7 @@ async function start(setup: Setup, dir: string): Promise<Running> {
   const instances = await startInstances(setup.instances, setup.database, { staticDir: path.join(dir, 'no-app'), env: ENV, ready });
   if (instances.length === 1) return { instances, api: `${instances[0].origin}api/` };
   try {
-    const proxy = await proxyProcess(instances.map((i) => i.origin), ready);
+    const proxy = await proxyProcess(instances.map((i) => i.origin), PROXY_WORKERS, ready);
     return { instances, proxy, api: `${proxy.url}api/` };
   } catch (e) {
     await Promise.all(instances.map((i) => i.stop()));
@@ -232,7 +234,7 @@ async function bench(setup: Setup, dir: string): Promise<void> {
       console.log('  skipped: the service did not make its tables on PostgreSQL (it does not take DATABASE_URL)');
       return;
     }
-    console.log(`HTTP, ${CONNECTIONS} connections, ${SECONDS} s each, 2 load threads, through ${running.proxy ? 'the proxy' : 'no proxy'}`);
+    console.log(`HTTP, ${CONNECTIONS} connections, ${SECONDS} s each, 2 load threads, through ${running.proxy ? `the proxy (${PROXY_WORKERS} processes)` : 'no proxy'}`);
     await httpFigures(running);
     console.log(`players, each: ping, the latest game, the check of its ${PLAYS_EACH} plays through its ticket and the poll of it`);
     await players(setup, running);

@@ -3,7 +3,9 @@
 // which belong to one connection). It stands in for the load balancer in front of several service
 // instances, in the browser test of several instances and in the benchmarks.
 //
-// As a program: `npx tsx scripts/proxy.ts PORT UPSTREAM…` (PORT 0: a free one); it prints its address.
+// As a program: `npx tsx scripts/proxy.ts [--workers N] PORT UPSTREAM…`; it prints its address. With N worker
+// processes sharing the port it can pass on more requests than one process can.
+import cluster from 'node:cluster';
 import http from 'node:http';
 import type net from 'node:net';
 import { isEntryPoint } from '../service/src/entry.js';
@@ -118,13 +120,39 @@ export async function startProxy(options: ProxyOptions): Promise<Proxy> {
   };
 }
 
+/** The command line: `[--workers N] PORT UPSTREAM…`, or undefined when it is not one. */
+export function proxyArgs(args: string[]): { workers: number; port: number; upstreams: string[] } | undefined {
+  let workers = 1;
+  if (args[0] === '--workers') {
+    if (!/^[1-9]\d?$/.test(args[1] ?? '')) return undefined;
+    workers = Number(args[1]);
+    args = args.slice(2);
+  }
+  const [port, ...upstreams] = args;
+  if (!/^\d{1,5}$/.test(port ?? '') || upstreams.length === 0) return undefined;
+  return { workers, port: Number(port), upstreams };
+}
+
 if (isEntryPoint(import.meta.url)) {
-  const [port, ...upstreams] = process.argv.slice(2);
-  if (!/^\d+$/.test(port ?? '') || upstreams.length === 0) {
-    console.error('usage: tsx scripts/proxy.ts PORT UPSTREAM… (e.g. 8080 http://127.0.0.1:8081 http://127.0.0.1:8082)');
+  const args = proxyArgs(process.argv.slice(2));
+  if (!args) {
+    console.error('usage: tsx scripts/proxy.ts [--workers N] PORT UPSTREAM… (e.g. 8080 http://127.0.0.1:8081 http://127.0.0.1:8082)');
     process.exit(2);
   }
-  const proxy = await startProxy({ port: Number(port), upstreams });
-  console.log(`proxy: ${proxy.url} -> ${upstreams.join(' ')}`);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void proxy.close().then(() => process.exit(0)));
+  if (args.workers > 1 && cluster.isPrimary) {
+    // Processes that share the one listening port, each sending its requests to the upstreams in turn.
+    for (let i = 0; i < args.workers; i++) cluster.fork();
+    cluster.on('exit', (worker, code) => {
+      if (code !== 0) console.error(`proxy worker ${worker.process.pid} stopped (${code})`);
+    });
+    console.log(`proxy: http://127.0.0.1:${args.port}/ -> ${args.upstreams.join(' ')} (${args.workers} processes)`);
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => {
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
+        process.exit(0);
+      });
+  } else {
+    const proxy = await startProxy({ port: args.port, upstreams: args.upstreams });
+    if (cluster.isPrimary) console.log(`proxy: ${proxy.url} -> ${args.upstreams.join(' ')}`);
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void proxy.close().then(() => process.exit(0)));
+  }
 }

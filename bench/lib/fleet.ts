@@ -39,10 +39,14 @@ export interface ProxyProcess {
   stop(): Promise<void>;
 }
 
-/** The round-robin proxy in front of `upstreams`, in a process of its own so that it never shares the load generator's thread. */
-export async function proxyProcess(upstreams: string[], ready: { path: string; headers?: Record<string, string> }): Promise<ProxyProcess> {
+/**
+ * The round-robin proxy in front of `upstreams`, in processes of its own (`workers` of them sharing the port),
+ * so that it never shares the load generator's thread and one process of it is not what limits the figures.
+ */
+export async function proxyProcess(upstreams: string[], workers: number, ready: { path: string; headers?: Record<string, string> }): Promise<ProxyProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('scripts', 'proxy.ts'), String(port), ...upstreams], {
+  const args = ['--import', 'tsx', path.join('scripts', 'proxy.ts'), '--workers', String(workers), String(port), ...upstreams];
+  const child = spawn(process.execPath, args, {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}/`;
