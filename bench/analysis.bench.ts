@@ -18,10 +18,10 @@ function line(name: string, samples: number[]): string {
 
 export async function run(): Promise<void> {
   const database = await openDatabase(':memory:');
-  const games = seedUpTo(database.sqlite, readSettings().seed, new Date());
-  const insert = database.sqlite.prepare("INSERT INTO user_numbers (uuid, numbers, numbers_key, alias, fav, created_at) VALUES (?, ?, ?, '', 0, ?)");
+  const games = await seedUpTo(database.conn, readSettings().seed, new Date());
+  const insert = database.sqlite!.prepare("INSERT INTO user_numbers (uuid, numbers, numbers_key, alias, fav, created_at) VALUES (?, ?, ?, '', 0, ?)");
   const ids: number[] = [];
-  database.sqlite.transaction(() => {
+  database.sqlite!.transaction(() => {
     for (let i = 0; i < PLAYS; i++) {
       const six = randomSix();
       ids.push(Number(insert.run(USER, six.join(','), [...six].sort((a, b) => a - b).join(','), new Date().toISOString()).lastInsertRowid));

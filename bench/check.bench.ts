@@ -8,6 +8,7 @@ import { seedUpTo } from '../service/src/seed/index.js';
 import { readSettings } from '../service/src/settings.js';
 import { checkPlays, type SavedPlay } from '../service/src/check.js';
 import { storedValues } from '../service/src/playNumbers.js';
+import { checkedPlays } from '../service/src/db/plays.js';
 import { autocannon, loadFigures } from './lib/load.js';
 import { randomPlay, savePlays } from './lib/plays.js';
 import { inTempDir, startService } from './lib/service.js';
@@ -27,7 +28,7 @@ const time = (runs: number, fn: () => unknown | Promise<unknown>) => timeAfter(r
 export async function run(): Promise<void> {
   const database = await openDatabase(':memory:');
   const seedStart = performance.now();
-  const games = seedUpTo(database.sqlite, readSettings().seed, new Date());
+  const games = await seedUpTo(database.conn, readSettings().seed, new Date());
   console.log(`history: ${games} games seeded in ${(performance.now() - seedStart).toFixed(0)} ms`);
 
   const app = await buildService({
@@ -49,10 +50,8 @@ export async function run(): Promise<void> {
   console.log(`check of 50 plays (inject): ${figures(await time(2000, check(MANY)))}`);
   console.log(`check of one play (inject): ${figures(await time(5000, check(ONE, `&userNumberId=${one.id}`)))}`);
 
-  const rows = app.ctx.sqlite.prepare('SELECT id, numbers, alias, fav FROM user_numbers WHERE uuid = ? ORDER BY id').all(MANY) as {
-    id: number; numbers: string; alias: string; fav: number;
-  }[];
-  const plays: SavedPlay[] = rows.map((r) => ({ id: r.id, numbers: storedValues(r.numbers), alias: r.alias, fav: r.fav === 1 }));
+  const rows = await checkedPlays(app.ctx.conn, MANY);
+  const plays: SavedPlay[] = rows.map(([id, numbers, alias, fav]) => ({ id, numbers: storedValues(numbers), alias, fav: fav === 1 }));
   const older = history.games[Math.floor(history.games.length / 2)].number;
   console.log(`check of 50 plays (computation only): ${figures(await time(20000, () => checkPlays(history, latest, plays)))}`);
   console.log(`check of 50 plays against another game each run (computation only): ${figures(

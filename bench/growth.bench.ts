@@ -30,7 +30,7 @@ async function atSize(dir: string, times: number): Promise<string> {
   const settings = readSettings({});
   const file = path.join(dir, `history-${times}x.db`);
   const served = await openDatabase(file);
-  writeGames(served.sqlite, generateGames(settings.seed, 1, gamesUpTo(isoDay(new Date())) * times).games);
+  await writeGames(served.conn, generateGames(settings.seed, 1, gamesUpTo(isoDay(new Date())) * times).games);
   const operator = await openDatabase(file);
   const app = await buildService({ database: served, settings: { pass: PASS, staticDir: 'no-static' } });
   const headers = { authorization: `Basic ${PASS}` };
@@ -48,16 +48,15 @@ async function atSize(dir: string, times: number): Promise<string> {
   // Each round writes as the operator does, then lets the service see it and answer the statistic.
   for (let i = 0; i < DRAWINGS; i++) {
     const later = new Date(Date.now() + 86_400_000 * 4 * (i + 1));
-    addDrawing(operator.sqlite, settings.seed, later);
-    app.ctx.changes.look();
+    await addDrawing(operator.conn, settings.seed, later);
+    // Seeing the commit reads what it wrote into the history.
     let t = performance.now();
-    app.ctx.history();
+    await app.ctx.changes.look();
     follow.push(performance.now() - t);
     first.push(await statistic());
-    publishGame(operator.sqlite, later);
-    app.ctx.changes.look();
+    await publishGame(operator.conn, later);
     t = performance.now();
-    app.ctx.history();
+    await app.ctx.changes.look();
     published.push(performance.now() - t + (await statistic()));
   }
   const h = app.ctx.history();
@@ -95,20 +94,20 @@ const insertPlay = statement<unknown, [string, string, string, string]>(
 async function withUsers(dir: string, users: number): Promise<string> {
   const settings = readSettings({});
   const served = await openDatabase(path.join(dir, `users-${users}.db`));
-  writeGames(served.sqlite, generateGames(settings.seed, 1, gamesUpTo(isoDay(new Date()))).games);
+  await writeGames(served.conn, generateGames(settings.seed, 1, gamesUpTo(isoDay(new Date()))).games);
   let seed = 7;
   const random = (n: number) => {
     seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
     return seed % n;
   };
-  inTransaction(served.sqlite, () => {
+  await inTransaction(served.conn, async (tx) => {
     for (let u = 0; u < users; u++) {
       for (let p = 0; p < PLAYS_EACH; p++) {
         const six = new Set<number>();
         while (six.size < 6) six.add(random(46));
         const numbers = [...six];
         const at = new Date(Date.now() - random(400) * 86_400_000).toISOString();
-        insertPlay.run(served.sqlite, `user-${u}`, numbers.join(','), [...numbers].sort((a, b) => a - b).join(','), at);
+        await insertPlay.run(tx, `user-${u}`, numbers.join(','), [...numbers].sort((a, b) => a - b).join(','), at);
       }
     }
   });

@@ -22,10 +22,10 @@ function addUsers(database: OpenDatabase, count: number, fakeUrl: string): void 
   const ecdh = crypto.createECDH('prime256v1');
   ecdh.generateKeys();
   const keys = { p256dh: ecdh.getPublicKey().toString('base64url'), auth: crypto.randomBytes(16).toString('base64url') };
-  const insert = database.sqlite.prepare(
+  const insert = database.sqlite!.prepare(
     "INSERT INTO users (uuid, notify, notify_promo, notify_win, notification_token, created_at, updated_at) VALUES (?, 1, 1, 1, ?, 'x', 'x')",
   );
-  database.sqlite.transaction(() => {
+  database.sqlite!.transaction(() => {
     for (let i = 0; i < count; i++) {
       const token = i % 2 ? `native-${i}` : JSON.stringify({ endpoint: `${fakeUrl}/wp/${i}`, keys });
       insert.run(`bench-user-${i}`, token);
@@ -33,11 +33,11 @@ function addUsers(database: OpenDatabase, count: number, fakeUrl: string): void 
   })();
 }
 
-function timeDraws(database: OpenDatabase, seed: number, now: Date): number[] {
+async function timeDraws(database: OpenDatabase, seed: number, now: Date): Promise<number[]> {
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const t = performance.now();
-    addDrawing(database.sqlite, seed, now);
+    await addDrawing(database.conn, seed, now);
     samples.push(performance.now() - t);
   }
   return samples;
@@ -61,30 +61,30 @@ export async function run(): Promise<void> {
       const database = await openDatabase(settings.dbPath);
       try {
         await ensureSeeded(database, settings, now);
-        const alone = timeDraws(database, settings.seed, now);
+        const alone = await timeDraws(database, settings.seed, now);
         console.log(`draw, nobody to notify: median ${ms(median(alone))} (${RUNS} runs)`);
 
         addUsers(database, USERS, fake.url);
-        const withUsers = timeDraws(database, settings.seed, now);
+        const withUsers = await timeDraws(database, settings.seed, now);
         console.log(`draw, ${USERS.toLocaleString('en')} users to notify: median ${ms(median(withUsers))} (${RUNS} runs); the push share: ${ms(median(withUsers) - median(alone))}`);
 
         // Only the last drawing's pushes are sent: the earlier ones are marked done.
-        database.sqlite.prepare("UPDATE notifications SET outcome = 'unsent' WHERE id <= (SELECT max(id) FROM notifications) - ?").run(USERS);
-        const dispatcher = new PushDispatcher(database.sqlite, createSender(settings), { attempts: 1, backoffMs: 1000 });
+        database.sqlite!.prepare("UPDATE notifications SET outcome = 'unsent' WHERE id <= (SELECT max(id) FROM notifications) - ?").run(USERS);
+        const dispatcher = new PushDispatcher(database.conn, { version: () => 0 }, createSender(settings), { attempts: 1, backoffMs: 1000 });
         // The browser pushes wait while the native ones go, then go by themselves.
-        database.sqlite.prepare("UPDATE notifications SET outcome = 'held' WHERE outcome = 'pending' AND token LIKE '{%'").run();
+        database.sqlite!.prepare("UPDATE notifications SET outcome = 'held' WHERE outcome = 'pending' AND token LIKE '{%'").run();
         for (const [what, before] of [
           ['native', () => undefined],
-          ['browser (encrypted, signed)', () => database.sqlite.prepare("UPDATE notifications SET outcome = 'pending' WHERE outcome = 'held'").run()],
+          ['browser (encrypted, signed)', () => database.sqlite!.prepare("UPDATE notifications SET outcome = 'pending' WHERE outcome = 'held'").run()],
         ] as const) {
           before();
-          const count = (database.sqlite.prepare("SELECT count(*) AS n FROM notifications WHERE outcome = 'pending'").get() as { n: number }).n;
+          const count = (database.sqlite!.prepare("SELECT count(*) AS n FROM notifications WHERE outcome = 'pending'").get() as { n: number }).n;
           const t = performance.now();
           await dispatcher.drain();
           const took = performance.now() - t;
           console.log(`sending ${count.toLocaleString('en')} ${what} pushes to a local stand-in push service (32 in flight): ${ms(took)}, ${Math.round((count / took) * 1000)} pushes/s`);
         }
-        const outcomes = database.sqlite.prepare("SELECT outcome, count(*) AS n FROM notifications WHERE outcome != 'unsent' GROUP BY outcome").all() as { outcome: string; n: number }[];
+        const outcomes = database.sqlite!.prepare("SELECT outcome, count(*) AS n FROM notifications WHERE outcome != 'unsent' GROUP BY outcome").all() as { outcome: string; n: number }[];
         console.log(`outcomes: ${outcomes.map((o) => `${o.n} ${o.outcome}`).join(', ')}`);
       } finally {
         await database.close();

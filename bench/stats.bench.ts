@@ -7,7 +7,7 @@ import { openDatabase } from '../service/src/db/index.js';
 import { seedUpTo } from '../service/src/seed/index.js';
 import { readSettings } from '../service/src/settings.js';
 import { loadHistory } from '../service/src/history/load.js';
-import { maskOf } from '../service/src/history/history.js';
+import { maskOf, type History } from '../service/src/history/history.js';
 import { backtest, columnsOf } from '../service/src/stats/backtest.js';
 import { StatsEngine } from '../service/src/stats/engine.js';
 import { parseFilter } from '../service/src/stats/filter.js';
@@ -80,10 +80,10 @@ function sqlBaselines(sqlite: BetterSqlite3.Database) {
 export async function run(): Promise<void> {
   const database = await openDatabase(':memory:');
   const started = performance.now();
-  const games = seedUpTo(database.sqlite, readSettings().seed, new Date());
+  const games = await seedUpTo(database.conn, readSettings().seed, new Date());
   console.log(`history: ${games} games seeded in ${(performance.now() - started).toFixed(0)} ms`);
-  const insert = database.sqlite.prepare("INSERT INTO user_numbers (uuid, numbers, numbers_key, alias, fav, created_at) VALUES (?, ?, ?, '', 0, ?)");
-  database.sqlite.transaction(() => {
+  const insert = database.sqlite!.prepare("INSERT INTO user_numbers (uuid, numbers, numbers_key, alias, fav, created_at) VALUES (?, ?, ?, '', 0, ?)");
+  database.sqlite!.transaction(() => {
     for (let i = 0; i < PLAYS; i++) {
       const six = randomSix();
       insert.run(`${USER}-${i % 200}`, six.join(','), [...six].sort((a, b) => a - b).join(','), new Date(Date.now() - i * 3_600_000).toISOString());
@@ -100,7 +100,7 @@ export async function run(): Promise<void> {
   console.log(`history in memory: ${history.size} drawings of ${history.games.length} games, loaded in ${loadMs.toFixed(1)} ms`);
 
   const today = new Date().toISOString().slice(0, 10);
-  const sql = sqlBaselines(database.sqlite);
+  const sql = sqlBaselines(database.sqlite!);
   const whole = { from: '0000-01-01', to: today, type: 0 };
   const one = [5, 12, 23, 31, 38, 44];
   const baselines: Record<string, () => unknown> = {
@@ -133,7 +133,7 @@ export async function run(): Promise<void> {
     ['numbers/nw-rand', 'numbers/nw-rand'],
     ['forecast', 'forecast'],
   ];
-  database.sqlite.prepare('UPDATE user_numbers SET uuid = ? WHERE id = 1').run(USER);
+  database.sqlite!.prepare('UPDATE user_numbers SET uuid = ? WHERE id = 1').run(USER);
 
   console.log('\nwhole history, all modalities (inject; cold = figures dropped before each request):');
   console.log('endpoint                    warm p50   warm p99   cold p50   cold p99   SQL p50    SQL/cold  SQL/warm');
@@ -170,11 +170,11 @@ export async function run(): Promise<void> {
 
   // After a new drawing the history is rebuilt (timed apart) and every figure of the whole history,
   // the delays of every modality, the forecast and the backtest columns start from nothing.
-  const fresh: ReturnType<typeof loadHistory>[] = [];
+  const fresh: History[] = [];
   const reloads: number[] = [];
   for (let i = 0; i < 25; i++) {
     const t = performance.now();
-    fresh.push(loadHistory(database.sqlite));
+    fresh.push(await loadHistory(database.conn));
     reloads.push(performance.now() - t);
   }
   const parts = new Map<string, number[]>();

@@ -7,13 +7,14 @@ import { Readable } from 'node:stream';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type OpenDatabase } from './db/index.js';
-import { watchSqlite, type Changes } from './db/changes.js';
+import { watchPostgres, watchSqlite, type Changes } from './db/changes.js';
 import { readHistory, refreshHistory } from './history/load.js';
 import type { History } from './history/history.js';
-import { readSettings, type Settings } from './settings.js';
+import { databaseTarget, readSettings, type Settings } from './settings.js';
 import type { ServiceContext } from './context.js';
 import { HttpError } from './errors.js';
 import { routes } from './routes/index.js';
+import { followContent } from './routes/content.js';
 import { basicCredential } from './auth.js';
 import { registerCors } from './cors.js';
 import { extractRoutes } from './routes/extract.js';
@@ -37,33 +38,44 @@ export interface Service extends FastifyInstance {
   pushes: PushDispatcher;
 }
 
-export function createContext(settings: Settings, database: OpenDatabase, now: () => Date, changes: Changes): ServiceContext {
-  let history: History | undefined;
-  let revision = 0;
-  let version = -1;
+/** The context of a service on `database`, its history read; it follows every change `changes` sees. */
+export async function createContext(settings: Settings, database: OpenDatabase, now: () => Date, changes: Changes): Promise<ServiceContext> {
+  let { history, revision } = await readHistory(database.conn);
   const listeners: ((h: History) => void)[] = [];
+  let reading: Promise<void> | undefined;
+  let again = false;
+  // One read at a time; a change seen during a read makes it read once more after.
+  const refresh = (): Promise<void> => {
+    if (reading) {
+      again = true;
+      return reading;
+    }
+    const read = async () => {
+      do {
+        again = false;
+        // After a commit elsewhere only what was written since is read; a commit that wrote no games keeps the same history.
+        const next = await refreshHistory(database.conn, history, revision);
+        revision = next.revision;
+        if (next.history !== history) {
+          history = next.history;
+          for (const l of listeners) l(history);
+        }
+      } while (again);
+    };
+    reading = read().finally(() => {
+      reading = undefined;
+    });
+    return reading;
+  };
+  changes.onChange(refresh);
   return {
     settings,
     db: database.db,
-    sqlite: database.sqlite,
+    conn: database.conn,
     now,
     changes,
-    history() {
-      const v = changes.version();
-      if (history && v === version) return history;
-      version = v;
-      // After a commit elsewhere only what was written since is read; a commit that wrote no games keeps the same history.
-      const read = history ? refreshHistory(database.sqlite, history, revision) : readHistory(database.sqlite);
-      revision = read.revision;
-      if (read.history !== history) {
-        history = read.history;
-        for (const l of listeners) l(history);
-      }
-      return history;
-    },
-    invalidate() {
-      version = -1;
-    },
+    history: () => history,
+    refresh,
     onHistoryChange(listener) {
       listeners.push(listener);
     },
@@ -71,11 +83,18 @@ export function createContext(settings: Settings, database: OpenDatabase, now: (
   };
 }
 
+/** The change feed of the database: notifications on PostgreSQL, SQLite's change counter otherwise. */
+function watch(database: OpenDatabase): Promise<Changes> {
+  if (database.url) return watchPostgres(database.url);
+  return Promise.resolve(watchSqlite(database.sqlite!));
+}
+
 export async function buildService(options: ServiceOptions = {}): Promise<Service> {
   const settings = { ...readSettings(), ...options.settings };
-  const database = options.database ?? (await openDatabase(settings.dbPath));
-  const changes = watchSqlite(database.sqlite);
-  const ctx = createContext(settings, database, options.now ?? (() => new Date()), changes);
+  const database = options.database ?? (await openDatabase(databaseTarget(settings)));
+  const changes = await watch(database);
+  const ctx = await createContext(settings, database, options.now ?? (() => new Date()), changes);
+  await followContent(ctx);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -92,7 +111,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   } as FastifyServerOptions) as unknown as Service;
   limitConnections(app.server, settings);
   app.decorate('ctx', ctx);
-  const pushes = new PushDispatcher(database.sqlite, createSender(settings), {
+  const pushes = new PushDispatcher(database.conn, changes, createSender(settings), {
     attempts: settings.pushAttempts,
     backoffMs: settings.pushBackoffMs,
     now: ctx.now,
@@ -167,7 +186,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   }
 
   app.addHook('onClose', async () => {
-    changes.close();
+    await changes.close();
     await pushes.stop();
     if (!options.database) await database.close();
   });

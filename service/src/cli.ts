@@ -1,10 +1,10 @@
 // Operator commands: `npm run service -- <command>`. They work on the database of the settings
-// (ZORBANI_DB), also while a service is running on it: the service notices each commit at once.
+// (DATABASE_URL, else ZORBANI_DB), also while services are running on it: they notice each commit at once.
 import fs from 'node:fs';
 import { openDatabase } from './db/index.js';
-import { readSettings, type Settings } from './settings.js';
+import type { Connection } from './db/connection.js';
+import { databaseTarget, readSettings, type Settings } from './settings.js';
 import { isEntryPoint } from './entry.js';
-import type BetterSqlite3 from 'better-sqlite3';
 import { loadHistory } from './history/load.js';
 import { dateText, weekDayOf } from './format.js';
 import { pad2 } from './history/model.js';
@@ -53,7 +53,7 @@ function pick(value: unknown, path: string | undefined): unknown {
 }
 
 interface Run {
-  sqlite: BetterSqlite3.Database;
+  conn: Connection;
   db: Db;
   settings: Settings;
   now: Date;
@@ -81,8 +81,8 @@ const COMMANDS: Record<string, Command> = {
   status: {
     help: [['status', 'the latest game and the size of the history']],
     args: [0, 0],
-    run(_args, { sqlite, out }) {
-      const h = loadHistory(sqlite);
+    async run(_args, { conn, out }) {
+      const h = await loadHistory(conn);
       const g = h.latest;
       out(g ? `${h.games.length} games; latest ${g.number}, ${weekDayOf(g.date)} ${dateText(g.date)}, prize tables ${g.winnersAvailable ? 'published' : 'not published'}` : 'no games yet');
     },
@@ -90,26 +90,26 @@ const COMMANDS: Record<string, Command> = {
   seed: {
     help: [['seed', 'adds the synthetic drawings up to today']],
     args: [0, 0],
-    run(_args, { sqlite, settings, now, out }) {
-      ensureContent(sqlite, now);
+    async run(_args, { conn, settings, now, out }) {
+      await ensureContent(conn, now);
       const t = performance.now();
-      const added = seedUpTo(sqlite, settings.seed, now);
+      const added = await seedUpTo(conn, settings.seed, now);
       out(`added ${added} games in ${Math.round(performance.now() - t)} ms`);
     },
   },
   reseed: {
     help: [['reseed', 'removes every game and seeds the synthetic history afresh\n(users, plays, grids and texts stay)']],
     args: [0, 0],
-    run(_args, { sqlite, settings, now, out }) {
-      ensureContent(sqlite, now);
-      out(`seeded ${reseed(sqlite, settings.seed, now)} games afresh`);
+    async run(_args, { conn, settings, now, out }) {
+      await ensureContent(conn, now);
+      out(`seeded ${await reseed(conn, settings.seed, now)} games afresh`);
     },
   },
   draw: {
     help: [['draw [n1 n2 n3 n4 n5 n6]', "adds the next drawing day, its prize tables not yet published;\nthe six numbers are Tradicional's (drawn when not given)"]],
-    run(args, { sqlite, settings, now, out }) {
+    async run(args, { conn, settings, now, out }) {
       if (args.length !== 0 && args.length !== 6) throw new UsageError(`${usageOf('draw')} (six numbers or none)`);
-      const game = addDrawing(sqlite, settings.seed, now, args.length ? numberArgs(args) : undefined);
+      const game = await addDrawing(conn, settings.seed, now, args.length ? numberArgs(args) : undefined);
       const trad = game.draws[0].numbers.map(pad2).join(' ');
       out(`added game ${game.number}, ${weekDayOf(game.date)} ${dateText(game.date)}: Tradicional ${trad}; publish its prize tables with: npm run service -- publish ${game.number}`);
       out(queuedText(game.pushes));
@@ -118,16 +118,16 @@ const COMMANDS: Record<string, Command> = {
   publish: {
     help: [['publish [game]', 'publishes the prize tables of a game (default: the latest)']],
     args: [0, 1],
-    run(args, { sqlite, now, out }) {
-      const r = publishGame(sqlite, now, args[0] === undefined ? undefined : gameNumberArg(args[0]));
+    async run(args, { conn, now, out }) {
+      const r = await publishGame(conn, now, args[0] === undefined ? undefined : gameNumberArg(args[0]));
       out(r.changed ? `published the prize tables of game ${r.number}; ${queuedText(r.pushes)}` : `the prize tables of game ${r.number} were already published`);
     },
   },
   import: {
     help: [['import <file.csv>', 'imports real results (columns: game,date,draw_type_id,numbers,prizes)']],
     args: [1, 1],
-    run(args, { sqlite, settings, now, out }) {
-      const { games, pushes } = importResults(sqlite, readFile(args[0]), settings.seed, now);
+    async run(args, { conn, settings, now, out }) {
+      const { games, pushes } = await importResults(conn, readFile(args[0]), settings.seed, now);
       out(`imported ${games.length} games (${games[0].number} to ${games[games.length - 1].number}); ${queuedText(pushes)}`);
     },
   },
@@ -137,16 +137,16 @@ const COMMANDS: Record<string, Command> = {
       ['config set <path> <json>', 'sets a field of AppConfig, e.g. config set appRate.active true'],
       ['config unset <path>', 'removes a field of AppConfig, e.g. config unset instagram'],
     ],
-    run(args, { sqlite, now, out }) {
+    async run(args, { conn, now, out }) {
       const [sub, path, value, ...rest] = args;
       if (sub === 'get' && value === undefined) {
-        const stored = readContent(sqlite, CONFIG_KEY);
+        const stored = await readContent(conn, CONFIG_KEY);
         out(JSON.stringify(pick(stored ?? DEFAULT_CONFIG, path), null, 2) ?? 'undefined');
       } else if (sub === 'set' && path && value !== undefined && rest.length === 0) {
-        setConfigField(sqlite, path, parseJsonValue(value), now);
+        await setConfigField(conn, path, parseJsonValue(value), now);
         out(`config ${path} = ${value}`);
       } else if (sub === 'unset' && path && value === undefined) {
-        setConfigField(sqlite, path, undefined, now);
+        await setConfigField(conn, path, undefined, now);
         out(`config ${path} removed`);
       } else {
         throw new UsageError();
@@ -156,8 +156,8 @@ const COMMANDS: Record<string, Command> = {
   set: {
     help: [['set <setting> <json>', 'ping.retryIn (seconds), games.showAds, games.nextTime']],
     args: [2, 2],
-    run(args, { sqlite, now, out }) {
-      setServiceField(sqlite, args[0], parseJsonValue(args[1]), now);
+    async run(args, { conn, now, out }) {
+      await setServiceField(conn, args[0], parseJsonValue(args[1]), now);
       out(`${args[0]} = ${args[1]}`);
     },
   },
@@ -166,18 +166,18 @@ const COMMANDS: Record<string, Command> = {
       ['text get [section]', 'prints the remote texts (general, ai, patterns, promo)'],
       ['text set <section[.field]> <text>', 'sets a remote text, e.g. text set promo.title "<h2>Hola</h2>"'],
     ],
-    run(args, { sqlite, now, out }) {
+    async run(args, { conn, now, out }) {
       const [sub, target, value, ...rest] = args;
       if (sub === 'get' && value === undefined) {
         const sections = target ? [target] : [...LANG_SECTIONS];
         const texts: Record<string, unknown> = {};
         for (const s of sections) {
           if (!(LANG_SECTIONS as readonly string[]).includes(s)) throw new OperatorError(`unknown text section ${s}; the sections: ${LANG_SECTIONS.join(', ')}`);
-          texts[s] = readContent(sqlite, langKey(s as LangSection)) ?? DEFAULT_LANG[s as LangSection];
+          texts[s] = await readContent(conn, langKey(s as LangSection)) ?? DEFAULT_LANG[s as LangSection];
         }
         out(JSON.stringify(texts, null, 2));
       } else if (sub === 'set' && target && value !== undefined && rest.length === 0) {
-        setText(sqlite, target, value, now);
+        await setText(conn, target, value, now);
         out(`text ${target} set`);
       } else {
         throw new UsageError();
@@ -189,32 +189,32 @@ const COMMANDS: Record<string, Command> = {
       ['terms set <text>', 'sets the terms and conditions (simple markup)'],
       ['terms set --file <path>', 'the same, read from a file'],
     ],
-    run(args, { sqlite, now, out }) {
+    async run(args, { conn, now, out }) {
       const [sub, ...rest] = args;
       let text: string;
       if (sub === 'set' && rest.length === 1 && rest[0] !== '--file') text = rest[0];
       else if (sub === 'set' && rest.length === 2 && rest[0] === '--file') text = readFile(rest[1]);
       else throw new UsageError();
-      setTerms(sqlite, text, now);
+      await setTerms(conn, text, now);
       out('terms set');
     },
   },
   'promo-push': {
     help: [['promo-push <title> <message> [redirect]', 'queues a promotion push for the users who take them; redirect\nis a route name of the app (e.g. promo) or an http(s) address']],
     args: [2, 3],
-    run(args, { sqlite, now, out }) {
+    async run(args, { conn, now, out }) {
       const [title, body, redirect] = args;
       if (title.trim() === '' || body.trim() === '') throw new OperatorError('the title and the message cannot be empty');
       if (redirect !== undefined && !isRedirect(redirect)) throw new OperatorError(`"${redirect}" is neither a route name (e.g. promo) nor an http(s) address`);
-      out(queuedText(queuePromo(sqlite, { title, body, redirect: redirect ?? null }, now)));
+      out(queuedText(await queuePromo(conn, { title, body, redirect: redirect ?? null }, now)));
     },
   },
   pushes: {
     help: [['pushes [count]', 'lists the push outbox, newest first (default the last 50)']],
     args: [0, 1],
-    run(args, { sqlite, out }) {
+    async run(args, { conn, out }) {
       if (args[0] !== undefined && !/^[1-9]\d{0,5}$/.test(args[0])) throw new UsageError(`"${args[0]}" is not a count of pushes`);
-      const rows = listPushes(sqlite, Number(args[0] ?? 50));
+      const rows = await listPushes(conn, Number(args[0] ?? 50));
       if (rows.length === 0) out('the outbox is empty');
       for (const p of rows) {
         const tries = p.attempts === 1 ? '1 attempt' : `${p.attempts} attempts`;
@@ -270,14 +270,15 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
   }
   let database;
   try {
-    database = await openDatabase(settings.dbPath);
+    database = await openDatabase(databaseTarget(settings));
   } catch (e) {
-    err(`cannot open the database ${settings.dbPath}: ${(e as Error).message}`);
+    // The PostgreSQL address is not repeated: it may hold a password.
+    err(`cannot open the database ${settings.databaseUrl ? 'of DATABASE_URL' : settings.dbPath}: ${(e as Error).message}`);
     return 1;
   }
   try {
     if (command.args && (args.length < command.args[0] || args.length > command.args[1])) throw new UsageError();
-    await command.run(args, { sqlite: database.sqlite, db: database.db, settings, now, out });
+    await command.run(args, { conn: database.conn, db: database.db, settings, now, out });
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {

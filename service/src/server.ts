@@ -2,12 +2,12 @@
 import fs from 'node:fs';
 import { buildService } from './app.js';
 import { openDatabase } from './db/index.js';
-import { readSettings, type Settings } from './settings.js';
+import { databaseTarget, readSettings, type Settings } from './settings.js';
 import { ensureSeeded } from './seed/index.js';
 import { isEntryPoint } from './entry.js';
 
 export async function startServer(settings: Settings = readSettings()) {
-  const database = await openDatabase(settings.dbPath);
+  const database = await openDatabase(databaseTarget(settings));
   await ensureSeeded(database, settings, new Date());
   const https =
     settings.tlsKey && settings.tlsCert

@@ -4,6 +4,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** A postgres:// address: the database is PostgreSQL there instead of the SQLite file `dbPath`. */
+  databaseUrl: string;
   /** The HTTP Basic token accepted after "Basic ". */
   pass: string;
   /** Seed of the synthetic draw history. */
@@ -70,6 +72,22 @@ const DEFAULT_CORS = [
   'http://localhost:5173',
 ];
 
+/** Whether `target` names a PostgreSQL database rather than a SQLite file. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
+
+function postgresUrl(value: string | undefined): string {
+  const url = value?.trim() ?? '';
+  if (url !== '' && !isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
+/** What `openDatabase` opens for these settings: the PostgreSQL address when one is set, else the SQLite file. */
+export function databaseTarget(settings: Pick<Settings, 'dbPath' | 'databaseUrl'>): string {
+  return settings.databaseUrl || settings.dbPath;
+}
+
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
@@ -87,6 +105,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: int(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dbPath: env.ZORBANI_DB || 'data/zorbani.db',
+    databaseUrl: postgresUrl(env.DATABASE_URL),
     pass: env.ZORBANI_PASS || DEFAULT_PASS,
     seed: int(env.ZORBANI_SEED, DEFAULT_SEED),
     corsOrigins: list(env.ZORBANI_CORS_ORIGINS, DEFAULT_CORS),

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Compile } from 'typebox/compile';
 import { API, type Endpoint } from '../../contract/api';
 import type { Service } from '../../service/src/app.js';
-import { openDatabase } from '../../service/src/db/index.js';
 import { createServices } from '../../app/services';
 import { AsyncService } from '../../app/services/AsyncService';
 import { StatsService } from '../../app/services/StatsService';
@@ -13,6 +12,7 @@ import type { FetchLike, Reply } from '../../app/services/HttpService';
 import { testService, PASS } from '../service/helpers.js';
 import { generatedGames, seedGames } from '../service/fixtures.js';
 import { DEVICE, fakePlatform, testConfig } from '../app/fakes';
+import { freshDatabase } from '../service/database.js';
 
 const UUID = DEVICE.uuid;
 const FILTER = { period: '12', draw_type_id: '0', from: '', to: '' };
@@ -83,8 +83,8 @@ describe.each([
   const { games, apiConfig, lang, users, account, forecast, shuffle, grids } = services;
 
   beforeAll(async () => {
-    const database = await openDatabase(':memory:');
-    seedGames(database, generatedGames(120));
+    const database = await freshDatabase();
+    await seedGames(database, generatedGames(120));
     app = await testService({ database, settings: { ticketPendingPolls: pendingPolls } });
   });
   afterAll(() => app.close());

@@ -3,10 +3,10 @@
 // equals a slow count over the games.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
-import { openDatabase } from '../../service/src/db/index.js';
 import { testService, AUTH } from './helpers.js';
 import { generatedGames, seedGames } from './fixtures.js';
 import { bruteBests, bruteDelay, bruteDelayHistory, bruteHistory, delayUnits } from './statsBrute.js';
+import { freshDatabase } from './database.js';
 
 const GAMES = generatedGames(700);
 const NOW = new Date('2016-01-01T12:00:00.000Z');
@@ -25,8 +25,8 @@ let app: Service;
 const ids: number[] = [];
 
 beforeAll(async () => {
-  const database = await openDatabase(':memory:');
-  seedGames(database, GAMES);
+  const database = await freshDatabase();
+  await seedGames(database, GAMES);
   app = await testService({ database, now: () => NOW });
   for (const numbers of PLAYS) {
     const res = await app.inject({ method: 'POST', url: `/api/users/${ME}/user_numbers`, headers, payload: { numbers: numbers.join(','), alias: '' } });

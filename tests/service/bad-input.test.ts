@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
-import { openDatabase } from '../../service/src/db/index.js';
 import { testService, AUTH } from './helpers.js';
 import { generatedGames, seedGames } from './fixtures.js';
+import { countRows, freshDatabase } from './database.js';
 
 const UUID = 'device-1';
 const TABLES = ['games', 'draws', 'prizes', 'users', 'contact_messages', 'notifications', 'content', 'user_numbers', 'grids'];
@@ -83,16 +83,16 @@ const CASES: Case[] = [
 describe('bad input', () => {
   let app: Service;
   beforeAll(async () => {
-    const database = await openDatabase(':memory:');
-    seedGames(database, generatedGames(20));
+    const database = await freshDatabase();
+    await seedGames(database, generatedGames(20));
     app = await testService({ database });
   });
   afterAll(() => app.close());
 
-  const counts = () => TABLES.map((t) => (app.ctx.sqlite.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n);
+  const counts = () => Promise.all(TABLES.map((t) => countRows(app.ctx.conn, t)));
 
   it.each(CASES)('answers %s with a JSON 400 naming the field, writing nothing', async (_name, method, url, payload, field) => {
-    const before = counts();
+    const before = await counts();
     const res = await app.inject({
       method,
       url: `/api/${url}`,
@@ -102,7 +102,7 @@ describe('bad input', () => {
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toMatch(/application\/json/);
     expect(res.json().field).toBe(field);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('refuses a body beyond the size limit without a 500', async () => {
@@ -151,6 +151,6 @@ describe('bad input', () => {
       payload: { ...contact, comments: "'); DELETE FROM games; --" },
     });
     expect(stored.statusCode).toBe(200);
-    expect(counts()[0]).toBe(20);
+    expect((await counts())[0]).toBe(20);
   });
 });

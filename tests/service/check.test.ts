@@ -70,7 +70,8 @@ describe('the play check', () => {
 
   beforeAll(async () => {
     app = await testService();
-    writeGames(app.ctx.sqlite, FIXED_GAMES);
+    await writeGames(app.ctx.conn, FIXED_GAMES);
+    await app.ctx.refresh();
     for (const p of PLAYS) {
       const res = await app.inject({ method: 'POST', url: `/api/users/${UUID}/user_numbers`, headers: headers(UUID), payload: p });
       ids.push(res.json().id);

@@ -1,7 +1,4 @@
 // The suggestions form's endpoint and the operator's listing of what it stored.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { openDatabase } from '../../service/src/db/index.js';
@@ -10,22 +7,18 @@ import { runCli } from '../../service/src/cli.js';
 import { terminalText } from '../../service/src/db/contacts.js';
 import { EMAIL_RULE } from '../../app/controllers/ContactController.js';
 import { testService, AUTH } from './helpers.js';
+import { freshTarget, settingsFor, sqlGet } from './database.js';
 
 describe('suggestions and the contacts command', () => {
-  let dir: string;
   let file: string;
   let app: Service;
   let clock = new Date('2026-12-20T10:00:00.000Z');
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-contacts-'));
-    file = path.join(dir, 'z.db');
+    file = await freshTarget();
     app = await testService({ database: await openDatabase(file), now: () => clock });
   });
-  afterAll(async () => {
-    await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => app.close());
 
   const send = (uuid: string, body: Record<string, unknown>) =>
     app.inject({ method: 'POST', url: '/api/contact', headers: { ...AUTH, 'x-user-uuid': uuid }, payload: { uuid, code: 'ADS', ...body } });
@@ -33,7 +26,7 @@ describe('suggestions and the contacts command', () => {
   const contacts = async () => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runCli(['contacts'], { ...readSettings({}), dbPath: file }, new Date(), (s) => out.push(s), (s) => err.push(s));
+    const code = await runCli(['contacts'], { ...readSettings({}), ...settingsFor(file) }, new Date(), (s) => out.push(s), (s) => err.push(s));
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
 
@@ -71,12 +64,12 @@ describe('suggestions and the contacts command', () => {
     ['ana@example.c', 400],
     ['ana perez@example.com', 400],
   ])('takes the e-mail %j as the app form does (%i), storing only what it takes', async (email, status) => {
-    const before = (app.ctx.sqlite.prepare('SELECT count(*) AS n FROM contact_messages').get() as { n: number }).n;
+    const before = ((await sqlGet(app.ctx.conn, 'SELECT count(*) AS n FROM contact_messages')) as { n: number }).n;
     const res = await send('device-e', { email, comments: 'Hola' });
     expect(res.statusCode).toBe(status);
     expect(EMAIL_RULE.test(email)).toBe(status === 200);
     if (status === 400) expect(res.json().field).toBe('email');
-    const after = (app.ctx.sqlite.prepare('SELECT count(*) AS n FROM contact_messages').get() as { n: number }).n;
+    const after = ((await sqlGet(app.ctx.conn, 'SELECT count(*) AS n FROM contact_messages')) as { n: number }).n;
     expect(after - before).toBe(status === 200 ? 1 : 0);
   });
 

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
-import { openDatabase } from '../../service/src/db/index.js';
 import { ensureSeeded } from '../../service/src/seed/index.js';
 import { readSettings } from '../../service/src/settings.js';
 import { testService, AUTH } from './helpers.js';
+import { freshDatabase } from './database.js';
 
 describe('remote content', () => {
   let app: Service;
   beforeAll(async () => {
-    const database = await openDatabase(':memory:');
+    const database = await freshDatabase();
     await ensureSeeded(database, readSettings({}), new Date('2006-01-10T00:00:00Z'));
     app = await testService({ database });
   });

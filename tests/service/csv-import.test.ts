@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
+import { type OpenDatabase } from '../../service/src/db/index.js';
 import { loadHistory } from '../../service/src/history/load.js';
 import { importCsv } from '../../service/src/seed/csv.js';
 import { OperatorError } from '../../service/src/seed/operations.js';
 import { generatedGames, seedGames } from './fixtures.js';
+import { countRows, freshDatabase } from './database.js';
 
 const NOW = new Date('2026-01-01T00:00:00Z');
 const HEADER = 'game,date,draw_type_id,numbers,prizes';
@@ -20,16 +21,16 @@ const game = (number: number, date: string) => GAME_3.map((l) => l.replace(/^3,(
 describe('CSV import', () => {
   let database: OpenDatabase;
   beforeEach(async () => {
-    database = await openDatabase(':memory:');
-    seedGames(database, generatedGames(2));
+    database = await freshDatabase();
+    await seedGames(database, generatedGames(2));
   });
   afterEach(() => database.close());
 
-  const counts = () => ['games', 'draws', 'prizes'].map((t) => (database.sqlite.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n);
+  const counts = () => Promise.all(['games', 'draws', 'prizes'].map((t) => countRows(database.conn, t)));
 
-  it('stores the drawings and prize tables given, derives Pozo Extra and fills missing tables from the sales model', () => {
-    importCsv(database.sqlite, [HEADER, ...GAME_3, ''].join('\n'), 1, NOW);
-    const game = loadHistory(database.sqlite).gameByNumber(3)!;
+  it('stores the drawings and prize tables given, derives Pozo Extra and fills missing tables from the sales model', async () => {
+    await importCsv(database.conn, [HEADER, ...GAME_3, ''].join('\n'), 1, NOW);
+    const game = (await loadHistory(database.conn)).gameByNumber(3)!;
     expect(game).toMatchObject({ date: '2006-01-11', winnersAvailable: true });
     expect(game.draws.map((d) => [d.drawTypeId, d.numbers])).toEqual([
       [1, [5, 12, 23, 34, 40, 45]],
@@ -47,16 +48,16 @@ describe('CSV import', () => {
     expect(game.draws[3].prizes).toEqual([{ successes: 5, winners: 12, prize: 3000 }]);
   });
 
-  it('replaces a stored game of the same number', () => {
-    importCsv(database.sqlite, [HEADER, ...GAME_3.map((l) => l.replace(/^3,2006-01-11|^3,11\/01\/2006/, '2,2006-01-08'))].join('\n'), 1, NOW);
-    expect(counts()[0]).toBe(2);
-    expect(loadHistory(database.sqlite).gameByNumber(2)!.draws[0].numbers).toEqual([5, 12, 23, 34, 40, 45]);
+  it('replaces a stored game of the same number', async () => {
+    await importCsv(database.conn, [HEADER, ...GAME_3.map((l) => l.replace(/^3,2006-01-11|^3,11\/01\/2006/, '2,2006-01-08'))].join('\n'), 1, NOW);
+    expect((await counts())[0]).toBe(2);
+    expect((await loadHistory(database.conn)).gameByNumber(2)!.draws[0].numbers).toEqual([5, 12, 23, 34, 40, 45]);
   });
 
-  it('takes several new games in a row, and a special date on another week day', () => {
+  it('takes several new games in a row, and a special date on another week day', async () => {
     const special = '2006-01-19,5,20 21 22 23 24 25,';
-    importCsv(database.sqlite, [HEADER, ...game(3, '2006-01-11'), ...game(4, '2006-01-19'), `4,${special}`].join('\n'), 1, NOW);
-    const history = loadHistory(database.sqlite);
+    await importCsv(database.conn, [HEADER, ...game(3, '2006-01-11'), ...game(4, '2006-01-19'), `4,${special}`].join('\n'), 1, NOW);
+    const history = await loadHistory(database.conn);
     expect(history.games.map((g) => [g.number, g.date])).toEqual([[1, '2006-01-04'], [2, '2006-01-08'], [3, '2006-01-11'], [4, '2006-01-19']]);
     expect(history.gameByNumber(4)!.draws.map((d) => d.drawTypeId)).toEqual([1, 2, 3, 4, 5, 6]);
   });
@@ -82,10 +83,10 @@ describe('CSV import', () => {
     ['a date after the stored game after it', [HEADER, ...game(1, '2006-01-11')].join('\n'), /game 1 \(line 2\): its date 2006-01-11 is not before 2006-01-08, the date of game 2/],
     ['dates out of order within the file', [HEADER, ...game(3, '2006-01-15'), ...game(4, '2006-01-11')].join('\n'), /game 4 \(line 6\): its date 2006-01-11 is not after 2006-01-15/],
     ['a game two past the latest stored', [HEADER, ...game(4, '2006-01-15')].join('\n'), /game 4 \(line 2\): the latest game is 2, so the next one is 3/],
-  ])('refuses %s, naming the line, and writes nothing', (_name, csv, message) => {
-    const before = counts();
-    expect(() => importCsv(database.sqlite, csv, 1, NOW)).toThrow(OperatorError);
-    expect(() => importCsv(database.sqlite, csv, 1, NOW)).toThrow(message);
-    expect(counts()).toEqual(before);
+  ])('refuses %s, naming the line, and writes nothing', async (_name, csv, message) => {
+    const before = await counts();
+    await expect(importCsv(database.conn, csv, 1, NOW)).rejects.toThrow(OperatorError);
+    await expect(importCsv(database.conn, csv, 1, NOW)).rejects.toThrow(message);
+    expect(await counts()).toEqual(before);
   });
 });

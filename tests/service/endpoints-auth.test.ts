@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
-import { openDatabase } from '../../service/src/db/index.js';
 import { testService, AUTH } from './helpers.js';
 import { generatedGames, seedGames } from './fixtures.js';
+import { countRows, emptyTables, freshDatabase } from './database.js';
 
 const UUID = 'device-1';
 const ENDPOINTS: [method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object][] = [
@@ -22,23 +22,22 @@ const ENDPOINTS: [method: 'GET' | 'POST' | 'PATCH', url: string, payload?: objec
 describe('the Basic credential on every endpoint', () => {
   let app: Service;
   beforeAll(async () => {
-    const database = await openDatabase(':memory:');
-    seedGames(database, generatedGames(3));
+    const database = await freshDatabase();
+    await seedGames(database, generatedGames(3));
     app = await testService({ database });
   });
   afterAll(() => app.close());
 
-  const written = () =>
-    ['users', 'notifications', 'contact_messages'].map((t) => (app.ctx.sqlite.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n);
+  const written = () => Promise.all(['users', 'notifications', 'contact_messages'].map((t) => countRows(app.ctx.conn, t)));
 
   it.each(ENDPOINTS)('%s %s: 401 without it, nothing written; 200 with it', async (method, url, payload) => {
     const request = { method, url: `/api/${url}`, ...(payload ? { payload } : {}) };
     const refused = await app.inject({ ...request, headers: { 'x-user-uuid': UUID } });
     expect(refused.statusCode).toBe(401);
-    expect(written()).toEqual([0, 0, 0]);
+    expect(await written()).toEqual([0, 0, 0]);
     const accepted = await app.inject({ ...request, headers: { ...AUTH, 'x-user-uuid': UUID } });
     expect(accepted.statusCode).toBe(200);
-    app.ctx.sqlite.exec('DELETE FROM users; DELETE FROM notifications; DELETE FROM contact_messages;');
+    await emptyTables(app.ctx.conn, 'users', 'notifications', 'contact_messages');
   });
 
   it('lets the app’s own origins call the API from another origin', async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
-import { openDatabase } from '../../service/src/db/index.js';
 import { testService, AUTH } from './helpers.js';
 import { makeGame, seedGames } from './fixtures.js';
+import { freshDatabase } from './database.js';
 
 const draws = { 1: [5, 12, 23, 34, 40, 45], 2: [0, 1, 2, 3, 4, 5], 3: [6, 7, 8, 9, 10, 11], 4: [13, 14, 15, 16, 17, 18] };
 
@@ -24,8 +24,8 @@ function checkStructure(pdf: Buffer): void {
 describe('the PDF extract', () => {
   let app: Service;
   beforeAll(async () => {
-    const database = await openDatabase(':memory:');
-    seedGames(database, [
+    const database = await freshDatabase();
+    await seedGames(database, [
       makeGame({ number: 1, draws, prizes: { 1: [{ successes: 6, winners: 0, prize: 1_500_000 }, { successes: 5, winners: 1, prize: 20_000 }, { successes: 4, winners: 150, prize: 500 }] } }),
       makeGame({ number: 2, draws, winnersAvailable: false }),
     ]);

@@ -7,8 +7,8 @@ import { generateGames, pozoExtraNumbers } from '../../service/src/seed/generato
 import { writeGames } from '../../service/src/seed/store.js';
 
 /** Writes `games` into the database (replacing games of the same number) in one transaction. */
-export function seedGames(database: OpenDatabase, games: readonly GameData[]): void {
-  writeGames(database.sqlite, games);
+export function seedGames(database: OpenDatabase, games: readonly GameData[]): Promise<void> {
+  return writeGames(database.conn, games);
 }
 
 /** The default prize rows of a modality, every row with one winner of $ 1.000. */

@@ -2,9 +2,10 @@
 // drawing days, and the days whose modality paid its six hits (or left them vacant) once published.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
-import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
+import { type OpenDatabase } from '../../service/src/db/index.js';
 import { testService, AUTH } from './helpers.js';
 import { generatedGames, seedGames } from './fixtures.js';
+import { freshDatabase, sqlAll, sqlRun } from './database.js';
 
 // Games 1-320 run from January 2006 into 2009; the last ten are left unpublished.
 const COUNT = 320;
@@ -14,9 +15,9 @@ describe('games by month and by prize table', () => {
   let app: Service;
   let database: OpenDatabase;
   beforeAll(async () => {
-    database = await openDatabase(':memory:');
-    seedGames(database, generatedGames(COUNT));
-    database.sqlite.prepare('UPDATE games SET winners_available = 0 WHERE number >= ?').run(UNPUBLISHED_FROM);
+    database = await freshDatabase();
+    await seedGames(database, generatedGames(COUNT));
+    await sqlRun(database.conn, 'UPDATE games SET winners_available = 0 WHERE number >= ?', UNPUBLISHED_FROM);
     app = await testService({ database });
   });
   afterAll(() => app.close());
@@ -26,18 +27,17 @@ describe('games by month and by prize table', () => {
     expect(res.statusCode).toBe(200);
     return res.json() as { number: number; date: string; draws?: { values: string[] }[] }[];
   };
-  const rows = <T>(sql: string, ...args: unknown[]) => database.sqlite.prepare(sql).all(...args) as T[];
+  const rows = <T>(sql: string, ...args: unknown[]) => sqlAll<T>(database.conn, sql, ...args);
 
   // Every month the history touches, and the four the last published and unpublished days fall in.
-  const months = () =>
-    rows<{ ym: string }>("SELECT DISTINCT substr(date, 1, 7) AS ym FROM games ORDER BY ym").map((r) => r.ym);
+  const months = async () => (await rows<{ ym: string }>('SELECT DISTINCT substr(date, 1, 7) AS ym FROM games ORDER BY ym')).map((r) => r.ym);
 
   it('lists every drawing day of each month, newest first, at most 15', async () => {
-    const all = months();
+    const all = await months();
     expect(all.length).toBeGreaterThan(30);
     for (const ym of all) {
       const [year, month] = ym.split('-');
-      const expected = rows<{ number: number }>('SELECT number FROM games WHERE date LIKE ? ORDER BY number DESC LIMIT 15', `${ym}-%`).map((r) => r.number);
+      const expected = (await rows<{ number: number }>('SELECT number FROM games WHERE date LIKE ? ORDER BY number DESC LIMIT 15', `${ym}-%`)).map((r) => r.number);
       const list = await get(`month=${Number(month)}&year=${year}&limit=15&include=`);
       expect(list.map((g) => g.number), ym).toEqual(expected);
       expect(list.every((g) => g.draws === undefined)).toBe(true);
@@ -46,23 +46,23 @@ describe('games by month and by prize table', () => {
 
   it('lists the days whose modality had winners of six hits, or none, only once published', async () => {
     let nonEmpty = 0;
-    for (const ym of months()) {
+    for (const ym of await months()) {
       const [year, month] = ym.split('-');
       for (const drawType of [1, 2, 3]) {
         for (const prize of [1, 0]) {
-          const expected = rows<{ number: number }>(
+          const expected = (await rows<{ number: number }>(
             `SELECT g.number FROM games g JOIN prizes p ON p.game_number = g.number
              WHERE g.winners_available = 1 AND g.date LIKE ? AND p.draw_type_id = ? AND p.successes = 6 AND ${prize ? 'p.winners > 0' : 'p.winners = 0'}
              ORDER BY g.number DESC LIMIT 20`,
             `${ym}-%`,
             drawType,
-          ).map((r) => r.number);
+          )).map((r) => r.number);
           const list = await get(`limit=20&drawTypeId=${drawType}&successes=6&prize=${prize}&month=${Number(month)}&year=${year}&include=draws`);
           expect(list.map((g) => g.number), `${ym} modality ${drawType} prize ${prize}`).toEqual(expected);
           if (expected.length) nonEmpty++;
           // The list screen shows the chosen modality at position drawType - 1 of the draws.
           for (const g of list) {
-            const stored = rows<{ numbers: string }>('SELECT numbers FROM draws WHERE game_number = ? AND draw_type_id = ?', g.number, drawType)[0]!;
+            const [stored] = await rows<{ numbers: string }>('SELECT numbers FROM draws WHERE game_number = ? AND draw_type_id = ?', g.number, drawType);
             expect(g.draws![drawType - 1]!.values.map(Number)).toEqual(stored.numbers.split(',').map(Number));
           }
         }

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
-import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
+import { type OpenDatabase } from '../../service/src/db/index.js';
 import { testService, AUTH } from './helpers.js';
 import { makeGame, seedGames } from './fixtures.js';
+import { freshDatabase } from './database.js';
 
 // Games 1-9: 1-8 fall in January 2006, 9 on Wednesday 1 February 2006 (the latest, unpublished).
 // Tradicional's jackpot (6 hits) is won in games 2 and 5 only; game 4 holds the special drawing.
@@ -31,8 +32,8 @@ describe('games', () => {
   let app: Service;
   let database: OpenDatabase;
   beforeAll(async () => {
-    database = await openDatabase(':memory:');
-    seedGames(database, fixture());
+    database = await freshDatabase();
+    await seedGames(database, fixture());
     app = await testService({ database });
   });
   afterAll(() => app.close());
@@ -153,8 +154,8 @@ describe('games behind a reverse proxy', () => {
       [true, 'https://zorbani.example/extracts/3.pdf'],
       [false, 'http://127.0.0.1:8080/extracts/3.pdf'],
     ] as const) {
-      const database = await openDatabase(':memory:');
-      seedGames(database, fixture());
+      const database = await freshDatabase();
+      await seedGames(database, fixture());
       const app = await testService({ database, settings: { trustProxy } });
       const res = await app.inject({ method: 'GET', url: '/api/games/3', headers });
       expect(res.json().pdfUrl).toBe(url);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { testService, AUTH } from './helpers.js';
+import { sqlAll, sqlRun } from './database.js';
 
 const ME = 'grids-me';
 const YOU = 'grids-you';
@@ -18,14 +19,14 @@ describe('saved grids', () => {
     expect(res.statusCode).toBe(201);
     return res.json() as { id: number; name: string; grid: string };
   };
-  const table = () => app.ctx.sqlite.prepare('SELECT id, uuid, name, grid FROM grids ORDER BY id').all();
+  const table = async () => await sqlAll(app.ctx.conn, 'SELECT id, uuid, name, grid FROM grids ORDER BY id');
 
   beforeAll(async () => {
     app = await testService();
   });
   afterAll(() => app.close());
-  beforeEach(() => {
-    app.ctx.sqlite.prepare('DELETE FROM grids').run();
+  beforeEach(async () => {
+    await sqlRun(app.ctx.conn, 'DELETE FROM grids');
   });
 
   it('creates grids and lists the user’s own in the order saved', async () => {
@@ -41,11 +42,11 @@ describe('saved grids', () => {
   it('answers a name the user already has with 422, Duplicated and the existing id, and stores nothing', async () => {
     const first = await create('Mi grilla', gridText(1, 2, 3));
     await create('Mi grilla', gridText(4), YOU); // the same name of another user is no duplicate
-    const before = table();
+    const before = await table();
     const res = await req('POST', `/api/grids/${ME}`, { name: 'Mi grilla', grid: gridText(9) });
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ result: 'Duplicated', id: first.id });
-    expect(table()).toEqual(before);
+    expect(await table()).toEqual(before);
   });
 
   it('updates a grid by id, its cells and its name', async () => {
@@ -61,16 +62,16 @@ describe('saved grids', () => {
   it('answers a rename onto another grid’s name with 422 and that grid’s id', async () => {
     const a = await create('A', gridText(1));
     const b = await create('B', gridText(2));
-    const before = table();
+    const before = await table();
     const res = await req('PATCH', `/api/grids/${ME}/${b.id}`, { name: 'A', grid: gridText(3) });
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ result: 'Duplicated', id: a.id });
-    expect(table()).toEqual(before);
+    expect(await table()).toEqual(before);
   });
 
   it("answers another user's grid id with 404 and a foreign uuid with 403, changing nothing", async () => {
     const yours = await create('Tuya', gridText(1), YOU);
-    const before = table();
+    const before = await table();
     const foreign = await req('PATCH', `/api/grids/${ME}/${yours.id}`, { name: 'Mía', grid: gridText() });
     expect(foreign.statusCode).toBe(404);
     for (const [method, url] of [
@@ -81,7 +82,7 @@ describe('saved grids', () => {
       const res = await req(method, url, method === 'GET' ? undefined : { name: 'x', grid: gridText() });
       expect(res.statusCode).toBe(403);
     }
-    expect(table()).toEqual(before);
+    expect(await table()).toEqual(before);
   });
 
   it.each([
@@ -100,7 +101,7 @@ describe('saved grids', () => {
     ['a name of 51 characters', { name: 'n'.repeat(51), grid: gridText() }, 'name'],
   ])('answers 400 naming the field and writes nothing for %s', async (_name, payload, field) => {
     const g = await create('Existente', gridText(5));
-    const before = table();
+    const before = await table();
     for (const [method, url] of [
       ['POST', `/api/grids/${ME}`],
       ['PATCH', `/api/grids/${ME}/${g.id}`],
@@ -110,6 +111,6 @@ describe('saved grids', () => {
       expect(res.statusCode, method).toBe(400);
       expect(res.json().field).toBe(field);
     }
-    expect(table()).toEqual(before);
+    expect(await table()).toEqual(before);
   });
 });

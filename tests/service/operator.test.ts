@@ -11,6 +11,7 @@ import { loadHistory } from '../../service/src/history/load.js';
 import { addDrawing, publishGame, setConfigField, setServiceField, setTerms, setText } from '../../service/src/seed/operations.js';
 import { runCli } from '../../service/src/cli.js';
 import { testService, AUTH } from './helpers.js';
+import { environmentFor, freshTarget, settingsFor, sqlRun } from './database.js';
 
 const SEED = 20060104;
 // Wednesday 1 March 2006: games 1 to 17.
@@ -18,14 +19,12 @@ const TODAY = new Date('2006-03-01T12:00:00Z');
 const LATER = new Date('2006-03-02T09:00:00Z');
 
 describe('operator commands against a running service', () => {
-  let dir: string;
   let file: string;
   let app: Service;
   let operator: OpenDatabase;
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-operator-'));
-    file = path.join(dir, 'zorbani.db');
+    file = await freshTarget();
     const served = await openDatabase(file);
     await ensureSeeded(served, { ...readSettings({}), seed: SEED }, TODAY);
     app = await testService({ database: served });
@@ -35,7 +34,6 @@ describe('operator commands against a running service', () => {
   afterAll(async () => {
     await app.close();
     await operator.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   const get = async (url: string) => (await app.inject({ method: 'GET', url: `/api/${url}`, headers: AUTH })).json();
@@ -46,7 +44,7 @@ describe('operator commands against a running service', () => {
     const before = await get('ping');
     expect(before).toMatchObject({ lastGameNumber: 17, winnersAvailable: true, retryIn: 10 });
 
-    const game = addDrawing(operator.sqlite, SEED, LATER, [45, 3, 17, 8, 22, 30]);
+    const game = await addDrawing(operator.conn, SEED, LATER, [45, 3, 17, 8, 22, 30]);
     expect(game).toMatchObject({ number: 18, date: '2006-03-05', winnersAvailable: false });
     await seen();
 
@@ -58,7 +56,7 @@ describe('operator commands against a running service', () => {
     expect(latest).not.toHaveProperty('winners');
     expect(latest.draws[0].values).toEqual(['03', '08', '17', '22', '30', '45']);
 
-    expect(publishGame(operator.sqlite, new Date('2006-03-05T23:00:00Z'))).toEqual({ number: 18, changed: true, pushes: 0 });
+    expect(await publishGame(operator.conn, new Date('2006-03-05T23:00:00Z'))).toEqual({ number: 18, changed: true, pushes: 0 });
     await seen();
     const published = await get('ping');
     expect(published).toMatchObject({ lastGameNumber: 18, winnersAvailable: true });
@@ -66,7 +64,7 @@ describe('operator commands against a running service', () => {
     expect((await get('games/18')).winners.length).toBeGreaterThanOrEqual(5);
 
     // Publishing twice changes nothing, so the refresh id stays.
-    expect(publishGame(operator.sqlite, LATER, 18).changed).toBe(false);
+    expect((await publishGame(operator.conn, LATER, 18)).changed).toBe(false);
     expect((await get('ping')).refreshId).toBe(published.refreshId);
   });
 
@@ -75,8 +73,8 @@ describe('operator commands against a running service', () => {
     const six = (g: { winners: { draw_type_id: number; values: { successes: number; winners: number; prize: string }[] }[] }, t: number) =>
       g.winners.find((w) => w.draw_type_id === t)!.values.find((v) => v.successes === 6)!;
     const pesos = (text: string) => Number(text.replace(/\D/g, ''));
-    addDrawing(operator.sqlite, SEED, LATER);
-    publishGame(operator.sqlite, LATER);
+    await addDrawing(operator.conn, SEED, LATER);
+    await publishGame(operator.conn, LATER);
     await seen();
     const next = await get('games/19?include=winners');
     const vacant = [1, 2, 3].filter((t) => six(previous, t).winners === 0);
@@ -93,14 +91,14 @@ describe('operator commands against a running service', () => {
     expect((await get('games?limit=1'))[0].showAds).toBe(false);
     expect((await get('terms')).text).not.toBe('<p>Términos nuevos</p>');
 
-    setConfigField(operator.sqlite, 'appRate.active', true, LATER);
-    setConfigField(operator.sqlite, 'deprecated_version_list', ['170', '171'], LATER);
-    setConfigField(operator.sqlite, 'instagram', 'https://www.instagram.com/zorbani.app', LATER);
-    setServiceField(operator.sqlite, 'ping.retryIn', 30, LATER);
-    setServiceField(operator.sqlite, 'games.showAds', true, LATER);
-    setText(operator.sqlite, 'promo.title', '<h2>Nuevo</h2>', LATER);
-    setText(operator.sqlite, 'ai', '<p>Otro texto</p>', LATER);
-    setTerms(operator.sqlite, '<p>Términos nuevos</p>', LATER);
+    await setConfigField(operator.conn, 'appRate.active', true, LATER);
+    await setConfigField(operator.conn, 'deprecated_version_list', ['170', '171'], LATER);
+    await setConfigField(operator.conn, 'instagram', 'https://www.instagram.com/zorbani.app', LATER);
+    await setServiceField(operator.conn, 'ping.retryIn', 30, LATER);
+    await setServiceField(operator.conn, 'games.showAds', true, LATER);
+    await setText(operator.conn, 'promo.title', '<h2>Nuevo</h2>', LATER);
+    await setText(operator.conn, 'ai', '<p>Otro texto</p>', LATER);
+    await setTerms(operator.conn, '<p>Términos nuevos</p>', LATER);
     await seen();
 
     const config = await get('config');
@@ -113,7 +111,7 @@ describe('operator commands against a running service', () => {
     expect(lang.promo).toMatchObject({ title: '<h2>Nuevo</h2>', button: 'Ver estadísticas' });
     expect(await get('terms')).toEqual({ text: '<p>Términos nuevos</p>' });
 
-    setConfigField(operator.sqlite, 'instagram', undefined, LATER);
+    await setConfigField(operator.conn, 'instagram', undefined, LATER);
     await seen();
     expect(await get('config')).not.toHaveProperty('instagram');
   });
@@ -121,10 +119,12 @@ describe('operator commands against a running service', () => {
 
 describe('the operator command line', () => {
   let dir: string;
+  let target: string;
   let settings: ReturnType<typeof readSettings>;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-cli-'));
-    settings = { ...readSettings({}), dbPath: path.join(dir, 'z.db'), seed: SEED };
+    target = await freshTarget();
+    settings = { ...readSettings({}), ...settingsFor(target), seed: SEED };
     return () => fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -167,8 +167,8 @@ describe('the operator command line', () => {
     expect(JSON.parse((await run('config', 'get', 'ping')).out)).toBe(true);
   });
 
-  it('runs as `npm run service -- draw` and `publish` against a database file', () => {
-    const env = { ...process.env, ZORBANI_DB: settings.dbPath, ZORBANI_SEED: String(SEED) };
+  it('runs as `npm run service -- draw` and `publish` against the database of its settings', () => {
+    const env = { ...process.env, ...environmentFor(target), ZORBANI_SEED: String(SEED) };
     const cli = (...args: string[]) => execFileSync(process.execPath, ['--import', 'tsx', 'service/src/cli.ts', ...args], { env, encoding: 'utf8' });
     expect(cli('draw', '5', '12', '23', '34', '40', '45')).toMatch(/^added game 1, Miércoles 04\/01\/2006: Tradicional 05 12 23 34 40 45/);
     expect(cli('publish')).toMatch(/published the prize tables of game 1/);
@@ -178,28 +178,37 @@ describe('the operator command line', () => {
     const spaced = path.join(dir, 'my zorbani');
     fs.mkdirSync(spaced);
     fs.symlinkSync(process.cwd(), path.join(spaced, 'repo'));
-    const env = { ...process.env, ZORBANI_DB: settings.dbPath, ZORBANI_SEED: String(SEED) };
+    const env = { ...process.env, ...environmentFor(target), ZORBANI_SEED: String(SEED) };
     const script = path.join(spaced, 'repo', 'service', 'src', 'cli.ts');
     expect(execFileSync(process.execPath, ['--import', 'tsx', script, 'status'], { env, encoding: 'utf8' })).toBe('no games yet\n');
   });
 
   it('keeps the old history until a reseed is complete', async () => {
     expect((await run('seed')).code).toBe(0);
-    const database = await openDatabase(settings.dbPath);
-    const before = loadHistory(database.sqlite).games.map((g) => g.number);
+    const database = await openDatabase(target);
+    const before = (await loadHistory(database.conn)).games.map((g) => g.number);
     // A reseed that stops half way: the writes fail at game 10, after the old games were removed.
-    database.sqlite.exec("CREATE TRIGGER stop BEFORE INSERT ON games WHEN NEW.number = 10 BEGIN SELECT RAISE(ABORT, 'stopped'); END");
-    expect(() => reseed(database.sqlite, SEED + 1, TODAY)).toThrow('stopped');
-    database.sqlite.exec('DROP TRIGGER stop');
-    expect(loadHistory(database.sqlite).games.map((g) => g.number)).toEqual(before);
+    const [stop, unstop] =
+      database.conn.dialect === 'sqlite'
+        ? [["CREATE TRIGGER stop BEFORE INSERT ON games WHEN NEW.number = 10 BEGIN SELECT RAISE(ABORT, 'stopped'); END"], ['DROP TRIGGER stop']]
+        : [
+            [
+              "CREATE FUNCTION stop() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN IF NEW.number = 10 THEN RAISE EXCEPTION 'stopped'; END IF; RETURN NEW; END $$",
+              'CREATE TRIGGER stop BEFORE INSERT ON games FOR EACH ROW EXECUTE FUNCTION stop()',
+            ],
+            ['DROP TRIGGER stop ON games', 'DROP FUNCTION stop()'],
+          ];
+    for (const s of stop) await sqlRun(database.conn, s);
+    await expect(reseed(database.conn, SEED + 1, TODAY)).rejects.toThrow('stopped');
+    for (const s of unstop) await sqlRun(database.conn, s);
+    expect((await loadHistory(database.conn)).games.map((g) => g.number)).toEqual(before);
     // While a reseed runs, another connection still reads the old history.
-    const reader = await openDatabase(settings.dbPath);
+    const reader = await openDatabase(target);
     let seen = -1;
-    database.sqlite.function('peek', () => (seen = loadHistory(reader.sqlite).games.length));
-    database.sqlite.transaction(() => {
-      reseed(database.sqlite, SEED, TODAY);
-      database.sqlite.prepare('SELECT peek()').get();
-    })();
+    await database.conn.transaction(async (tx) => {
+      await reseed(tx, SEED, TODAY);
+      seen = (await loadHistory(reader.conn)).games.length;
+    });
     expect(seen).toBe(17);
     await reader.close();
     await database.close();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { testService, AUTH } from './helpers.js';
+import { sqlAll, sqlGet, sqlRun } from './database.js';
 
 const ME = 'plays-me';
 const YOU = 'plays-you';
@@ -17,14 +18,14 @@ describe('saved plays', () => {
     expect(res.statusCode).toBe(201);
     return res.json() as { id: number };
   };
-  const table = () => app.ctx.sqlite.prepare('SELECT id, uuid, numbers, numbers_key, alias, fav FROM user_numbers ORDER BY id').all();
+  const table = async () => await sqlAll(app.ctx.conn, 'SELECT id, uuid, numbers, numbers_key, alias, fav FROM user_numbers ORDER BY id');
 
   beforeAll(async () => {
     app = await testService({ settings: { maxPlays: 3 } });
   });
   afterAll(() => app.close());
-  beforeEach(() => {
-    app.ctx.sqlite.prepare('DELETE FROM user_numbers').run();
+  beforeEach(async () => {
+    await sqlRun(app.ctx.conn, 'DELETE FROM user_numbers');
   });
 
   it('creates a play as given (order and writing kept) and lists the plays in the order saved', async () => {
@@ -33,7 +34,7 @@ describe('saved plays', () => {
     const first = res.json();
     expect(first).toEqual({ id: expect.any(Number), numbers: [5, 12, 33, 0, 41, 7], alias: 'Mía', fav: false });
     const second = await add('45,1,2,3,4,44');
-    const stored = app.ctx.sqlite.prepare('SELECT numbers, numbers_key FROM user_numbers WHERE id = ?').get(first.id);
+    const stored = await sqlGet(app.ctx.conn, 'SELECT numbers, numbers_key FROM user_numbers WHERE id = ?', first.id);
     expect(stored).toEqual({ numbers: '05,12,33,0,41,7', numbers_key: '0,5,7,12,33,41' });
 
     const list = await req('GET', base(ME));
@@ -76,11 +77,11 @@ describe('saved plays', () => {
   it('answers 202 with a message and stores nothing once the user holds the most plays allowed', async () => {
     for (const n of ['1,2,3,4,5,6', '1,2,3,4,5,7', '1,2,3,4,5,8']) await add(n);
     await add('1,2,3,4,5,9', '', YOU);
-    const before = table();
+    const before = await table();
     const res = await req('POST', base(ME), { numbers: '1,2,3,4,5,10' });
     expect(res.statusCode).toBe(202);
     expect(res.json().message).toMatch(/máximo número de jugadas/);
-    expect(table()).toEqual(before);
+    expect(await table()).toEqual(before);
 
     // another user's count is their own; and after a deletion there is room again
     expect((await req('POST', base(YOU), { numbers: '1,2,3,4,5,10' }, YOU)).statusCode).toBe(201);
@@ -131,12 +132,12 @@ describe('saved plays', () => {
 
   it("answers another user's play id with 404 and changes nothing", async () => {
     const yours = await add('1,2,3,4,5,6', 'tuya', YOU);
-    const before = table();
+    const before = await table();
     for (const [method, payload] of [['PATCH', { alias: 'robada' }], ['DELETE', undefined]] as const) {
       const res = await req(method, `${base(ME)}/${yours.id}`, payload);
       expect(res.statusCode).toBe(404);
     }
-    expect(table()).toEqual(before);
+    expect(await table()).toEqual(before);
   });
 
   it.each([
@@ -148,11 +149,11 @@ describe('saved plays', () => {
     ['DELETE', '/all'],
   ] as const)('answers %s %s for another uuid than X-user-uuid with 403', async (method, path) => {
     const { id } = await add('1,2,3,4,5,6', '', YOU);
-    const before = table();
+    const before = await table();
     const url = `${base(YOU)}${path.replace('/1', `/${id}`)}`;
     const res = await req(method, url, method === 'POST' || method === 'PATCH' ? { numbers: '1,2,3,4,5,7', alias: 'x' } : undefined);
     expect(res.statusCode).toBe(403);
-    expect(table()).toEqual(before);
+    expect(await table()).toEqual(before);
   });
 
   const badNumbers = [
@@ -182,12 +183,12 @@ describe('saved plays', () => {
     ['update with a favourite that is not a boolean', 'PATCH', { fav: 'maybe', alias: 'ok' }, 'fav'],
   ] as const)('answers 400 naming the field and writes nothing: %s', async (_name, method, payload, field) => {
     const { id } = await add('10,11,12,13,14,15', 'old');
-    const before = table();
+    const before = await table();
     const url = method === 'POST' ? base(ME) : `${base(ME)}/${id}`;
     const res = await req(method, url, payload as object);
     expect(res.statusCode).toBe(400);
     expect(res.json().field).toBe(field);
-    expect(table()).toEqual(before);
+    expect(await table()).toEqual(before);
   });
 
   it.each([

@@ -3,10 +3,11 @@
 // never its amounts or winner counts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
-import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
+import { type OpenDatabase } from '../../service/src/db/index.js';
 import { publishGame } from '../../service/src/seed/operations.js';
 import { testService, AUTH } from './helpers.js';
 import { makeGame, seedGames } from './fixtures.js';
+import { freshDatabase, savePlay } from './database.js';
 
 const ME = 'prizes-me';
 const headers = { ...AUTH, 'x-user-uuid': ME };
@@ -36,11 +37,10 @@ let app: Service;
 const ids: Record<string, number> = {};
 
 beforeAll(async () => {
-  database = await openDatabase(':memory:');
-  seedGames(database, GAMES);
-  const insert = database.sqlite.prepare("INSERT INTO user_numbers (uuid, numbers, numbers_key, alias, fav, created_at) VALUES (?, ?, ?, '', 0, ?)");
+  database = await freshDatabase();
+  await seedGames(database, GAMES);
   for (const [name, numbers] of Object.entries(PLAYS)) {
-    ids[name] = Number(insert.run(ME, numbers.join(','), numbers.join(','), '2006-01-01T00:00:00.000Z').lastInsertRowid);
+    ids[name] = await savePlay(database.conn, ME, numbers.join(','), numbers.join(','), '2006-01-01T00:00:00.000Z');
   }
   app = await testService({ database, now: () => NOW });
 });
@@ -86,8 +86,8 @@ describe('a game whose prize tables are not published', () => {
   });
 
   it('counts in every figure once published', async () => {
-    publishGame(database.sqlite, NOW, 2);
-    app.ctx.invalidate();
+    await publishGame(database.conn, NOW, 2);
+    await app.ctx.refresh();
     expect(wins(await check('siempre'))).toEqual(['Siempre Sale']);
     // The jackpot and the $ 1.000 of Pozo Extra.
     expect((await bests('jackpot')).prize).toBe('9.001.000');

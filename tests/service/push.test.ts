@@ -1,7 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as webpush from 'web-push';
@@ -14,6 +11,7 @@ import { readSettings } from '../../service/src/settings.js';
 import { generatedGames, makeGame, seedGames } from './fixtures.js';
 import { AUTH, testService } from './helpers.js';
 import { FAKE_ACCESS_TOKEN, FAKE_PROJECT, startPushFake, verifiedClaims, type PushFake, type Received } from './pushFake.js';
+import { emptyTables, freshDatabase, freshTarget, settingsFor, sqlAll, sqlGet, sqlRun } from './database.js';
 
 const ece = createRequire(import.meta.url)('http_ece') as {
   decrypt(body: Buffer, params: { version: string; privateKey: crypto.ECDH; authSecret: string }): Buffer;
@@ -41,14 +39,16 @@ interface UserSpec {
   plays?: string[];
 }
 
-function addUsers(app: Service, users: UserSpec[]): void {
-  const insertUser = app.ctx.sqlite.prepare(
-    `INSERT INTO users (uuid, notify, notify_promo, notify_win, notification_token, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'x', 'x')`,
-  );
-  const insertPlay = app.ctx.sqlite.prepare(`INSERT INTO user_numbers (uuid, numbers, numbers_key, created_at) VALUES (?, ?, ?, 'x')`);
+async function addUsers(app: Service, users: UserSpec[]): Promise<void> {
   for (const u of users) {
-    insertUser.run(u.uuid, ...u.flags, u.token);
-    for (const p of u.plays ?? []) insertPlay.run(u.uuid, p, p);
+    await sqlRun(
+      app.ctx.conn,
+      `INSERT INTO users (uuid, notify, notify_promo, notify_win, notification_token, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'x', 'x')`,
+      u.uuid,
+      ...u.flags,
+      u.token,
+    );
+    for (const p of u.plays ?? []) await sqlRun(app.ctx.conn, `INSERT INTO user_numbers (uuid, numbers, numbers_key, created_at) VALUES (?, ?, ?, 'x')`, u.uuid, p, p);
   }
 }
 
@@ -58,8 +58,8 @@ function recipient(r: Received): string {
   return (JSON.parse(r.body.toString()) as { message: { token: string } }).message.token;
 }
 
-const outbox = (app: Service) =>
-  app.ctx.sqlite.prepare('SELECT uuid, kind, title, message, redirect, outcome, error, attempts, next_at FROM notifications ORDER BY id').all() as {
+const outbox = async (app: Service) =>
+  (await sqlAll(app.ctx.conn, 'SELECT uuid, kind, title, message, redirect, outcome, error, attempts, next_at FROM notifications ORDER BY id')) as {
     uuid: string;
     kind: string;
     title: string;
@@ -71,14 +71,14 @@ const outbox = (app: Service) =>
     next_at: number;
   }[];
 
-const tokenOf = (app: Service, uuid: string) =>
-  (app.ctx.sqlite.prepare('SELECT notification_token AS t FROM users WHERE uuid = ?').get(uuid) as { t: string | null }).t;
+const tokenOf = async (app: Service, uuid: string) =>
+  ((await sqlGet(app.ctx.conn, 'SELECT notification_token AS t FROM users WHERE uuid = ?', uuid)) as { t: string | null }).t;
 
-async function pushService(fake: PushFake, now?: () => Date, file = ':memory:'): Promise<Service> {
-  const database = await openDatabase(file);
-  seedGames(database, generatedGames(2));
+async function pushService(fake: PushFake, now?: () => Date, target?: string): Promise<Service> {
+  const database = target ? await openDatabase(target) : await freshDatabase();
+  await seedGames(database, generatedGames(2));
   // Game 3, not yet published: a play holding four of Tradicional's numbers wins; 30-35 win nothing.
-  seedGames(database, [makeGame({ number: 3, draws: { 1: [1, 2, 3, 4, 5, 6], 2: [7, 8, 9, 10, 11, 12], 3: [13, 14, 15, 16, 17, 18], 4: [19, 20, 21, 22, 23, 24] }, winnersAvailable: false })]);
+  await seedGames(database, [makeGame({ number: 3, draws: { 1: [1, 2, 3, 4, 5, 6], 2: [7, 8, 9, 10, 11, 12], 3: [13, 14, 15, 16, 17, 18], 4: [19, 20, 21, 22, 23, 24] }, winnersAvailable: false })]);
   return testService({
     database,
     now,
@@ -104,7 +104,7 @@ describe('pushes reach the users who asked for them', () => {
     fake = await startPushFake();
     app = await pushService(fake);
     web = { bea: browser(fake, 'bea'), eva: browser(fake, 'eva') };
-    addUsers(app, [
+    await addUsers(app, [
       { uuid: 'ana', flags: [1, 1, 1], token: 'native-ana', plays: ['1,2,3,4,30,31'] },
       { uuid: 'bea', flags: [1, 0, 0], token: web.bea.token, plays: ['1,2,3,4,5,6'] },
       { uuid: 'ciro', flags: [0, 1, 1], token: 'native-ciro', plays: ['30,31,32,33,34,35'] },
@@ -116,27 +116,27 @@ describe('pushes reach the users who asked for them', () => {
     await app.close();
     await fake.close();
   });
-  afterEach(() => {
+  afterEach(async () => {
     fake.received.length = 0;
-    app.ctx.sqlite.exec('DELETE FROM notifications');
+    await sqlRun(app.ctx.conn, 'DELETE FROM notifications');
   });
 
   const tokens: Record<string, string> = { 'native-ana': 'ana', 'native-ciro': 'ciro', bea: 'bea', eva: 'eva' };
 
   it.each([
-    { kind: 'draw', redirect: 'main', to: ['ana', 'bea'], run: (a: Service) => addDrawing(a.ctx.sqlite, 1, new Date('2006-01-12T00:00:00Z')).pushes },
+    { kind: 'draw', redirect: 'main', to: ['ana', 'bea'], run: async (a: Service) => (await addDrawing(a.ctx.conn, 1, new Date('2006-01-12T00:00:00Z'))).pushes },
     {
       kind: 'draw',
       redirect: 'main',
       to: ['ana', 'bea'],
-      run: (a: Service) => importResults(a.ctx.sqlite, IMPORTED, 1, new Date()).pushes,
+      run: async (a: Service) => (await importResults(a.ctx.conn, IMPORTED, 1, new Date())).pushes,
     },
-    { kind: 'win', redirect: 'check', to: ['ana', 'eva'], run: (a: Service) => publishGame(a.ctx.sqlite, new Date(), 3).pushes },
+    { kind: 'win', redirect: 'check', to: ['ana', 'eva'], run: async (a: Service) => (await publishGame(a.ctx.conn, new Date(), 3)).pushes },
     {
       kind: 'promo',
       redirect: 'promo',
       to: ['ana', 'ciro'],
-      run: (a: Service) => queuePromo(a.ctx.sqlite, { title: 'Promo', body: 'Jugá hoy', redirect: 'promo' }, new Date()),
+      run: async (a: Service) => await queuePromo(a.ctx.conn, { title: 'Promo', body: 'Jugá hoy', redirect: 'promo' }, new Date()),
     },
     {
       kind: 'test',
@@ -155,7 +155,7 @@ describe('pushes reach the users who asked for them', () => {
     await app.pushes.drain();
 
     expect(fake.received.map(recipient).map((t) => tokens[t]).sort()).toEqual(to);
-    const rows = outbox(app);
+    const rows = await outbox(app);
     expect(rows.map((r) => [r.uuid, r.kind, r.outcome, r.redirect]).sort()).toEqual(to.map((u) => [u, kind, 'sent', redirect]));
 
     for (const r of fake.received) {
@@ -192,7 +192,7 @@ describe('pushes reach the users who asked for them', () => {
     expect(other.statusCode).toBe(403);
     await app.pushes.drain();
     expect(fake.received).toEqual([]);
-    expect(outbox(app)).toMatchObject([{ uuid: 'dani', kind: 'test', outcome: 'unsent', error: 'the user has no notification token' }]);
+    expect(await outbox(app)).toMatchObject([{ uuid: 'dani', kind: 'test', outcome: 'unsent', error: 'the user has no notification token' }]);
   });
 });
 
@@ -210,14 +210,14 @@ describe('failed and refused pushes', () => {
     await app.close();
     await fake.close();
   });
-  afterEach(() => {
+  afterEach(async () => {
     fake.received.length = 0;
     fake.answer = () => undefined;
-    app.ctx.sqlite.exec('DELETE FROM notifications; DELETE FROM users');
+    await emptyTables(app.ctx.conn, 'notifications', 'users');
   });
 
   it('retries a failing endpoint with a doubling wait, a bounded number of times, and records each error', async () => {
-    addUsers(app, [
+    await addUsers(app, [
       { uuid: 'flaky', flags: [1, 1, 1], token: 'native-flaky' },
       { uuid: 'down', flags: [1, 1, 1], token: 'native-down' },
     ]);
@@ -228,11 +228,11 @@ describe('failed and refused pushes', () => {
       if (token === 'native-flaky' && flakyFailures-- > 0) return { status: 500, body: '{"error":"internal"}' };
       return undefined;
     };
-    queuePromo(app.ctx.sqlite, { title: 'Promo', body: 'Hoy', redirect: null }, new Date(clock));
+    await queuePromo(app.ctx.conn, { title: 'Promo', body: 'Hoy', redirect: null }, new Date(clock));
     const start = clock;
 
     await app.pushes.drain();
-    expect(outbox(app)).toMatchObject([
+    expect(await outbox(app)).toMatchObject([
       { uuid: 'down', outcome: 'pending', attempts: 1, error: 'HTTP 503 {"error":"unavailable"}', next_at: start + 1000 },
       { uuid: 'flaky', outcome: 'pending', attempts: 1, error: 'HTTP 500 {"error":"internal"}', next_at: start + 1000 },
     ]);
@@ -243,13 +243,13 @@ describe('failed and refused pushes', () => {
 
     clock += 1;
     await app.pushes.drain();
-    expect(outbox(app)).toMatchObject([
+    expect(await outbox(app)).toMatchObject([
       { uuid: 'down', outcome: 'pending', attempts: 2, next_at: clock + 2000 },
       { uuid: 'flaky', outcome: 'sent', attempts: 2, error: null },
     ]);
     clock += 2000;
     await app.pushes.drain();
-    expect(outbox(app)[0]).toMatchObject({ uuid: 'down', outcome: 'failed', attempts: 3, error: 'HTTP 503 {"error":"unavailable"}' });
+    expect((await outbox(app))[0]).toMatchObject({ uuid: 'down', outcome: 'failed', attempts: 3, error: 'HTTP 503 {"error":"unavailable"}' });
     clock += 60_000;
     await app.pushes.drain();
     expect(fake.received.filter((r) => recipient(r) === 'native-down').length).toBe(3);
@@ -258,7 +258,7 @@ describe('failed and refused pushes', () => {
   it('clears a token the push service reports gone, but not one the user has replaced since', async () => {
     const gone = browser(fake, 'gone');
     const replaced = browser(fake, 'replaced');
-    addUsers(app, [
+    await addUsers(app, [
       { uuid: 'native', flags: [1, 1, 1], token: 'native-unregistered' },
       { uuid: 'web', flags: [1, 1, 1], token: gone.token },
       { uuid: 'moved', flags: [1, 1, 1], token: replaced.token },
@@ -267,45 +267,44 @@ describe('failed and refused pushes', () => {
       recipient(r) === 'native-unregistered'
         ? { status: 404, body: '{"error":{"status":"NOT_FOUND","details":[{"errorCode":"UNREGISTERED"}]}}' }
         : { status: 410, body: 'expired' };
-    queuePromo(app.ctx.sqlite, { title: 'Promo', body: 'Hoy', redirect: null }, new Date(clock));
-    app.ctx.sqlite.prepare("UPDATE users SET notification_token = 'native-new' WHERE uuid = 'moved'").run();
+    await queuePromo(app.ctx.conn, { title: 'Promo', body: 'Hoy', redirect: null }, new Date(clock));
+    await sqlRun(app.ctx.conn, "UPDATE users SET notification_token = 'native-new' WHERE uuid = 'moved'");
 
     await app.pushes.drain();
-    expect(outbox(app).map((r) => [r.uuid, r.outcome, r.attempts])).toEqual([
+    expect((await outbox(app)).map((r) => [r.uuid, r.outcome, r.attempts])).toEqual([
       ['moved', 'gone', 1],
       ['native', 'gone', 1],
       ['web', 'gone', 1],
     ]);
-    expect([tokenOf(app, 'native'), tokenOf(app, 'web'), tokenOf(app, 'moved')]).toEqual([null, null, 'native-new']);
+    expect([await tokenOf(app, 'native'), await tokenOf(app, 'web'), await tokenOf(app, 'moved')]).toEqual([null, null, 'native-new']);
   });
 
   it('never requests an endpoint outside the allowed push services', async () => {
     const token = JSON.stringify({ endpoint: 'https://intranet.example/admin', keys: { p256dh: 'BAAA', auth: 'AAAA' } });
-    addUsers(app, [{ uuid: 'odd', flags: [1, 1, 1], token }]);
-    queuePromo(app.ctx.sqlite, { title: 'Promo', body: 'Hoy', redirect: null }, new Date(clock));
+    await addUsers(app, [{ uuid: 'odd', flags: [1, 1, 1], token }]);
+    await queuePromo(app.ctx.conn, { title: 'Promo', body: 'Hoy', redirect: null }, new Date(clock));
     await app.pushes.drain();
     expect(fake.received).toEqual([]);
-    expect(outbox(app)).toMatchObject([{ uuid: 'odd', outcome: 'failed', attempts: 1, error: 'endpoint not among the allowed push services: https://intranet.example' }]);
+    expect(await outbox(app)).toMatchObject([{ uuid: 'odd', outcome: 'failed', attempts: 1, error: 'endpoint not among the allowed push services: https://intranet.example' }]);
   });
 });
 
 describe('the running service', () => {
   it('sends what an operator command queued through another connection, without being asked', async () => {
     const fake = await startPushFake();
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-push-run-'));
-    const app = await pushService(fake, undefined, path.join(dir, 'z.db'));
-    const operator = await openDatabase(path.join(dir, 'z.db'));
+    const target = await freshTarget();
+    const app = await pushService(fake, undefined, target);
+    const operator = await openDatabase(target);
     try {
       app.pushes.start(20);
-      operator.sqlite.exec(`INSERT INTO users (uuid, notification_token, created_at, updated_at) VALUES ('ana', 'native-ana', 'x', 'x')`);
-      expect(addDrawing(operator.sqlite, 1, new Date()).pushes).toBe(1);
-      await vi.waitFor(() => expect(outbox(app).map((r) => [r.uuid, r.kind, r.outcome])).toEqual([['ana', 'draw', 'sent']]), { timeout: 3000 });
+      await sqlRun(operator.conn, `INSERT INTO users (uuid, notification_token, created_at, updated_at) VALUES ('ana', 'native-ana', 'x', 'x')`);
+      expect((await addDrawing(operator.conn, 1, new Date())).pushes).toBe(1);
+      await vi.waitFor(async () => expect((await outbox(app)).map((r) => [r.uuid, r.kind, r.outcome])).toEqual([['ana', 'draw', 'sent']]), { timeout: 3000 });
       expect(fake.received.map(recipient)).toEqual(['native-ana']);
     } finally {
       await app.close();
       await operator.close();
       await fake.close();
-      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
@@ -314,10 +313,10 @@ describe('push settings and tokens', () => {
   it('without senders configured, records each push as unsent and the browser key is empty', async () => {
     const app = await testService();
     try {
-      app.ctx.sqlite.exec(`INSERT INTO users (uuid, notification_token, created_at, updated_at) VALUES ('a', 'native-a', 'x', 'x'), ('b', '{"endpoint":"https://fcm.googleapis.com/x","keys":{"p256dh":"BA","auth":"AA"}}', 'x', 'x')`);
-      queuePromo(app.ctx.sqlite, { title: 'Promo', body: 'Hoy', redirect: null }, new Date());
+      await sqlRun(app.ctx.conn, `INSERT INTO users (uuid, notification_token, created_at, updated_at) VALUES ('a', 'native-a', 'x', 'x'), ('b', '{"endpoint":"https://fcm.googleapis.com/x","keys":{"p256dh":"BA","auth":"AA"}}', 'x', 'x')`);
+      await queuePromo(app.ctx.conn, { title: 'Promo', body: 'Hoy', redirect: null }, new Date());
       await app.pushes.drain();
-      expect(outbox(app).map((r) => [r.uuid, r.outcome, r.error])).toEqual([
+      expect((await outbox(app)).map((r) => [r.uuid, r.outcome, r.error])).toEqual([
         ['a', 'unsent', 'no credentials for native pushes are configured'],
         ['b', 'unsent', 'no keys for browser pushes are configured'],
       ]);
@@ -335,13 +334,13 @@ describe('push settings and tokens', () => {
         app.inject({ method: 'PATCH', url: '/api/users/u1', headers: { ...AUTH, 'x-user-uuid': 'u1' }, payload: { notification_token: token } });
       const sub = { endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys: { p256dh: 'BNc', auth: 'tBH' }, expirationTime: null };
       expect((await patch(JSON.stringify(sub))).statusCode).toBe(200);
-      expect(JSON.parse(tokenOf(app, 'u1')!)).toEqual({ endpoint: sub.endpoint, keys: sub.keys });
+      expect(JSON.parse((await tokenOf(app, 'u1'))!)).toEqual({ endpoint: sub.endpoint, keys: sub.keys });
       for (const bad of ['{"endpoint":"https://fcm.googleapis.com/x"}', '{"endpoint":"file:///etc/passwd","keys":{"p256dh":"BA","auth":"AA"}}', '{oops']) {
         const r = await patch(bad);
         expect([r.statusCode, r.json().field]).toEqual([400, 'notification_token']);
       }
       expect((await patch('')).statusCode).toBe(200);
-      expect(tokenOf(app, 'u1')).toBeNull();
+      expect(await tokenOf(app, 'u1')).toBeNull();
       expect((await app.inject({ method: 'GET', url: '/api/push-key', headers: AUTH })).json()).toEqual({ publicKey: VAPID.publicKey });
     } finally {
       await app.close();
@@ -349,14 +348,14 @@ describe('push settings and tokens', () => {
   });
 
   it('the operator queues a promotion and lists the outbox, newest first', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-cli-'));
-    const settings = { ...readSettings({}), dbPath: path.join(dir, 'z.db') };
-    const db = await openDatabase(settings.dbPath);
-    db.sqlite.exec(`INSERT INTO users (uuid, notify_promo, notification_token, created_at, updated_at) VALUES ('a', 1, 'native-a', 'x', 'x'), ('b', 0, 'native-b', 'x', 'x')`);
+    const target = await freshTarget();
+    const settings = { ...readSettings({}), ...settingsFor(target) };
+    const db = await openDatabase(target);
+    await sqlRun(db.conn, `INSERT INTO users (uuid, notify_promo, notification_token, created_at, updated_at) VALUES ('a', 1, 'native-a', 'x', 'x'), ('b', 0, 'native-b', 'x', 'x')`);
     await db.close();
     const lines: string[] = [];
     const cli = (...argv: string[]) => runCli(argv, settings, new Date('2026-01-01T10:00:00Z'), (s) => lines.push(s), (s) => lines.push(s));
-    try {
+    {
       expect(await cli('promo-push', 'Promo', 'Jugá hoy', 'promo')).toBe(0);
       expect(await cli('promo-push', 'Otra', 'Mirá', 'https://zorbani.example/x')).toBe(0);
       expect(await cli('promo-push', 'Mala', 'No', 'javascript:alert(1)')).toBe(1);
@@ -368,8 +367,6 @@ describe('push settings and tokens', () => {
         '2 2026-01-01T10:00:00.000Z promo pending (0 attempts) to a: Otra | Mirá -> https://zorbani.example/x',
         '1 2026-01-01T10:00:00.000Z promo pending (0 attempts) to a: Promo | Jugá hoy -> promo',
       ]);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

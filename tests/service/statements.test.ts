@@ -1,23 +1,23 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../service/src/db/index.js';
 import { param, queries, statement } from '../../service/src/db/statements.js';
+import { freshDatabase } from './database.js';
 
 describe('compiled statements', async () => {
-  const database = await openDatabase(':memory:');
+  const database = await freshDatabase();
   afterAll(() => database.close());
   const insert = statement<unknown, [string, string, string]>(
     queries.insertInto('content').values({ key: param('key'), value: param('value'), updated_at: param('at') }),
     ['key', 'value', 'at'],
   );
 
-  it('binds the arguments in the order named, beside values fixed in the query', () => {
-    for (const key of ['a', 'b', 'c']) insert.run(database.sqlite, key, `"${key}"`, '2026-01-01');
+  it('binds the arguments in the order named, beside values fixed in the query', async () => {
+    for (const key of ['a', 'b', 'c']) await insert.run(database.conn, key, `"${key}"`, '2026-01-01');
     const newest = statement<{ key: string }, [string]>(
       queries.selectFrom('content').select('key').where('updated_at', '=', param<string>('at')).orderBy('key', 'desc').limit(2),
       ['at'],
     );
-    expect(newest.all(database.sqlite, '2026-01-01')).toEqual([{ key: 'c' }, { key: 'b' }]);
-    expect(newest.rows(database.sqlite, '2026-01-01')).toEqual([['c'], ['b']]);
+    expect(await newest.all(database.conn, '2026-01-01')).toEqual([{ key: 'c' }, { key: 'b' }]);
+    expect(await newest.rows(database.conn, '2026-01-01')).toEqual([['c'], ['b']]);
   });
 
   it('refuses, once when it is made, an order that is not the query\'s', () => {

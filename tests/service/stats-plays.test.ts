@@ -3,12 +3,13 @@
 // and who may ask for what.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
-import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
+import { type OpenDatabase } from '../../service/src/db/index.js';
 import { History } from '../../service/src/history/history.js';
 import { neverWonPlays } from '../../service/src/stats/forecast.js';
 import { testService, AUTH } from './helpers.js';
 import { generatedGames, makeGame, seedGames } from './fixtures.js';
 import { bruteBests, bruteDelay, bruteDelayHistory, bruteHistory, delayUnits, dmy, outcome, pad, pick } from './statsBrute.js';
+import { freshDatabase, savePlay } from './database.js';
 
 const GAMES = generatedGames(50);
 const NOW = new Date('2006-06-15T15:00:00.000Z');
@@ -31,18 +32,19 @@ let app: Service;
 let database: OpenDatabase;
 const ids: number[] = [];
 
-function savePlays(db: OpenDatabase, plays: [string, string, string][]): number[] {
-  const insert = db.sqlite.prepare('INSERT INTO user_numbers (uuid, numbers, numbers_key, alias, fav, created_at) VALUES (?, ?, ?, ?, 0, ?)');
-  return plays.map(([uuid, numbers, at]) => {
+async function savePlays(db: OpenDatabase, plays: [string, string, string][]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [uuid, numbers, at] of plays) {
     const key = numbers.split(',').map(Number).sort((a, b) => a - b).join(',');
-    return Number(insert.run(uuid, numbers, key, '', at).lastInsertRowid);
-  });
+    ids.push(await savePlay(db.conn, uuid, numbers, key, at));
+  }
+  return ids;
 }
 
 beforeAll(async () => {
-  database = await openDatabase(':memory:');
-  seedGames(database, GAMES);
-  ids.push(...savePlays(database, PLAYS));
+  database = await freshDatabase();
+  await seedGames(database, GAMES);
+  ids.push(...(await savePlays(database, PLAYS)));
   app = await testService({ database, now: () => NOW });
 });
 afterAll(() => app.close());
@@ -143,8 +145,8 @@ describe('the bests analysis', () => {
   });
 
   it('goes through a ticket when polls are forced to wait', async () => {
-    const db = await openDatabase(':memory:');
-    seedGames(db, GAMES);
+    const db = await freshDatabase();
+    await seedGames(db, GAMES);
     const slow = await testService({ database: db, now: () => NOW, settings: { ticketPendingPolls: 2 } });
     try {
       const numbers = tradicional(40).join(',');
@@ -277,8 +279,8 @@ describe('figures over saved plays', () => {
   });
 
   it('take up new plays within a short time', async () => {
-    const db = await openDatabase(':memory:');
-    seedGames(db, GAMES);
+    const db = await freshDatabase();
+    await seedGames(db, GAMES);
     let clock = Date.parse('2026-01-01T00:00:00Z');
     const realNow = Date.now;
     Date.now = () => clock;
@@ -286,7 +288,7 @@ describe('figures over saved plays', () => {
     try {
       const ask = async () => (await svc.inject({ url: '/api/stats/most-played?type=1&period=0&filter=', headers: AUTH })).json().results[0];
       expect(await ask()).toEqual({ number: '00', perc: 0 });
-      savePlays(db, [[ME, '3,9,12,20,30,40', '2006-06-14T00:00:00.000Z']]);
+      await savePlays(db, [[ME, '3,9,12,20,30,40', '2006-06-14T00:00:00.000Z']]);
       clock += 11_000;
       expect(await ask()).toEqual({ number: '03', perc: 100 });
     } finally {
@@ -309,9 +311,9 @@ describe('the never-won play', () => {
   });
 
   it('is empty when every play has won', async () => {
-    const db = await openDatabase(':memory:');
+    const db = await freshDatabase();
     // A drawing that paid no hits at all: every set of numbers won there.
-    seedGames(db, [makeGame({ number: 1, draws: { 1: [0, 1, 2, 3, 4, 5] }, prizes: { 1: [{ successes: 0, winners: 1, prize: 1 }, { successes: 1, winners: 1, prize: 1 }, { successes: 2, winners: 1, prize: 1 }, { successes: 3, winners: 1, prize: 1 }, { successes: 4, winners: 1, prize: 1 }, { successes: 5, winners: 1, prize: 1 }, { successes: 6, winners: 1, prize: 1 }] } })]);
+    await seedGames(db, [makeGame({ number: 1, draws: { 1: [0, 1, 2, 3, 4, 5] }, prizes: { 1: [{ successes: 0, winners: 1, prize: 1 }, { successes: 1, winners: 1, prize: 1 }, { successes: 2, winners: 1, prize: 1 }, { successes: 3, winners: 1, prize: 1 }, { successes: 4, winners: 1, prize: 1 }, { successes: 5, winners: 1, prize: 1 }, { successes: 6, winners: 1, prize: 1 }] } })]);
     const svc = await testService({ database: db, now: () => NOW });
     try {
       expect((await svc.inject({ url: '/api/numbers/nw-rand', headers: AUTH })).json()).toEqual({ numbers: '' });
@@ -362,19 +364,19 @@ describe('the forecast', () => {
   });
 
   it('draws only numbers that came out, and changes with a new drawing', async () => {
-    const db = await openDatabase(':memory:');
+    const db = await freshDatabase();
     // Tradicional only ever drew 0 to 11 in the last year.
     const games = Array.from({ length: 20 }, (_, i) =>
       makeGame({ number: i + 1, draws: { 1: i % 2 === 0 ? [0, 1, 2, 3, 4, 5] : [6, 7, 8, 9, 10, 11], 2: [40, 41, 42, 43, 44, 45] } }),
     );
-    seedGames(db, games);
+    await seedGames(db, games);
     const svc = await testService({ database: db, now: () => NOW });
     try {
       const first = (await svc.inject({ url: '/api/forecast', headers: AUTH })).json();
       for (const e of first.numbers) for (const n of e.numbers) expect(Number(n)).toBeLessThanOrEqual(11);
       expect(first.worst[0].numbers).toEqual(['12', '13', '14', '15', '16', '17']);
-      seedGames(db, [makeGame({ number: 21, draws: { 1: [20, 21, 22, 23, 24, 25] } })]);
-      svc.ctx.invalidate();
+      await seedGames(db, [makeGame({ number: 21, draws: { 1: [20, 21, 22, 23, 24, 25] } })]);
+      await svc.ctx.refresh();
       const second = (await svc.inject({ url: '/api/forecast', headers: AUTH })).json();
       expect(second.numbers).not.toEqual(first.numbers);
       expect(second.worst[0].numbers).toEqual(['12', '13', '14', '15', '16', '17']);

@@ -2,7 +2,6 @@
 // kind of filter; and the filter's own rules (date reading, bad values).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
-import { openDatabase } from '../../service/src/db/index.js';
 import { parseFilterDate } from '../../service/src/stats/filter.js';
 import { dayNumber } from '../../service/src/format.js';
 import { testService, AUTH } from './helpers.js';
@@ -17,6 +16,7 @@ import {
   bruteThirds,
   pick,
 } from './statsBrute.js';
+import { freshDatabase } from './database.js';
 
 // 50 drawing days from 4 January to 25 June 2006 (game 35, 3 May, holds the special drawing);
 // "today" is 15 June: the last three games lie ahead of it, as a drawing published ahead of its day; the
@@ -26,8 +26,8 @@ const NOW = new Date('2006-06-15T15:00:00.000Z');
 
 let app: Service;
 beforeAll(async () => {
-  const database = await openDatabase(':memory:');
-  seedGames(database, GAMES);
+  const database = await freshDatabase();
+  await seedGames(database, GAMES);
   app = await testService({ database, now: () => NOW });
 });
 afterAll(() => app.close());
@@ -161,14 +161,14 @@ describe('the filter', () => {
 
 describe('after a new drawing', () => {
   it('recomputes every cached figure', async () => {
-    const database = await openDatabase(':memory:');
-    seedGames(database, GAMES.slice(0, 10));
+    const database = await freshDatabase();
+    await seedGames(database, GAMES.slice(0, 10));
     const later = await testService({ database, now: () => NOW });
     try {
       const before = await later.inject({ url: '/api/stats/rank?period=500&draw_type_id=1', headers: AUTH });
       const six = [0, 1, 2, 3, 4, 5];
-      seedGames(database, [makeGame({ number: 11, draws: { 1: six, 2: six, 3: six, 4: six } })]);
-      later.ctx.invalidate();
+      await seedGames(database, [makeGame({ number: 11, draws: { 1: six, 2: six, 3: six, 4: six } })]);
+      await later.ctx.refresh();
       const after = await later.inject({ url: '/api/stats/rank?period=500&draw_type_id=1', headers: AUTH });
       const expected = bruteRank(pick([...GAMES.slice(0, 10), makeGame({ number: 11, draws: { 1: six } })], '0000', '9999', 1));
       expect(after.json()).toEqual(expected);

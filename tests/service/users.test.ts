@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { testService, AUTH } from './helpers.js';
+import { sqlAll, sqlGet } from './database.js';
 
 const UUID = 'A1B2C3D4-0000-4000-8000-00000000AAAA';
 const OTHER = 'B1B2C3D4-0000-4000-8000-00000000BBBB';
@@ -13,7 +14,7 @@ describe('users', () => {
   });
   afterAll(() => app.close());
 
-  const count = (table: string) => (app.ctx.sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = async (table: string) => ((await sqlGet(app.ctx.conn, `SELECT count(*) AS n FROM ${table}`)) as { n: number }).n;
   const send = (method: 'GET' | 'POST' | 'PATCH', url: string, uuid: string, payload?: object) =>
     app.inject({ method, url: `/api/${url}`, headers: as(uuid), ...(payload ? { payload } : {}) });
 
@@ -28,7 +29,7 @@ describe('users', () => {
       notify_win: true,
       settings: { colors: false, dark: false },
     });
-    expect(count('users')).toBe(0);
+    expect(await count('users')).toBe(0);
   });
 
   it('registers a device and updates it on the next start, keeping the preferences', async () => {
@@ -37,9 +38,9 @@ describe('users', () => {
     await send('PATCH', `users/${UUID}`, UUID, { uuid: UUID, termsAccepted: true });
     expect((await send('POST', 'users', UUID, { ...device, version: '15', appVersion: '172' })).statusCode).toBe(200);
 
-    const row = app.ctx.sqlite.prepare('SELECT * FROM users WHERE uuid = ?').get(UUID) as Record<string, unknown>;
+    const row = (await sqlGet(app.ctx.conn, 'SELECT * FROM users WHERE uuid = ?', UUID)) as Record<string, unknown>;
     expect(row).toMatchObject({ device: 'Android', cordova: '8.0.0', model: 'Pixel 7', version: '15', app_version: '172', terms_accepted: 1 });
-    expect(count('users')).toBe(1);
+    expect(await count('users')).toBe(1);
   });
 
   it('applies each change of a PATCH and reads it back', async () => {
@@ -54,7 +55,7 @@ describe('users', () => {
       notify_win: true,
       settings: { colors: true, dark: false },
     });
-    const row = app.ctx.sqlite.prepare('SELECT notification_token FROM users WHERE uuid = ?').get(UUID) as { notification_token: string };
+    const row = (await sqlGet(app.ctx.conn, 'SELECT notification_token FROM users WHERE uuid = ?', UUID)) as { notification_token: string };
     expect(row.notification_token).toBe('token-123');
   });
 
@@ -66,13 +67,13 @@ describe('users', () => {
 
   it('records a test notification for the user', async () => {
     expect((await send('POST', 'test-notification', UUID, { uuid: UUID })).statusCode).toBe(200);
-    expect(app.ctx.sqlite.prepare('SELECT uuid, kind FROM notifications').all()).toEqual([{ uuid: UUID, kind: 'test' }]);
+    expect(await sqlAll(app.ctx.conn, 'SELECT uuid, kind FROM notifications')).toEqual([{ uuid: UUID, kind: 'test' }]);
   });
 
   it('stores a contact message', async () => {
     const message = { uuid: UUID, email: 'ana@example.com', code: 'ADS', comments: 'Me gustaría ver los atrasados por mes.' };
     expect((await send('POST', 'contact', UUID, message)).statusCode).toBe(200);
-    expect(app.ctx.sqlite.prepare('SELECT uuid, email, code, comments FROM contact_messages').all()).toEqual([message]);
+    expect(await sqlAll(app.ctx.conn, 'SELECT uuid, email, code, comments FROM contact_messages')).toEqual([message]);
   });
 
   it.each([

@@ -3,58 +3,155 @@
 // watcher moves; no request runs a query to find out.
 //
 // On SQLite the watcher reads `PRAGMA data_version` (which moves whenever another connection has
-// committed to the file) every WATCH_MS, off the request path. A database served by several
-// processes at once would announce its commits to the others instead (a notification channel);
-// whoever moves the counter, the readers stay the same.
+// committed to the file) every WATCH_MS, off the request path. On PostgreSQL every commit that
+// writes the draw history, the content, the saved plays or queues pushes sends a notification on
+// CHANGES_CHANNEL (triggers, see the migrations), and each instance listens on a client of its own.
 import type BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { postgresClientConfig } from './connection.js';
 
-/** How often the watcher looks for commits of other connections. */
+/** How often the SQLite watcher looks for commits of other connections. */
 export const WATCH_MS = 10;
+/** The PostgreSQL notification channel of committed changes. */
+export const CHANGES_CHANNEL = 'zorbani_changes';
+/** Wait before listening again after the listening client was lost; doubled up to RECONNECT_MAX_MS. */
+const RECONNECT_MS = 100;
+const RECONNECT_MAX_MS = 5000;
 
 export interface Changes {
   /** Moves each time a change of the database has been seen; reading it runs no query. */
   version(): number;
-  /** Looks for a change at once, without waiting for the watcher; returns the version. */
-  look(): number;
-  /** Resolves at the next change seen (tests and tools that wait for a commit elsewhere). */
+  /** Looks for a change at once, without waiting for the watcher; resolves with the version once its listeners are done. */
+  look(): Promise<number>;
+  /** Resolves at the next change seen, once its listeners are done (tests and tools that wait for a commit elsewhere). */
   next(): Promise<number>;
-  /** Called after each change seen, once the version has moved. */
-  onChange(listener: () => void): void;
+  /** Called after each change seen, once the version has moved; a promise returned is waited for by `look` and `next`. */
+  onChange(listener: () => void | Promise<void>): void;
   /** Stops watching. */
-  close(): void;
+  close(): Promise<void>;
+}
+
+/** The counter both watchers move, and its listeners. */
+class Feed {
+  private count = 0;
+  private listeners: (() => void | Promise<void>)[] = [];
+  private waiting: ((v: number) => void)[] = [];
+  /** The listeners of the latest change, until they are done. */
+  settled: Promise<void> = Promise.resolve();
+
+  version = () => this.count;
+
+  onChange(listener: () => void | Promise<void>): void {
+    this.listeners.push(listener);
+  }
+
+  next(): Promise<number> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  moved(): void {
+    this.count++;
+    const version = this.count;
+    const woken = this.waiting;
+    this.waiting = [];
+    const runs = this.listeners.map((l) => Promise.resolve().then(l).catch(() => {}));
+    this.settled = Promise.all([this.settled, ...runs]).then(() => {
+      for (const w of woken) w(version);
+    });
+  }
 }
 
 /** Watches a SQLite connection for commits of other connections. */
 export function watchSqlite(sqlite: BetterSqlite3.Database, every = WATCH_MS): Changes {
+  const feed = new Feed();
   const read = sqlite.prepare('PRAGMA data_version').pluck();
   let seen = read.get() as number;
-  let version = 0;
-  const listeners: (() => void)[] = [];
-  let waiting: ((v: number) => void)[] = [];
-  const look = (): number => {
-    if (!sqlite.open) return version;
+  const look = (): void => {
+    if (!sqlite.open) return;
     const now = read.get() as number;
     if (now !== seen) {
       seen = now;
-      version++;
-      for (const l of listeners) l();
-      const woken = waiting;
-      waiting = [];
-      for (const w of woken) w(version);
+      feed.moved();
     }
-    return version;
   };
   const timer = setInterval(look, every);
   timer.unref();
   return {
-    version: () => version,
-    look,
-    next: () => new Promise((resolve) => waiting.push(resolve)),
-    onChange(listener) {
-      listeners.push(listener);
+    version: feed.version,
+    async look() {
+      look();
+      await feed.settled;
+      return feed.version();
     },
-    close() {
+    next: () => feed.next(),
+    onChange: (listener) => feed.onChange(listener),
+    async close() {
       clearInterval(timer);
+    },
+  };
+}
+
+/**
+ * Listens for the changes committed to a PostgreSQL database, on a client of its own. Should that
+ * client be lost, it connects again (waiting longer after each failure) and counts the reconnection
+ * as a change, since notifications sent meanwhile were missed.
+ */
+export async function watchPostgres(url: string): Promise<Changes> {
+  const feed = new Feed();
+  let client: pg.Client | undefined;
+  let closed = false;
+  let retryIn = RECONNECT_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const connect = async (): Promise<void> => {
+    const c = new pg.Client(postgresClientConfig(url));
+    c.on('notification', (n) => {
+      if (n.channel === CHANGES_CHANNEL) feed.moved();
+    });
+    c.on('error', () => lost(c));
+    c.on('end', () => lost(c));
+    await c.connect();
+    await c.query(`LISTEN ${CHANGES_CHANNEL}`);
+    client = c;
+    retryIn = RECONNECT_MS;
+  };
+  const lost = (c: pg.Client): void => {
+    if (client !== c) return;
+    client = undefined;
+    c.end().catch(() => {});
+    if (!closed) again();
+  };
+  const again = (): void => {
+    timer = setTimeout(() => {
+      timer = undefined;
+      connect().then(
+        () => feed.moved(),
+        () => {
+          retryIn = Math.min(retryIn * 2, RECONNECT_MAX_MS);
+          if (!closed) again();
+        },
+      );
+    }, retryIn);
+    timer.unref();
+  };
+
+  await connect();
+  return {
+    version: feed.version,
+    async look() {
+      // Notifications already sent arrive before the answer to a query on the same client.
+      await client?.query('SELECT 1').catch(() => {});
+      await feed.settled;
+      return feed.version();
+    },
+    next: () => feed.next(),
+    onChange: (listener) => feed.onChange(listener),
+    async close() {
+      closed = true;
+      clearTimeout(timer);
+      const c = client;
+      client = undefined;
+      await c?.end().catch(() => {});
     },
   };
 }

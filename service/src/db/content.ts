@@ -1,5 +1,5 @@
 // The content table (remote configuration, texts, terms as JSON text): every query on it.
-import type BetterSqlite3 from 'better-sqlite3';
+import type { Connection } from './connection.js';
 import { inTransaction, param, queries, statement } from './statements.js';
 
 const contentRow = { key: param<string>('key'), value: param<string>('value'), updated_at: param<string>('updatedAt') };
@@ -17,20 +17,20 @@ const one = statement<{ value: string }, [string]>(queries.selectFrom('content')
 const every = statement<{ key: string; value: string }>(queries.selectFrom('content').select(['key', 'value']));
 
 /** Stores each value whose key is not stored yet; keeps the stored ones. One transaction. */
-export function addMissingContent(sqlite: BetterSqlite3.Database, values: Record<string, string>, updatedAt: string): void {
-  inTransaction(sqlite, () => {
-    for (const [key, value] of Object.entries(values)) addMissing.run(sqlite, key, value, updatedAt);
+export function addMissingContent(conn: Connection, values: Record<string, string>, updatedAt: string): Promise<void> {
+  return inTransaction(conn, async (tx) => {
+    for (const [key, value] of Object.entries(values)) await addMissing.run(tx, key, value, updatedAt);
   });
 }
 
-export function storeContent(sqlite: BetterSqlite3.Database, key: string, value: string, updatedAt: string): void {
-  replace.run(sqlite, key, value, updatedAt);
+export async function storeContent(conn: Connection, key: string, value: string, updatedAt: string): Promise<void> {
+  await replace.run(conn, key, value, updatedAt);
 }
 
-export function contentText(sqlite: BetterSqlite3.Database, key: string): string | undefined {
-  return one.get(sqlite, key)?.value;
+export async function contentText(conn: Connection, key: string): Promise<string | undefined> {
+  return (await one.get(conn, key))?.value;
 }
 
-export function allContent(sqlite: BetterSqlite3.Database): { key: string; value: string }[] {
-  return every.all(sqlite);
+export function allContent(conn: Connection): Promise<{ key: string; value: string }[]> {
+  return every.all(conn);
 }

@@ -1,5 +1,5 @@
 // The draw history's tables (games, their drawings and prize rows): every query on them.
-import type BetterSqlite3 from 'better-sqlite3';
+import type { Connection } from './connection.js';
 import type { GameData } from '../history/history.js';
 import { sql } from 'kysely';
 import { inTransaction, param, queries, statement } from './statements.js';
@@ -26,14 +26,14 @@ const bumpRevision = statement(
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: sql<string>`cast(cast(meta.value as integer) + 1 as text)` })),
 );
 
-function currentRevision(sqlite: BetterSqlite3.Database): number {
-  return Number(revisionRow.get(sqlite)?.value ?? 0);
+async function currentRevision(conn: Connection): Promise<number> {
+  return Number((await revisionRow.get(conn))?.value ?? 0);
 }
 
 /** Counts one more write of the history (inside the writer's transaction) and gives its revision. */
-function nextRevision(sqlite: BetterSqlite3.Database): number {
-  bumpRevision.run(sqlite);
-  return currentRevision(sqlite);
+async function nextRevision(tx: Connection): Promise<number> {
+  await bumpRevision.run(tx);
+  return currentRevision(tx);
 }
 
 export interface HistoryRows {
@@ -45,12 +45,12 @@ export interface HistoryRows {
 }
 
 /** Every stored row of the history, read in one transaction (the reads see one commit). */
-export function readHistoryRows(sqlite: BetterSqlite3.Database): HistoryRows {
-  return inTransaction(sqlite, () => ({
-    games: allGames.rows(sqlite) as GameRow[],
-    draws: allDraws.rows(sqlite) as DrawRow[],
-    prizes: allPrizes.rows(sqlite) as PrizeRow[],
-    revision: currentRevision(sqlite),
+export function readHistoryRows(conn: Connection): Promise<HistoryRows> {
+  return inTransaction(conn, async (tx) => ({
+    games: (await allGames.rows(tx)) as GameRow[],
+    draws: (await allDraws.rows(tx)) as DrawRow[],
+    prizes: (await allPrizes.rows(tx)) as PrizeRow[],
+    revision: await currentRevision(tx),
   }));
 }
 
@@ -78,24 +78,26 @@ const prizesSince = statement<unknown, [number]>(
  * The rows of the games written after revision `since`, and how many games are stored in all (fewer
  * than the reader holds plus the new ones means some were removed). Undefined when nothing was written.
  */
-export function readHistoryChanges(sqlite: BetterSqlite3.Database, since: number): (HistoryRows & { stored: number }) | undefined {
-  return inTransaction(sqlite, () => {
-    const revision = currentRevision(sqlite);
+export async function readHistoryChanges(conn: Connection, since: number): Promise<(HistoryRows & { stored: number }) | undefined> {
+  // Most changes seen write no game: one read tells, without a transaction.
+  if (!conn.inTransaction && (await currentRevision(conn)) === since) return undefined;
+  return inTransaction(conn, async (tx) => {
+    const revision = await currentRevision(tx);
     if (revision === since) return undefined;
     return {
-      games: gamesSince.rows(sqlite, since) as GameRow[],
-      draws: drawsSince.rows(sqlite, since) as DrawRow[],
-      prizes: prizesSince.rows(sqlite, since) as PrizeRow[],
+      games: (await gamesSince.rows(tx, since)) as GameRow[],
+      draws: (await drawsSince.rows(tx, since)) as DrawRow[],
+      prizes: (await prizesSince.rows(tx, since)) as PrizeRow[],
       revision,
-      stored: countGames(sqlite),
+      stored: await countGames(tx),
     };
   });
 }
 
 const gameCount = statement<{ n: number }>(queries.selectFrom('games').select((eb) => eb.fn.countAll<number>().as('n')));
 
-export function countGames(sqlite: BetterSqlite3.Database): number {
-  return gameCount.get(sqlite)!.n;
+export async function countGames(conn: Connection): Promise<number> {
+  return (await gameCount.get(conn))!.n;
 }
 
 const removeDraws = statement<unknown, [number]>(queries.deleteFrom('draws').where('game_number', '=', param<number>('number')), ['number']);
@@ -143,18 +145,18 @@ const insertPrize = statement<unknown, [number, number, number, number, number]>
  * Stores `games`, replacing any stored game with the same number (its drawings and prize rows go
  * with it). Joins the caller's transaction, or makes its own: all or nothing.
  */
-export function writeGames(sqlite: BetterSqlite3.Database, games: readonly GameData[]): void {
-  inTransaction(sqlite, () => {
-    const revision = nextRevision(sqlite);
+export function writeGames(conn: Connection, games: readonly GameData[]): Promise<void> {
+  return inTransaction(conn, async (tx) => {
+    const revision = await nextRevision(tx);
     for (const g of games) {
       const number = g.number;
-      removeDraws.run(sqlite, number);
-      removePrizes.run(sqlite, number);
-      upsertGame.run(sqlite, number, g.date, g.winnersAvailable ? 1 : 0, g.sales, g.jackpot, g.updatedAt, revision);
+      await removeDraws.run(tx, number);
+      await removePrizes.run(tx, number);
+      await upsertGame.run(tx, number, g.date, g.winnersAvailable ? 1 : 0, g.sales, g.jackpot, g.updatedAt, revision);
       for (const d of g.draws) {
         const type = d.drawTypeId;
-        insertDraw.run(sqlite, number, type, d.numbers.join(','));
-        for (const p of d.prizes) insertPrize.run(sqlite, number, type, p.successes, p.winners, p.prize);
+        await insertDraw.run(tx, number, type, d.numbers.join(','));
+        for (const p of d.prizes) await insertPrize.run(tx, number, type, p.successes, p.winners, p.prize);
       }
     }
   });
@@ -165,12 +167,12 @@ const clearDraws = statement(queries.deleteFrom('draws'));
 const clearGames = statement(queries.deleteFrom('games'));
 
 /** Removes every game with its drawings and prize rows (inside the caller's transaction, if any). */
-export function removeAllGames(sqlite: BetterSqlite3.Database): void {
-  inTransaction(sqlite, () => {
-    nextRevision(sqlite);
-    clearPrizes.run(sqlite);
-    clearDraws.run(sqlite);
-    clearGames.run(sqlite);
+export function removeAllGames(conn: Connection): Promise<void> {
+  return inTransaction(conn, async (tx) => {
+    await nextRevision(tx);
+    await clearPrizes.run(tx);
+    await clearDraws.run(tx);
+    await clearGames.run(tx);
   });
 }
 
@@ -189,11 +191,13 @@ const markPublished = statement<unknown, [string, number, number]>(
 );
 
 /** Whether a game's prize tables are published; the latest game when `number` is undefined. */
-export function publication(sqlite: BetterSqlite3.Database, number?: number): { number: number; published: boolean } | undefined {
-  const row = number === undefined ? latestGame.get(sqlite) : gameByNumber.get(sqlite, number);
+export async function publication(conn: Connection, number?: number): Promise<{ number: number; published: boolean } | undefined> {
+  const row = await (number === undefined ? latestGame.get(conn) : gameByNumber.get(conn, number));
   return row && { number: row.number, published: row.winners_available === 1 };
 }
 
-export function publish(sqlite: BetterSqlite3.Database, number: number, updatedAt: string): void {
-  inTransaction(sqlite, () => markPublished.run(sqlite, updatedAt, nextRevision(sqlite), number));
+export function publish(conn: Connection, number: number, updatedAt: string): Promise<void> {
+  return inTransaction(conn, async (tx) => {
+    await markPublished.run(tx, updatedAt, await nextRevision(tx), number);
+  });
 }

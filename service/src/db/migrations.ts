@@ -1,33 +1,53 @@
-// Versioned schema. Each migration runs once, in order, inside a transaction; the applied
-// version is kept in SQLite's user_version. Add new migrations at the end, never edit old ones.
-import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
+// Versioned schema. Each migration runs once, in order, inside a transaction; the applied ones are
+// listed in Kysely's migration table. Add new migrations at the end, never edit old ones.
+//
+// The same migrations build both databases. Where PostgreSQL needs another type they say so: its
+// integers are 64-bit (`bigint`; times in milliseconds and prize amounts outgrow 32 bits), and an id
+// that numbers itself is a `bigserial` (SQLite: `integer primary key autoincrement`).
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { CHANGES_CHANNEL } from './changes.js';
+
+function onPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** The integer column type of the database. */
+function integer(db: Kysely<any>): 'integer' | 'bigint' {
+  return onPostgres(db) ? 'bigint' : 'integer';
+}
+
+/** Adds an `id` primary key that numbers the rows itself. */
+function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
+  return onPostgres(db) ? table.addColumn('id', 'bigserial', (c) => c.primaryKey()) : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
 
 export const migrations: Record<string, Migration> = {
   '001_initial': {
     async up(db: Kysely<any>) {
+      const int = integer(db);
       await db.schema
         .createTable('games')
-        .addColumn('number', 'integer', (c) => c.primaryKey())
+        .addColumn('number', int, (c) => c.primaryKey())
         .addColumn('date', 'text', (c) => c.notNull().unique())
-        .addColumn('winners_available', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('sales', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('jackpot', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('winners_available', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('sales', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('jackpot', int, (c) => c.notNull().defaultTo(0))
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema
         .createTable('draws')
-        .addColumn('game_number', 'integer', (c) => c.notNull().references('games.number').onDelete('cascade'))
-        .addColumn('draw_type_id', 'integer', (c) => c.notNull())
+        .addColumn('game_number', int, (c) => c.notNull().references('games.number').onDelete('cascade'))
+        .addColumn('draw_type_id', int, (c) => c.notNull())
         .addColumn('numbers', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('draws_pk', ['game_number', 'draw_type_id'])
         .execute();
       await db.schema
         .createTable('prizes')
-        .addColumn('game_number', 'integer', (c) => c.notNull().references('games.number').onDelete('cascade'))
-        .addColumn('draw_type_id', 'integer', (c) => c.notNull())
-        .addColumn('successes', 'integer', (c) => c.notNull())
-        .addColumn('winners', 'integer', (c) => c.notNull())
-        .addColumn('prize', 'integer', (c) => c.notNull())
+        .addColumn('game_number', int, (c) => c.notNull().references('games.number').onDelete('cascade'))
+        .addColumn('draw_type_id', int, (c) => c.notNull())
+        .addColumn('successes', int, (c) => c.notNull())
+        .addColumn('winners', int, (c) => c.notNull())
+        .addColumn('prize', int, (c) => c.notNull())
         .addPrimaryKeyConstraint('prizes_pk', ['game_number', 'draw_type_id', 'successes'])
         .execute();
       await db.schema
@@ -38,30 +58,26 @@ export const migrations: Record<string, Migration> = {
         .addColumn('model', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('version', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('app_version', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('terms_accepted', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('notify', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('notify_promo', 'integer', (c) => c.notNull().defaultTo(1))
-        .addColumn('notify_win', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('terms_accepted', int, (c) => c.notNull().defaultTo(0))
+        .addColumn('notify', int, (c) => c.notNull().defaultTo(1))
+        .addColumn('notify_promo', int, (c) => c.notNull().defaultTo(1))
+        .addColumn('notify_win', int, (c) => c.notNull().defaultTo(1))
         .addColumn('settings', 'text', (c) => c.notNull().defaultTo('{"colors":false,"dark":false}'))
         .addColumn('notification_token', 'text')
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema
-        .createTable('user_numbers')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('user_numbers'))
         .addColumn('uuid', 'text', (c) => c.notNull())
         .addColumn('numbers', 'text', (c) => c.notNull())
         .addColumn('numbers_key', 'text', (c) => c.notNull())
         .addColumn('alias', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('fav', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('fav', int, (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('user_numbers_uuid').on('user_numbers').columns(['uuid', 'id']).execute();
       await db.schema.createIndex('user_numbers_key').on('user_numbers').column('numbers_key').execute();
-      await db.schema
-        .createTable('grids')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('grids'))
         .addColumn('uuid', 'text', (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('grid', 'text', (c) => c.notNull())
@@ -69,9 +85,7 @@ export const migrations: Record<string, Migration> = {
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .addUniqueConstraint('grids_uuid_name', ['uuid', 'name'])
         .execute();
-      await db.schema
-        .createTable('contact_messages')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('contact_messages'))
         .addColumn('uuid', 'text', (c) => c.notNull())
         .addColumn('email', 'text', (c) => c.notNull())
         .addColumn('code', 'text', (c) => c.notNull())
@@ -85,7 +99,7 @@ export const migrations: Record<string, Migration> = {
         .addColumn('uuid', 'text', (c) => c.notNull())
         .addColumn('params', 'text', (c) => c.notNull())
         .addColumn('result', 'text')
-        .addColumn('pending_polls', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('pending_polls', int, (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('expires_at', 'text', (c) => c.notNull())
         .execute();
@@ -95,9 +109,7 @@ export const migrations: Record<string, Migration> = {
         .addColumn('value', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema
-        .createTable('notifications')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      await withId(db, db.schema.createTable('notifications'))
         .addColumn('uuid', 'text', (c) => c.notNull())
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('title', 'text', (c) => c.notNull())
@@ -115,14 +127,15 @@ export const migrations: Record<string, Migration> = {
     // The notifications table becomes the push outbox: what was queued for whom, and what came of it.
     // Rows written before this migration were never sent.
     async up(db: Kysely<any>) {
-      const add = (name: string, type: 'text' | 'integer', build?: (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder) =>
+      const int = integer(db);
+      const add = (name: string, type: 'text' | 'integer' | 'bigint', build?: (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder) =>
         db.schema.alterTable('notifications').addColumn(name, type, build ?? ((c) => c)).execute();
       await add('token', 'text');
       await add('redirect', 'text');
       await add('outcome', 'text', (c) => c.notNull().defaultTo('unsent'));
       await add('error', 'text');
-      await add('attempts', 'integer', (c) => c.notNull().defaultTo(0));
-      await add('next_at', 'integer', (c) => c.notNull().defaultTo(0));
+      await add('attempts', int, (c) => c.notNull().defaultTo(0));
+      await add('next_at', int, (c) => c.notNull().defaultTo(0));
       await add('updated_at', 'text');
       await db.schema.createIndex('notifications_due').on('notifications').columns(['outcome', 'next_at']).execute();
     },
@@ -131,8 +144,34 @@ export const migrations: Record<string, Migration> = {
     // Every write of the draw history stamps the games it wrote with a new revision (a counter kept in
     // meta), so a running service reads only what changed since the revision it holds.
     async up(db: Kysely<any>) {
-      await db.schema.alterTable('games').addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('games').addColumn('revision', integer(db), (c) => c.notNull().defaultTo(0)).execute();
       await db.schema.createIndex('games_revision').on('games').column('revision').execute();
+    },
+  },
+  '004_change_feed': {
+    // PostgreSQL only: every commit that writes the draw history, the content or the saved plays, or
+    // queues pushes, notifies the instances listening (one notification per transaction however many
+    // statements it ran). SQLite's own change counter does this job there.
+    async up(db: Kysely<any>) {
+      if (!onPostgres(db)) return;
+      await sql`
+        CREATE FUNCTION zorbani_announce_change() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          PERFORM pg_notify(${sql.lit(CHANGES_CHANNEL)}, '');
+          RETURN NULL;
+        END $$`.execute(db);
+      const watched: [string, string][] = [
+        ['games', 'INSERT OR UPDATE OR DELETE OR TRUNCATE'],
+        ['draws', 'INSERT OR UPDATE OR DELETE OR TRUNCATE'],
+        ['prizes', 'INSERT OR UPDATE OR DELETE OR TRUNCATE'],
+        ['content', 'INSERT OR UPDATE OR DELETE OR TRUNCATE'],
+        ['user_numbers', 'INSERT OR UPDATE OR DELETE OR TRUNCATE'],
+        // Only new pushes: the senders' own bookkeeping of outcomes is no change to announce.
+        ['notifications', 'INSERT'],
+      ];
+      for (const [table, events] of watched) {
+        await sql`CREATE TRIGGER ${sql.raw(`${table}_announce`)} AFTER ${sql.raw(events)} ON ${sql.table(table)} FOR EACH STATEMENT EXECUTE FUNCTION zorbani_announce_change()`.execute(db);
+      }
     },
   },
 };

@@ -1,5 +1,5 @@
-// Reads of the saved plays made synchronously: by the check and the statistics (the plays routes go through Kysely's async instance).
-import type BetterSqlite3 from 'better-sqlite3';
+// Reads of the saved plays by the check and the statistics, compiled once (the plays routes build theirs with Kysely).
+import type { Connection } from './connection.js';
 import { param, queries, statement } from './statements.js';
 
 const ofUser = statement<{ id: number; numbers: string }, [number, string]>(
@@ -8,8 +8,8 @@ const ofUser = statement<{ id: number; numbers: string }, [number, string]>(
 );
 
 /** The user's play `id` as stored, or undefined when that user holds no play with that id. */
-export function storedPlay(sqlite: BetterSqlite3.Database, uuid: string, id: number): { id: number; numbers: string } | undefined {
-  return ofUser.get(sqlite, id, uuid);
+export function storedPlay(conn: Connection, uuid: string, id: number): Promise<{ id: number; numbers: string } | undefined> {
+  return ofUser.get(conn, id, uuid);
 }
 
 const keysAfter = statement<unknown, [number, number]>(
@@ -23,8 +23,8 @@ const keysAfter = statement<unknown, [number, number]>(
 );
 
 /** Up to `count` saved plays of every user after the play `after` (by id): id, numbers key and creation time. */
-export function playKeysAfter(sqlite: BetterSqlite3.Database, after: number, count: number): [id: number, numbersKey: string, createdAt: string][] {
-  return keysAfter.rows(sqlite, after, count) as [number, string, string][];
+export async function playKeysAfter(conn: Connection, after: number, count: number): Promise<[id: number, numbersKey: string, createdAt: string][]> {
+  return (await keysAfter.rows(conn, after, count)) as [number, string, string][];
 }
 
 /** id, numbers, alias, fav. */
@@ -42,6 +42,6 @@ const oneOfUser = statement<unknown, [string, number]>(
 );
 
 /** The plays a check covers: every play of the user in the order saved, or only play `id`. */
-export function checkedPlays(sqlite: BetterSqlite3.Database, uuid: string, id?: number): CheckedPlayRow[] {
-  return (id === undefined ? allOfUser.rows(sqlite, uuid) : oneOfUser.rows(sqlite, uuid, id)) as CheckedPlayRow[];
+export async function checkedPlays(conn: Connection, uuid: string, id?: number): Promise<CheckedPlayRow[]> {
+  return (await (id === undefined ? allOfUser.rows(conn, uuid) : oneOfUser.rows(conn, uuid, id))) as CheckedPlayRow[];
 }

@@ -2,7 +2,7 @@
 // only the games written since (a new drawing, a publication, an import), merged into the one held.
 //
 // Rows come as plain arrays, drawings and prize rows in table order; they are put in order here.
-import type BetterSqlite3 from 'better-sqlite3';
+import type { Connection } from '../db/connection.js';
 import { readHistoryChanges, readHistoryRows, type HistoryRows } from '../db/games.js';
 import { History, type DrawData, type GameData } from './history.js';
 import type { DrawTypeId } from './model.js';
@@ -27,13 +27,13 @@ function isSorted<T>(items: T[], order: (a: T, b: T) => number): boolean {
   return true;
 }
 
-export function loadHistory(sqlite: BetterSqlite3.Database): History {
-  return readHistory(sqlite).history;
+export async function loadHistory(conn: Connection): Promise<History> {
+  return (await readHistory(conn)).history;
 }
 
 /** The whole stored history, and the revision it is at. */
-export function readHistory(sqlite: BetterSqlite3.Database): { history: History; revision: number } {
-  const rows = readHistoryRows(sqlite);
+export async function readHistory(conn: Connection): Promise<{ history: History; revision: number }> {
+  const rows = await readHistoryRows(conn);
   return { history: new History(gamesOf(rows)), revision: rows.revision };
 }
 
@@ -42,12 +42,12 @@ export function readHistory(sqlite: BetterSqlite3.Database): { history: History;
  * `held` with the games written since replaced or added. Should games have been removed, the whole
  * history is read again.
  */
-export function refreshHistory(sqlite: BetterSqlite3.Database, held: History, revision: number): { history: History; revision: number } {
-  const changes = readHistoryChanges(sqlite, revision);
+export async function refreshHistory(conn: Connection, held: History, revision: number): Promise<{ history: History; revision: number }> {
+  const changes = await readHistoryChanges(conn, revision);
   if (!changes) return { history: held, revision };
   const written = gamesOf(changes);
   const added = written.filter((g) => held.indexOf(g.number) < 0).length;
-  if (held.games.length + added !== changes.stored) return readHistory(sqlite);
+  if (held.games.length + added !== changes.stored) return readHistory(conn);
   return { history: held.with(written), revision: changes.revision };
 }
 

@@ -1,10 +1,10 @@
-// The running service sends what the outbox holds. Operator commands only queue (in the transaction of
-// the drawing or prize tables they announce) and return at once; the service is the one long-lived
-// process, so it alone keeps the retry times and is the only one sending. It notices new pushes of
-// another process through SQLite's data_version, and its own through `wake`.
-import type BetterSqlite3 from 'better-sqlite3';
-import { dataVersion } from '../db/index.js';
-import { claimDue, nextDue, recordOutcome, requeueInterrupted, type OutboxRow } from './outbox.js';
+// The running services send what the outbox holds. Operator commands only queue (in the transaction of
+// the drawing or prize tables they announce) and return at once. Each service claims the pushes it
+// sends (outbox.ts), so with several services on one database each push is sent once. A service
+// notices new pushes of another process through the change feed, and its own through `wake`.
+import type { Connection } from '../db/connection.js';
+import type { Changes } from '../db/changes.js';
+import { claimDue, nextDue, recordOutcome, type OutboxRow } from './outbox.js';
 import type { Attempt, Sender } from './senders.js';
 
 export interface DispatcherOptions {
@@ -29,17 +29,17 @@ export class PushDispatcher {
   private readonly now: () => Date;
 
   constructor(
-    private readonly sqlite: BetterSqlite3.Database,
+    private readonly conn: Connection,
+    private readonly changes: Pick<Changes, 'version'>,
     private readonly sender: Sender,
     private readonly options: DispatcherOptions,
   ) {
     this.now = options.now ?? (() => new Date());
   }
 
-  /** Looks at the outbox every `everyMs`; pushes a stopped service left half-sent are queued again. */
+  /** Looks at the outbox every `everyMs` (pushes a stopped service left claimed are sent once their lease runs out). */
   start(everyMs = 1000): void {
     if (this.timer) return;
-    requeueInterrupted(this.sqlite);
     this.timer = setInterval(() => this.background(this.tick()), everyMs);
     this.timer.unref();
     this.background(this.drain());
@@ -69,7 +69,7 @@ export class PushDispatcher {
 
   /** A look that costs nothing while no other process wrote and no retry is due. */
   private tick(): Promise<void> {
-    const version = dataVersion(this.sqlite);
+    const version = this.changes.version();
     const retryDue = this.due !== undefined && this.due <= this.now().getTime();
     if (version === this.version && !retryDue) return Promise.resolve();
     return this.drain();
@@ -84,13 +84,13 @@ export class PushDispatcher {
     const run = async () => {
       do {
         this.again = false;
-        this.version = dataVersion(this.sqlite);
+        this.version = this.changes.version();
         while (!this.closing) {
-          const rows = claimDue(this.sqlite, this.now(), BATCH);
+          const rows = await claimDue(this.conn, this.now(), BATCH);
           if (rows.length === 0) break;
           await this.sendAll(rows);
         }
-        this.due = nextDue(this.sqlite);
+        this.due = await nextDue(this.conn);
       } while (this.again && !this.closing);
     };
     const running: Promise<void> = run().finally(() => {
@@ -117,8 +117,8 @@ export class PushDispatcher {
       attempt = { outcome: 'failed', error: (e as Error).message ?? String(e), retry: true };
     }
     const now = this.now();
-    if (attempt.outcome !== 'failed') return recordOutcome(this.sqlite, row, attempt, now);
+    if (attempt.outcome !== 'failed') return recordOutcome(this.conn, row, attempt, now);
     const retryAt = attempt.retry && row.attempts < this.options.attempts ? now.getTime() + this.options.backoffMs * 2 ** (row.attempts - 1) : undefined;
-    recordOutcome(this.sqlite, row, { outcome: 'failed', error: attempt.error, retryAt }, now);
+    await recordOutcome(this.conn, row, { outcome: 'failed', error: attempt.error, retryAt }, now);
   }
 }

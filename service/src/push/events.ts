@@ -1,6 +1,6 @@
 // What each kind of push says and to whom it goes. Each function queues the pushes in the outbox
 // and returns how many were queued for sending; the running service sends them.
-import type BetterSqlite3 from 'better-sqlite3';
+import type { Connection } from '../db/connection.js';
 import type { GameData } from '../history/history.js';
 import { loadHistory } from '../history/load.js';
 import { checkPlays } from '../check.js';
@@ -11,23 +11,23 @@ import { playsOfWinWatchers, queueForUsersWith, queuePushes, tokenOf, type PushC
 export const TEST_PUSH: PushContent = { title: 'Zorbani', body: 'Esta es una notificación de prueba.', redirect: null };
 
 /** A new drawing day, to the users with `notify`; it opens the latest results. */
-export function queueNewDrawing(sqlite: BetterSqlite3.Database, game: Pick<GameData, 'number' | 'date'>, now: Date): number {
+export function queueNewDrawing(conn: Connection, game: Pick<GameData, 'number' | 'date'>, now: Date): Promise<number> {
   const content: PushContent = {
     title: 'Nuevo sorteo disponible',
     body: `Ya están los resultados del sorteo ${game.number} del ${weekDayOf(game.date)} ${dateText(game.date)}.`,
     redirect: 'main',
   };
-  return queueForUsersWith(sqlite, 'notify', 'draw', content, now);
+  return queueForUsersWith(conn, 'notify', 'draw', content, now);
 }
 
 /**
  * The prize tables of a game are out: to each user with `notify_win` one of whose saved plays wins a
  * prize in it by the published rules; it opens the check of the plays.
  */
-export function queueWins(sqlite: BetterSqlite3.Database, gameNumber: number, now: Date): number {
-  const history = loadHistory(sqlite);
+export async function queueWins(conn: Connection, gameNumber: number, now: Date): Promise<number> {
+  const history = await loadHistory(conn);
   const winners = new Map<string, string>();
-  const plays = playsOfWinWatchers(sqlite);
+  const plays = await playsOfWinWatchers(conn);
   for (let i = 0; i < plays.length; ) {
     const { uuid, token } = plays[i];
     let j = i;
@@ -41,17 +41,17 @@ export function queueWins(sqlite: BetterSqlite3.Database, gameNumber: number, no
     body: `Una de tus jugadas tiene premio en el sorteo ${gameNumber}. Revisá tus jugadas.`,
     redirect: 'check',
   };
-  return queuePushes(sqlite, 'win', content, [...winners].map(([uuid, token]) => ({ uuid, token })), now);
+  return queuePushes(conn, 'win', content, [...winners].map(([uuid, token]) => ({ uuid, token })), now);
 }
 
 /** An operator's promotion, to the users with `notify_promo`. */
-export function queuePromo(sqlite: BetterSqlite3.Database, content: PushContent, now: Date): number {
-  return queueForUsersWith(sqlite, 'notify_promo', 'promo', content, now);
+export function queuePromo(conn: Connection, content: PushContent, now: Date): Promise<number> {
+  return queueForUsersWith(conn, 'notify_promo', 'promo', content, now);
 }
 
 /** The settings panel's test, to that user (recorded as unsent when the user has no token). */
-export function queueTest(sqlite: BetterSqlite3.Database, uuid: string, now: Date): number {
-  return queuePushes(sqlite, 'test', TEST_PUSH, [{ uuid, token: tokenOf(sqlite, uuid) }], now);
+export async function queueTest(conn: Connection, uuid: string, now: Date): Promise<number> {
+  return queuePushes(conn, 'test', TEST_PUSH, [{ uuid, token: await tokenOf(conn, uuid) }], now);
 }
 
 /** A redirect the app can follow: an http(s) address or a route name. */

@@ -2,12 +2,13 @@
 // token at the time, and keeps its outcome. Operator commands queue pushes in the same transaction as
 // the change they announce; the running service sends them (dispatcher.ts).
 //
-// These functions are synchronous, for the operator operations that run on the raw connection: the
-// queries are built with Kysely and run by better-sqlite3.
-import type BetterSqlite3 from 'better-sqlite3';
-import type { Compilable, Selectable } from 'kysely';
+// Several services may send from one outbox: a push is claimed for a lease of LEASE_MS before it is
+// sent, so exactly one of them sends it, and one left claimed by a service that stopped goes back to
+// the queue when its lease runs out.
+import type { Selectable } from 'kysely';
+import type { Connection } from '../db/connection.js';
 import type { NotificationsTable } from '../db/schema.js';
-import { queries as q } from '../db/statements.js';
+import { execute, inTransaction, queries as q, selectAll } from '../db/statements.js';
 
 export type PushKind = 'draw' | 'promo' | 'win' | 'test';
 
@@ -25,15 +26,8 @@ export interface PushTarget {
 
 export type OutboxRow = Selectable<NotificationsTable>;
 
-function run(sqlite: BetterSqlite3.Database, query: Compilable): BetterSqlite3.RunResult {
-  const c = query.compile();
-  return sqlite.prepare(c.sql).run(...c.parameters);
-}
-
-function all<T>(sqlite: BetterSqlite3.Database, query: Compilable<T>): T[] {
-  const c = query.compile();
-  return sqlite.prepare(c.sql).all(...c.parameters) as T[];
-}
+/** How long a claimed push is reserved for the service that claimed it (well above the time one send may take). */
+export const LEASE_MS = 5 * 60_000;
 
 /** Rows per INSERT statement (well under SQLite's limit of bound values). */
 const CHUNK = 400;
@@ -42,7 +36,7 @@ const CHUNK = 400;
  * Queues one push for each target. A target without a token is recorded as "unsent" at once.
  * Returns how many were queued for sending.
  */
-export function queuePushes(sqlite: BetterSqlite3.Database, kind: PushKind, content: PushContent, targets: readonly PushTarget[], now: Date): number {
+export async function queuePushes(conn: Connection, kind: PushKind, content: PushContent, targets: readonly PushTarget[], now: Date): Promise<number> {
   const at = now.toISOString();
   const rows = targets.map((t) => ({
     uuid: t.uuid,
@@ -58,9 +52,9 @@ export function queuePushes(sqlite: BetterSqlite3.Database, kind: PushKind, cont
     created_at: at,
     updated_at: at,
   }));
-  sqlite.transaction(() => {
-    for (let i = 0; i < rows.length; i += CHUNK) run(sqlite, q.insertInto('notifications').values(rows.slice(i, i + CHUNK)));
-  })();
+  await inTransaction(conn, async (tx) => {
+    for (let i = 0; i < rows.length; i += CHUNK) await execute(tx, q.insertInto('notifications').values(rows.slice(i, i + CHUNK)));
+  });
   return rows.filter((r) => r.token).length;
 }
 
@@ -70,7 +64,7 @@ type Flag = 'notify' | 'notify_promo' | 'notify_win';
  * Queues one push for every user who asked for this kind (`flag`) and can receive one, in one statement.
  * Returns how many were queued.
  */
-export function queueForUsersWith(sqlite: BetterSqlite3.Database, flag: Flag, kind: PushKind, content: PushContent, now: Date): number {
+export function queueForUsersWith(conn: Connection, flag: Flag, kind: PushKind, content: PushContent, now: Date): Promise<number> {
   const at = now.toISOString();
   const query = q
     .insertInto('notifications')
@@ -86,8 +80,9 @@ export function queueForUsersWith(sqlite: BetterSqlite3.Database, flag: Flag, ki
           eb.val(content.redirect).as('redirect'),
           'notification_token',
           eb.val('pending').as('outcome'),
-          eb.val(0).as('attempts'),
-          eb.val(now.getTime()).as('next_at'),
+          // Typed, since a bare value in a select list is text to PostgreSQL.
+          eb.cast(eb.val(0), 'bigint').as('attempts'),
+          eb.cast(eb.val(now.getTime()), 'bigint').as('next_at'),
           eb.val(at).as('created_at'),
           eb.val(at).as('updated_at'),
         ])
@@ -95,62 +90,73 @@ export function queueForUsersWith(sqlite: BetterSqlite3.Database, flag: Flag, ki
         .where('notification_token', 'is not', null)
         .orderBy('uuid'),
     );
-  return run(sqlite, query).changes;
+  return execute(conn, query);
 }
 
 /** The saved plays of the users who asked for the win push and can receive one. */
-export function playsOfWinWatchers(sqlite: BetterSqlite3.Database): { uuid: string; token: string; id: number; numbers: string }[] {
-  return all(
-    sqlite,
+export function playsOfWinWatchers(conn: Connection): Promise<{ uuid: string; token: string; id: number; numbers: string }[]> {
+  return selectAll(
+    conn,
     q
       .selectFrom('users')
       .innerJoin('user_numbers', 'user_numbers.uuid', 'users.uuid')
       .select(['users.uuid', 'users.notification_token as token', 'user_numbers.id', 'user_numbers.numbers'])
       .where('users.notify_win', '=', 1)
       .where('users.notification_token', 'is not', null)
-      .orderBy('users.uuid'),
-  ) as { uuid: string; token: string; id: number; numbers: string }[];
+      .orderBy('users.uuid')
+      .orderBy('user_numbers.id'),
+  ) as Promise<{ uuid: string; token: string; id: number; numbers: string }[]>;
 }
 
-export function tokenOf(sqlite: BetterSqlite3.Database, uuid: string): string | null {
-  const [row] = all(sqlite, q.selectFrom('users').select('notification_token').where('uuid', '=', uuid));
+export async function tokenOf(conn: Connection, uuid: string): Promise<string | null> {
+  const [row] = await selectAll(conn, q.selectFrom('users').select('notification_token').where('uuid', '=', uuid));
   return row?.notification_token ?? null;
 }
 
 /** The outbox, newest first. */
-export function listPushes(sqlite: BetterSqlite3.Database, limit: number): OutboxRow[] {
-  return all(sqlite, q.selectFrom('notifications').selectAll().orderBy('id', 'desc').limit(limit));
+export function listPushes(conn: Connection, limit: number): Promise<OutboxRow[]> {
+  return selectAll(conn, q.selectFrom('notifications').selectAll().orderBy('id', 'desc').limit(limit));
 }
 
-/** Marks up to `limit` due pending pushes as being sent (one statement, so no other sender takes them) and returns them. */
-export function claimDue(sqlite: BetterSqlite3.Database, now: Date, limit: number): OutboxRow[] {
+/**
+ * Claims up to `limit` pushes that are due: pending ones whose time has come, and claimed ones whose
+ * lease ran out (their service stopped mid-way). One statement; on PostgreSQL the rows another
+ * service is claiming at the same moment are skipped, on SQLite the write lock makes it one at a time.
+ */
+export function claimDue(conn: Connection, now: Date, limit: number): Promise<OutboxRow[]> {
+  const at = now.getTime();
   const due = q
     .selectFrom('notifications')
     .select('id')
-    .where('outcome', '=', 'pending')
-    .where('next_at', '<=', now.getTime())
+    .where('outcome', 'in', ['pending', 'sending'])
+    .where('next_at', '<=', at)
     .orderBy('next_at')
     .orderBy('id')
-    .limit(limit);
-  return all(
-    sqlite,
+    .limit(limit)
+    .$if(conn.dialect === 'postgres', (s) => s.forUpdate().skipLocked());
+  return selectAll(
+    conn,
     q
       .updateTable('notifications')
-      .set((eb) => ({ outcome: 'sending', attempts: eb('attempts', '+', 1), updated_at: now.toISOString() }))
+      .set((eb) => ({ outcome: 'sending', attempts: eb('attempts', '+', 1), next_at: at + LEASE_MS, updated_at: now.toISOString() }))
       .where('id', 'in', due)
+      // Checked again on the row itself: one another claimer took meanwhile is no longer due.
+      .where('outcome', 'in', ['pending', 'sending'])
+      .where('next_at', '<=', at)
       .returningAll(),
   );
 }
 
-/** Time of the next pending push, or undefined when none waits. */
-export function nextDue(sqlite: BetterSqlite3.Database): number | undefined {
-  const [row] = all(sqlite, q.selectFrom('notifications').select((eb) => eb.fn.min('next_at').as('at')).where('outcome', '=', 'pending'));
+/** Time of the next pending push or lease to run out, or undefined when none waits. */
+export async function nextDue(conn: Connection): Promise<number | undefined> {
+  const [row] = await selectAll(
+    conn,
+    q
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.min('next_at').as('at'))
+      .where('outcome', 'in', ['pending', 'sending']),
+  );
   return row?.at ?? undefined;
-}
-
-/** Pushes left "sending" by a service that stopped mid-way go back to the queue. */
-export function requeueInterrupted(sqlite: BetterSqlite3.Database): void {
-  run(sqlite, q.updateTable('notifications').set({ outcome: 'pending' }).where('outcome', '=', 'sending'));
 }
 
 export type Outcome =
@@ -163,20 +169,20 @@ export type Outcome =
  * Records what came of one attempt. A failure with a retry time goes back to the queue; a token the
  * push service called gone is removed from its user (unless the user has sent a new one since).
  */
-export function recordOutcome(sqlite: BetterSqlite3.Database, row: OutboxRow, result: Outcome, now: Date): void {
+export function recordOutcome(conn: Connection, row: OutboxRow, result: Outcome, now: Date): Promise<void> {
   const updated_at = now.toISOString();
-  sqlite.transaction(() => {
+  return inTransaction(conn, async (tx) => {
     if (result.outcome === 'failed' && result.retryAt !== undefined) {
-      run(sqlite, q.updateTable('notifications').set({ outcome: 'pending', error: result.error, next_at: result.retryAt, updated_at }).where('id', '=', row.id));
+      await execute(tx, q.updateTable('notifications').set({ outcome: 'pending', error: result.error, next_at: result.retryAt, updated_at }).where('id', '=', row.id));
       return;
     }
     const error = result.outcome === 'sent' ? null : result.error;
-    run(sqlite, q.updateTable('notifications').set({ outcome: result.outcome, error, updated_at }).where('id', '=', row.id));
+    await execute(tx, q.updateTable('notifications').set({ outcome: result.outcome, error, updated_at }).where('id', '=', row.id));
     if (result.outcome === 'gone' && row.token !== null) {
-      run(
-        sqlite,
+      await execute(
+        tx,
         q.updateTable('users').set({ notification_token: null, updated_at }).where('uuid', '=', row.uuid).where('notification_token', '=', row.token),
       );
     }
-  })();
+  });
 }

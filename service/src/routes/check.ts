@@ -24,7 +24,7 @@ export const checkRoutes: RoutePlugin = async (api, { ctx }) => {
       const history = ctx.history();
       if (history.indexOf(gameNumber) < 0) throw new HttpError(404, 'no such game', 'gameNumber');
 
-      const rows = checkedPlays(ctx.sqlite, uuid, userNumberId);
+      const rows = await checkedPlays(ctx.conn, uuid, userNumberId);
       if (userNumberId !== undefined && rows.length === 0) throw new HttpError(404, 'no such play', 'userNumberId');
       const plays: SavedPlay[] = rows.map(([id, numbers, alias, fav]) => ({ id, numbers: storedValues(numbers), alias, fav: fav === 1 }));
 

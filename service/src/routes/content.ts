@@ -1,5 +1,5 @@
 // Remote content: the app's configuration, the terms and the remote texts. The content table is
-// read once and kept in memory until another connection (an operator command) has committed.
+// kept in memory, read again each time the change feed sees a commit (an operator command).
 import type { RoutePlugin } from './index.js';
 import type { ServiceContext } from '../context.js';
 import { allContent } from '../db/content.js';
@@ -21,36 +21,37 @@ import {
   type LangSection,
 } from '../seed/content.js';
 
-interface Cached {
-  version: number;
-  values: Map<string, unknown>;
-}
+const caches = new WeakMap<ServiceContext, Map<string, unknown>>();
 
-const caches = new WeakMap<ServiceContext, Cached>();
-
-/**
- * Every stored content value, parsed; re-read when the database changed under us. The same map
- * comes back until then, so replies made from it can be kept as long as it is the same.
- */
-export function contentOf(ctx: ServiceContext): Map<string, unknown> {
-  const version = ctx.changes.version();
-  const cached = caches.get(ctx);
-  if (cached && cached.version === version) return cached.values;
+async function readContentValues(ctx: ServiceContext): Promise<Map<string, unknown>> {
   const values = new Map<string, unknown>();
-  for (const row of allContent(ctx.sqlite)) {
+  for (const row of await allContent(ctx.conn)) {
     try {
       values.set(row.key, JSON.parse(row.value));
     } catch {
       // A value that is not JSON counts as absent; its default applies.
     }
   }
-  caches.set(ctx, { version, values });
   return values;
 }
 
-/** Drops the cached content after this process wrote to the content table. */
-export function forgetContent(ctx: ServiceContext): void {
-  caches.delete(ctx);
+/** Reads the content table into memory and keeps it following the database's changes. */
+export async function followContent(ctx: ServiceContext): Promise<void> {
+  const read = async () => {
+    caches.set(ctx, await readContentValues(ctx));
+  };
+  await read();
+  ctx.changes.onChange(read);
+}
+
+/**
+ * Every stored content value, parsed, as last read. The same map comes back until the next change,
+ * so replies made from it can be kept as long as it is the same.
+ */
+export function contentOf(ctx: ServiceContext): Map<string, unknown> {
+  const values = caches.get(ctx);
+  if (!values) throw new Error('the content is read when the service is built (followContent)');
+  return values;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

@@ -32,8 +32,8 @@ interface Play {
 }
 
 /** The user's saved play `id`, or a 404 when there is none of that user with that id. */
-function playOf(ctx: ServiceContext, uuid: string, id: number): Play {
-  const row = storedPlay(ctx.sqlite, uuid, id);
+async function playOf(ctx: ServiceContext, uuid: string, id: number): Promise<Play> {
+  const row = await storedPlay(ctx.conn, uuid, id);
   const numbers = row ? parseNumbersText(row.numbers) : undefined;
   if (!row || !numbers) throw notFound('no such play');
   return { id: row.id, numbers };
@@ -124,7 +124,7 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
       let play: Play | undefined;
       if (id !== 0) {
         if (uuid === '') throw badRequest('uuid', 'uuid is required for a saved play');
-        play = playOf(ctx, uuid, id);
+        play = await playOf(ctx, uuid, id);
         numbers = play.numbers;
       }
       const includes = (q.includes ?? '').split(',').map((s) => s.trim());
@@ -146,7 +146,7 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
       const uuid = callerOf(request);
       const { id } = request.params;
       const page = given(request.query.page, 0);
-      const play = playOf(ctx, uuid, id);
+      const play = await playOf(ctx, uuid, id);
       return tickets.request('grid', uuid, { id, page }, () => playHistoryPage(engine.history(), play.numbers, play.id, page));
     },
   });
@@ -158,7 +158,7 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
       const uuid = q.uuid;
       requireUser(request, uuid);
       if (q.id !== undefined && q.id !== '') {
-        const play = playOf(ctx, uuid, q.id);
+        const play = await playOf(ctx, uuid, q.id);
         return tickets.request('bests', uuid, { id: play.id }, () => bestsResult(engine.history(), play.numbers, play.id));
       }
       const numbers = sixNumbers(q.numbers ?? '', 'numbers');

@@ -159,7 +159,7 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
       const { uuid } = request.body;
       requireUser(request, uuid);
       // Queued, not sent here: the reply does not wait for the push service.
-      queueTest(ctx.sqlite, uuid, ctx.now());
+      await queueTest(ctx.conn, uuid, ctx.now());
       ctx.wakePushes();
       return { status: 1 };
     },

@@ -1,6 +1,6 @@
 // The remote content the app reads (configuration, texts, terms) and its defaults, stored in the
 // content table as JSON under these keys.
-import type BetterSqlite3 from 'better-sqlite3';
+import type { Connection } from '../db/connection.js';
 import { addMissingContent, contentText, storeContent } from '../db/content.js';
 
 export const CONFIG_KEY = 'config';
@@ -105,17 +105,17 @@ export function defaultContent(): Record<string, unknown> {
 }
 
 /** Adds the default of every content key that is missing; keeps what an operator has set. */
-export function ensureContent(sqlite: BetterSqlite3.Database, now: Date): void {
+export function ensureContent(conn: Connection, now: Date): Promise<void> {
   const values = Object.fromEntries(Object.entries(defaultContent()).map(([key, value]) => [key, JSON.stringify(value)]));
-  addMissingContent(sqlite, values, now.toISOString());
+  return addMissingContent(conn, values, now.toISOString());
 }
 
 /** Stores a content value (replacing it). */
-export function writeContent(sqlite: BetterSqlite3.Database, key: string, value: unknown, now: Date): void {
-  storeContent(sqlite, key, JSON.stringify(value), now.toISOString());
+export function writeContent(conn: Connection, key: string, value: unknown, now: Date): Promise<void> {
+  return storeContent(conn, key, JSON.stringify(value), now.toISOString());
 }
 
-export function readContent(sqlite: BetterSqlite3.Database, key: string): unknown {
-  const text = contentText(sqlite, key);
+export async function readContent(conn: Connection, key: string): Promise<unknown> {
+  const text = await contentText(conn, key);
   return text === undefined ? undefined : JSON.parse(text);
 }

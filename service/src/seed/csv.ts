@@ -7,7 +7,7 @@
 // empty) are rows "successes:winners:prize per winner in pesos" separated by spaces. Every game
 // needs the drawings 1 to 4; Pozo Extra (6) defaults to the distinct numbers of 1-3, and prize
 // tables left empty come from the sales model. Lines that are empty or start with "#" are skipped.
-import type BetterSqlite3 from 'better-sqlite3';
+import type { Connection } from '../db/connection.js';
 import type { DrawData, GameData, PrizeRow } from '../history/history.js';
 import { loadHistory } from '../history/load.js';
 import { ADICIONAL, MAX_NUMBER, POZO_EXTRA, type DrawTypeId } from '../history/model.js';
@@ -167,9 +167,9 @@ function checkSequence(stored: readonly GameData[], imported: readonly GameData[
  * Imports the CSV: every game in it is stored (replacing a stored game of the same number),
  * published, all in one transaction. Nothing is written when any line is wrong.
  */
-export function importCsv(sqlite: BetterSqlite3.Database, text: string, seed: number, now: Date): GameData[] {
+export async function importCsv(conn: Connection, text: string, seed: number, now: Date): Promise<GameData[]> {
   const lines = parseCsv(text);
-  const history = loadHistory(sqlite);
+  const history = await loadHistory(conn);
   const firstNumber = Math.min(...lines.map((l) => l.game));
   const before = carryAfter(history.games.filter((g) => g.number < firstNumber));
   const games = gamesFromCsv(lines, seed, before, now.toISOString());
@@ -186,6 +186,6 @@ export function importCsv(sqlite: BetterSqlite3.Database, text: string, seed: nu
     throw new OperatorError(`the CSV was not imported: game ${seen.get(clash.date)} has the date ${clash.date} of stored game ${clash.number}`);
   }
   checkSequence(history.games, games, lines);
-  writeGames(sqlite, games);
+  await writeGames(conn, games);
   return games;
 }

@@ -1,5 +1,5 @@
 // Seeds the database with the synthetic draw history and the default remote content.
-import type BetterSqlite3 from 'better-sqlite3';
+import type { Connection } from '../db/connection.js';
 import type { OpenDatabase } from '../db/index.js';
 import type { Settings } from '../settings.js';
 import { isoDay } from '../format.js';
@@ -15,13 +15,13 @@ import { ensureContent } from './content.js';
  * Adds the generated games after the latest stored one up to the latest drawing day not after
  * `today`, continuing its jackpots. Returns how many games were added.
  */
-export function seedUpTo(sqlite: BetterSqlite3.Database, seed: number, today: Date): number {
-  const history = loadHistory(sqlite);
+export async function seedUpTo(conn: Connection, seed: number, today: Date): Promise<number> {
+  const history = await loadHistory(conn);
   const from = (history.latest?.number ?? 0) + 1;
   const to = gamesUpTo(isoDay(today));
   if (to < from) return 0;
   const { games } = generateGames(seed, from, to, carryAfter(history.games), today.toISOString());
-  writeGames(sqlite, games);
+  await writeGames(conn, games);
   return games.length;
 }
 
@@ -30,15 +30,15 @@ export function seedUpTo(sqlite: BetterSqlite3.Database, seed: number, today: Da
  * transaction: until it commits, readers (a running service) see the old history, and a reseed
  * that stops half way leaves it as it was.
  */
-export function reseed(sqlite: BetterSqlite3.Database, seed: number, today: Date): number {
-  return inTransaction(sqlite, () => {
-    removeAllGames(sqlite);
-    return seedUpTo(sqlite, seed, today);
+export function reseed(conn: Connection, seed: number, today: Date): Promise<number> {
+  return inTransaction(conn, async (tx) => {
+    await removeAllGames(tx);
+    return seedUpTo(tx, seed, today);
   });
 }
 
 /** On first start (no games yet) seeds the history; always adds missing default content. */
 export async function ensureSeeded(database: OpenDatabase, settings: Settings, today: Date): Promise<void> {
-  ensureContent(database.sqlite, today);
-  if (countGames(database.sqlite) === 0) seedUpTo(database.sqlite, settings.seed, today);
+  await ensureContent(database.conn, today);
+  if ((await countGames(database.conn)) === 0) await seedUpTo(database.conn, settings.seed, today);
 }

@@ -1,8 +1,9 @@
 // Operator operations on the database of a service that may be running: add or import drawings,
 // publish prize tables, edit the remote configuration, texts and terms. Each one is one transaction,
-// the pushes it brings included; a running service notices the commit (data_version), reloads what
+// the pushes it brings included; a running service notices the commit (the change feed), reloads what
 // changed and sends the pushes.
-import type BetterSqlite3 from 'better-sqlite3';
+import type { Connection } from '../db/connection.js';
+import { inTransaction } from '../db/statements.js';
 import type { GameData } from '../history/history.js';
 import { publication, publish } from '../db/games.js';
 import { loadHistory } from '../history/load.js';
@@ -46,51 +47,50 @@ export function checkSix(numbers: readonly number[], what = 'the numbers'): numb
  * queues its push for the users who want one (`pushes`: how many), in one transaction.
  * `tradicional` gives Tradicional's six numbers; everything else comes from the generator.
  */
-export function addDrawing(sqlite: BetterSqlite3.Database, seed: number, now: Date, tradicional?: number[]): GameData & { pushes: number } {
+export async function addDrawing(conn: Connection, seed: number, now: Date, tradicional?: number[]): Promise<GameData & { pushes: number }> {
   const numbers = tradicional ? checkSix(tradicional, 'Tradicional') : undefined;
-  const history = loadHistory(sqlite);
-  const latest = history.latest;
-  const number = (latest?.number ?? 0) + 1;
-  const date = latest ? nextDrawingDay(latest.date) : FIRST_GAME_DATE;
-  const { game } = generateGame(seed, number, carryAfter(history.games), {
-    date,
-    tradicional: numbers,
-    updatedAt: now.toISOString(),
-    winnersAvailable: false,
+  // The latest game is read in the transaction that writes the next one.
+  return inTransaction(conn, async (tx) => {
+    const history = await loadHistory(tx);
+    const latest = history.latest;
+    const number = (latest?.number ?? 0) + 1;
+    const date = latest ? nextDrawingDay(latest.date) : FIRST_GAME_DATE;
+    const { game } = generateGame(seed, number, carryAfter(history.games), {
+      date,
+      tradicional: numbers,
+      updatedAt: now.toISOString(),
+      winnersAvailable: false,
+    });
+    await writeGames(tx, [game]);
+    return { ...game, pushes: await queueNewDrawing(tx, game, now) };
   });
-  const pushes = sqlite.transaction(() => {
-    writeGames(sqlite, [game]);
-    return queueNewDrawing(sqlite, game, now);
-  })();
-  return { ...game, pushes };
 }
 
 /**
  * Imports a CSV of results; when it brings a drawing day newer than the latest stored one, its push
  * is queued in the same transaction.
  */
-export function importResults(sqlite: BetterSqlite3.Database, text: string, seed: number, now: Date): { games: GameData[]; pushes: number } {
-  return sqlite.transaction(() => {
-    const before = loadHistory(sqlite).latest?.number ?? 0;
-    const games = importCsv(sqlite, text, seed, now);
+export function importResults(conn: Connection, text: string, seed: number, now: Date): Promise<{ games: GameData[]; pushes: number }> {
+  return inTransaction(conn, async (tx) => {
+    const before = (await loadHistory(tx)).latest?.number ?? 0;
+    const games = await importCsv(tx, text, seed, now);
     const newest = games.reduce<GameData | undefined>((a, g) => (!a || g.number > a.number ? g : a), undefined);
-    return { games, pushes: newest && newest.number > before ? queueNewDrawing(sqlite, newest, now) : 0 };
-  })();
+    return { games, pushes: newest && newest.number > before ? await queueNewDrawing(tx, newest, now) : 0 };
+  });
 }
 
 /**
  * Publishes the prize tables of a game (default: the latest) and queues the win pushes they bring;
  * `changed` is false when they already were published.
  */
-export function publishGame(sqlite: BetterSqlite3.Database, now: Date, number?: number): { number: number; changed: boolean; pushes: number } {
-  const stored = publication(sqlite, number);
-  if (!stored) throw new OperatorError(number === undefined ? 'there are no games yet' : `there is no game ${number}`);
-  if (stored.published) return { number: stored.number, changed: false, pushes: 0 };
-  const pushes = sqlite.transaction(() => {
-    publish(sqlite, stored.number, now.toISOString());
-    return queueWins(sqlite, stored.number, now);
-  })();
-  return { number: stored.number, changed: true, pushes };
+export function publishGame(conn: Connection, now: Date, number?: number): Promise<{ number: number; changed: boolean; pushes: number }> {
+  return inTransaction(conn, async (tx) => {
+    const stored = await publication(tx, number);
+    if (!stored) throw new OperatorError(number === undefined ? 'there are no games yet' : `there is no game ${number}`);
+    if (stored.published) return { number: stored.number, changed: false, pushes: 0 };
+    await publish(tx, stored.number, now.toISOString());
+    return { number: stored.number, changed: true, pushes: await queueWins(tx, stored.number, now) };
+  });
 }
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -152,26 +152,28 @@ function setIn(record: Record<string, unknown>, parts: string[], value: unknown)
   return copy;
 }
 
-function storedRecord(sqlite: BetterSqlite3.Database, key: string, defaults: object): Record<string, unknown> {
-  const stored = readContent(sqlite, key);
+async function storedRecord(conn: Connection, key: string, defaults: object): Promise<Record<string, unknown>> {
+  const stored = await readContent(conn, key);
   return isRecord(stored) ? { ...defaults, ...stored } : { ...defaults };
 }
 
 /** Sets one field of AppConfig, e.g. ("appRate.active", true) or ("deprecated_version_list", ["170"]). */
-export function setConfigField(sqlite: BetterSqlite3.Database, path: string, value: unknown, now: Date): Record<string, unknown> {
+export async function setConfigField(conn: Connection, path: string, value: unknown, now: Date): Promise<Record<string, unknown>> {
   const parts = pathOf(path);
   const field = parts[0];
   const kind = CONFIG_FIELDS[field];
   if (!kind) throw new OperatorError(`AppConfig has no field ${field}; its fields: ${Object.keys(CONFIG_FIELDS).join(', ')}`);
   if (parts.length === 1 && value !== undefined && kindOf(value) !== kind) throw new OperatorError(`${field} must be a ${kind} value`);
   if (parts.length > 1 && kind !== 'object') throw new OperatorError(`${field} is a ${kind} value and has no fields`);
-  const config = setIn(storedRecord(sqlite, CONFIG_KEY, DEFAULT_CONFIG), parts, value);
-  writeContent(sqlite, CONFIG_KEY, config, now);
-  return config;
+  return inTransaction(conn, async (tx) => {
+    const config = setIn(await storedRecord(tx, CONFIG_KEY, DEFAULT_CONFIG), parts, value);
+    await writeContent(tx, CONFIG_KEY, config, now);
+    return config;
+  });
 }
 
 /** Settings the API reads besides AppConfig: "ping.retryIn", "games.showAds", "games.nextTime". */
-export function setServiceField(sqlite: BetterSqlite3.Database, path: string, value: unknown, now: Date): Record<string, unknown> {
+export async function setServiceField(conn: Connection, path: string, value: unknown, now: Date): Promise<Record<string, unknown>> {
   const fields: Record<string, 'number' | 'boolean' | 'string'> = { 'ping.retryIn': 'number', 'games.showAds': 'boolean', 'games.nextTime': 'string' };
   const kind = fields[path];
   if (!kind) throw new OperatorError(`unknown setting ${path}; the settings: ${Object.keys(fields).join(', ')}`);
@@ -179,10 +181,12 @@ export function setServiceField(sqlite: BetterSqlite3.Database, path: string, va
     throw new OperatorError(`${path} must be a ${kind === 'number' ? 'whole number of seconds, 0 or more' : kind}`);
   }
   const [key, field] = path.split('.');
-  const record = storedRecord(sqlite, key, key === PING_KEY ? DEFAULT_PING : DEFAULT_GAMES);
-  record[field] = value;
-  writeContent(sqlite, key === PING_KEY ? PING_KEY : GAMES_KEY, record, now);
-  return record;
+  return inTransaction(conn, async (tx) => {
+    const record = await storedRecord(tx, key, key === PING_KEY ? DEFAULT_PING : DEFAULT_GAMES);
+    record[field] = value;
+    await writeContent(tx, key === PING_KEY ? PING_KEY : GAMES_KEY, record, now);
+    return record;
+  });
 }
 
 function sectionOf(name: string): LangSection {
@@ -194,7 +198,7 @@ function sectionOf(name: string): LangSection {
  * Sets a remote text. "ai" and "patterns" are texts; "general" and "promo" are records whose
  * fields are set one at a time ("promo.title") or whole as a JSON object.
  */
-export function setText(sqlite: BetterSqlite3.Database, target: string, value: string, now: Date): unknown {
+export async function setText(conn: Connection, target: string, value: string, now: Date): Promise<unknown> {
   const [name, field, ...more] = target.split('.');
   const section = sectionOf(name);
   const isText = typeof DEFAULT_LANG[section] === 'string';
@@ -208,14 +212,19 @@ export function setText(sqlite: BetterSqlite3.Database, target: string, value: s
     stored = parsed;
   } else {
     if (more.length > 0 || !NAME.test(field) || FORBIDDEN.has(field)) throw new OperatorError(`"${target}" is not a field of ${section}`);
-    const current = readContent(sqlite, langKey(section));
-    stored = { ...(isRecord(current) ? current : (DEFAULT_LANG[section] as object)), [field]: value };
+    // Read and written in one transaction, so that two fields set at once both stay.
+    return inTransaction(conn, async (tx) => {
+      const current = await readContent(tx, langKey(section));
+      const record = { ...(isRecord(current) ? current : (DEFAULT_LANG[section] as object)), [field]: value };
+      await writeContent(tx, langKey(section), record, now);
+      return record;
+    });
   }
-  writeContent(sqlite, langKey(section), stored, now);
+  await writeContent(conn, langKey(section), stored, now);
   return stored;
 }
 
-export function setTerms(sqlite: BetterSqlite3.Database, text: string, now: Date): void {
+export async function setTerms(conn: Connection, text: string, now: Date): Promise<void> {
   if (text.trim() === '') throw new OperatorError('the terms cannot be empty');
-  writeContent(sqlite, TERMS_KEY, { text }, now);
+  await writeContent(conn, TERMS_KEY, { text }, now);
 }

@@ -156,7 +156,7 @@ export class StatsEngine {
   private async readPlays(at: number): Promise<SavedPlay[]> {
     const plays: SavedPlay[] = [];
     for (let after = 0; ; ) {
-      const rows = playKeysAfter(this.ctx.sqlite, after, PLAYS_PAGE);
+      const rows = await playKeysAfter(this.ctx.conn, after, PLAYS_PAGE);
       for (const [id, key, createdAt] of rows) {
         after = id;
         const numbers = parseNumbersText(key);

@@ -1,0 +1,115 @@
+// The database a service test runs on: a fresh in-memory SQLite database, or, when
+// ZORBANI_TEST_DATABASE_URL names a PostgreSQL server (an address that may create databases), a
+// fresh PostgreSQL database made for the test and dropped when the test file ends.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterAll } from 'vitest';
+import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
+import type { Connection } from '../../service/src/db/connection.js';
+import { isPostgresUrl } from '../../service/src/settings.js';
+
+const ADMIN_URL = process.env.ZORBANI_TEST_DATABASE_URL ?? '';
+/** Whether the tests run on PostgreSQL. */
+export const onPostgres = ADMIN_URL !== '';
+
+const made: string[] = [];
+const folders: string[] = [];
+
+async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: ADMIN_URL });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+afterAll(async () => {
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  const names = made.splice(0);
+  if (names.length === 0) return;
+  await admin(async (client) => {
+    for (const name of names) await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  });
+});
+
+/**
+ * Where a fresh, empty database is, for tests that open it more than once (an operator beside the
+ * service): a SQLite file in a folder of its own, or the address of a new PostgreSQL database.
+ */
+export async function freshTarget(): Promise<string> {
+  if (!onPostgres) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-test-'));
+    folders.push(dir);
+    return path.join(dir, 'zorbani.db');
+  }
+  const name = `zorbani_test_${randomBytes(6).toString('hex')}`;
+  await admin((client) => client.query(`CREATE DATABASE ${name}`));
+  made.push(name);
+  const url = new URL(ADMIN_URL);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** The settings that open `target` (a SQLite file or a postgres:// address). */
+export function settingsFor(target: string): { dbPath: string; databaseUrl: string } {
+  return isPostgresUrl(target) ? { dbPath: ':memory:', databaseUrl: target } : { dbPath: target, databaseUrl: '' };
+}
+
+/** The environment that makes `npm run service` open `target`. */
+export function environmentFor(target: string): Record<string, string> {
+  return isPostgresUrl(target) ? { DATABASE_URL: target } : { ZORBANI_DB: target };
+}
+
+/** A fresh, empty database, opened. */
+export async function freshDatabase(): Promise<OpenDatabase> {
+  return openDatabase(onPostgres ? await freshTarget() : ':memory:');
+}
+
+/** SQL written with ? placeholders, in the connection's dialect. */
+function inDialect(conn: Connection, text: string): { sql: string } {
+  if (conn.dialect === 'sqlite') return { sql: text };
+  let n = 0;
+  return { sql: text.replace(/\?/g, () => `$${++n}`) };
+}
+
+/** Every row of a query written with ? placeholders (tests look into the tables with these). */
+export function sqlAll<T = Record<string, unknown>>(conn: Connection, text: string, ...args: unknown[]): Promise<T[]> {
+  return conn.all<T>(inDialect(conn, text), args);
+}
+
+export async function sqlGet<T = Record<string, unknown>>(conn: Connection, text: string, ...args: unknown[]): Promise<T | undefined> {
+  return (await sqlAll<T>(conn, text, ...args))[0];
+}
+
+/** Runs one statement written with ? placeholders; gives how many rows it changed. */
+export function sqlRun(conn: Connection, text: string, ...args: unknown[]): Promise<number> {
+  return conn.run(inDialect(conn, text), args);
+}
+
+/** Empties the tables named, in that order. */
+export async function emptyTables(conn: Connection, ...tables: string[]): Promise<void> {
+  for (const table of tables) await conn.run({ sql: `DELETE FROM ${table}` }, []);
+}
+
+/** How many rows `table` holds. */
+export async function countRows(conn: Connection, table: string): Promise<number> {
+  return (await sqlGet<{ n: number }>(conn, `SELECT count(*) AS n FROM ${table}`))!.n;
+}
+
+/** Stores a saved play as given; gives its id. */
+export async function savePlay(conn: Connection, uuid: string, numbers: string, numbersKey: string, createdAt: string): Promise<number> {
+  const row = await sqlGet<{ id: number }>(
+    conn,
+    "INSERT INTO user_numbers (uuid, numbers, numbers_key, alias, fav, created_at) VALUES (?, ?, ?, '', 0, ?) RETURNING id",
+    uuid,
+    numbers,
+    numbersKey,
+    createdAt,
+  );
+  return row!.id;
+}

@@ -1,0 +1,155 @@
+// Two services on one database, as behind a load balancer: what one of them or an operator command
+// writes, the other answers at once; each push goes out once.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Service } from '../../service/src/app.js';
+import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
+import { PushDispatcher } from '../../service/src/push/dispatcher.js';
+import { claimDue, LEASE_MS, queuePushes } from '../../service/src/push/outbox.js';
+import type { Sender } from '../../service/src/push/senders.js';
+import { addDrawing, publishGame, setServiceField } from '../../service/src/seed/operations.js';
+import { FIXED_GAMES, writeGames } from './playsFixture.js';
+import { testService, AUTH } from './helpers.js';
+import { freshTarget, onPostgres, sqlAll, sqlRun } from './database.js';
+
+const UUID = 'shared-user';
+const headers = { ...AUTH, 'x-user-uuid': UUID };
+const NOW = new Date('2006-02-01T12:00:00Z');
+
+describe('two services on one database', () => {
+  let target: string;
+  let one: Service;
+  let two: Service;
+  let operator: OpenDatabase;
+
+  beforeAll(async () => {
+    target = await freshTarget();
+    operator = await openDatabase(target);
+    await writeGames(operator.conn, FIXED_GAMES);
+    // Every ticket answers "pending" once, so that a result has to be polled.
+    const settings = { ticketPendingPolls: 1 };
+    one = await testService({ database: await openDatabase(target), settings, now: () => NOW });
+    two = await testService({ database: await openDatabase(target), settings, now: () => NOW });
+  });
+  afterAll(async () => {
+    await one.close();
+    await two.close();
+    await operator.close();
+  });
+
+  const get = async (app: Service, url: string) => {
+    const res = await app.inject({ method: 'GET', url: `/api/${url}`, headers });
+    expect(res.statusCode, url).toBe(200);
+    return res.json();
+  };
+
+  it('answers on one the poll of a ticket issued by the other', async () => {
+    await one.inject({ method: 'POST', url: `/api/users/${UUID}/user_numbers`, headers, payload: { numbers: '5,12,33,0,41,7' } });
+    const { ticket } = await get(one, `check/ticket?uuid=${UUID}&gameNumber=1`);
+    expect(ticket).toEqual(expect.any(String));
+    expect(await get(two, `check/result?ticket=${ticket}`)).toEqual({ status: 0 });
+    const result = await get(one, `check/result?ticket=${ticket}`);
+    expect(result.status).toBe(1);
+    expect(result.results[0].numbers).toEqual([5, 12, 33, 0, 41, 7]);
+    // Handed out, it stays the same wherever it is polled again.
+    expect(await get(two, `check/result?ticket=${ticket}`)).toEqual(result);
+  });
+
+  it('moves ping and the cached figures of both together after an operator command', async () => {
+    const rank = 'stats/rank?period=500&draw_type_id=1';
+    const before = [await get(one, 'ping'), await get(two, 'ping')];
+    const rankBefore = await get(two, rank);
+    expect(before[0]).toEqual(before[1]);
+
+    const seen = [one.ctx.changes.next(), two.ctx.changes.next()];
+    await addDrawing(operator.conn, 1, NOW, [40, 41, 42, 43, 44, 45]);
+    await Promise.all(seen);
+    const drawn = [await get(one, 'ping'), await get(two, 'ping')];
+    expect(drawn[0]).toMatchObject({ lastGameNumber: FIXED_GAMES.length + 1, winnersAvailable: false });
+    expect(drawn[1]).toEqual(drawn[0]);
+    expect(drawn[0].refreshId).not.toBe(before[0].refreshId);
+    const rankAfter = await get(two, rank);
+    expect(rankAfter).not.toEqual(rankBefore);
+    expect(await get(one, rank)).toEqual(rankAfter);
+
+    const published = [one.ctx.changes.next(), two.ctx.changes.next()];
+    await publishGame(operator.conn, NOW);
+    await Promise.all(published);
+    expect((await get(two, 'ping')).winnersAvailable).toBe(true);
+
+    const configured = [one.ctx.changes.next(), two.ctx.changes.next()];
+    await setServiceField(operator.conn, 'ping.retryIn', 45, NOW);
+    await Promise.all(configured);
+    expect([(await get(one, 'ping')).retryIn, (await get(two, 'ping')).retryIn]).toEqual([45, 45]);
+  });
+
+  it.skipIf(!onPostgres)('listens again after losing its listening connection, and counts that as a change (PostgreSQL)', async () => {
+    const back = two.ctx.changes.next();
+    // Ends the listening sessions of this database (the service's pool stays).
+    await sqlAll(operator.conn, "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'");
+    await back;
+    const seen = two.ctx.changes.next();
+    await addDrawing(operator.conn, 1, NOW);
+    await seen;
+    expect((await get(two, 'ping')).lastGameNumber).toBe(FIXED_GAMES.length + 2);
+  });
+});
+
+describe('the push outbox shared by two services', () => {
+  const sentTo: string[] = [];
+  const sender: Sender = {
+    async send(token) {
+      sentTo.push(token);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      return { outcome: 'sent' };
+    },
+  };
+  let target: string;
+  const opened: OpenDatabase[] = [];
+  const open = async () => {
+    const database = await openDatabase(target);
+    opened.push(database);
+    return database;
+  };
+  const dispatcher = (database: OpenDatabase, now: () => Date) =>
+    new PushDispatcher(database.conn, { version: () => 0 }, sender, { attempts: 3, backoffMs: 1000, concurrency: 4, now });
+  const targets = (n: number) => Array.from({ length: n }, (_, i) => ({ uuid: `u${i}`, token: `t${i}` }));
+  const outcomes = async (database: OpenDatabase) =>
+    (await sqlAll<{ outcome: string; n: number }>(database.conn, 'SELECT outcome, count(*) AS n FROM notifications GROUP BY outcome ORDER BY outcome')).map(
+      (r) => [r.outcome, r.n],
+    );
+
+  beforeAll(async () => {
+    target = await freshTarget();
+  });
+  afterAll(async () => {
+    for (const d of opened) await d.close();
+  });
+
+  it('sends each push once when both send at the same time', async () => {
+    const [a, b] = [await open(), await open()];
+    sentTo.length = 0;
+    await queuePushes(a.conn, 'promo', { title: 'T', body: 'B', redirect: null }, targets(300), NOW);
+    await Promise.all([dispatcher(a, () => NOW).drain(), dispatcher(b, () => NOW).drain()]);
+    expect(sentTo).toHaveLength(300);
+    expect(new Set(sentTo).size).toBe(300);
+    expect(await outcomes(a)).toEqual([['sent', 300]]);
+  });
+
+  it('leaves the pushes another service is sending to it, and takes them once their lease ran out', async () => {
+    const [a, b] = [await open(), await open()];
+    await sqlRun(a.conn, 'DELETE FROM notifications');
+    sentTo.length = 0;
+    await queuePushes(a.conn, 'promo', { title: 'T', body: 'B', redirect: null }, targets(5), NOW);
+    // The first service claimed them and stopped before sending.
+    expect(await claimDue(a.conn, NOW, 10)).toHaveLength(5);
+    const second = dispatcher(b, () => NOW);
+    second.start(60_000);
+    await second.drain();
+    await second.stop();
+    expect(sentTo).toEqual([]);
+    expect(await outcomes(b)).toEqual([['sending', 5]]);
+    await dispatcher(b, () => new Date(NOW.getTime() + LEASE_MS)).drain();
+    expect(sentTo.sort()).toEqual(['t0', 't1', 't2', 't3', 't4']);
+    expect(await outcomes(b)).toEqual([['sent', 5]]);
+  });
+});
