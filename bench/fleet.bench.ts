@@ -8,11 +8,11 @@
 import http from 'node:http';
 import path from 'node:path';
 import { autocannon, loadFigures } from './lib/load.js';
-import { randomPlay } from './lib/plays.js';
+import { savePlay } from './lib/plays.js';
 import { inTempDir, type RunningService } from './lib/service.js';
 import { quantile } from './lib/stats.js';
 import { operatorOn, proxyProcess, startInstances, type ProxyProcess, type SharedDatabase } from './lib/fleet.js';
-import { hasServiceTables, scratchDatabase, startOwnServer } from './lib/postgres.js';
+import { scratchDatabase, startOwnServer } from './lib/postgres.js';
 
 const PASS = 'YmVuY2g6ZmxlZXQ=';
 const PLAYERS = Number(process.env.ZORBANI_BENCH_PLAYERS) || 10_000;
@@ -121,12 +121,7 @@ async function loadLine(label: string, url: string, uuid?: string): Promise<void
 
 async function httpFigures({ api, instances, proxy }: Running): Promise<void> {
   const agent = new http.Agent({ keepAlive: true });
-  const saved = await fetch(`${api}users/${ONE}/user_numbers`, {
-    method: 'POST',
-    headers: { ...auth(ONE), 'content-type': 'application/json' },
-    body: JSON.stringify({ numbers: randomPlay() }),
-  });
-  const { id } = (await saved.json()) as { id: number };
+  const id = await savePlay(api, auth, ONE);
   const latest = (await getOk(`${api}ping`, auth(), agent)).lastGameNumber as number;
   // A ticket answered once "pending", so that the figure below is its result's.
   const { ticket } = await getOk(`${api}check/ticket?uuid=${ONE}&gameNumber=${latest}&userNumberId=${id}`, auth(ONE), agent);
@@ -148,15 +143,7 @@ async function httpFigures({ api, instances, proxy }: Running): Promise<void> {
 /** Saves PLAYS_EACH plays for each player, through the service. */
 async function savePlayersPlays(api: string, players: string[]): Promise<void> {
   await eachAtMost(players, 32, async (uuid) => {
-    for (let i = 0; i < PLAYS_EACH; i++) {
-      const res = await fetch(`${api}users/${uuid}/user_numbers`, {
-        method: 'POST',
-        headers: { ...auth(uuid), 'content-type': 'application/json' },
-        body: JSON.stringify({ numbers: randomPlay() }),
-      });
-      if (!res.ok) throw new Error(`saving a play: ${res.status} ${await res.text()}`);
-      await res.arrayBuffer();
-    }
+    for (let i = 0; i < PLAYS_EACH; i++) await savePlay(api, auth, uuid);
   });
 }
 
@@ -230,10 +217,6 @@ async function bench(setup: Setup, dir: string): Promise<void> {
   console.log(`\n${setup.label}`);
   const running = await start(setup, dir);
   try {
-    if (setup.database.url && !(await hasServiceTables(setup.database.url))) {
-      console.log('  skipped: the service did not make its tables on PostgreSQL (it does not take DATABASE_URL)');
-      return;
-    }
     console.log(`HTTP, ${CONNECTIONS} connections, ${SECONDS} s each, 2 load threads, through ${running.proxy ? `the proxy (${PROXY_WORKERS} processes)` : 'no proxy'}`);
     await httpFigures(running);
     console.log(`players, each: ping, the latest game, the check of its ${PLAYS_EACH} plays through its ticket and the poll of it`);

@@ -39,14 +39,6 @@ export async function scratchDatabase(adminUrl: string, prefix: string): Promise
   };
 }
 
-/** Whether the database has the service's tables yet (a service that took `DATABASE_URL` made them). */
-export async function hasServiceTables(url: string): Promise<boolean> {
-  const { rows } = await onServer(url, (client) =>
-    client.query<{ n: string }>("SELECT count(*) AS n FROM information_schema.tables WHERE table_schema = 'public' AND table_name = 'games'"),
-  );
-  return Number(rows[0].n) > 0;
-}
-
 /** The newest PostgreSQL server programs installed the Debian way, or undefined. */
 function serverPrograms(): string | undefined {
   const root = '/usr/lib/postgresql';
