@@ -12,6 +12,17 @@ export function randomSix(): number[] {
 
 export const randomPlay = (): string => randomSix().join(',');
 
+/** Saves a random play for `uuid` through `api` (ending in `/api/`); gives its id. */
+export async function savePlay(api: string, auth: (uuid?: string) => Record<string, string>, uuid: string): Promise<number> {
+  const res = await fetch(`${api}users/${uuid}/user_numbers`, {
+    method: 'POST',
+    headers: { ...auth(uuid), 'content-type': 'application/json' },
+    body: JSON.stringify({ numbers: randomPlay() }),
+  });
+  if (!res.ok) throw new Error(`saving a play: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { id: number }).id;
+}
+
 /**
  * Saves 50 random plays for `many` and one for `one` through `api` (ending in `/api/`); gives the id of
  * the one play and the number of the latest game.
@@ -22,16 +33,8 @@ export async function savePlays(
   many: string,
   one: string,
 ): Promise<{ oneId: number; latest: number }> {
-  const post = async (uuid: string) => {
-    const res = await fetch(`${api}users/${uuid}/user_numbers`, {
-      method: 'POST',
-      headers: { ...auth(uuid), 'content-type': 'application/json' },
-      body: JSON.stringify({ numbers: randomPlay() }),
-    });
-    return (await res.json()) as { id: number };
-  };
-  for (let i = 0; i < 50; i++) await post(many);
-  const { id } = await post(one);
+  for (let i = 0; i < 50; i++) await savePlay(api, auth, many);
+  const id = await savePlay(api, auth, one);
   const { lastGameNumber } = (await (await fetch(`${api}ping`, { headers: auth() })).json()) as { lastGameNumber: number };
   return { oneId: id, latest: lastGameNumber };
 }
