@@ -57,7 +57,9 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
   const filtered = (key: Endpoint & `GET /stats/${string}`, build: (filter: ReturnType<typeof parseFilter>) => string) => {
     api.route({
       ...endpoint(key),
-      handler: async (request, reply) => sendJson(reply, build(parseFilter(request.query as FilterQuery, ctx.now()))),
+      handler: (request, reply) => {
+        sendJson(reply, build(parseFilter(request.query as FilterQuery, ctx.now())));
+      },
     });
   };
 
