@@ -30,6 +30,8 @@ const CONNECTIONS = 10;
 const MANY_CONNECTIONS = 50;
 const SECONDS = 3;
 const WARM_UP_SECONDS = 1;
+/** Load on both the service and the bare Fastify after they changed cores, not counted. */
+const SETTLE_SECONDS = 2;
 /** The load generator's own threads, so that it is not the bottleneck. */
 const WORKERS = 2;
 
@@ -155,6 +157,12 @@ function placeCpus(): Placement | null {
   }
 }
 
+/** The path and query of an address. */
+const addressOf = (url: string): string => {
+  const u = new URL(url);
+  return u.pathname + u.search;
+};
+
 /** Holds a running process (every thread of it) to `cpu`. */
 function moveTo(pid: number, cpu: number): void {
   execFileSync('taskset', ['-a', '-p', '-c', String(cpu), String(pid)], { stdio: 'ignore' });
@@ -258,11 +266,14 @@ async function hotRounds(pid: number, base: string, bare: { pid: number; origin:
     }
     const cores = held ? `: service on CPU ${swapped ? held.bare : held.service}, bare Fastify on CPU ${swapped ? held.service : held.bare}` : '';
     console.log(`round ${round} of ${ROUNDS}${cores}`);
+    // Both settle on their new cores before anything is counted.
+    await Promise.all([base + HOT[0][1], bare.origin + addressOf(base + HOT[0][1])].map((url) => autocannon({ url, connections: CONNECTIONS, duration: SETTLE_SECONDS, workers: WORKERS, headers: PASS_HEADER() })));
     console.log(HEADING);
-    for (const [label, endpoint] of HOT) {
+    // Each round starts one endpoint further, so that no endpoint is always the first after the move.
+    for (const [label, endpoint] of HOT.map((_, i) => HOT[(i + round - 1) % HOT.length])) {
       const url = base + endpoint;
       const runs = [
-        () => measure(bare.pid, bare.origin + new URL(url).pathname + new URL(url).search, PASS_HEADER(), `  bare Fastify, same reply`),
+        () => measure(bare.pid, bare.origin + addressOf(url), PASS_HEADER(), `  bare Fastify, same reply`),
         () => measure(pid, url, PASS_HEADER(), label),
       ];
       if (swapped) runs.reverse();
