@@ -32,6 +32,8 @@ const SECONDS = 3;
 const WARM_UP_SECONDS = 1;
 /** Load on both the service and the bare Fastify after they changed cores, not counted. */
 const SETTLE_SECONDS = 2;
+/** The share of its core a measured process must have used for its pair to count. */
+const SATURATED = 0.9;
 /** The load generator's own threads, so that it is not the bottleneck. */
 const WORKERS = 2;
 
@@ -254,10 +256,7 @@ function startBenchService(dir: string, extraArgs: string[] = []) {
  */
 async function hotRounds(pid: number, base: string, bare: { pid: number; origin: string }): Promise<void> {
   const held = placeCpus();
-  const ratios = new Map<string, number[]>(HOT.map(([label]) => [label, []]));
-  const cpuRatios = new Map<string, number[]>(HOT.map(([label]) => [label, []]));
-  const p99s = new Map<string, number[]>(HOT.map(([label]) => [label, []]));
-  const bareP99s = new Map<string, number[]>(HOT.map(([label]) => [label, []]));
+  const pairs = new Map<string, { m: Measured; floor: Measured }[]>(HOT.map(([label]) => [label, []]));
   for (let round = 1; round <= ROUNDS; round++) {
     const swapped = round % 2 === 0;
     if (held) {
@@ -279,20 +278,25 @@ async function hotRounds(pid: number, base: string, bare: { pid: number; origin:
       if (swapped) runs.reverse();
       const [first, second] = [await runs[0](), await runs[1]()];
       const [floor, m] = swapped ? [second, first] : [first, second];
-      ratios.get(label)!.push(m.rps / floor.rps);
-      cpuRatios.get(label)!.push(floor.cpu / m.cpu);
-      p99s.get(label)!.push(m.p99);
-      bareP99s.get(label)!.push(floor.p99);
+      pairs.get(label)!.push({ m, floor });
     }
   }
   // The CPU ratio (the bare Fastify's CPU time per request over the endpoint's) is the steadier one on a shared machine.
   console.log(`\nhot endpoints against the bare Fastify of the same round (aim: ${RATIO_AIM} or more, p99 at most ${P99_AIM_MS} ms)`);
-  const list = (xs: number[]) => `${xs.map((x) => x.toFixed(2)).join(' ')} (median ${median(xs).toFixed(2)})`;
+  console.log(`  * a pair where either process had less than ${SATURATED * 100}% of its core (the machine was busy): shown, left out of the median`);
   for (const [label] of HOT) {
+    const all = pairs.get(label)!;
+    // Without /proc there is no busy share: every pair counts.
+    const counts = all.map(({ m, floor }) => !(m.busy < SATURATED || floor.busy < SATURATED));
+    const list = (of: (p: { m: Measured; floor: Measured }) => number, digits: number) => {
+      const counted = all.filter((_, i) => counts[i]).map(of);
+      const shown = all.map((p, i) => `${of(p).toFixed(digits)}${counts[i] ? '' : '*'}`).join(' ');
+      return `${shown} (median ${counted.length ? median(counted).toFixed(digits) : 'of none'})`;
+    };
     console.log(`  ${label}`);
-    console.log(`    req/s ratio  ${list(ratios.get(label)!)}`);
-    console.log(`    CPU ratio    ${list(cpuRatios.get(label)!)}`);
-    console.log(`    p99 ms       ${p99s.get(label)!.join(' ')} (bare Fastify ${bareP99s.get(label)!.join(' ')})`);
+    console.log(`    req/s ratio  ${list(({ m, floor }) => m.rps / floor.rps, 2)}`);
+    console.log(`    CPU ratio    ${list(({ m, floor }) => floor.cpu / m.cpu, 2)}`);
+    console.log(`    p99 ms       ${list(({ m }) => m.p99, 0)}, bare Fastify ${list(({ floor }) => floor.p99, 0)}`);
   }
 }
 
