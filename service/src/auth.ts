@@ -29,7 +29,8 @@ export function basicCredential(pass: string): (request: FastifyRequest, reply: 
   return function checkCredential(request, reply) {
     if (request.raw.method === 'OPTIONS' || !isApiUrl(request.url)) return false;
     const header = request.headers.authorization ?? '';
-    if (header.length === expected.length ? sameSecret(header, expected) : sameSecret(header.startsWith('Basic ') ? header.slice(6).trim() : '', pass)) return false;
+    const given = header.length === expected.length ? sameSecret(header, expected) : sameSecret(header.startsWith('Basic ') ? header.slice(6).trim() : '', pass);
+    if (given) return false;
     reply.header('WWW-Authenticate', 'Basic realm="zorbani"');
     reply.status(401).send({ error: 'unauthorized' });
     return true;
