@@ -219,8 +219,13 @@ async function bareFastify(replies: Reply[], extraArgs: string[] = []): Promise<
   return { pid: child.pid!, origin, stop: () => stop(child) };
 }
 
-/** Rounds of each hot endpoint beside the bare Fastify. */
+/**
+ * Rounds of each hot endpoint beside the bare Fastify: at least ROUNDS, and more while some endpoint
+ * has fewer than COUNTED pairs that count (the machine was busy), up to MAX_ROUNDS.
+ */
 const ROUNDS = 6;
+const COUNTED = 3;
+const MAX_ROUNDS = 12;
 /** What the hot endpoints must reach, as a share of the bare Fastify of the same round, and their p99. */
 const RATIO_AIM = 0.85;
 const P99_AIM_MS = 2;
@@ -257,14 +262,17 @@ function startBenchService(dir: string, extraArgs: string[] = []) {
 async function hotRounds(pid: number, base: string, bare: { pid: number; origin: string }): Promise<void> {
   const held = placeCpus();
   const pairs = new Map<string, { m: Measured; floor: Measured }[]>(HOT.map(([label]) => [label, []]));
-  for (let round = 1; round <= ROUNDS; round++) {
+  // A pair counts when both kept their core busy; without /proc there is no busy share, and every pair counts.
+  const counts = (p: { m: Measured; floor: Measured }) => !(p.m.busy < SATURATED || p.floor.busy < SATURATED);
+  const enough = () => [...pairs.values()].every((all) => all.filter(counts).length >= COUNTED);
+  for (let round = 1; round <= MAX_ROUNDS && (round <= ROUNDS || !enough()); round++) {
     const swapped = round % 2 === 0;
     if (held) {
       moveTo(pid, swapped ? held.bare : held.service);
       moveTo(bare.pid, swapped ? held.service : held.bare);
     }
     const cores = held ? `: service on CPU ${swapped ? held.bare : held.service}, bare Fastify on CPU ${swapped ? held.service : held.bare}` : '';
-    console.log(`round ${round} of ${ROUNDS}${cores}`);
+    console.log(`round ${round}${cores}`);
     // Both settle on their new cores before anything is counted.
     await Promise.all([base + HOT[0][1], bare.origin + addressOf(base + HOT[0][1])].map((url) => autocannon({ url, connections: CONNECTIONS, duration: SETTLE_SECONDS, workers: WORKERS, headers: PASS_HEADER() })));
     console.log(HEADING);
@@ -286,11 +294,9 @@ async function hotRounds(pid: number, base: string, bare: { pid: number; origin:
   console.log(`  * a pair where either process had less than ${SATURATED * 100}% of its core (the machine was busy): shown, left out of the median`);
   for (const [label] of HOT) {
     const all = pairs.get(label)!;
-    // Without /proc there is no busy share: every pair counts.
-    const counts = all.map(({ m, floor }) => !(m.busy < SATURATED || floor.busy < SATURATED));
     const list = (of: (p: { m: Measured; floor: Measured }) => number, digits: number) => {
-      const counted = all.filter((_, i) => counts[i]).map(of);
-      const shown = all.map((p, i) => `${of(p).toFixed(digits)}${counts[i] ? '' : '*'}`).join(' ');
+      const counted = all.filter(counts).map(of);
+      const shown = all.map((p) => `${of(p).toFixed(digits)}${counts(p) ? '' : '*'}`).join(' ');
       return `${shown} (median ${counted.length ? median(counted).toFixed(digits) : 'of none'})`;
     };
     console.log(`  ${label}`);
