@@ -28,7 +28,7 @@ export interface ProfileSummary {
 }
 
 /** A script's address as a short name: the package and path inside node_modules, or the path under the project. */
-export function shortFile(url: string, root: string): string {
+function shortFile(url: string, root: string): string {
   if (url === '') return '(native)';
   const path = url.replace(/^file:\/\//, '');
   const modules = path.lastIndexOf('/node_modules/');
@@ -56,7 +56,8 @@ export function summarize(profile: Profile, root: string, lastUs = Infinity): Pr
     if (profile.endTime - at[i] > lastUs) continue;
     const us = profile.timeDeltas[i + 1] ?? 0;
     const frame = byId.get(profile.samples[i])?.callFrame;
-    if (!frame || frame.functionName === '(idle)') continue;
+    // The last sample has no next one, and so no time.
+    if (!frame || frame.functionName === '(idle)' || us === 0) continue;
     busyUs += us;
     const file = shortFile(frame.url, root);
     const name = frame.url ? `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}` : frame.functionName || '(anonymous)';
