@@ -120,16 +120,21 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   ctx.wakePushes = () => pushes.wake();
   // Request schemas come from the wire contract; bodies are taken as sent, never coerced.
   app.setValidatorCompiler(wireValidator);
-  addSecurityHeaders(app);
 
-  registerCors(app, {
+  const cors = registerCors(app, {
     origins: settings.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-app-version', 'X-user-uuid'],
   });
-  // On every request before routing, so that no /api/ address answers without the credential (an
-  // unknown one would otherwise reach the built app's catch-all first).
-  app.addHook('onRequest', basicCredential(settings.pass));
+  const credential = basicCredential(settings.pass);
+  // One synchronous hook for every request: the security and CORS headers, then the credential, so
+  // that no /api/ address answers without it (an unknown one would otherwise reach the built app's
+  // catch-all first).
+  app.addHook('onRequest', (request, reply, done) => {
+    addSecurityHeaders(reply);
+    if (cors(request, reply) || credential(request, reply)) return;
+    done();
+  });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
     if (error instanceof HttpError) {

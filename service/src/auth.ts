@@ -1,6 +1,6 @@
 // The Basic credential of every API request, and ownership: a request that reads or writes one
 // user's data must name that same user in X-user-uuid.
-import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 
 export { UUID_PATTERN } from '../../contract/text.js';
@@ -19,17 +19,21 @@ export function isApiUrl(url: string): boolean {
 }
 
 /**
- * The hook that refuses (401) an API request without `Authorization: Basic <pass>`, known address
- * or not. Preflights carry no credential and are left to the CORS hook; the built app is public.
+ * The step of the request hook that refuses (401) an API request without `Authorization: Basic
+ * <pass>`, known address or not, and says whether it did. Preflights carry no credential and are
+ * left to the CORS step; the built app is public.
  */
-export function basicCredential(pass: string): onRequestHookHandler {
-  return function checkCredential(request: FastifyRequest, reply: FastifyReply, done: () => void) {
-    if (request.raw.method === 'OPTIONS' || !isApiUrl(request.url)) return done();
+export function basicCredential(pass: string): (request: FastifyRequest, reply: FastifyReply) => boolean {
+  // The header as the app sends it, compared whole; any other spelling is read token by token.
+  const expected = `Basic ${pass}`;
+  return function checkCredential(request, reply) {
+    if (request.raw.method === 'OPTIONS' || !isApiUrl(request.url)) return false;
     const header = request.headers.authorization ?? '';
-    const token = header.startsWith('Basic ') ? header.slice(6).trim() : '';
-    if (sameSecret(token, pass)) return done();
+    const given = header.length === expected.length ? sameSecret(header, expected) : sameSecret(header.startsWith('Basic ') ? header.slice(6).trim() : '', pass);
+    if (given) return false;
     reply.header('WWW-Authenticate', 'Basic realm="zorbani"');
     reply.status(401).send({ error: 'unauthorized' });
+    return true;
   };
 }
 

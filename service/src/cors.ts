@@ -1,10 +1,10 @@
-// Cross-origin calls from the app's own origins (Capacitor, the dev server): one synchronous hook
-// for every request, with the header texts built once.
+// Cross-origin calls from the app's own origins (Capacitor, the dev server): a synchronous step of
+// the request hook, with the header texts built once.
 //
 // Every reply carries "Vary: Origin"; an allowed Origin is echoed in Access-Control-Allow-Origin.
 // A preflight (OPTIONS) is answered by the hook itself, before any credential check: 204 with the
 // allowed methods and headers, or 400 when it lacks Origin or Access-Control-Request-Method.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface CorsOptions {
   origins: readonly string[];
@@ -12,24 +12,29 @@ export interface CorsOptions {
   allowedHeaders: readonly string[];
 }
 
-export function registerCors(app: FastifyInstance, options: CorsOptions): void {
+/** Sets the CORS headers of a request's reply; answers a preflight itself, and says whether it did. */
+export type CorsStep = (request: FastifyRequest, reply: FastifyReply) => boolean;
+
+/** The CORS step for every request, to be called from the request hook before any credential check. */
+export function registerCors(app: FastifyInstance, options: CorsOptions): CorsStep {
   const allowed = new Set(options.origins);
   const methods = options.methods.join(', ');
   const allowedHeaders = options.allowedHeaders.join(', ');
 
-  app.addHook('onRequest', (request, reply, done) => {
+  // Gives every path an OPTIONS route, so that the request hook sees each preflight; it never gets here.
+  app.options('*', (_request, reply) => reply.callNotFound());
+
+  return (request, reply) => {
     reply.header('Vary', 'Origin');
     const origin = request.headers.origin;
     if (origin !== undefined && allowed.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
-    if (request.raw.method !== 'OPTIONS') return done();
+    if (request.raw.method !== 'OPTIONS') return false;
     if (!origin || !request.headers['access-control-request-method']) {
       reply.status(400).type('text/plain').send('Invalid Preflight Request');
-      return;
+      return true;
     }
     reply.header('Access-Control-Allow-Methods', methods).header('Access-Control-Allow-Headers', allowedHeaders);
     reply.code(204).header('Content-Length', '0').send();
-  });
-
-  // Gives every path an OPTIONS route, so that the hook above sees each preflight; it never gets here.
-  app.options('*', (_request, reply) => reply.callNotFound());
+    return true;
+  };
 }

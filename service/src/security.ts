@@ -1,5 +1,5 @@
 // Security headers: what every reply carries, and the Content-Security-Policy of the built app.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 /** The origin of an absolute API address ("https://api.example/api/" → "https://api.example"); none for a path. */
 export function originOf(apiUrl: string): string | undefined {
@@ -34,12 +34,11 @@ export function contentSecurityPolicy(apiUrl: string): string {
   ].join('; ');
 }
 
-/** No reply is sniffed into another type; no address of the app leaks to other sites. */
-export function addSecurityHeaders(app: FastifyInstance): void {
-  // Set as the request arrives, synchronously: every reply made for it, errors included, keeps them.
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
-    done();
-  });
+/**
+ * No reply is sniffed into another type; no address of the app leaks to other sites. Set as the
+ * request arrives: every reply made for it, errors included, keeps them.
+ */
+export function addSecurityHeaders(reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'same-origin');
 }

@@ -178,3 +178,22 @@ describe('after a new drawing', () => {
     }
   });
 });
+
+describe('on another day', () => {
+  it('counts a period back from the new today, and the whole history as before', async () => {
+    const database = await openDatabase(':memory:');
+    seedGames(database, GAMES);
+    let clock = NOW;
+    const moving = await testService({ database, now: () => clock });
+    try {
+      const ask = async (query: string) => (await moving.inject({ url: `/api/stats/rank?${query}`, headers: AUTH })).json();
+      const whole = await ask('period=500&draw_type_id=0');
+      expect(await ask('period=3&draw_type_id=0')).toEqual(bruteRank(pick(GAMES, '2006-03-15', '9999-12-31', 0)));
+      clock = new Date('2006-08-15T15:00:00.000Z');
+      expect(await ask('period=3&draw_type_id=0')).toEqual(bruteRank(pick(GAMES, '2006-05-15', '9999-12-31', 0)));
+      expect(await ask('period=500&draw_type_id=0')).toEqual(whole);
+    } finally {
+      await moving.close();
+    }
+  });
+});

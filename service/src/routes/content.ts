@@ -85,17 +85,20 @@ export const contentRoutes: RoutePlugin = async (api, { ctx }) => {
   const config = new KeptReply();
   api.route({
     ...endpoint('GET /config'),
-    handler: async (_request, reply) => sendJson(reply, config.get(contentOf(ctx), undefined, () => appConfig(ctx))),
+    handler: (_request, reply) => {
+      sendJson(reply, config.get(contentOf(ctx), undefined, () => appConfig(ctx)));
+    },
   });
 
   const terms = new KeptReply();
   api.route({
     ...endpoint('GET /terms'),
-    handler: async (_request, reply) =>
+    handler: (_request, reply) => {
       sendJson(
         reply,
         terms.get(contentOf(ctx), undefined, () => ({ text: String(record(ctx, TERMS_KEY, DEFAULT_TERMS).text ?? '') })),
-      ),
+      );
+    },
   });
 
   api.route({

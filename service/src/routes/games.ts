@@ -148,11 +148,11 @@ export const gamesRoutes: RoutePlugin = async (api, { ctx }) => {
   const kept = new KeptReplies(KEPT_GAMES_REPLIES, KEPT_REPLY_MAX);
   api.route({
     ...endpoint('GET /games'),
-    handler: async (request, reply) => {
+    handler: (request, reply) => {
       const history = ctx.history();
       const q = request.query;
       const key = `${request.protocol}|${request.host}|${q.limit}|${q.include}|${q.month}|${q.year}|${q.drawTypeId}|${q.successes}|${q.prize}`;
-      return sendJson(
+      sendJson(
         reply,
         kept.get(history, contentOf(ctx), key, () => {
           const parts = parseInclude(q.include);
@@ -165,10 +165,10 @@ export const gamesRoutes: RoutePlugin = async (api, { ctx }) => {
 
   api.route({
     ...endpoint('GET /games/:number'),
-    handler: async (request, reply) => {
+    handler: (request, reply) => {
       const history = ctx.history();
       const key = `${request.protocol}|${request.host}|#${request.params.number}|${request.query.include}`;
-      return sendJson(
+      sendJson(
         reply,
         kept.get(history, contentOf(ctx), key, () => {
           // Without `include`, one game comes whole: drawings and (once published) prize tables.
@@ -185,7 +185,7 @@ export const gamesRoutes: RoutePlugin = async (api, { ctx }) => {
   const ping = new KeptReply();
   api.route({
     ...endpoint('GET /ping'),
-    handler: async (_request, reply) => {
+    handler: (_request, reply) => {
       const history = ctx.history();
       const body = ping.get(history, contentOf(ctx), () => {
         const latest = history.latest;
@@ -197,7 +197,7 @@ export const gamesRoutes: RoutePlugin = async (api, { ctx }) => {
           retryIn: Number.isFinite(retryIn) ? Math.max(0, Math.round(retryIn)) : DEFAULT_RETRY_IN,
         };
       });
-      return sendJson(reply, body);
+      sendJson(reply, body);
     },
   });
 };

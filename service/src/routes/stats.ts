@@ -10,7 +10,7 @@ import { endpoint, type Endpoint } from '../../../contract/api.js';
 import { Tickets } from '../tickets.js';
 import { storedPlay } from '../db/plays.js';
 import { parsePlayNumbers } from '../playNumbers.js';
-import { parseFilter, type FilterQuery } from '../stats/filter.js';
+import { parseFilter, type FilterQuery, type StatsFilter } from '../stats/filter.js';
 import { StatsEngine } from '../stats/engine.js';
 import * as figures from '../stats/figures.js';
 import { mostPlayed, numberWinners, parseNumbersText, prizeDraws } from '../stats/plays.js';
@@ -47,9 +47,26 @@ function sinceOf(period: string, now: Date): string {
   return d.toISOString();
 }
 
+/** Filters kept by address at most (a few per screen are asked for again and again). */
+const KEPT_FILTERS = 256;
+
 export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
   const engine = StatsEngine.of(ctx);
   const tickets = new Tickets(ctx);
+
+  // The filter of an address that names the whole history or a date range is the same on every day,
+  // so it is read once; one counted back from today is read on each request.
+  const steadyFilters = new Map<string, StatsFilter>();
+  const filterOf = (url: string, query: FilterQuery): StatsFilter => {
+    let filter = steadyFilters.get(url);
+    if (filter) return filter;
+    filter = parseFilter(query, ctx.now());
+    if (query.period === '500' || query.period === '0') {
+      if (steadyFilters.size >= KEPT_FILTERS) steadyFilters.clear();
+      steadyFilters.set(url, filter);
+    }
+    return filter;
+  };
 
   /** A number of the query that may come empty: the empty text stands for `fallback`. */
   const given = <T>(value: T | '' | undefined, fallback: T): T => (value === undefined || value === '' ? fallback : value);
@@ -57,7 +74,9 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
   const filtered = (key: Endpoint & `GET /stats/${string}`, build: (filter: ReturnType<typeof parseFilter>) => string) => {
     api.route({
       ...endpoint(key),
-      handler: async (request, reply) => sendJson(reply, build(parseFilter(request.query as FilterQuery, ctx.now()))),
+      handler: (request, reply) => {
+        sendJson(reply, build(filterOf(request.url, request.query as FilterQuery)));
+      },
     });
   };
 
