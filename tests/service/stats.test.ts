@@ -181,8 +181,8 @@ describe('after a new drawing', () => {
 
 describe('on another day', () => {
   it('counts a period back from the new today, and the whole history as before', async () => {
-    const database = await openDatabase(':memory:');
-    seedGames(database, GAMES);
+    const database = await freshDatabase();
+    await seedGames(database, GAMES);
     let clock = NOW;
     const moving = await testService({ database, now: () => clock });
     try {
