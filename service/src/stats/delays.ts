@@ -136,18 +136,21 @@ export function delayTable(all: readonly DelayRow[], numbers: number[], sortBy: 
 export function delayHistoryPage(history: History, u: Units, numbers: number[], page: number) {
   const newest = u.length - 1 - page * DELAY_PAGE_SIZE;
   const oldest = Math.max(0, newest - DELAY_PAGE_SIZE + 1);
-  const last = numbers.map(() => -1);
+  // Each number's latest unit before the page (-1: none); the page itself counts on from there.
+  const last = numbers.map((n) => {
+    let i = oldest - 1;
+    while (i >= 0 && !holds(u, i, n)) i--;
+    return i;
+  });
   const entries: { game: { number: number; date: string }; numbers: { number: string; in_game: boolean; delay: number }[] }[] = [];
-  for (let i = 0; i <= newest; i++) {
+  for (let i = oldest; i <= newest; i++) {
     const row = numbers.map((n, k) => {
       const inGame = holds(u, i, n);
       if (inGame) last[k] = i;
       return { number: pad2(n), in_game: inGame, delay: i - last[k] };
     });
-    if (i >= oldest) {
-      const g = history.games[u.game[i]];
-      entries.push({ game: { number: g.number, date: dateText(g.date) }, numbers: row });
-    }
+    const g = history.games[u.game[i]];
+    entries.push({ game: { number: g.number, date: dateText(g.date) }, numbers: row });
   }
   entries.reverse();
   return { history: entries, pages: Math.max(0, Math.ceil(u.length / DELAY_PAGE_SIZE) - 1) };

@@ -1,12 +1,14 @@
 // The statistics engine of one service: figures computed from the current history, kept per
-// filter until the history changes. Figures over saved plays also expire after a short time,
-// since plays change without the history changing.
+// filter. When the history changes (a drawing, a publication), what was counted over the previous
+// one is carried over on first use, adding and taking out only the drawings that changed, so that a
+// figure's cost after a drawing follows the drawing, not the size of the history. Figures over saved
+// plays also expire after a short time, since plays change without the history changing.
 import type { ServiceContext } from '../context.js';
 import type { History } from '../history/history.js';
 import { selectDraws, type StatsFilter } from './filter.js';
-import { tally, type Tally } from './tally.js';
+import { followTally, tally, type Tally } from './tally.js';
 import { allDelays, unitsOf, type DelayRow, type Units } from './delays.js';
-import { findNeverWon, forecast } from './forecast.js';
+import { carryNeverWon, findNeverWon, forecast, type NeverWon } from './forecast.js';
 import { inSlices, nextTurn, type Sliced } from './slices.js';
 import type { SavedPlay } from './plays.js';
 import { parseNumbersText } from './plays.js';
@@ -41,6 +43,21 @@ export class BoundedCache<V> {
 
 const engines = new WeakMap<ServiceContext, StatsEngine>();
 
+interface Counted {
+  filter: StatsFilter;
+  tally: Tally;
+}
+
+/** What was counted over an earlier history, and where it parts from the current one (see History.firstDifference). */
+interface Before {
+  history: History;
+  tallies: BoundedCache<Counted>;
+  from?: { to: History; at: number };
+}
+
+/** Earlier histories whose tallies are kept to carry over (each holds its history alive). */
+const KEPT_BEFORE = 4;
+
 export class StatsEngine {
   /** The one engine of a service context (created on first use). */
   static of(ctx: ServiceContext): StatsEngine {
@@ -52,13 +69,15 @@ export class StatsEngine {
     return engine;
   }
 
-  private tallies = new BoundedCache<Tally>();
+  private tallies = new BoundedCache<Counted>();
+  /** Newest first. */
+  private before: Before[] = [];
   /** Serialised replies, keyed by endpoint and parameters. */
   readonly replies = new BoundedCache<string>();
   private units = new Map<number, Units>();
   private delays = new Map<number, DelayRow[]>();
   private forecastReply: string | undefined;
-  private neverWon: Promise<number[][]> | undefined;
+  private neverWon: { history: History; found: Promise<NeverWon> } | undefined;
   private plays: { at: number; plays: SavedPlay[] } | undefined;
   /** Replies over the current copy of the saved plays; forgotten with that copy. */
   private playReplies = new BoundedCache<string>();
@@ -67,33 +86,58 @@ export class StatsEngine {
   private seen: History | undefined;
 
   constructor(private readonly ctx: ServiceContext) {
-    ctx.onHistoryChange(() => this.drop());
+    ctx.onHistoryChange((h) => this.follow(h));
   }
 
   /** Forgets every figure derived from the history. */
   drop(): void {
     this.tallies.clear();
+    this.before = [];
+    this.neverWon = undefined;
+    this.dropReplies();
+  }
+
+  private dropReplies(): void {
     this.replies.clear();
     this.units.clear();
     this.delays.clear();
     this.forecastReply = undefined;
-    this.neverWon = undefined;
     this.playReplies.clear();
   }
 
-  /** The current history; figures of an older one are dropped first. */
+  /** Takes `h` as the current history: the tallies of the earlier ones wait to be carried over. */
+  private follow(h: History): void {
+    if (h === this.seen) return;
+    if (this.seen && this.tallies.size > 0) this.before = [{ history: this.seen, tallies: this.tallies }, ...this.before.slice(0, KEPT_BEFORE - 1)];
+    this.tallies = new BoundedCache<Counted>();
+    this.seen = h;
+    this.dropReplies();
+  }
+
+  /** The current history; figures of an older one are dropped or set to be carried over first. */
   history(): History {
     const h = this.ctx.history();
-    if (h !== this.seen) {
-      this.seen = h;
-      this.drop();
-    }
+    this.follow(h);
     return h;
   }
 
   tally(filter: StatsFilter): Tally {
     const history = this.history();
-    return this.tallies.get(filter.key) ?? this.tallies.set(filter.key, tally(history, selectDraws(history, filter)));
+    const kept = this.tallies.get(filter.key);
+    if (kept) return kept.tally;
+    return this.tallies.set(filter.key, { filter, tally: this.carried(history, filter) ?? tally(history, selectDraws(history, filter)) }).tally;
+  }
+
+  /** The filter's latest tally over an earlier history, brought to `history`; undefined when there is none to carry. */
+  private carried(history: History, filter: StatsFilter): Tally | undefined {
+    for (const before of this.before) {
+      const counted = before.tallies.get(filter.key);
+      if (!counted) continue;
+      if (before.from?.to !== history) before.from = { to: history, at: before.history.firstDifference(history) };
+      const from = before.from.at;
+      return from === 0 ? undefined : followTally(before.history, history, counted.tally, from, selectDraws(history, filter, false, from));
+    }
+    return undefined;
   }
 
   /** The reply cached under `key`, or `compute()` serialised and kept. */
@@ -130,13 +174,40 @@ export class StatsEngine {
   }
 
   /**
-   * Plays that never won a prize, found once per history (in slices of the event loop, the search can
-   * be long); none when there is no such play.
+   * Plays that never won a prize; none when there is no such play. The search can be long: it runs in
+   * slices of the event loop, once. After a change of the history the plays found are tried against
+   * the drawings that changed, and those that still never won answer at once; a search for new ones
+   * then runs behind them when some were lost, and in front of the answer only when none is left and
+   * more may exist.
    */
-  neverWonPlays(): Promise<number[][]> {
+  async neverWonPlays(): Promise<number[][]> {
     const history = this.history();
-    this.neverWon ??= inSlices(findNeverWon(history));
-    return this.neverWon;
+    let kept = this.neverWon;
+    if (kept?.history !== history) {
+      kept = { history, found: this.followNeverWon(history, kept) };
+      this.neverWon = kept;
+    }
+    return (await kept.found).plays;
+  }
+
+  private async followNeverWon(history: History, before: { history: History; found: Promise<NeverWon> } | undefined): Promise<NeverWon> {
+    if (before) {
+      const found = await before.found;
+      const from = before.history.firstDifference(history);
+      const carried = carryNeverWon(before.history, history, from, found);
+      if (carried.complete || carried.plays.length > 0) {
+        if (carried.plays.length < found.plays.length && !carried.complete) {
+          inSlices(findNeverWon(history)).then(
+            (more) => {
+              if (this.neverWon?.history === history) this.neverWon.found = Promise.resolve(more);
+            },
+            () => {},
+          );
+        }
+        return carried;
+      }
+    }
+    return inSlices(findNeverWon(history));
   }
 
   /**

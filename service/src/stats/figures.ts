@@ -2,7 +2,7 @@
 import type { History } from '../history/history.js';
 import { pad2 } from '../history/model.js';
 import { dateText } from '../format.js';
-import { NUMBERS, holdsRun, thirdCounts, type Tally } from './tally.js';
+import { NUMBERS, THIRD_MEMBERS, holdsRun, thirdCounts, type Tally } from './tally.js';
 
 /** At most this many thirds are listed (the most frequent ones). */
 export const MAX_THIRDS = 1000;
@@ -57,11 +57,10 @@ export function pairs(t: Tally): { pairs: ComboCount[] } {
 export function thirds(history: History, t: Tally): { third: ComboCount[] } {
   const th = thirdCounts(history, t);
   return {
-    third: topIndices(th, MAX_THIRDS).map((k) => {
-      const c = k % NUMBERS;
-      const ab = (k - c) / NUMBERS;
-      return { numbers: `${pad2(Math.floor(ab / NUMBERS))}-${pad2(ab % NUMBERS)}-${pad2(c)}`, cant: th[k] };
-    }),
+    third: topIndices(th, MAX_THIRDS).map((k) => ({
+      numbers: `${pad2(THIRD_MEMBERS[0][k])}-${pad2(THIRD_MEMBERS[1][k])}-${pad2(THIRD_MEMBERS[2][k])}`,
+      cant: th[k],
+    })),
   };
 }
 

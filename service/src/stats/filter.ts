@@ -107,15 +107,17 @@ export function firstGameFrom(history: History, day: number): number {
 }
 
 /**
- * The indices of the drawings a filter counts, oldest first. All modalities ("Todos") leave Pozo
- * Extra out (its numbers repeat those of the first three drawings) unless `withPozoExtra`.
+ * The indices of the drawings a filter counts, oldest first (from drawing `fromDraw` on). All
+ * modalities ("Todos") leave Pozo Extra out (its numbers repeat those of the first three drawings)
+ * unless `withPozoExtra`.
  */
-export function selectDraws(history: History, filter: StatsFilter, withPozoExtra = false): Int32Array {
+export function selectDraws(history: History, filter: StatsFilter, withPozoExtra = false, fromDraw = 0): Int32Array {
   const g0 = firstGameFrom(history, filter.fromDay);
   const g1 = firstGameFrom(history, filter.toDay + 1);
   if (g1 <= g0) return new Int32Array(0);
-  const d0 = history.firstDraw[g0];
+  const d0 = Math.max(history.firstDraw[g0], fromDraw);
   const d1 = history.firstDraw[g1];
+  if (d1 <= d0) return new Int32Array(0);
   const out = new Int32Array(d1 - d0);
   let n = 0;
   const type = history.type;

@@ -212,15 +212,22 @@ function* searchNeverWon(history: History, winning: Winning, order: readonly num
 /** Plays kept per history to answer from. */
 export const NEVER_WON_POOL = 24;
 
+/** Plays that never won a prize, and whether they are every such play. */
+export interface NeverWon {
+  plays: number[][];
+  complete: boolean;
+}
+
 /**
  * Up to `wanted` distinct plays that never won a prize in the whole history; none when no play of six
  * never won. Each is the first found in a fresh random order of the numbers, for variety; should one
  * come twice (such plays are few), one search collects them all. Runs as a generator (see above).
  */
-export function* findNeverWon(history: History, wanted = NEVER_WON_POOL, random: (n: number) => number = randomInt): Sliced<number[][]> {
+export function* findNeverWon(history: History, wanted = NEVER_WON_POOL, random: (n: number) => number = randomInt): Sliced<NeverWon> {
   const winning = yield* winningOf(history);
   const found = new Map<number, number[]>();
-  if (winning.every) return [];
+  if (winning.every) return { plays: [], complete: true };
+  let complete = false;
   for (let t = 0; t < wanted; t++) {
     const order = Array.from({ length: NUMBERS }, (_, n) => n);
     for (let i = order.length - 1; i > 0; i--) {
@@ -233,19 +240,42 @@ export function* findNeverWon(history: History, wanted = NEVER_WON_POOL, random:
       found.set(keyOf(play), play);
       return true;
     });
-    if (exhausted) break;
+    if (exhausted) {
+      // Nothing found in the whole search: there is no such play.
+      complete = true;
+      break;
+    }
     if (again) {
-      yield* searchNeverWon(history, winning, order, (play) => {
+      complete = yield* searchNeverWon(history, winning, order, (play) => {
         found.set(keyOf(play), play);
         return found.size >= wanted;
       });
       break;
     }
   }
-  return [...found.values()];
+  return { plays: [...found.values()], complete };
 }
 
 /** `findNeverWon` run to its end at once (tests, benchmarks). */
 export function neverWonPlays(history: History, wanted = NEVER_WON_POOL, random: (n: number) => number = randomInt): number[][] {
-  return atOnce(findNeverWon(history, wanted, random));
+  return atOnce(findNeverWon(history, wanted, random)).plays;
+}
+
+/**
+ * The never-won plays of `before` that still never won in `now`, where the two histories hold the
+ * same drawings up to `from` (History.firstDifference): only the drawings of `now` from there on are
+ * tried. They stay every such play when `before`'s were, and `now` takes nothing away that won in
+ * `before` (same drawings with at least the same paying hits, and more drawings).
+ */
+export function carryNeverWon(before: History, now: History, from: number, found: NeverWon): NeverWon {
+  const plays = found.plays.filter((play) => {
+    const m = maskOf(play);
+    for (let d = from; d < now.size; d++) if (now.wins(d, now.hits(d, m.lo, m.hi))) return false;
+    return true;
+  });
+  let onlyMore = now.size >= before.size;
+  for (let d = from; onlyMore && d < before.size; d++) {
+    onlyMore = before.lo[d] === now.lo[d] && before.hi[d] === now.hi[d] && (before.pays[d] & ~now.pays[d]) === 0;
+  }
+  return { plays, complete: found.complete && onlyMore };
 }

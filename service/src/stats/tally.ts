@@ -4,7 +4,21 @@ import type { History } from '../history/history.js';
 
 export const NUMBERS = 46;
 export const PAIR_SIZE = NUMBERS * NUMBERS;
-export const THIRD_SIZE = NUMBERS * NUMBERS * NUMBERS;
+/** Sets of three numbers 0-45. */
+export const THIRD_SIZE = (NUMBERS * (NUMBERS - 1) * (NUMBERS - 2)) / 6;
+
+/** thirdIndex[(a * 46 + b) * 46 + c], a < b < c: the set's place among all sets of three, in their ascending order. */
+const thirdIndex = new Uint16Array(NUMBERS * NUMBERS * NUMBERS);
+/** The members of each set of three, by place. */
+export const THIRD_MEMBERS = [new Uint8Array(THIRD_SIZE), new Uint8Array(THIRD_SIZE), new Uint8Array(THIRD_SIZE)];
+for (let a = 0, k = 0; a < NUMBERS; a++)
+  for (let b = a + 1; b < NUMBERS; b++)
+    for (let c = b + 1; c < NUMBERS; c++, k++) {
+      thirdIndex[(a * NUMBERS + b) * NUMBERS + c] = k;
+      THIRD_MEMBERS[0][k] = a;
+      THIRD_MEMBERS[1][k] = b;
+      THIRD_MEMBERS[2][k] = c;
+    }
 
 export interface Tally {
   /** The drawings counted, oldest first. */
@@ -15,7 +29,7 @@ export interface Tally {
   total: number;
   /** pairs[a * 46 + b] with a < b. */
   pairs: Int32Array;
-  /** thirds[(a * 46 + b) * 46 + c] with a < b < c; counted on first use (see thirdCounts). */
+  /** Per set of three numbers, by its place (THIRD_MEMBERS); counted on first use (see thirdCounts). */
   thirds?: Int32Array;
   /** runs[L][s]: drawings holding every number s..s+L-1 (L = 2, 3, 4). */
   runs: Int32Array[];
@@ -40,42 +54,77 @@ export function numbersOf(lo: number, hi: number, out: Uint8Array): number {
 }
 
 export function tally(history: History, draws: Int32Array): Tally {
-  const counts = new Int32Array(NUMBERS);
-  const pairs = new Int32Array(PAIR_SIZE);
-  const runs = [new Int32Array(0), new Int32Array(0), new Int32Array(NUMBERS - 1), new Int32Array(NUMBERS - 2), new Int32Array(NUMBERS - 3)];
+  const t: Tally = {
+    draws,
+    counts: new Int32Array(NUMBERS),
+    total: 0,
+    pairs: new Int32Array(PAIR_SIZE),
+    runs: [new Int32Array(0), new Int32Array(0), new Int32Array(NUMBERS - 1), new Int32Array(NUMBERS - 2), new Int32Array(NUMBERS - 3)],
+  };
+  count(history, draws, t, 1);
+  return t;
+}
+
+/**
+ * The tally of the same filter over `now`, from `t` counted over `before`, where the two histories
+ * hold the same drawings up to `from` (History.firstDifference): the drawings of `t` from there on
+ * are taken out and `added` (the filter's drawings of `now` from there on) put in. `t` is left as it was.
+ */
+export function followTally(before: History, now: History, t: Tally, from: number, added: Int32Array): Tally {
+  let kept = t.draws.length;
+  while (kept > 0 && t.draws[kept - 1] >= from) kept--;
+  const removed = t.draws.subarray(kept);
+  const draws = new Int32Array(kept + added.length);
+  draws.set(t.draws.subarray(0, kept));
+  draws.set(added, kept);
+  const next: Tally = {
+    draws,
+    counts: t.counts.slice(),
+    total: t.total,
+    pairs: t.pairs.slice(),
+    runs: t.runs.map((r) => r.slice()),
+    thirds: t.thirds?.slice(),
+  };
+  count(before, removed, next, -1);
+  count(now, added, next, 1);
+  return next;
+}
+
+/** Adds (`sign` 1) or takes out (-1) the figures of `draws` in `t`. */
+function count(history: History, draws: Int32Array, t: Tally, sign: 1 | -1): void {
+  const { counts, pairs, runs, thirds } = t;
   const nums = new Uint8Array(NUMBERS);
   const { lo, hi } = history;
-  let total = 0;
   for (let i = 0; i < draws.length; i++) {
     const d = draws[i];
     const l = lo[d];
     const h = hi[d];
     const k = numbersOf(l, h, nums);
-    total += k;
+    t.total += sign * k;
     for (let x = 0; x < k; x++) {
       const a = nums[x];
-      counts[a]++;
+      counts[a] += sign;
       const rowA = a * NUMBERS;
       for (let y = x + 1; y < k; y++) {
         const b = nums[y];
-        pairs[rowA + b]++;
+        pairs[rowA + b] += sign;
+        if (thirds) for (let z = y + 1; z < k; z++) thirds[thirdIndex[(rowA + b) * NUMBERS + nums[z]]] += sign;
       }
     }
     // Runs: a number's bit and its successors' bits all set. Over the 46-bit set split in two
     // words, shift the set down by one and AND repeatedly.
     let r2lo = (l & ((l >>> 1) | (h << 31))) >>> 0;
     let r2hi = (h & (h >>> 1)) >>> 0;
-    addBits(runs[2], r2lo, r2hi);
+    addBits(runs[2], r2lo, r2hi, sign);
     if ((r2lo | r2hi) === 0) continue;
     const r3lo = (r2lo & ((l >>> 2) | (h << 30))) >>> 0;
     const r3hi = (r2hi & (h >>> 2)) >>> 0;
-    addBits(runs[3], r3lo, r3hi);
+    addBits(runs[3], r3lo, r3hi, sign);
     if ((r3lo | r3hi) === 0) continue;
     r2lo = (r3lo & ((l >>> 3) | (h << 29))) >>> 0;
     r2hi = (r3hi & (h >>> 3)) >>> 0;
-    addBits(runs[4], r2lo, r2hi);
+    addBits(runs[4], r2lo, r2hi, sign);
   }
-  return { draws, counts, total, pairs, runs };
 }
 
 /** How often each third of numbers came out in the tally's drawings (kept on the tally). */
@@ -90,7 +139,7 @@ export function thirdCounts(history: History, t: Tally): Int32Array {
       const rowA = nums[x] * NUMBERS;
       for (let y = x + 1; y < k; y++) {
         const rowAB = (rowA + nums[y]) * NUMBERS;
-        for (let z = y + 1; z < k; z++) thirds[rowAB + nums[z]]++;
+        for (let z = y + 1; z < k; z++) thirds[thirdIndex[rowAB + nums[z]]]++;
       }
     }
   }
@@ -98,17 +147,17 @@ export function thirdCounts(history: History, t: Tally): Int32Array {
   return thirds;
 }
 
-function addBits(into: Int32Array, lo: number, hi: number): void {
+function addBits(into: Int32Array, lo: number, hi: number, sign: 1 | -1): void {
   let m = lo;
   while (m !== 0) {
     const low = m & -m;
-    into[31 - Math.clz32(low)]++;
+    into[31 - Math.clz32(low)] += sign;
     m ^= low;
   }
   m = hi;
   while (m !== 0) {
     const low = m & -m;
-    into[63 - Math.clz32(low)]++;
+    into[63 - Math.clz32(low)] += sign;
     m ^= low;
   }
 }
