@@ -62,8 +62,8 @@ const STATISTICS: [name: string, url: string][] = [
 
 interface Served {
   app: Awaited<ReturnType<typeof buildService>>;
-  /** The time one statistic of STATISTICS takes to answer. */
-  get(name: string): Promise<number>;
+  /** The time one statistic of STATISTICS (or `url` under its name) takes to answer. */
+  get(name: string, url?: string): Promise<number>;
   operator: Operator;
   close(): Promise<void>;
 }
@@ -81,12 +81,14 @@ async function servedAt(dir: string, times: number): Promise<Served> {
   const saved = await app.inject({ method: 'POST', url: `/api/users/${USER}/user_numbers`, headers, payload: { numbers: '04,11,19,27,36,44' } });
   const play = (saved.json() as { id: number }).id;
   const urls = new Map(STATISTICS.map(([name, url]) => [name, url.replace('{play}', String(play))]));
-  const get = async (name: string) => {
-    const url = `/api/${urls.get(name)!.replace('{game}', String(app.ctx.history().latest!.number))}`;
+  const get = async (name: string, given?: string) => {
+    const url = `/api/${(given ?? urls.get(name)!).replace('{game}', String(app.ctx.history().latest!.number))}`;
     const t = performance.now();
     const r = await app.inject({ method: 'GET', url, headers });
     const took = performance.now() - t;
     if (r.statusCode !== 200) throw new Error(`${url}: ${r.statusCode} ${r.body}`);
+    // A turn of the event loop after each request, so that its stall is seen as its own.
+    await new Promise((resolve) => setTimeout(resolve, 2));
     return took;
   };
   return {
@@ -120,10 +122,13 @@ async function historyAt(dir: string, times: number) {
   const cold = { draw: new Map<string, number[]>(), publish: new Map<string, number[]>() };
   const follow = { draw: [] as number[], publish: [] as number[] };
   const sums = { draw: [] as number[], publish: [] as number[] };
+  const fresh: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    // Each statistic alone as the first request after the change: nothing computed before it helps it.
+    // Each statistic alone as the first request after the change (it was asked before the change, as
+    // every screen is asked between two drawings): no other statistic computed after the change helps it.
     for (const [name] of STATISTICS) {
       for (const what of ['draw', 'publish'] as const) {
+        await get(name);
         follow[what].push(await write(what));
         const took = await get(name);
         (cold[what].get(name) ?? cold[what].set(name, []).get(name)!).push(took);
@@ -131,10 +136,14 @@ async function historyAt(dir: string, times: number) {
     }
     // Then every statistic one after another, as when every player opens the app after the drawing.
     for (const what of ['draw', 'publish'] as const) {
+      for (const [name] of STATISTICS) await get(name);
       let sum = await write(what);
       for (const [name] of STATISTICS) sum += await get(name);
       sums[what].push(sum);
     }
+    // And the thirds of a date range never asked before: counted from nothing.
+    const range = `period=0&draw_type_id=0&from=2006-01-04T03:00:00.000Z&to=${new Date(Date.UTC(2200, 0, 1 + round)).toISOString()}`;
+    fresh.push(await get('third all', `stats/third?${range}`));
   }
   delay.disable();
   const h = app.ctx.history();
@@ -149,7 +158,7 @@ async function historyAt(dir: string, times: number) {
   const size = h.size;
   await close();
   const medians = (what: 'draw' | 'publish') => new Map([...cold[what]].map(([name, v]) => [name, median(v)]));
-  return { times, size, follow, sums, draw: medians('draw'), publish: medians('publish'), backtest: runs, stall: delay.max / 1e6 };
+  return { times, size, follow, sums, fresh, draw: medians('draw'), publish: medians('publish'), backtest: runs, stall: delay.max / 1e6 };
 }
 
 /** The history part of the growth table: one column per size and change, one row per statistic. */
@@ -168,6 +177,7 @@ export async function historyTable(dir: string, times = SIZES): Promise<void> {
   const worstName = (s: (typeof sizes)[number], w: 'draw' | 'publish') => [...s[w]].reduce((a, b) => (b[1] > a[1] ? b : a))[0];
   console.log(`  ${'  which'.padEnd(34)} ${sizes.map((s) => `${worstName(s, 'draw')} / ${worstName(s, 'publish')}`).join(' | ')}`);
   row('sum: change, then all in turn', (s, w) => median(s.sums[w]));
+  console.log(`  ${'thirds of a new date range'.padEnd(34)} ${sizes.map((s) => cell(median(s.fresh)).padStart(19)).join(' ')}`);
   console.log(`  ${'longest event-loop stall'.padEnd(34)} ${sizes.map((s) => cell(s.stall).padStart(19)).join(' ')}`);
   console.log(`  ${'backtest of one play p50 (p99)'.padEnd(34)} ${sizes.map((s) => `${ms(median(s.backtest))} (${ms(quantile(s.backtest, 0.99))})`.padStart(19)).join(' ')}`);
 }

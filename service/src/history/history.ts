@@ -201,10 +201,11 @@ export class History {
 
   /**
    * The first drawing at which this history and `other` differ in what figures are made of (the
-   * drawing day, the modality, the numbers, which hits pay); the smaller size when one holds the
-   * other's drawings and more. Everything before it can be carried from one to the other.
+   * drawing day, the modality, the numbers and, unless `pays` is false, which hits pay); the smaller
+   * size when one holds the other's drawings and more. Everything before it can be carried from one
+   * to the other.
    */
-  firstDifference(other: History): number {
+  firstDifference(other: History, pays = true): number {
     if (other === this) return this.size;
     const n = Math.min(this.size, other.size);
     // What one was made from the other is known to share is not compared again.
@@ -214,7 +215,7 @@ export class History {
       this.lo[d] === other.lo[d] &&
       this.hi[d] === other.hi[d] &&
       this.type[d] === other.type[d] &&
-      this.pays[d] === other.pays[d] &&
+      (!pays || this.pays[d] === other.pays[d]) &&
       this.day[this.game[d]] === other.day[other.game[d]]
     )
       d++;

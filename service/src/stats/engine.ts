@@ -6,8 +6,8 @@
 import type { ServiceContext } from '../context.js';
 import type { History } from '../history/history.js';
 import { selectDraws, type StatsFilter } from './filter.js';
-import { followTally, tally, type Tally } from './tally.js';
-import { allDelays, unitsOf, type DelayRow, type Units } from './delays.js';
+import { followTally, tally, thirdCounts, type Tally } from './tally.js';
+import { delayRows, scanDelays, unitsOf, type DelayRow, type DelayScan, type Units } from './delays.js';
 import { carryNeverWon, findNeverWon, forecast, type NeverWon } from './forecast.js';
 import { inSlices, nextTurn, type Sliced } from './slices.js';
 import type { SavedPlay } from './plays.js';
@@ -43,16 +43,19 @@ export class BoundedCache<V> {
 
 const engines = new WeakMap<ServiceContext, StatsEngine>();
 
-interface Counted {
-  filter: StatsFilter;
-  tally: Tally;
-}
-
 /** What was counted over an earlier history, and where it parts from the current one (see History.firstDifference). */
 interface Before {
   history: History;
-  tallies: BoundedCache<Counted>;
+  tallies: BoundedCache<Tally>;
   from?: { to: History; at: number };
+}
+
+/** The delays of one modality: its units, their scan (`start`: a scan of the first units, carried from an earlier history) and rows. */
+interface Delays {
+  units: Units;
+  start?: DelayScan;
+  scan?: DelayScan;
+  rows?: DelayRow[];
 }
 
 /** Earlier histories whose tallies are kept to carry over (each holds its history alive). */
@@ -69,13 +72,13 @@ export class StatsEngine {
     return engine;
   }
 
-  private tallies = new BoundedCache<Counted>();
+  private tallies = new BoundedCache<Tally>();
   /** Newest first. */
   private before: Before[] = [];
   /** Serialised replies, keyed by endpoint and parameters. */
   readonly replies = new BoundedCache<string>();
-  private units = new Map<number, Units>();
-  private delays = new Map<number, DelayRow[]>();
+  private delays = new Map<number, Delays>();
+  private delaysBefore: { history: History; delays: Map<number, Delays> } | undefined;
   private forecastReply: string | undefined;
   private neverWon: { history: History; found: Promise<NeverWon> } | undefined;
   private plays: { at: number; plays: SavedPlay[] } | undefined;
@@ -93,14 +96,14 @@ export class StatsEngine {
   drop(): void {
     this.tallies.clear();
     this.before = [];
+    this.delays.clear();
+    this.delaysBefore = undefined;
     this.neverWon = undefined;
     this.dropReplies();
   }
 
   private dropReplies(): void {
     this.replies.clear();
-    this.units.clear();
-    this.delays.clear();
     this.forecastReply = undefined;
     this.playReplies.clear();
   }
@@ -109,7 +112,9 @@ export class StatsEngine {
   private follow(h: History): void {
     if (h === this.seen) return;
     if (this.seen && this.tallies.size > 0) this.before = [{ history: this.seen, tallies: this.tallies }, ...this.before.slice(0, KEPT_BEFORE - 1)];
-    this.tallies = new BoundedCache<Counted>();
+    this.tallies = new BoundedCache<Tally>();
+    if (this.seen && this.delays.size > 0) this.delaysBefore = { history: this.seen, delays: this.delays };
+    this.delays = new Map();
     this.seen = h;
     this.dropReplies();
   }
@@ -121,11 +126,12 @@ export class StatsEngine {
     return h;
   }
 
-  tally(filter: StatsFilter): Tally {
+  /** The figures of a filter's drawings; with the thirds counted when `withThirds`. */
+  tally(filter: StatsFilter, withThirds = false): Tally {
     const history = this.history();
-    const kept = this.tallies.get(filter.key);
-    if (kept) return kept.tally;
-    return this.tallies.set(filter.key, { filter, tally: this.carried(history, filter) ?? tally(history, selectDraws(history, filter)) }).tally;
+    const t = this.tallies.get(filter.key) ?? this.tallies.set(filter.key, this.carried(history, filter) ?? tally(history, selectDraws(history, filter), withThirds));
+    if (withThirds) thirdCounts(history, t);
+    return t;
   }
 
   /** The filter's latest tally over an earlier history, brought to `history`; undefined when there is none to carry. */
@@ -133,9 +139,9 @@ export class StatsEngine {
     for (const before of this.before) {
       const counted = before.tallies.get(filter.key);
       if (!counted) continue;
-      if (before.from?.to !== history) before.from = { to: history, at: before.history.firstDifference(history) };
+      if (before.from?.to !== history) before.from = { to: history, at: before.history.firstDifference(history, false) };
       const from = before.from.at;
-      return from === 0 ? undefined : followTally(before.history, history, counted.tally, from, selectDraws(history, filter, false, from));
+      return from === 0 ? undefined : followTally(before.history, history, counted, from, selectDraws(history, filter, false, from));
     }
     return undefined;
   }
@@ -147,24 +153,35 @@ export class StatsEngine {
   }
 
   unitsOf(drawType: number): Units {
-    const history = this.history();
-    let u = this.units.get(drawType);
-    if (!u) {
-      u = unitsOf(history, drawType);
-      this.units.set(drawType, u);
-    }
-    return u;
+    return this.delaysEntry(drawType).units;
   }
 
   /** Every number's delays over the units of a modality (0 = drawing days). */
   delaysOf(drawType: number): DelayRow[] {
     const history = this.history();
-    let rows = this.delays.get(drawType);
-    if (!rows) {
-      rows = allDelays(history, this.unitsOf(drawType));
-      this.delays.set(drawType, rows);
+    const e = this.delaysEntry(drawType);
+    e.scan ??= scanDelays(e.units, e.start);
+    e.rows ??= delayRows(history, e.units, e.scan);
+    return e.rows;
+  }
+
+  /** The delays entry of a modality; carried from the history before when it had one (the units it holds unchanged, and their scan). */
+  private delaysEntry(drawType: number): Delays {
+    const history = this.history();
+    let e = this.delays.get(drawType);
+    if (e) return e;
+    const before = this.delaysBefore;
+    const old = before?.delays.get(drawType);
+    if (before && old) {
+      const from = before.history.firstDifference(history, false);
+      const scan = old.scan;
+      const scanKept = scan !== undefined && (scan.scanned === 0 || old.units.end[scan.scanned - 1] <= from);
+      e = { units: unitsOf(history, drawType, old.units, from), start: scanKept ? scan : undefined };
+    } else {
+      e = { units: unitsOf(history, drawType) };
     }
-    return rows;
+    this.delays.set(drawType, e);
+    return e;
   }
 
   forecast(): string {

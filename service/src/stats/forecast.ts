@@ -264,18 +264,31 @@ export function neverWonPlays(history: History, wanted = NEVER_WON_POOL, random:
 /**
  * The never-won plays of `before` that still never won in `now`, where the two histories hold the
  * same drawings up to `from` (History.firstDifference): only the drawings of `now` from there on are
- * tried. They stay every such play when `before`'s were, and `now` takes nothing away that won in
- * `before` (same drawings with at least the same paying hits, and more drawings).
+ * tried. They stay every such play when `before`'s were and `now` takes away no win of `before`:
+ * same drawings with at least the same paying hits, and more drawings. A publication may take away
+ * the six hits of a drawing (Siempre Sale pays the most hits a ticket reached): then the one play that
+ * held them is tried too.
  */
 export function carryNeverWon(before: History, now: History, from: number, found: NeverWon): NeverWon {
+  const neverWonFrom = (lo: number, hi: number) => {
+    for (let d = from; d < now.size; d++) if (now.wins(d, now.hits(d, lo, hi))) return false;
+    return true;
+  };
   const plays = found.plays.filter((play) => {
     const m = maskOf(play);
-    for (let d = from; d < now.size; d++) if (now.wins(d, now.hits(d, m.lo, m.hi))) return false;
-    return true;
+    return neverWonFrom(m.lo, m.hi);
   });
   let onlyMore = now.size >= before.size;
   for (let d = from; onlyMore && d < before.size; d++) {
-    onlyMore = before.lo[d] === now.lo[d] && before.hi[d] === now.hi[d] && (before.pays[d] & ~now.pays[d]) === 0;
+    const lost = before.pays[d] & ~now.pays[d];
+    const lo = now.lo[d];
+    const hi = now.hi[d];
+    onlyMore = before.lo[d] === lo && before.hi[d] === hi && (lost === 0 || (lost === 1 << 6 && popcount32(lo) + popcount32(hi) === 6));
+    if (onlyMore && lost !== 0 && neverWon(now, lo, hi)) {
+      const play: number[] = [];
+      for (let n = 0; n < NUMBERS; n++) if (n < 32 ? (lo >>> n) & 1 : (hi >>> (n - 32)) & 1) play.push(n);
+      if (!plays.some((p) => keyOf(p) === keyOf(play))) plays.push(play);
+    }
   }
   return { plays, complete: found.complete && onlyMore };
 }

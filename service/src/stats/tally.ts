@@ -7,18 +7,22 @@ export const PAIR_SIZE = NUMBERS * NUMBERS;
 /** Sets of three numbers 0-45. */
 export const THIRD_SIZE = (NUMBERS * (NUMBERS - 1) * (NUMBERS - 2)) / 6;
 
-/** thirdIndex[(a * 46 + b) * 46 + c], a < b < c: the set's place among all sets of three, in their ascending order. */
-const thirdIndex = new Uint16Array(NUMBERS * NUMBERS * NUMBERS);
+/**
+ * thirdBase[a * 46 + b] + c, for a < b < c: the place of the set {a, b, c} among all sets of three in
+ * their ascending order (a small table: it stays in the processor's cache while thirds are counted).
+ */
+const thirdBase = new Int32Array(NUMBERS * NUMBERS);
 /** The members of each set of three, by place. */
 export const THIRD_MEMBERS = [new Uint8Array(THIRD_SIZE), new Uint8Array(THIRD_SIZE), new Uint8Array(THIRD_SIZE)];
 for (let a = 0, k = 0; a < NUMBERS; a++)
-  for (let b = a + 1; b < NUMBERS; b++)
+  for (let b = a + 1; b < NUMBERS; b++) {
+    thirdBase[a * NUMBERS + b] = k - (b + 1);
     for (let c = b + 1; c < NUMBERS; c++, k++) {
-      thirdIndex[(a * NUMBERS + b) * NUMBERS + c] = k;
       THIRD_MEMBERS[0][k] = a;
       THIRD_MEMBERS[1][k] = b;
       THIRD_MEMBERS[2][k] = c;
     }
+  }
 
 export interface Tally {
   /** The drawings counted, oldest first. */
@@ -53,13 +57,15 @@ export function numbersOf(lo: number, hi: number, out: Uint8Array): number {
   return k;
 }
 
-export function tally(history: History, draws: Int32Array): Tally {
+/** The figures of `draws`; the thirds too with `withThirds`, in the same pass. */
+export function tally(history: History, draws: Int32Array, withThirds = false): Tally {
   const t: Tally = {
     draws,
     counts: new Int32Array(NUMBERS),
     total: 0,
     pairs: new Int32Array(PAIR_SIZE),
     runs: [new Int32Array(0), new Int32Array(0), new Int32Array(NUMBERS - 1), new Int32Array(NUMBERS - 2), new Int32Array(NUMBERS - 3)],
+    thirds: withThirds ? new Int32Array(THIRD_SIZE) : undefined,
   };
   count(history, draws, t, 1);
   return t;
@@ -108,7 +114,10 @@ function count(history: History, draws: Int32Array, t: Tally, sign: 1 | -1): voi
       for (let y = x + 1; y < k; y++) {
         const b = nums[y];
         pairs[rowA + b] += sign;
-        if (thirds) for (let z = y + 1; z < k; z++) thirds[thirdIndex[(rowA + b) * NUMBERS + nums[z]]] += sign;
+        if (thirds) {
+          const base = thirdBase[rowA + b];
+          for (let z = y + 1; z < k; z++) thirds[base + nums[z]] += sign;
+        }
       }
     }
     // Runs: a number's bit and its successors' bits all set. Over the 46-bit set split in two
@@ -138,8 +147,8 @@ export function thirdCounts(history: History, t: Tally): Int32Array {
     for (let x = 0; x < k; x++) {
       const rowA = nums[x] * NUMBERS;
       for (let y = x + 1; y < k; y++) {
-        const rowAB = (rowA + nums[y]) * NUMBERS;
-        for (let z = y + 1; z < k; z++) thirds[thirdIndex[rowAB + nums[z]]]++;
+        const base = thirdBase[rowA + nums[y]];
+        for (let z = y + 1; z < k; z++) thirds[base + nums[z]]++;
       }
     }
   }
