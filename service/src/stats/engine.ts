@@ -111,7 +111,12 @@ export class StatsEngine {
   /** Takes `h` as the current history: the tallies of the earlier ones wait to be carried over. */
   private follow(h: History): void {
     if (h === this.seen) return;
-    if (this.seen && this.tallies.size > 0) this.before = [{ history: this.seen, tallies: this.tallies }, ...this.before.slice(0, KEPT_BEFORE - 1)];
+    if (this.seen && this.tallies.size > 0) {
+      this.before = [{ history: this.seen, tallies: this.tallies }, ...this.before.slice(0, KEPT_BEFORE - 1)];
+      // No more tallies waiting than one cache holds.
+      let held = 0;
+      this.before = this.before.filter((b) => (held += b.tallies.size) <= CACHE_LIMIT || b === this.before[0]);
+    }
     this.tallies = new BoundedCache<Tally>();
     if (this.seen && this.delays.size > 0) this.delaysBefore = { history: this.seen, delays: this.delays };
     this.delays = new Map();
