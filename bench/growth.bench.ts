@@ -1,8 +1,9 @@
-// How the costs grow with the history: on generated histories of 1x, 2x and 4x today's games (each in a
-// scratch database on disk), the time a running service takes to follow a new drawing written by an
-// operator command (reading what was written into the history it holds), then the first statistic
-// after it; the same for the publication of that drawing's prize tables; the six-number backtest; and the
-// search of the plays that never won.
+// How the costs grow with the history and the users. History: on generated histories of 1x, 2x and 4x
+// today's games (each in a scratch database on disk), the time a running service takes to follow a new
+// drawing written by an operator in another process (reading what was written into the history it
+// holds), then each statistic as the first request after it, and all of them in turn; the same for the
+// publication of that drawing's prize tables; the thirds of a date range never asked before; the longest
+// stall of the event loop; the six-number backtest. Users: the figures over saved plays.
 import path from 'node:path';
 import { buildService } from '../service/src/app.js';
 import { openDatabase } from '../service/src/db/index.js';
@@ -11,6 +12,7 @@ import { generateGames } from '../service/src/seed/generator.js';
 import { gamesUpTo } from '../service/src/seed/calendar.js';
 import { maskOf } from '../service/src/history/history.js';
 import { backtest } from '../service/src/stats/backtest.js';
+import { neverWonPlays } from '../service/src/stats/forecast.js';
 import { readSettings } from '../service/src/settings.js';
 import { isoDay } from '../service/src/format.js';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -155,10 +157,13 @@ async function historyAt(dir: string, times: number) {
     backtest(h, m.lo, m.hi);
     runs.push(performance.now() - t);
   }
+  const searchStart = performance.now();
+  const neverWon = neverWonPlays(h).length;
+  const searched = performance.now() - searchStart;
   const size = h.size;
   await close();
   const medians = (what: 'draw' | 'publish') => new Map([...cold[what]].map(([name, v]) => [name, median(v)]));
-  return { times, size, follow, sums, fresh, draw: medians('draw'), publish: medians('publish'), backtest: runs, stall: delay.max / 1e6 };
+  return { times, size, follow, sums, fresh, draw: medians('draw'), publish: medians('publish'), backtest: runs, stall: delay.max / 1e6, neverWon, searched };
 }
 
 /** The history part of the growth table: one column per size and change, one row per statistic. */
@@ -179,6 +184,7 @@ export async function historyTable(dir: string, times = SIZES): Promise<void> {
   row('sum: change, then all in turn', (s, w) => median(s.sums[w]));
   console.log(`  ${'thirds of a new date range'.padEnd(34)} ${sizes.map((s) => cell(median(s.fresh)).padStart(19)).join(' ')}`);
   console.log(`  ${'longest event-loop stall'.padEnd(34)} ${sizes.map((s) => cell(s.stall).padStart(19)).join(' ')}`);
+  console.log(`  ${'never-won plays searched anew'.padEnd(34)} ${sizes.map((s) => `${s.neverWon} in ${ms(s.searched)}`.padStart(19)).join(' ')}`);
   console.log(`  ${'backtest of one play p50 (p99)'.padEnd(34)} ${sizes.map((s) => `${ms(median(s.backtest))} (${ms(quantile(s.backtest, 0.99))})`.padStart(19)).join(' ')}`);
 }
 
