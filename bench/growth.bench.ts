@@ -183,7 +183,7 @@ export async function historyTable(dir: string, times = SIZES): Promise<void> {
   console.log(`  ${'  which'.padEnd(34)} ${sizes.map((s) => `${worstName(s, 'draw')} / ${worstName(s, 'publish')}`).join(' | ')}`);
   row('sum: change, then all in turn', (s, w) => median(s.sums[w]));
   console.log(`  ${'thirds of a new date range'.padEnd(34)} ${sizes.map((s) => cell(median(s.fresh)).padStart(19)).join(' ')}`);
-  console.log(`  ${'longest event-loop stall'.padEnd(34)} ${sizes.map((s) => cell(s.stall).padStart(19)).join(' ')}`);
+  console.log(`  ${'longest event-loop stall (GC too)'.padEnd(34)} ${sizes.map((s) => cell(s.stall).padStart(19)).join(' ')}`);
   console.log(`  ${'never-won plays searched anew'.padEnd(34)} ${sizes.map((s) => `${s.neverWon} in ${ms(s.searched)}`.padStart(19)).join(' ')}`);
   console.log(`  ${'backtest of one play p50 (p99)'.padEnd(34)} ${sizes.map((s) => `${ms(median(s.backtest))} (${ms(quantile(s.backtest, 0.99))})`.padStart(19)).join(' ')}`);
 }

@@ -94,7 +94,7 @@ export class History {
    * the same objects as the first ones here: their drawings are copied from it instead of worked out.
    */
   constructor(games: readonly GameData[], kept?: History, keptGames = 0) {
-    this.games = inOrder(games) ? games : [...games].sort((a, b) => a.number - b.number);
+    this.games = inOrder(games) ? games.slice() : [...games].sort((a, b) => a.number - b.number);
     let size = 0;
     for (const g of this.games) size += g.draws.length;
     this.size = size;
