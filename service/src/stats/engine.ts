@@ -5,7 +5,7 @@
 // plays also expire after a short time, since plays change without the history changing.
 import type { ServiceContext } from '../context.js';
 import type { History } from '../history/history.js';
-import { selectDraws, type StatsFilter } from './filter.js';
+import { drawRange, type StatsFilter } from './filter.js';
 import { followTally, tally, thirdCounts, type Tally } from './tally.js';
 import { delayRows, scanDelays, unitsOf, type DelayRow, type DelayScan, type Units } from './delays.js';
 import { carryNeverWon, findNeverWon, forecast, type NeverWon } from './forecast.js';
@@ -134,7 +134,7 @@ export class StatsEngine {
   /** The figures of a filter's drawings; with the thirds counted when `withThirds`. */
   tally(filter: StatsFilter, withThirds = false): Tally {
     const history = this.history();
-    const t = this.tallies.get(filter.key) ?? this.tallies.set(filter.key, this.carried(history, filter) ?? tally(history, selectDraws(history, filter), withThirds));
+    const t = this.tallies.get(filter.key) ?? this.tallies.set(filter.key, this.carried(history, filter) ?? tally(history, drawRange(history, filter), withThirds));
     if (withThirds) thirdCounts(history, t);
     return t;
   }
@@ -146,7 +146,7 @@ export class StatsEngine {
       if (!counted) continue;
       if (before.from?.to !== history) before.from = { to: history, at: before.history.firstDifference(history, false) };
       const from = before.from.at;
-      return from === 0 ? undefined : followTally(before.history, history, counted, from, selectDraws(history, filter, false, from));
+      return from === 0 ? undefined : followTally(before.history, history, counted, from, drawRange(history, filter));
     }
     return undefined;
   }

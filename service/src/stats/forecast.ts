@@ -11,7 +11,7 @@ import { uniformInt } from 'pure-rand/distribution/uniformInt';
 import type { History } from '../history/history.js';
 import { maskOf, popcount32 } from '../history/history.js';
 import { pad2, TRADICIONAL } from '../history/model.js';
-import { selectDraws } from './filter.js';
+import { drawRange } from './filter.js';
 import { tally, NUMBERS } from './tally.js';
 import { neverWon } from './backtest.js';
 import { localDateTimeText, monthsBefore } from './time.js';
@@ -31,8 +31,7 @@ export function recentCounts(history: History): Int32Array {
   const latest = history.games.length - 1;
   if (latest < 0) return new Int32Array(NUMBERS);
   const toDay = history.day[latest];
-  const draws = selectDraws(history, { fromDay: monthsBefore(toDay, FORECAST_MONTHS), toDay, drawType: TRADICIONAL, key: '' });
-  return tally(history, draws).counts;
+  return tally(history, drawRange(history, { fromDay: monthsBefore(toDay, FORECAST_MONTHS), toDay, drawType: TRADICIONAL, key: '' })).counts;
 }
 
 /** Six numbers drawn without replacement, each with a chance proportional to its weight. */

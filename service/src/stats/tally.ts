@@ -1,6 +1,7 @@
 // One scan over the drawings of a filter that yields every figure of the drawn numbers: how often
 // each number, each pair, each third and each run of consecutive numbers came out.
 import type { History } from '../history/history.js';
+import { rangeTypes, type DrawRange } from './filter.js';
 
 export const NUMBERS = 46;
 export const PAIR_SIZE = NUMBERS * NUMBERS;
@@ -25,8 +26,8 @@ for (let a = 0, k = 0; a < NUMBERS; a++)
   }
 
 export interface Tally {
-  /** The drawings counted, oldest first. */
-  draws: Int32Array;
+  /** The drawings counted. */
+  range: DrawRange;
   /** counts[n]: drawings that held n. */
   counts: Int32Array;
   /** Sum of counts: every drawn number of every drawing. */
@@ -57,52 +58,48 @@ export function numbersOf(lo: number, hi: number, out: Uint8Array): number {
   return k;
 }
 
-/** The figures of `draws`; the thirds too with `withThirds`, in the same pass. */
-export function tally(history: History, draws: Int32Array, withThirds = false): Tally {
+/** The figures of the drawings of `range`; the thirds too with `withThirds`, in the same pass. */
+export function tally(history: History, range: DrawRange, withThirds = false): Tally {
   const t: Tally = {
-    draws,
+    range,
     counts: new Int32Array(NUMBERS),
     total: 0,
     pairs: new Int32Array(PAIR_SIZE),
     runs: [new Int32Array(0), new Int32Array(0), new Int32Array(NUMBERS - 1), new Int32Array(NUMBERS - 2), new Int32Array(NUMBERS - 3)],
     thirds: withThirds ? new Int32Array(THIRD_SIZE) : undefined,
   };
-  count(history, draws, t, 1);
+  count(history, range, range.from, t, 1);
   return t;
 }
 
 /**
- * The tally of the same filter over `now`, from `t` counted over `before`, where the two histories
- * hold the same drawings up to `from` (History.firstDifference): the drawings of `t` from there on
- * are taken out and `added` (the filter's drawings of `now` from there on) put in. `t` is left as it was.
+ * The tally of the same filter over `now` (its drawings `range`), from `t` counted over `before`,
+ * where the two histories hold the same drawings up to `from` (History.firstDifference): the drawings
+ * of `t` from there on are taken out and those of `range` from there on put in. `t` is left as it was.
  */
-export function followTally(before: History, now: History, t: Tally, from: number, added: Int32Array): Tally {
-  let kept = t.draws.length;
-  while (kept > 0 && t.draws[kept - 1] >= from) kept--;
-  const removed = t.draws.subarray(kept);
-  const draws = new Int32Array(kept + added.length);
-  draws.set(t.draws.subarray(0, kept));
-  draws.set(added, kept);
+export function followTally(before: History, now: History, t: Tally, from: number, range: DrawRange): Tally {
   const next: Tally = {
-    draws,
+    range,
     counts: t.counts.slice(),
     total: t.total,
     pairs: t.pairs.slice(),
     runs: t.runs.map((r) => r.slice()),
     thirds: t.thirds?.slice(),
   };
-  count(before, removed, next, -1);
-  count(now, added, next, 1);
+  count(before, t.range, from, next, -1);
+  count(now, range, from, next, 1);
   return next;
 }
 
-/** Adds (`sign` 1) or takes out (-1) the figures of `draws` in `t`. */
-function count(history: History, draws: Int32Array, t: Tally, sign: 1 | -1): void {
+/** Adds (`sign` 1) or takes out (-1) the figures of the drawings of `range` from drawing `start` on. */
+function count(history: History, range: DrawRange, start: number, t: Tally, sign: 1 | -1): void {
   const { counts, pairs, runs, thirds } = t;
   const nums = new Uint8Array(NUMBERS);
-  const { lo, hi } = history;
-  for (let i = 0; i < draws.length; i++) {
-    const d = draws[i];
+  const { lo, hi, type } = history;
+  const [first, last] = rangeTypes(range);
+  for (let d = Math.max(start, range.from); d < range.to; d++) {
+    const ty = type[d];
+    if (ty < first || ty > last) continue;
     const l = lo[d];
     const h = hi[d];
     const k = numbersOf(l, h, nums);
@@ -141,8 +138,9 @@ export function thirdCounts(history: History, t: Tally): Int32Array {
   if (t.thirds) return t.thirds;
   const thirds = new Int32Array(THIRD_SIZE);
   const nums = new Uint8Array(NUMBERS);
-  for (let i = 0; i < t.draws.length; i++) {
-    const d = t.draws[i];
+  const [first, last] = rangeTypes(t.range);
+  for (let d = t.range.from; d < t.range.to; d++) {
+    if (history.type[d] < first || history.type[d] > last) continue;
     const k = numbersOf(history.lo[d], history.hi[d], nums);
     for (let x = 0; x < k; x++) {
       const rowA = nums[x] * NUMBERS;
