@@ -1,15 +1,15 @@
-// How the costs grow with the history: on generated histories of 1x, 2x and 4x today's games (each in a
-// scratch database on disk), the time a running service takes to follow a new drawing written by an
-// operator command (reading what was written into the history it holds), then the first statistic
-// after it; the same for the publication of that drawing's prize tables; the six-number backtest; and the
-// search of the plays that never won.
+// How the costs grow with the history and the users. History: on generated histories of 1x, 2x and 4x
+// today's games (each in a scratch database on disk), the time a running service takes to follow a new
+// drawing written by an operator in another process (reading what was written into the history it
+// holds), then each statistic as the first request after it, and all of them in turn; the same for the
+// publication of that drawing's prize tables; the thirds of a date range never asked before; the longest
+// stall of the event loop; the six-number backtest. Users: the figures over saved plays.
 import path from 'node:path';
 import { buildService } from '../service/src/app.js';
 import { openDatabase } from '../service/src/db/index.js';
 import { writeGames } from '../service/src/seed/store.js';
 import { generateGames } from '../service/src/seed/generator.js';
 import { gamesUpTo } from '../service/src/seed/calendar.js';
-import { addDrawing, publishGame } from '../service/src/seed/operations.js';
 import { maskOf } from '../service/src/history/history.js';
 import { backtest } from '../service/src/stats/backtest.js';
 import { neverWonPlays } from '../service/src/stats/forecast.js';
@@ -19,46 +19,136 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { param, queries, statement, inTransaction } from '../service/src/db/statements.js';
 import { StatsEngine } from '../service/src/stats/engine.js';
 import { inTempDir } from './lib/service.js';
+import { startOperator, type Operator, type Write } from './lib/operator.js';
 import { median, ms, quantile } from './lib/stats.js';
 
 const PASS = 'YmVuY2g6Z3Jvd3Ro';
 const SIZES = [1, 2, 4];
-const DRAWINGS = 9;
-const STATISTIC = '/api/stats/rank?period=500&draw_type_id=0&from=&to=';
+/** Rounds of each figure of the history part (medians are printed). */
+const ROUNDS = 3;
+const USER = '6f1c2a9e-3b47-4d2a-9c1e-5a7b8d9e0f12';
 
-async function atSize(dir: string, times: number): Promise<string> {
+/**
+ * Every reply the service computes over the draw history, named, for the filter the app opens the
+ * screen with and the widest one it offers (the whole history). `{play}` and `{game}` stand for a
+ * saved play of USER and the latest game.
+ */
+const STATISTICS: [name: string, url: string][] = [
+  ...['rank', 'pair', 'third', 'pair-odd', 'colors'].flatMap((s): [string, string][] => [
+    [`${s} 3 months`, `stats/${s}?period=3&draw_type_id=0&from=&to=`],
+    [`${s} all`, `stats/${s}?period=500&draw_type_id=0&from=&to=`],
+    [`${s} all, Tradicional`, `stats/${s}?period=500&draw_type_id=1&from=&to=`],
+  ]),
+  ...['2', '3', '4'].flatMap((c): [string, string][] => [
+    [`sequence ${c} 6 months`, `stats/sequence?comb=${c}&period=6&draw_type_id=0&from=&to=`],
+    [`sequence ${c} all`, `stats/sequence?comb=${c}&period=500&draw_type_id=0&from=&to=`],
+  ]),
+  ['sequence games 05-06 all', 'stats/sequence/05-06?period=500&draw_type_id=0&from=&to='],
+  ['sequence games 05-06-07-08 all', 'stats/sequence/05-06-07-08?period=500&draw_type_id=0&from=&to='],
+  ['number-winners all', 'stats/number-winners?period=500&draw_type_id=0&from=&to='],
+  ['most-played numbers', 'stats/most-played?type=1&period=0&filter='],
+  ['delays, days', 'stats/delays?draw_type_id=0&sort_by='],
+  ['delays, Siempre Sale by -diff', 'stats/delays?draw_type_id=4&sort_by=-diff'],
+  ['delays of a play', `stats/delays?id={play}&uuid=${USER}&draw_type_id=0&sort_by=max`],
+  ['delay map, days, page 0', 'stats/delays?draw_type_id=0&includes=history&history_page=0'],
+  ['delay map, Tradicional, page 50', 'stats/delays?draw_type_id=1&includes=history&history_page=50'],
+  ['delay map of a play, page 0', `stats/delays?id={play}&uuid=${USER}&draw_type_id=0&includes=history&history_page=0`],
+  ['play history page 0', 'stats/grid/ticket/{play}?page=0'],
+  ['bests of a play', `stats/bests/ticket?uuid=${USER}&id={play}`],
+  ['bests of numbers', `stats/bests/ticket?uuid=${USER}&numbers=3,9,17,25,33,41`],
+  ['never-won play', 'numbers/nw-rand'],
+  ['forecast', 'forecast'],
+  ['check of the latest game', `check/ticket?uuid=${USER}&gameNumber={game}`],
+  ['latest game', 'games?limit=1&include=draws'],
+];
+
+interface Served {
+  app: Awaited<ReturnType<typeof buildService>>;
+  /** The time one statistic of STATISTICS (or `url` under its name) takes to answer. */
+  get(name: string, url?: string): Promise<number>;
+  operator: Operator;
+  close(): Promise<void>;
+}
+
+/** A service over a generated history of `times` x today's games, with one user holding one play. */
+async function servedAt(dir: string, times: number): Promise<Served> {
   const settings = readSettings({});
   const file = path.join(dir, `history-${times}x.db`);
   const served = await openDatabase(file);
   await writeGames(served.conn, generateGames(settings.seed, 1, gamesUpTo(isoDay(new Date())) * times).games);
-  const operator = await openDatabase(file);
+  const operator = startOperator(file, settings.seed);
   const app = await buildService({ database: served, settings: { pass: PASS, staticDir: 'no-static' } });
-  const headers = { authorization: `Basic ${PASS}` };
-  const statistic = async () => {
+  const headers = { authorization: `Basic ${PASS}`, 'x-user-uuid': USER, 'content-type': 'application/json' };
+  await app.inject({ method: 'POST', url: '/api/users', headers, payload: { uuid: USER } });
+  const saved = await app.inject({ method: 'POST', url: `/api/users/${USER}/user_numbers`, headers, payload: { numbers: '04,11,19,27,36,44' } });
+  const play = (saved.json() as { id: number }).id;
+  const urls = new Map(STATISTICS.map(([name, url]) => [name, url.replace('{play}', String(play))]));
+  const get = async (name: string, given?: string) => {
+    const url = `/api/${(given ?? urls.get(name)!).replace('{game}', String(app.ctx.history().latest!.number))}`;
     const t = performance.now();
-    const r = await app.inject({ method: 'GET', url: STATISTIC, headers });
-    if (r.statusCode !== 200) throw new Error(`${STATISTIC}: ${r.statusCode}`);
+    const r = await app.inject({ method: 'GET', url, headers });
+    const took = performance.now() - t;
+    if (r.statusCode !== 200) throw new Error(`${url}: ${r.statusCode} ${r.body}`);
+    // A turn of the event loop after each request, so that its stall is seen as its own.
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    return took;
+  };
+  return {
+    app,
+    get,
+    operator,
+    close: async () => {
+      await app.close();
+      await served.close();
+      await operator.close();
+    },
+  };
+}
+
+/** One history size: per statistic, its time as the first request after a drawing and after a publication. */
+async function historyAt(dir: string, times: number) {
+  const { app, get, operator, close } = await servedAt(dir, times);
+  for (const [name] of STATISTICS) await get(name);
+  let day = 0;
+  // The event loop only waits while the operator writes: its longest stall is the service's.
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  /** The operator writes; then the time the service takes to follow it. */
+  const write = async (what: Write) => {
+    await operator.write(what, new Date(Date.now() + 86_400_000 * 4 * ++day));
+    // Seeing the commit reads what it wrote into the history.
+    const t = performance.now();
+    await app.ctx.changes.look();
+    app.ctx.history();
     return performance.now() - t;
   };
-  await statistic();
-  const size = app.ctx.history().size;
-  const follow: number[] = [];
-  const first: number[] = [];
-  const published: number[] = [];
-  // Each round writes as the operator does, then lets the service see it and answer the statistic.
-  for (let i = 0; i < DRAWINGS; i++) {
-    const later = new Date(Date.now() + 86_400_000 * 4 * (i + 1));
-    await addDrawing(operator.conn, settings.seed, later);
-    // Seeing the commit reads what it wrote into the history.
-    let t = performance.now();
-    await app.ctx.changes.look();
-    follow.push(performance.now() - t);
-    first.push(await statistic());
-    await publishGame(operator.conn, later);
-    t = performance.now();
-    await app.ctx.changes.look();
-    published.push(performance.now() - t + (await statistic()));
+  const cold = { draw: new Map<string, number[]>(), publish: new Map<string, number[]>() };
+  const follow = { draw: [] as number[], publish: [] as number[] };
+  const sums = { draw: [] as number[], publish: [] as number[] };
+  const fresh: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // Each statistic alone as the first request after the change (it was asked before the change, as
+    // every screen is asked between two drawings): no other statistic computed after the change helps it.
+    for (const [name] of STATISTICS) {
+      for (const what of ['draw', 'publish'] as const) {
+        await get(name);
+        follow[what].push(await write(what));
+        const took = await get(name);
+        (cold[what].get(name) ?? cold[what].set(name, []).get(name)!).push(took);
+      }
+    }
+    // Then every statistic one after another, as when every player opens the app after the drawing.
+    for (const what of ['draw', 'publish'] as const) {
+      for (const [name] of STATISTICS) await get(name);
+      let sum = await write(what);
+      for (const [name] of STATISTICS) sum += await get(name);
+      sums[what].push(sum);
+    }
+    // And the thirds of a date range never asked before: counted from nothing.
+    const range = `period=0&draw_type_id=0&from=2006-01-04T03:00:00.000Z&to=${new Date(Date.UTC(2200, 0, 1 + round)).toISOString()}`;
+    fresh.push(await get('third all', `stats/third?${range}`));
   }
+  delay.disable();
   const h = app.ctx.history();
   const m = maskOf([5, 12, 23, 31, 38, 44]);
   for (let i = 0; i < 200; i++) backtest(h, m.lo, m.hi);
@@ -69,16 +159,34 @@ async function atSize(dir: string, times: number): Promise<string> {
     runs.push(performance.now() - t);
   }
   const searchStart = performance.now();
-  const neverWon = neverWonPlays(h);
+  const neverWon = neverWonPlays(h).length;
   const searched = performance.now() - searchStart;
-  await app.close();
-  await served.close();
-  await operator.close();
-  return (
-    `  ${`${times}x`.padEnd(4)} ${String(size).padStart(7)} drawings   new drawing: history ${ms(median(follow))}, then the first statistic ${ms(median(first))}` +
-    `   publication and first statistic ${ms(median(published))}   backtest p50 ${ms(median(runs))}, p99 ${ms(quantile(runs, 0.99))}` +
-    `   never-won plays: ${neverWon.length} found in ${ms(searched)} (once per history, in slices)`
-  );
+  const size = h.size;
+  await close();
+  const medians = (what: 'draw' | 'publish') => new Map([...cold[what]].map(([name, v]) => [name, median(v)]));
+  return { times, size, follow, sums, fresh, draw: medians('draw'), publish: medians('publish'), backtest: runs, stall: delay.max / 1e6, neverWon, searched };
+}
+
+/** The history part of the growth table: one column per size and change, one row per statistic. */
+export async function historyTable(dir: string, times = SIZES): Promise<void> {
+  const sizes: Awaited<ReturnType<typeof historyAt>>[] = [];
+  for (const t of times) sizes.push(await historyAt(dir, t));
+  const cell = (v: number) => ms(v).padStart(9);
+  const head = sizes.map((s) => `${`${s.times}x draw`.padStart(9)} ${`${s.times}x publ`.padStart(9)}`).join(' ');
+  console.log(`history: ${sizes.map((s) => `${s.times}x ${s.size} drawings`).join(', ')}; each statistic as the first request after a new drawing / a publication (median of ${ROUNDS}); budget 10 ms at 4x`);
+  console.log(`  ${'statistic'.padEnd(34)} ${head}`);
+  const row = (name: string, pick: (s: (typeof sizes)[number], what: 'draw' | 'publish') => number) =>
+    console.log(`  ${name.padEnd(34)} ${sizes.map((s) => `${cell(pick(s, 'draw'))} ${cell(pick(s, 'publish'))}`).join(' ')}`);
+  row('the change itself (history)', (s, w) => median(s.follow[w]));
+  for (const [name] of STATISTICS) row(name, (s, w) => s[w].get(name)!);
+  row('worst statistic', (s, w) => Math.max(...s[w].values()));
+  const worstName = (s: (typeof sizes)[number], w: 'draw' | 'publish') => [...s[w]].reduce((a, b) => (b[1] > a[1] ? b : a))[0];
+  console.log(`  ${'  which'.padEnd(34)} ${sizes.map((s) => `${worstName(s, 'draw')} / ${worstName(s, 'publish')}`).join(' | ')}`);
+  row('sum: change, then all in turn', (s, w) => median(s.sums[w]));
+  console.log(`  ${'thirds of a new date range'.padEnd(34)} ${sizes.map((s) => cell(median(s.fresh)).padStart(19)).join(' ')}`);
+  console.log(`  ${'longest event-loop stall (GC too)'.padEnd(34)} ${sizes.map((s) => cell(s.stall).padStart(19)).join(' ')}`);
+  console.log(`  ${'never-won plays searched anew'.padEnd(34)} ${sizes.map((s) => `${s.neverWon} in ${ms(s.searched)}`.padStart(19)).join(' ')}`);
+  console.log(`  ${'backtest of one play p50 (p99)'.padEnd(34)} ${sizes.map((s) => `${ms(median(s.backtest))} (${ms(quantile(s.backtest, 0.99))})`.padStart(19)).join(' ')}`);
 }
 
 const USERS = [10_000, 100_000];
@@ -140,8 +248,7 @@ async function withUsers(dir: string, users: number): Promise<string> {
 
 export async function run(): Promise<void> {
   await inTempDir('zorbani-bench-growth-', async (dir) => {
-    console.log(`generated histories, ${DRAWINGS} drawings added to each (medians); budget: the drawing and the statistic after it 10 ms at 4x, backtest 50 µs at 1x`);
-    for (const times of SIZES) console.log(await atSize(dir, times));
+    await historyTable(dir);
     console.log(`\nfigures over saved plays, ${PLAYS_EACH} plays per user, today's history (cold: the plays read afresh)`);
     for (const users of USERS) console.log(await withUsers(dir, users));
   });

@@ -33,6 +33,11 @@ export interface GameData {
   draws: DrawData[];
 }
 
+function inOrder(games: readonly GameData[]): boolean {
+  for (let i = 1; i < games.length; i++) if (games[i - 1].number >= games[i].number) return false;
+  return true;
+}
+
 export function popcount32(x: number): number {
   x -= (x >>> 1) & 0x55555555;
   x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
@@ -50,6 +55,10 @@ export function maskOf(numbers: readonly number[]): { lo: number; hi: number } {
   }
   return { lo: lo >>> 0, hi: hi >>> 0 };
 }
+
+let histories = 0;
+/** Earlier histories a history remembers sharing drawings with. */
+const LINEAGE = 8;
 
 export class History {
   /** Games in ascending number. */
@@ -70,14 +79,22 @@ export class History {
   readonly firstDraw: Int32Array;
   /** Per game: the drawing day as days since 1970-01-01 (UTC). */
   readonly day: Int32Array;
-  private readonly byNumber = new Map<number, number>();
+  /** Per game: its number (ascending). */
+  private readonly numbers: Int32Array;
+  /** Tells this history apart from every other of the process. */
+  private readonly id = ++histories;
+  /**
+   * The histories this one was made from (`with`), newest first, each with how many drawings it is
+   * known to share with this one: where firstDifference starts comparing. No reference is held.
+   */
+  private readonly lineage: readonly { id: number; same: number }[];
 
   /**
    * `games` in any order. With `kept`, a history whose first `keptGames` games (in number order) are
    * the same objects as the first ones here: their drawings are copied from it instead of worked out.
    */
   constructor(games: readonly GameData[], kept?: History, keptGames = 0) {
-    this.games = [...games].sort((a, b) => a.number - b.number);
+    this.games = inOrder(games) ? games.slice() : [...games].sort((a, b) => a.number - b.number);
     let size = 0;
     for (const g of this.games) size += g.draws.length;
     this.size = size;
@@ -88,8 +105,10 @@ export class History {
     this.pays = new Uint8Array(size);
     this.firstDraw = new Int32Array(this.games.length + 1);
     this.day = new Int32Array(this.games.length);
+    this.numbers = new Int32Array(this.games.length);
     let start = 0;
     let d = 0;
+    this.lineage = [];
     if (kept && keptGames > 0) {
       d = kept.firstDraw[keptGames];
       for (const [to, from] of [
@@ -103,12 +122,14 @@ export class History {
       }
       this.firstDraw.set(kept.firstDraw.subarray(0, keptGames));
       this.day.set(kept.day.subarray(0, keptGames));
-      for (let gi = 0; gi < keptGames; gi++) this.byNumber.set(this.games[gi].number, gi);
+      this.numbers.set(kept.numbers.subarray(0, keptGames));
       start = keptGames;
+      const same = d;
+      this.lineage = [{ id: kept.id, same }, ...kept.lineage.slice(0, LINEAGE - 1).map((e) => ({ id: e.id, same: Math.min(e.same, same) }))];
     }
     for (let gi = start; gi < this.games.length; gi++) {
       const g = this.games[gi];
-      this.byNumber.set(g.number, gi);
+      this.numbers[gi] = g.number;
       this.firstDraw[gi] = d;
       this.day[gi] = Math.round(Date.parse(`${g.date}T00:00:00Z`) / 86_400_000);
       for (const draw of g.draws) {
@@ -134,12 +155,20 @@ export class History {
    */
   with(written: readonly GameData[]): History {
     if (written.length === 0) return this;
-    const replaced = new Map(written.map((g) => [g.number, g]));
-    const games = this.games.map((g) => replaced.get(g.number) ?? g);
-    for (const g of written) if (this.indexOf(g.number) < 0) games.push(g);
-    games.sort((a, b) => a.number - b.number);
-    let same = 0;
-    while (same < this.games.length && same < games.length && games[same] === this.games[same]) same++;
+    const games = this.games.slice();
+    let same = games.length;
+    for (const g of written) {
+      const i = this.indexOf(g.number);
+      if (i >= 0) {
+        games[i] = g;
+        same = Math.min(same, i);
+      } else games.push(g);
+    }
+    if (!inOrder(games)) {
+      games.sort((a, b) => a.number - b.number);
+      same = 0;
+      while (same < this.games.length && same < games.length && games[same] === this.games[same]) same++;
+    }
     return new History(games, this, same);
   }
 
@@ -149,7 +178,15 @@ export class History {
 
   /** Index into `games` of a game number, or -1. */
   indexOf(number: number): number {
-    return this.byNumber.get(number) ?? -1;
+    const numbers = this.numbers;
+    let lo = 0;
+    let hi = numbers.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (numbers[mid] < number) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < numbers.length && numbers[lo] === number ? lo : -1;
   }
 
   gameByNumber(number: number): GameData | undefined {
@@ -160,6 +197,29 @@ export class History {
   /** Hits of the set (lo, hi) in drawing d. */
   hits(d: number, lo: number, hi: number): number {
     return popcount32(this.lo[d] & lo) + popcount32(this.hi[d] & hi);
+  }
+
+  /**
+   * The first drawing at which this history and `other` differ in what figures are made of (the
+   * drawing day, the modality, the numbers and, unless `pays` is false, which hits pay); the smaller
+   * size when one holds the other's drawings and more. Everything before it can be carried from one
+   * to the other.
+   */
+  firstDifference(other: History, pays = true): number {
+    if (other === this) return this.size;
+    const n = Math.min(this.size, other.size);
+    // What one was made from the other is known to share is not compared again.
+    let d = Math.min(n, other.lineage.find((e) => e.id === this.id)?.same ?? this.lineage.find((e) => e.id === other.id)?.same ?? 0);
+    while (
+      d < n &&
+      this.lo[d] === other.lo[d] &&
+      this.hi[d] === other.hi[d] &&
+      this.type[d] === other.type[d] &&
+      (!pays || this.pays[d] === other.pays[d]) &&
+      this.day[this.game[d]] === other.day[other.game[d]]
+    )
+      d++;
+    return d;
   }
 
   /** Whether the prize tables (amounts, winners) of the game of drawing d are published. */

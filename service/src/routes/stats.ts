@@ -82,7 +82,7 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
 
   filtered('GET /stats/rank', (f) => engine.reply(`rank:${f.key}`, () => figures.rank(engine.tally(f))));
   filtered('GET /stats/pair', (f) => engine.reply(`pair:${f.key}`, () => figures.pairs(engine.tally(f))));
-  filtered('GET /stats/third', (f) => engine.reply(`third:${f.key}`, () => figures.thirds(engine.history(), engine.tally(f))));
+  filtered('GET /stats/third', (f) => engine.reply(`third:${f.key}`, () => figures.thirds(engine.history(), engine.tally(f, true))));
   filtered('GET /stats/pair-odd', (f) => engine.reply(`pair-odd:${f.key}`, () => figures.pairOdd(engine.tally(f))));
   filtered('GET /stats/colors', (f) => engine.reply(`colors:${f.key}`, () => figures.colors(engine.tally(f))));
   api.route({

@@ -35,15 +35,42 @@ export interface Columns {
 }
 
 const columnsCache = new WeakMap<History, Columns>();
+/** The columns made last: the next history (most often the same with a drawing more) is made from them. */
+let latest: { history: History; columns: Columns } | undefined;
 
 export function columnsOf(history: History): Columns {
   let c = columnsCache.get(history);
   if (c) return c;
+  c = latest ? followColumns(latest.history, latest.columns, history) : buildColumns(history);
+  columnsCache.set(history, c);
+  latest = { history, columns: c };
+  return c;
+}
+
+/**
+ * The columns of `history` from those of `before`: the words before the first drawing in which the two
+ * differ are copied (see History.firstDifference), the drawings from that word on are set.
+ */
+export function followColumns(before: History, columns: Columns, history: History): Columns {
+  const from = before.firstDifference(history);
+  return buildColumns(history, columns, Math.min(from >>> 5, columns.words));
+}
+
+/** The columns of `history`, the first `keep` words of every column copied from `base`. */
+function buildColumns(history: History, base?: Columns, keep = 0): Columns {
   const words = (history.size + 31) >>> 5;
   const numbers = new Int32Array(46 * words);
   const types = new Int32Array(8 * words);
   const pays = new Int32Array(8 * words);
-  for (let d = 0; d < history.size; d++) {
+  if (base && keep > 0) {
+    const copy = (to: Int32Array, from: Int32Array, rows: number) => {
+      for (let r = 0; r < rows; r++) to.set(from.subarray(r * base.words, r * base.words + keep), r * words);
+    };
+    copy(numbers, base.numbers, 46);
+    copy(types, base.types, 8);
+    copy(pays, base.pays, 8);
+  }
+  for (let d = base ? keep << 5 : 0; d < history.size; d++) {
     const w = d >>> 5;
     const bit = 1 << (d & 31);
     for (let m = history.lo[d]; m !== 0; m &= m - 1) numbers[(31 - Math.clz32(m & -m)) * words + w] |= bit;
@@ -51,9 +78,7 @@ export function columnsOf(history: History): Columns {
     types[history.type[d] * words + w] |= bit;
     for (let k = 0; k <= 6; k++) if ((history.pays[d] >> k) & 1) pays[k * words + w] |= bit;
   }
-  c = { words, numbers, types, pays };
-  columnsCache.set(history, c);
-  return c;
+  return { words, numbers, types, pays };
 }
 
 /**

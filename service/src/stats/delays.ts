@@ -15,17 +15,31 @@ export interface Units {
   game: Int32Array;
   lo: Uint32Array;
   hi: Uint32Array;
+  /** Per unit: the index of the drawing after its last one. */
+  end: Int32Array;
   length: number;
 }
 
-export function unitsOf(history: History, drawType: number): Units {
-  const n = drawType === 0 ? history.games.length : history.size;
+/**
+ * The units of a modality (0: drawing days). With `kept`, units of an earlier history that this one
+ * holds unchanged up to drawing `from` (History.firstDifference): those that end by then are copied.
+ */
+export function unitsOf(history: History, drawType: number, kept?: Units, from = 0): Units {
+  let k = 0;
+  if (kept) while (k < kept.length && kept.end[k] <= from) k++;
+  const n = drawType === 0 ? history.games.length : k + history.size - (kept && k > 0 ? kept.end[k - 1] : 0);
   const game = new Int32Array(n);
   const lo = new Uint32Array(n);
   const hi = new Uint32Array(n);
-  let k = 0;
+  const end = new Int32Array(n);
+  if (kept && k > 0) {
+    game.set(kept.game.subarray(0, k));
+    lo.set(kept.lo.subarray(0, k));
+    hi.set(kept.hi.subarray(0, k));
+    end.set(kept.end.subarray(0, k));
+  }
   if (drawType === 0) {
-    for (let g = 0; g < history.games.length; g++) {
+    for (let g = k; g < history.games.length; g++) {
       let l = 0;
       let h = 0;
       for (let d = history.firstDraw[g]; d < history.firstDraw[g + 1]; d++) {
@@ -38,18 +52,20 @@ export function unitsOf(history: History, drawType: number): Units {
       game[k] = g;
       lo[k] = l >>> 0;
       hi[k] = h >>> 0;
+      end[k] = history.firstDraw[g + 1];
       k++;
     }
   } else {
-    for (let d = 0; d < history.size; d++) {
+    for (let d = k > 0 ? end[k - 1] : 0; d < history.size; d++) {
       if (history.type[d] !== drawType) continue;
       game[k] = history.game[d];
       lo[k] = history.lo[d];
       hi[k] = history.hi[d];
+      end[k] = d + 1;
       k++;
     }
   }
-  return { game: game.subarray(0, k), lo: lo.subarray(0, k), hi: hi.subarray(0, k), length: k };
+  return { game: game.subarray(0, k), lo: lo.subarray(0, k), hi: hi.subarray(0, k), end: end.subarray(0, k), length: k };
 }
 
 function holds(u: Units, i: number, n: number): boolean {
@@ -66,17 +82,26 @@ export interface DelayRow {
 }
 
 /**
- * For every number, in one pass over the units: the current delay (0 = drawn in the latest unit),
- * the longest run of units without it (the runs before its first appearance and since its last
- * one included; the latest of equal runs) with the games that bound it, and the average run that
- * ended with it being drawn.
+ * Per number, what a scan of the first `scanned` units found: the latest unit holding it (-1: none),
+ * how many held it, and its longest run of units without it that ended with it being drawn (the latest
+ * of equal runs) with the first and last unit of that run.
  */
-export function allDelays(history: History, u: Units): DelayRow[] {
-  const last = new Int32Array(46).fill(-1);
-  const appearances = new Int32Array(46);
-  const maxDelay = new Int32Array(46);
-  const maxFrom = new Int32Array(46).fill(-1);
-  const maxTo = new Int32Array(46).fill(-1);
+export interface DelayScan {
+  scanned: number;
+  last: Int32Array;
+  appearances: Int32Array;
+  maxDelay: Int32Array;
+  maxFrom: Int32Array;
+  maxTo: Int32Array;
+}
+
+/** `scan` carried on over the units after those it scanned (a new one when none is given); `scan` is left as it was. */
+export function scanDelays(u: Units, scan?: DelayScan): DelayScan {
+  const last = scan ? scan.last.slice() : new Int32Array(46).fill(-1);
+  const appearances = scan ? scan.appearances.slice() : new Int32Array(46);
+  const maxDelay = scan ? scan.maxDelay.slice() : new Int32Array(46);
+  const maxFrom = scan ? scan.maxFrom.slice() : new Int32Array(46).fill(-1);
+  const maxTo = scan ? scan.maxTo.slice() : new Int32Array(46).fill(-1);
   const seen = (n: number, i: number) => {
     const run = i - last[n] - 1;
     if (run > 0 && run >= maxDelay[n]) {
@@ -87,18 +112,32 @@ export function allDelays(history: History, u: Units): DelayRow[] {
     last[n] = i;
     appearances[n]++;
   };
-  for (let i = 0; i < u.length; i++) {
+  for (let i = scan?.scanned ?? 0; i < u.length; i++) {
     for (let m = u.lo[i]; m !== 0; m &= m - 1) seen(31 - Math.clz32(m & -m), i);
     for (let m = u.hi[i]; m !== 0; m &= m - 1) seen(63 - Math.clz32(m & -m), i);
   }
+  return { scanned: u.length, last, appearances, maxDelay, maxFrom, maxTo };
+}
+
+/**
+ * For every number, from a scan of every unit: the current delay (0 = drawn in the latest unit), the
+ * longest run of units without it (the runs before its first appearance and since its last one
+ * included; the latest of equal runs) with the games that bound it, and the average run that ended
+ * with it being drawn.
+ */
+export function delayRows(history: History, u: Units, scan: DelayScan = scanDelays(u)): DelayRow[] {
+  const { last, appearances } = scan;
   const gameAt = (i: number) => history.games[u.game[i]];
   const rows: DelayRow[] = [];
   for (let n = 0; n < 46; n++) {
+    let maxDelay = scan.maxDelay[n];
+    let maxFrom = scan.maxFrom[n];
+    let maxTo = scan.maxTo[n];
     const trailing = u.length - last[n] - 1;
-    if (trailing > 0 && trailing >= maxDelay[n]) {
-      maxDelay[n] = trailing;
-      maxFrom[n] = last[n] + 1;
-      maxTo[n] = u.length - 1;
+    if (trailing > 0 && trailing >= maxDelay) {
+      maxDelay = trailing;
+      maxFrom = last[n] + 1;
+      maxTo = u.length - 1;
     }
     const avgValue = appearances[n] === 0 ? u.length : (last[n] + 1 - appearances[n]) / appearances[n];
     const lastGame = last[n] < 0 ? undefined : gameAt(last[n]);
@@ -106,9 +145,9 @@ export function allDelays(history: History, u: Units): DelayRow[] {
       number: pad2(n),
       diff: { delay: trailing, game: lastGame ? { number: lastGame.number, date: dateText(lastGame.date) } : null },
       max: {
-        delay: maxDelay[n],
-        from: maxFrom[n] < 0 ? null : gameAt(maxFrom[n]).number,
-        to: maxTo[n] < 0 ? null : gameAt(maxTo[n]).number,
+        delay: maxDelay,
+        from: maxFrom < 0 ? null : gameAt(maxFrom).number,
+        to: maxTo < 0 ? null : gameAt(maxTo).number,
       },
       avg: (Math.round(avgValue * 100) / 100).toFixed(2).replace('.', ','),
       avgValue,
@@ -136,18 +175,21 @@ export function delayTable(all: readonly DelayRow[], numbers: number[], sortBy: 
 export function delayHistoryPage(history: History, u: Units, numbers: number[], page: number) {
   const newest = u.length - 1 - page * DELAY_PAGE_SIZE;
   const oldest = Math.max(0, newest - DELAY_PAGE_SIZE + 1);
-  const last = numbers.map(() => -1);
+  // Each number's latest unit before the page (-1: none); the page itself counts on from there.
+  const last = numbers.map((n) => {
+    let i = oldest - 1;
+    while (i >= 0 && !holds(u, i, n)) i--;
+    return i;
+  });
   const entries: { game: { number: number; date: string }; numbers: { number: string; in_game: boolean; delay: number }[] }[] = [];
-  for (let i = 0; i <= newest; i++) {
+  for (let i = oldest; i <= newest; i++) {
     const row = numbers.map((n, k) => {
       const inGame = holds(u, i, n);
       if (inGame) last[k] = i;
       return { number: pad2(n), in_game: inGame, delay: i - last[k] };
     });
-    if (i >= oldest) {
-      const g = history.games[u.game[i]];
-      entries.push({ game: { number: g.number, date: dateText(g.date) }, numbers: row });
-    }
+    const g = history.games[u.game[i]];
+    entries.push({ game: { number: g.number, date: dateText(g.date) }, numbers: row });
   }
   entries.reverse();
   return { history: entries, pages: Math.max(0, Math.ceil(u.length / DELAY_PAGE_SIZE) - 1) };

@@ -2,7 +2,8 @@
 import type { History } from '../history/history.js';
 import { pad2 } from '../history/model.js';
 import { dateText } from '../format.js';
-import { NUMBERS, holdsRun, thirdCounts, type Tally } from './tally.js';
+import { NUMBERS, THIRD_MEMBERS, holdsRun, thirdCounts, type Tally } from './tally.js';
+import { inRange } from './filter.js';
 
 /** At most this many thirds are listed (the most frequent ones). */
 export const MAX_THIRDS = 1000;
@@ -57,11 +58,10 @@ export function pairs(t: Tally): { pairs: ComboCount[] } {
 export function thirds(history: History, t: Tally): { third: ComboCount[] } {
   const th = thirdCounts(history, t);
   return {
-    third: topIndices(th, MAX_THIRDS).map((k) => {
-      const c = k % NUMBERS;
-      const ab = (k - c) / NUMBERS;
-      return { numbers: `${pad2(Math.floor(ab / NUMBERS))}-${pad2(ab % NUMBERS)}-${pad2(c)}`, cant: th[k] };
-    }),
+    third: topIndices(th, MAX_THIRDS).map((k) => ({
+      numbers: `${pad2(THIRD_MEMBERS[0][k])}-${pad2(THIRD_MEMBERS[1][k])}-${pad2(THIRD_MEMBERS[2][k])}`,
+      cant: th[k],
+    })),
   };
 }
 
@@ -93,9 +93,8 @@ export function sequences(t: Tally, length: number): { sequence: Record<string, 
 /** The drawings of the filter that held one run, newest first. */
 export function sequenceGames(history: History, t: Tally, key: string, start: number, length: number) {
   const games: { number: number; date: string; draw_type_id: number }[] = [];
-  for (let i = t.draws.length - 1; i >= 0; i--) {
-    const d = t.draws[i];
-    if (!holdsRun(history, d, start, length)) continue;
+  for (let d = t.range.to - 1; d >= t.range.from; d--) {
+    if (!inRange(history, t.range, d) || !holdsRun(history, d, start, length)) continue;
     const g = history.games[history.game[d]];
     games.push({ number: g.number, date: dateText(g.date), draw_type_id: history.type[d] });
   }

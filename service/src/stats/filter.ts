@@ -107,23 +107,39 @@ export function firstGameFrom(history: History, day: number): number {
 }
 
 /**
- * The indices of the drawings a filter counts, oldest first. All modalities ("Todos") leave Pozo
- * Extra out (its numbers repeat those of the first three drawings) unless `withPozoExtra`.
+ * The drawings a filter counts: those in [from, to) of its modality. All modalities ("Todos") leave
+ * Pozo Extra out (its numbers repeat those of the first three drawings) unless `withPozoExtra`.
  */
-export function selectDraws(history: History, filter: StatsFilter, withPozoExtra = false): Int32Array {
+export interface DrawRange {
+  from: number;
+  to: number;
+  drawType: number;
+  withPozoExtra: boolean;
+}
+
+export function drawRange(history: History, filter: StatsFilter, withPozoExtra = false): DrawRange {
   const g0 = firstGameFrom(history, filter.fromDay);
-  const g1 = firstGameFrom(history, filter.toDay + 1);
-  if (g1 <= g0) return new Int32Array(0);
-  const d0 = history.firstDraw[g0];
-  const d1 = history.firstDraw[g1];
-  const out = new Int32Array(d1 - d0);
+  const g1 = Math.max(g0, firstGameFrom(history, filter.toDay + 1));
+  return { from: history.firstDraw[g0], to: history.firstDraw[g1], drawType: filter.drawType, withPozoExtra };
+}
+
+/** The modalities a range counts, first and last. */
+export function rangeTypes(range: DrawRange): [number, number] {
+  return range.drawType !== 0 ? [range.drawType, range.drawType] : [1, range.withPozoExtra ? POZO_EXTRA : ADICIONAL];
+}
+
+/** Whether drawing d of `history`, within the range's drawings, is of its modality. */
+export function inRange(history: History, range: DrawRange, d: number): boolean {
+  const [first, last] = rangeTypes(range);
+  return history.type[d] >= first && history.type[d] <= last;
+}
+
+/** The indices of the drawings a filter counts, oldest first. */
+export function selectDraws(history: History, filter: StatsFilter, withPozoExtra = false): Int32Array {
+  const range = drawRange(history, filter, withPozoExtra);
+  const [first, last] = rangeTypes(range);
+  const out = new Int32Array(range.to - range.from);
   let n = 0;
-  const type = history.type;
-  const want = filter.drawType;
-  const last = withPozoExtra ? POZO_EXTRA : ADICIONAL;
-  for (let d = d0; d < d1; d++) {
-    const t = type[d];
-    if (want === 0 ? t >= 1 && t <= last : t === want) out[n++] = d;
-  }
+  for (let d = range.from; d < range.to; d++) if (history.type[d] >= first && history.type[d] <= last) out[n++] = d;
   return out.subarray(0, n);
 }

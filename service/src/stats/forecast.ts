@@ -11,7 +11,7 @@ import { uniformInt } from 'pure-rand/distribution/uniformInt';
 import type { History } from '../history/history.js';
 import { maskOf, popcount32 } from '../history/history.js';
 import { pad2, TRADICIONAL } from '../history/model.js';
-import { selectDraws } from './filter.js';
+import { drawRange } from './filter.js';
 import { tally, NUMBERS } from './tally.js';
 import { neverWon } from './backtest.js';
 import { localDateTimeText, monthsBefore } from './time.js';
@@ -31,8 +31,7 @@ export function recentCounts(history: History): Int32Array {
   const latest = history.games.length - 1;
   if (latest < 0) return new Int32Array(NUMBERS);
   const toDay = history.day[latest];
-  const draws = selectDraws(history, { fromDay: monthsBefore(toDay, FORECAST_MONTHS), toDay, drawType: TRADICIONAL, key: '' });
-  return tally(history, draws).counts;
+  return tally(history, drawRange(history, { fromDay: monthsBefore(toDay, FORECAST_MONTHS), toDay, drawType: TRADICIONAL, key: '' })).counts;
 }
 
 /** Six numbers drawn without replacement, each with a chance proportional to its weight. */
@@ -212,15 +211,22 @@ function* searchNeverWon(history: History, winning: Winning, order: readonly num
 /** Plays kept per history to answer from. */
 export const NEVER_WON_POOL = 24;
 
+/** Plays that never won a prize, and whether they are every such play. */
+export interface NeverWon {
+  plays: number[][];
+  complete: boolean;
+}
+
 /**
  * Up to `wanted` distinct plays that never won a prize in the whole history; none when no play of six
  * never won. Each is the first found in a fresh random order of the numbers, for variety; should one
  * come twice (such plays are few), one search collects them all. Runs as a generator (see above).
  */
-export function* findNeverWon(history: History, wanted = NEVER_WON_POOL, random: (n: number) => number = randomInt): Sliced<number[][]> {
+export function* findNeverWon(history: History, wanted = NEVER_WON_POOL, random: (n: number) => number = randomInt): Sliced<NeverWon> {
   const winning = yield* winningOf(history);
   const found = new Map<number, number[]>();
-  if (winning.every) return [];
+  if (winning.every) return { plays: [], complete: true };
+  let complete = false;
   for (let t = 0; t < wanted; t++) {
     const order = Array.from({ length: NUMBERS }, (_, n) => n);
     for (let i = order.length - 1; i > 0; i--) {
@@ -233,19 +239,55 @@ export function* findNeverWon(history: History, wanted = NEVER_WON_POOL, random:
       found.set(keyOf(play), play);
       return true;
     });
-    if (exhausted) break;
+    if (exhausted) {
+      // Nothing found in the whole search: there is no such play.
+      complete = true;
+      break;
+    }
     if (again) {
-      yield* searchNeverWon(history, winning, order, (play) => {
+      complete = yield* searchNeverWon(history, winning, order, (play) => {
         found.set(keyOf(play), play);
         return found.size >= wanted;
       });
       break;
     }
   }
-  return [...found.values()];
+  return { plays: [...found.values()], complete };
 }
 
 /** `findNeverWon` run to its end at once (tests, benchmarks). */
 export function neverWonPlays(history: History, wanted = NEVER_WON_POOL, random: (n: number) => number = randomInt): number[][] {
-  return atOnce(findNeverWon(history, wanted, random));
+  return atOnce(findNeverWon(history, wanted, random)).plays;
+}
+
+/**
+ * The never-won plays of `before` that still never won in `now`, where the two histories hold the
+ * same drawings up to `from` (History.firstDifference): only the drawings of `now` from there on are
+ * tried. They stay every such play when `before`'s were and `now` takes away no win of `before`:
+ * same drawings with at least the same paying hits, and more drawings. A publication may take away
+ * the six hits of a drawing (Siempre Sale pays the most hits a ticket reached): then the one play that
+ * held them is tried too.
+ */
+export function carryNeverWon(before: History, now: History, from: number, found: NeverWon): NeverWon {
+  const neverWonFrom = (lo: number, hi: number) => {
+    for (let d = from; d < now.size; d++) if (now.wins(d, now.hits(d, lo, hi))) return false;
+    return true;
+  };
+  const plays = found.plays.filter((play) => {
+    const m = maskOf(play);
+    return neverWonFrom(m.lo, m.hi);
+  });
+  let onlyMore = now.size >= before.size;
+  for (let d = from; onlyMore && d < before.size; d++) {
+    const lost = before.pays[d] & ~now.pays[d];
+    const lo = now.lo[d];
+    const hi = now.hi[d];
+    onlyMore = before.lo[d] === lo && before.hi[d] === hi && (lost === 0 || (lost === 1 << 6 && popcount32(lo) + popcount32(hi) === 6));
+    if (onlyMore && lost !== 0 && neverWon(now, lo, hi)) {
+      const play: number[] = [];
+      for (let n = 0; n < NUMBERS; n++) if (n < 32 ? (lo >>> n) & 1 : (hi >>> (n - 32)) & 1) play.push(n);
+      if (!plays.some((p) => keyOf(p) === keyOf(play))) plays.push(play);
+    }
+  }
+  return { plays, complete: found.complete && onlyMore };
 }
