@@ -9,6 +9,7 @@ import {
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  sql,
   type Compilable,
 } from 'kysely';
 import type { Database } from './schema.js';
@@ -88,4 +89,23 @@ export function statement<Row, P extends unknown[] = []>(query: Compilable<Row>,
 /** Runs `work` in one transaction of the connection (nested calls join the outer one). */
 export function inTransaction<T>(sqlite: BetterSqlite3.Database, work: () => T): T {
   return sqlite.transaction(work)();
+}
+
+/** A counter kept in the meta table under `key`: each write that bumps it (inside its transaction) gets the next value. */
+export function metaCounter(key: string): { current(sqlite: BetterSqlite3.Database): number; next(sqlite: BetterSqlite3.Database): number } {
+  const row = statement<{ value: string }>(queries.selectFrom('meta').select('value').where('key', '=', key));
+  const bump = statement(
+    queries
+      .insertInto('meta')
+      .values({ key, value: '1' })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: sql<string>`cast(cast(meta.value as integer) + 1 as text)` })),
+  );
+  const current = (sqlite: BetterSqlite3.Database) => Number(row.get(sqlite)?.value ?? 0);
+  return {
+    current,
+    next(sqlite) {
+      bump.run(sqlite);
+      return current(sqlite);
+    },
+  };
 }

@@ -1,23 +1,15 @@
 // The statistics engine of one service: figures computed from the current history, kept per
-// filter until the history changes. Figures over saved plays also expire after a short time,
-// since plays change without the history changing.
+// filter until the history changes. (The figures over saved plays follow the plays: stats/plays.ts.)
 import type { ServiceContext } from '../context.js';
 import type { History } from '../history/history.js';
 import { selectDraws, type StatsFilter } from './filter.js';
 import { tally, type Tally } from './tally.js';
 import { allDelays, unitsOf, type DelayRow, type Units } from './delays.js';
 import { findNeverWon, forecast } from './forecast.js';
-import { inSlices, nextTurn, type Sliced } from './slices.js';
-import type { SavedPlay } from './plays.js';
-import { parseNumbersText } from './plays.js';
-import { playKeysAfter } from '../db/plays.js';
+import { inSlices } from './slices.js';
 
 /** Entries kept per cache before it starts over (date ranges make the key space unbounded). */
 export const CACHE_LIMIT = 2000;
-/** How long figures over saved plays are reused. */
-export const PLAYS_TTL_MS = 10_000;
-/** Saved plays read at once. */
-const PLAYS_PAGE = 10_000;
 
 /** A map that forgets everything once it holds `limit` entries. */
 export class BoundedCache<V> {
@@ -59,11 +51,6 @@ export class StatsEngine {
   private delays = new Map<number, DelayRow[]>();
   private forecastReply: string | undefined;
   private neverWon: Promise<number[][]> | undefined;
-  private plays: { at: number; plays: SavedPlay[] } | undefined;
-  /** Replies over the current copy of the saved plays; forgotten with that copy. */
-  private playReplies = new BoundedCache<string>();
-  private computing = new Map<string, Promise<string>>();
-  private reading: Promise<SavedPlay[]> | undefined;
   private seen: History | undefined;
 
   constructor(private readonly ctx: ServiceContext) {
@@ -78,7 +65,6 @@ export class StatsEngine {
     this.delays.clear();
     this.forecastReply = undefined;
     this.neverWon = undefined;
-    this.playReplies.clear();
   }
 
   /** The current history; figures of an older one are dropped first. */
@@ -137,67 +123,5 @@ export class StatsEngine {
     const history = this.history();
     this.neverWon ??= inSlices(findNeverWon(history));
     return this.neverWon;
-  }
-
-  /**
-   * Every saved play of every user: a copy kept PLAYS_TTL_MS, read page by page with turns of the event
-   * loop between pages (at a hundred thousand users they are half a million rows). Callers during a
-   * read share it.
-   */
-  savedPlays(): Promise<SavedPlay[]> {
-    const now = Date.now();
-    if (this.plays && now - this.plays.at < PLAYS_TTL_MS) return Promise.resolve(this.plays.plays);
-    this.reading ??= this.readPlays(now).finally(() => {
-      this.reading = undefined;
-    });
-    return this.reading;
-  }
-
-  private async readPlays(at: number): Promise<SavedPlay[]> {
-    const plays: SavedPlay[] = [];
-    for (let after = 0; ; ) {
-      const rows = playKeysAfter(this.ctx.sqlite, after, PLAYS_PAGE);
-      for (const [id, key, createdAt] of rows) {
-        after = id;
-        const numbers = parseNumbersText(key);
-        if (numbers) plays.push({ numbers: [...new Set(numbers)].sort((a, b) => a - b), createdAt });
-      }
-      if (rows.length < PLAYS_PAGE) break;
-      await nextTurn();
-    }
-    // Replies over the old copy go with it, so that no old copy outlives its time through them.
-    this.playReplies.clear();
-    this.plays = { at, plays };
-    return plays;
-  }
-
-  /**
-   * A reply over saved plays, reused while the copy of the plays it was computed from is current, so that
-   * no reply is ever more than PLAYS_TTL_MS behind the saved plays. Computed in slices of the event loop;
-   * callers of the same reply while it is computed share it.
-   */
-  async playsReply(key: string, compute: (plays: SavedPlay[]) => Sliced<unknown>): Promise<string> {
-    this.history();
-    const plays = await this.savedPlays();
-    const kept = this.playReplies.get(key);
-    if (kept !== undefined) return kept;
-    let pending = this.computing.get(key);
-    if (!pending) {
-      pending = inSlices(compute(plays))
-        .then((result) => {
-          const body = JSON.stringify(result);
-          if (this.plays?.plays === plays) this.playReplies.set(key, body);
-          return body;
-        })
-        .finally(() => this.computing.delete(key));
-      this.computing.set(key, pending);
-    }
-    return pending;
-  }
-
-  /** Forgets the copy of the saved plays and every reply over it. */
-  playsChanged(): void {
-    this.plays = undefined;
-    this.playReplies.clear();
   }
 }
