@@ -9,7 +9,7 @@
 //   counts of the combinations whose latest win falls in it).
 // A new game or a publication only tries the distinct saved combinations against its drawings.
 import type { ServiceContext } from '../context.js';
-import { popcount32, type History } from '../history/history.js';
+import type { History } from '../history/history.js';
 import { pad2 } from '../history/model.js';
 import { NUMBERS } from './tally.js';
 import { percent, topIndices } from './figures.js';
@@ -17,6 +17,7 @@ import { firstGameFrom, selectDraws, type StatsFilter } from './filter.js';
 import { columnsOf, drawMask, wonAny, wonWord } from './backtest.js';
 import { inSlices, type Sliced } from './slices.js';
 import { BoundedCache } from './engine.js';
+import { IntMap } from './intMap.js';
 import { currentPlaysRevision, playKeysAfter, playsDeletedAfter, playsWrittenAfter } from '../db/plays.js';
 
 /** "0,5,12" → [0, 5, 12]; undefined for text that is not a list of numbers 0-45. */
@@ -164,6 +165,7 @@ const CHOOSE = Array.from({ length: NUMBERS }, (_, n) => {
 /** A key for a set: its rank among all six-number sets, or (another size) a negative key of its bits. */
 function keyOf(nums: number[], k: number, lo: number, hi: number): number {
   if (k !== 6) return -1 - (lo + hi * 2 ** 32);
+  // The combinatorial number system: below C(46, 6), so a small whole number.
   let rank = 0;
   for (let i = 0; i < 6; i++) rank += CHOOSE[nums[i]][i + 1];
   return rank;
@@ -189,7 +191,7 @@ export class SavedPlayFigures {
   }
 
   // The plays: id → slot; per slot its combination, creation time (ms) and place in its day's list.
-  private playSlot = new Map<number, number>();
+  private playSlot = new IntMap();
   private playCombo = new Int32Array(1024);
   private playAt = new Float64Array(1024);
   private playPlace = new Int32Array(1024);
@@ -199,13 +201,18 @@ export class SavedPlayFigures {
   private all = new Int32Array(TOTALS);
 
   // The distinct combinations: key → slot; per slot its numbers as bits, its plays, its latest wins per class.
-  private comboSlot = new Map<number, number>();
+  private comboSlot = new IntMap();
+  /** Sets of another size than six (none is saved by this service; older rows might hold one). */
+  private oddSlot = new Map<number, number>();
   private comboLo = new Uint32Array(1024);
   private comboHi = new Uint32Array(1024);
   private comboTimes = new Int32Array(1024);
   private comboLast = new Int32Array(1024 * CLASSES).fill(-1);
   private freeCombos: number[] = [];
   private comboTop = 0;
+  /** Per number, one bit per combination slot holding it (bit c % 32 of word c >> 5); `live`: the slots in use. */
+  private holding: Int32Array[] = Array.from({ length: NUMBERS }, () => new Int32Array(32));
+  private live = new Int32Array(32);
   /** Per class, per game index and number: plays of the combinations whose latest win is that game. */
   private byLatest: Int32Array[] = Array.from({ length: CLASSES }, () => new Int32Array(0));
 
@@ -226,8 +233,10 @@ export class SavedPlayFigures {
   private constructor(private readonly ctx: ServiceContext) {
     ctx.changes.onChange(() => {
       this.dirty = true;
-      // Follow the change at once (off any request): another writer's plays, a drawing, a publication.
-      if (!this.closed && this.history) void this.ready().catch(() => undefined);
+      // Follow the change on the next turn, off any request: another writer's plays, a drawing, a publication.
+      setImmediate(() => {
+        if (!this.closed && this.history) void this.ready().catch(() => undefined);
+      });
     });
   }
 
@@ -370,7 +379,10 @@ export class SavedPlayFigures {
     if (day.plays.length === 0) this.days.delete(dayKey);
     this.freePlays.push(slot);
     if (this.comboTimes[combo] === 0) {
-      this.comboSlot.delete(this.comboKey(combo));
+      const key = this.comboKey(combo);
+      if (key >= 0) this.comboSlot.delete(key);
+      else this.oddSlot.delete(key);
+      this.mark(combo, numbersOf(this.comboLo[combo], this.comboHi[combo], this.nums), 0);
       this.freeCombos.push(combo);
     }
   }
@@ -384,7 +396,7 @@ export class SavedPlayFigures {
   private comboFor(lo: number, hi: number): number {
     const k = numbersOf(lo, hi, this.nums);
     const key = keyOf(this.nums, k, lo, hi);
-    let combo = this.comboSlot.get(key);
+    let combo = key >= 0 ? this.comboSlot.get(key) : this.oddSlot.get(key);
     if (combo !== undefined) return combo;
     combo = this.freeCombos.pop() ?? this.comboTop++;
     this.comboLo = grown(this.comboLo, combo + 1);
@@ -395,8 +407,24 @@ export class SavedPlayFigures {
     this.comboHi[combo] = hi;
     this.comboTimes[combo] = 0;
     latestWins(this.history!, lo, hi, this.comboLast, combo * CLASSES);
-    this.comboSlot.set(key, combo);
+    this.mark(combo, k, 1);
+    if (key >= 0) this.comboSlot.set(key, combo);
+    else this.oddSlot.set(key, combo);
     return combo;
+  }
+
+  /** Sets (on 1) or clears a combination slot's bits: its numbers (the first k of `nums`) and `live`. */
+  private mark(combo: number, k: number, on: number): void {
+    const w = combo >>> 5;
+    const bit = 1 << (combo & 31);
+    const words = w + 1;
+    this.live = grown(this.live, words);
+    this.live[w] = on ? this.live[w] | bit : this.live[w] & ~bit;
+    for (let x = 0; x < k; x++) {
+      const n = this.nums[x];
+      const bits = (this.holding[n] = grown(this.holding[n], words));
+      bits[w] = on ? bits[w] | bit : bits[w] & ~bit;
+    }
   }
 
   /** Counts `sign` more plays of a combination: in its day's totals, all totals and the winners. */
@@ -457,19 +485,44 @@ export class SavedPlayFigures {
     }
     for (let g = same; g < next.games.length; g++) {
       if (!next.games[g].winnersAvailable) continue;
-      for (let d = next.firstDraw[g]; d < next.firstDraw[g + 1]; d++) {
-        const dlo = next.lo[d];
-        const dhi = next.hi[d];
-        const pays = next.pays[d];
-        const type = next.type[d];
-        for (let combo = 0; combo < this.comboTop; combo++) {
-          if (combo % (STEP * 16) === 0) yield;
-          if (this.comboTimes[combo] === 0) continue;
-          const hits = popcount32(this.comboLo[combo] & dlo) + popcount32(this.comboHi[combo] & dhi);
-          if (((pays >> hits) & 1) === 0) continue;
-          this.raise(combo, type, g);
-          this.raise(combo, 0, g);
-        }
+      for (let d = next.firstDraw[g]; d < next.firstDraw[g + 1]; d++) yield* this.tryDrawing(next, d);
+    }
+  }
+
+  /**
+   * Raises the latest wins of every combination that wins in drawing d: their hits summed 32 slots at a
+   * time from the bits of the drawn numbers, into three bit planes (1, 2, 4).
+   */
+  private *tryDrawing(history: History, d: number): Sliced<void> {
+    const drawn: number[] = [];
+    const k = numbersOf(history.lo[d], history.hi[d], drawn);
+    const pays = history.pays[d];
+    const type = history.type[d];
+    const g = history.game[d];
+    const words = (this.comboTop + 31) >>> 5;
+    for (let w = 0; w < words; w++) {
+      if (w % STEP === 0) yield;
+      let b0 = 0;
+      let b1 = 0;
+      let b2 = 0;
+      for (let x = 0; x < k; x++) {
+        const bits = this.holding[drawn[x]];
+        const v = w < bits.length ? bits[w] : 0;
+        const c0 = b0 & v;
+        b0 ^= v;
+        const c1 = b1 & c0;
+        b1 ^= c0;
+        b2 |= c1;
+      }
+      let won = 0;
+      for (let hits = 0; hits <= 6; hits++) {
+        if (((pays >> hits) & 1) === 0) continue;
+        won |= (hits & 1 ? b0 : ~b0) & (hits & 2 ? b1 : ~b1) & (hits & 4 ? b2 : ~b2);
+      }
+      for (let m = won & this.live[w]; m !== 0; m &= m - 1) {
+        const combo = w * 32 + (31 - Math.clz32(m & -m));
+        this.raise(combo, type, g);
+        this.raise(combo, 0, g);
       }
     }
   }
