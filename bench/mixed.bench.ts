@@ -35,10 +35,17 @@ export async function run(): Promise<void> {
     const pid = service.child.pid!;
     try {
       const latest = ((await (await fetch(`${api}ping`, { headers })).json()) as { lastGameNumber: number }).lastGameNumber;
+      let failed = 0;
+      let lastFailure = '';
       const ask = async (url: string, uuid?: string, init: RequestInit = {}) => {
-        const res = await fetch(api + url, { ...init, headers: { ...headers, ...(uuid ? { 'x-user-uuid': uuid, 'content-type': 'application/json' } : {}) } });
-        await res.arrayBuffer();
-        return res.status;
+        try {
+          const res = await fetch(api + url, { ...init, headers: { ...headers, ...(uuid ? { 'x-user-uuid': uuid } : {}), ...(init.body ? { 'content-type': 'application/json' } : {}) } });
+          await res.arrayBuffer();
+          if (res.status >= 400) throw new Error(`${url}: ${res.status}`);
+        } catch (e) {
+          failed++;
+          lastFailure = `${url}: ${String((e as Error).cause ?? e)}`;
+        }
       };
       const figures = [
         ...PERIODS.flatMap((p) => [0, 1, 2].map((t) => `stats/number-winners?period=${p}&draw_type_id=${t}&from=&to=`)),
@@ -74,12 +81,14 @@ export async function run(): Promise<void> {
       console.log(`${USERS.toLocaleString('en')} users, ${CLIENTS} clients, ${minutes} min of figures, play writes, checks and pings; service RSS at start ${rssOf(pid).toFixed(0)} MB`);
       const ticker = setInterval(() => {
         const worst = pings.length > 0 ? Math.max(...pings) : 0;
-        console.log(`  minute ${Math.round((Date.now() - started) / 60_000)}: RSS ${rssOf(pid).toFixed(0)} MB, ${pick} requests so far, ping p99 ${ms(quantile(pings, 0.99))}, worst ${ms(worst)}`);
+        console.log(
+          `  minute ${Math.round((Date.now() - started) / 60_000)}: RSS ${rssOf(pid).toFixed(0)} MB, ${pick} requests so far (${failed} failed${failed ? `, the last ${lastFailure}` : ''}), ping p99 ${ms(quantile(pings, 0.99))}, worst ${ms(worst)}`,
+        );
         pings.length = 0;
       }, 60_000);
       await Promise.all(clients);
       clearInterval(ticker);
-      console.log(`  end: RSS ${rssOf(pid).toFixed(0)} MB after ${pick} requests`);
+      console.log(`  end: RSS ${rssOf(pid).toFixed(0)} MB after ${pick} requests (${failed} failed${failed ? `, the last ${lastFailure}` : ""})`);
     } finally {
       await service.stop();
     }

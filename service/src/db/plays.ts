@@ -189,6 +189,13 @@ const keysAfter = statement<unknown, [number, number]>(
   ['after', 'count'],
 );
 
+const lastId = statement<{ last: number | null }>(queries.selectFrom('user_numbers').select((eb) => eb.fn.max('id').as('last')));
+
+/** The highest id of a saved play (0 when there is none). */
+export function lastPlayId(sqlite: BetterSqlite3.Database): number {
+  return Number(lastId.get(sqlite)?.last ?? 0);
+}
+
 /** Up to `count` saved plays of every user after the play `after` (by id): id, numbers key and creation time. */
 export function playKeysAfter(sqlite: BetterSqlite3.Database, after: number, count: number): [id: number, numbersKey: string, createdAt: string][] {
   return keysAfter.rows(sqlite, after, count) as [number, string, string][];

@@ -55,6 +55,11 @@ export class IntMap {
     this.count--;
   }
 
+  /** Makes room for `entries` entries without growing again. */
+  reserve(entries: number): void {
+    while (entries * 2 > this.keys.length) this.grow();
+  }
+
   private grow(): void {
     const keys = this.keys;
     const values = this.values;

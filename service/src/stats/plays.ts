@@ -18,7 +18,7 @@ import { columnsOf, drawMask, wonAny, wonWord } from './backtest.js';
 import { inSlices, type Sliced } from './slices.js';
 import { BoundedCache } from './engine.js';
 import { IntMap } from './intMap.js';
-import { currentPlaysRevision, playKeysAfter, playsDeletedAfter, playsWrittenAfter } from '../db/plays.js';
+import { currentPlaysRevision, lastPlayId, playKeysAfter, playsDeletedAfter, playsWrittenAfter } from '../db/plays.js';
 
 /** "0,5,12" → [0, 5, 12]; undefined for text that is not a list of numbers 0-45. */
 export function parseNumbersText(text: string): number[] | undefined {
@@ -292,6 +292,7 @@ export class SavedPlayFigures {
     this.byLatest = this.byLatest.map(() => new Int32Array(history.games.length * NUMBERS));
     this.revision = currentPlaysRevision(this.ctx.sqlite);
     this.dirty = true;
+    this.reserve(lastPlayId(this.ctx.sqlite));
     for (let after = 0; ; ) {
       const rows = playKeysAfter(this.ctx.sqlite, after, PAGE);
       for (let i = 0; i < rows.length; i++) {
@@ -303,6 +304,25 @@ export class SavedPlayFigures {
       if (rows.length < PAGE) return;
       yield;
     }
+  }
+
+  /**
+   * Room for about `plays` plays and as many combinations, made at once: growing the arrays and maps
+   * while half a million plays are read would stall the event loop each time they double.
+   */
+  private reserve(plays: number): void {
+    this.playSlot.reserve(plays);
+    this.comboSlot.reserve(plays);
+    this.playCombo = grown(this.playCombo, plays);
+    this.playAt = grown(this.playAt, plays);
+    this.playPlace = grown(this.playPlace, plays);
+    this.comboLo = grown(this.comboLo, plays);
+    this.comboHi = grown(this.comboHi, plays);
+    this.comboTimes = grown(this.comboTimes, plays);
+    this.comboLast = grown(this.comboLast, plays * CLASSES, -1);
+    const words = (plays + 31) >>> 5;
+    this.live = grown(this.live, words);
+    this.holding = this.holding.map((bits) => grown(bits, words));
   }
 
   /** The plays written or deleted after the revision read up to. */
