@@ -12,7 +12,7 @@ import type { ServiceContext } from '../context.js';
 import type { History } from '../history/history.js';
 import { pad2 } from '../history/model.js';
 import { NUMBERS } from './tally.js';
-import { percent, topIndices } from './figures.js';
+import { percent } from './figures.js';
 import { firstGameFrom, selectDraws, type StatsFilter } from './filter.js';
 import { columnsOf, drawMask, wonAny, wonWord } from './backtest.js';
 import { inSlices, type Sliced } from './slices.js';
@@ -144,7 +144,12 @@ export function mostPlayedReply(totals: Int32Array, type: 1 | 2, filter: number 
     return { results: order.map((n) => ({ number: pad2(n), perc: percent(totals[n], total) })) };
   }
   const pairs = totals.subarray(NUMBERS, NUMBERS + PAIRS);
-  const keys = topIndices(pairs, Infinity).filter((k) => filter === undefined || Math.floor(k / NUMBERS) === filter || k % NUMBERS === filter);
+  // The pairs held by some play (with `filter`, those holding it), most played first, then in order.
+  const keys: number[] = [];
+  for (let k = 0; k < PAIRS; k++) {
+    if (pairs[k] > 0 && (filter === undefined || Math.floor(k / NUMBERS) === filter || k % NUMBERS === filter)) keys.push(k);
+  }
+  keys.sort((x, y) => pairs[y] - pairs[x] || x - y);
   return {
     results: keys.map((k) => {
       const a = Math.floor(k / NUMBERS);
@@ -520,14 +525,16 @@ export class SavedPlayFigures {
     const type = history.type[d];
     const g = history.game[d];
     const words = (this.comboTop + 31) >>> 5;
+    const cols = drawn.slice(0, k).map((n) => (this.holding[n] = grown(this.holding[n], words)));
+    const paying: number[] = [];
+    for (let hits = 0; hits <= 6; hits++) if ((pays >> hits) & 1) paying.push(hits);
     for (let w = 0; w < words; w++) {
       if (w % STEP === 0) yield;
       let b0 = 0;
       let b1 = 0;
       let b2 = 0;
       for (let x = 0; x < k; x++) {
-        const bits = this.holding[drawn[x]];
-        const v = w < bits.length ? bits[w] : 0;
+        const v = cols[x][w];
         const c0 = b0 & v;
         b0 ^= v;
         const c1 = b1 & c0;
@@ -535,10 +542,7 @@ export class SavedPlayFigures {
         b2 |= c1;
       }
       let won = 0;
-      for (let hits = 0; hits <= 6; hits++) {
-        if (((pays >> hits) & 1) === 0) continue;
-        won |= (hits & 1 ? b0 : ~b0) & (hits & 2 ? b1 : ~b1) & (hits & 4 ? b2 : ~b2);
-      }
+      for (const hits of paying) won |= (hits & 1 ? b0 : ~b0) & (hits & 2 ? b1 : ~b1) & (hits & 4 ? b2 : ~b2);
       for (let m = won & this.live[w]; m !== 0; m &= m - 1) {
         const combo = w * 32 + (31 - Math.clz32(m & -m));
         this.raise(combo, type, g);
