@@ -10,7 +10,7 @@ import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
 import type { History } from '../../service/src/history/history.js';
 import { maskOf } from '../../service/src/history/history.js';
 import { parseFilter } from '../../service/src/stats/filter.js';
-import { mostPlayedReply, prizeDraws } from '../../service/src/stats/plays.js';
+import { mostPlayedReply, prizeDraws, SavedPlayFigures } from '../../service/src/stats/plays.js';
 import { addDrawing, publishGame } from '../../service/src/seed/operations.js';
 import { reseed } from '../../service/src/seed/index.js';
 import { testService, AUTH } from './helpers.js';
@@ -57,6 +57,9 @@ beforeAll(async () => {
   b = await testService({ database: await openDatabase(file), now });
   await a.ready();
   await b.ready();
+  // A period that ends before the latest game is found drawing by drawing on one, combination by combination on the other.
+  SavedPlayFigures.of(a.ctx).drawingsPerCombination = Infinity;
+  SavedPlayFigures.of(b.ctx).drawingsPerCombination = 0;
 });
 afterAll(async () => {
   await a.close();

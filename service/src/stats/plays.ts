@@ -235,6 +235,12 @@ export class SavedPlayFigures {
   private computing = new Map<string, Promise<string>>();
   private nums: number[] = [];
 
+  /**
+   * A period ending before the latest game is looked up drawing by drawing while its drawings times the
+   * words of combination bits stay below this many times the combinations; else each combination is tried.
+   */
+  drawingsPerCombination = 20;
+
   private constructor(private readonly ctx: ServiceContext) {
     ctx.changes.onChange(() => {
       this.dirty = true;
@@ -514,17 +520,30 @@ export class SavedPlayFigures {
     }
   }
 
-  /**
-   * Raises the latest wins of every combination that wins in drawing d: their hits summed 32 slots at a
-   * time from the bits of the drawn numbers, into three bit planes (1, 2, 4).
-   */
+  /** Raises the latest wins of every combination that wins in drawing d. */
   private *tryDrawing(history: History, d: number): Sliced<void> {
+    const won = new Int32Array((this.comboTop + 31) >>> 5);
+    yield* this.winsIn(history, d, won);
+    const type = history.type[d];
+    const g = history.game[d];
+    for (let w = 0; w < won.length; w++) {
+      for (let m = won[w]; m !== 0; m &= m - 1) {
+        const combo = w * 32 + (31 - Math.clz32(m & -m));
+        this.raise(combo, type, g);
+        this.raise(combo, 0, g);
+      }
+    }
+  }
+
+  /**
+   * Sets in `won` the bit of every combination in use that wins in drawing d: their hits summed 32 slots
+   * at a time from the bits of the drawn numbers, into three bit planes (1, 2, 4).
+   */
+  private *winsIn(history: History, d: number, won: Int32Array): Sliced<void> {
     const drawn: number[] = [];
     const k = numbersOf(history.lo[d], history.hi[d], drawn);
     const pays = history.pays[d];
-    const type = history.type[d];
-    const g = history.game[d];
-    const words = (this.comboTop + 31) >>> 5;
+    const words = won.length;
     const cols = drawn.slice(0, k).map((n) => (this.holding[n] = grown(this.holding[n], words)));
     const paying: number[] = [];
     for (let hits = 0; hits <= 6; hits++) if ((pays >> hits) & 1) paying.push(hits);
@@ -541,13 +560,9 @@ export class SavedPlayFigures {
         b1 ^= c0;
         b2 |= c1;
       }
-      let won = 0;
-      for (const hits of paying) won |= (hits & 1 ? b0 : ~b0) & (hits & 2 ? b1 : ~b1) & (hits & 4 ? b2 : ~b2);
-      for (let m = won & this.live[w]; m !== 0; m &= m - 1) {
-        const combo = w * 32 + (31 - Math.clz32(m & -m));
-        this.raise(combo, type, g);
-        this.raise(combo, 0, g);
-      }
+      let hit = 0;
+      for (const hits of paying) hit |= (hits & 1 ? b0 : ~b0) & (hits & 2 ? b1 : ~b1) & (hits & 4 ? b2 : ~b2);
+      won[w] |= hit & this.live[w];
     }
   }
 
@@ -580,21 +595,33 @@ export class SavedPlayFigures {
     return this.shared(`winners:${filter.key}`, () => this.winnersBetween(history, filter, g0, g1));
   }
 
+  /**
+   * The winners of a period that ends before the latest game: for a short period the combinations won
+   * in its drawings (found drawing by drawing), otherwise each combination that won late enough is tried.
+   */
   private *winnersBetween(history: History, filter: StatsFilter, g0: number, g1: number): Sliced<unknown> {
-    const mask = drawMask(history, prizeDraws(history, filter));
+    const draws = prizeDraws(history, filter);
     const cant = new Int32Array(NUMBERS);
     const nums: number[] = [];
     const c = filter.drawType;
+    const add = (combo: number) => {
+      const k = numbersOf(this.comboLo[combo], this.comboHi[combo], nums);
+      for (let x = 0; x < k; x++) cant[nums[x]] += this.comboTimes[combo];
+    };
+    const words = (this.comboTop + 31) >>> 5;
+    if (draws.length * words < this.comboTop * this.drawingsPerCombination) {
+      const won = new Int32Array(words);
+      for (const d of draws) yield* this.winsIn(history, d, won);
+      for (let w = 0; w < words; w++) for (let m = won[w]; m !== 0; m &= m - 1) add(w * 32 + (31 - Math.clz32(m & -m)));
+      return winnersReply(cant);
+    }
+    const mask = drawMask(history, draws);
     for (let combo = 0; combo < this.comboTop; combo++) {
       if (combo % STEP === 0) yield;
-      const times = this.comboTimes[combo];
       const latest = this.comboLast[combo * CLASSES + c];
-      if (times === 0 || latest < g0) continue;
-      const lo = this.comboLo[combo];
-      const hi = this.comboHi[combo];
-      if (latest >= g1 && !wonAny(history, lo, hi, mask)) continue;
-      const k = numbersOf(lo, hi, nums);
-      for (let x = 0; x < k; x++) cant[nums[x]] += times;
+      if (this.comboTimes[combo] === 0 || latest < g0) continue;
+      if (latest >= g1 && !wonAny(history, this.comboLo[combo], this.comboHi[combo], mask)) continue;
+      add(combo);
     }
     return winnersReply(cant);
   }
