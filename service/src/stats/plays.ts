@@ -239,7 +239,7 @@ export class SavedPlayFigures {
    * A period ending before the latest game is looked up drawing by drawing while its drawings times the
    * words of combination bits stay below this many times the combinations; else each combination is tried.
    */
-  drawingsPerCombination = 20;
+  drawingsPerCombination = 16;
 
   private constructor(private readonly ctx: ServiceContext) {
     ctx.changes.onChange(() => {
