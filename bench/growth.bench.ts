@@ -98,13 +98,19 @@ const MOST_PLAYED_URLS = MOST_PLAYED_PERIODS.flatMap((period) =>
   ['type=1&filter=', 'type=2&filter=', 'type=2&filter=17'].map((q) => `/api/stats/most-played?${q}&period=${period}`),
 );
 
+interface Cold {
+  first: number;
+  median: number;
+  slowest: number;
+}
+
 interface UsersFigures {
   users: number;
   warmUp: number;
   warmUpStall: number;
-  /** Per moment (after start-up, a play write, a new drawing, a publication): the slowest first request of each figure. */
-  winners: Record<string, number>;
-  mostPlayed: Record<string, number>;
+  /** Per moment (after start-up, a play write, a new drawing, a publication): each figure's first request. */
+  winners: Record<string, Cold>;
+  mostPlayed: Record<string, Cold>;
   ranges: number;
   dup: number;
   busyStall: number;
@@ -133,25 +139,27 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
     const r = await app.inject({ method: method as 'GET', url, headers: { ...headers, ...(uuid ? { 'x-user-uuid': uuid } : {}) }, ...(payload ? { payload } : {}) });
     if (r.statusCode >= 300) throw new Error(`${url}: ${r.statusCode}`);
   };
-  const slowest = async (urls: string[]) => {
-    let worst = 0;
+  /** The first request after a change (it waits for the change to be followed), then the median and slowest of the others. */
+  const cold = async (urls: string[]): Promise<Cold> => {
+    const took: number[] = [];
     for (const url of urls) {
       const started = performance.now();
       await ask(url);
-      worst = Math.max(worst, performance.now() - started);
+      took.push(performance.now() - started);
     }
-    return worst;
+    const rest = took.slice(1);
+    return { first: took[0], median: median(rest), slowest: Math.max(...rest) };
   };
   // The routes' first use (reply serialisers, the code's warming up) is not a figure of the plays.
   for (const url of [...WINNERS_URLS, ...MOST_PLAYED_URLS]) await ask(url);
-  const winners: Record<string, number> = {};
-  const mostPlayed: Record<string, number> = {};
-  /** After `change`, each figure asked once: the first asks wait for the change to be followed. */
+  const winners: Record<string, Cold> = {};
+  const mostPlayed: Record<string, Cold> = {};
+  /** After `change`, each figure asked once. */
   const moment = async (name: string, change: () => Promise<void> | void) => {
     await change();
-    winners[name] = await slowest(WINNERS_URLS);
+    winners[name] = await cold(WINNERS_URLS);
     await change();
-    mostPlayed[name] = await slowest(MOST_PLAYED_URLS);
+    mostPlayed[name] = await cold(MOST_PLAYED_URLS);
   };
   await moment('start-up', () => SavedPlayFigures.of(app.ctx).ready());
   await moment('play write', () => ask(`/api/users/user-1/user_numbers/all`, 'DELETE', undefined, 'user-1').then(() => ask('/api/users/user-1/user_numbers', 'POST', { numbers: randomPlay() }, 'user-1')));
@@ -200,10 +208,11 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
 
 /** The users columns of the growth table. */
 function usersTable(rows: UsersFigures[]): string {
-  const line = (figure: string, cell: (r: UsersFigures) => string) => `  ${figure.padEnd(62)} ${rows.map((r) => cell(r).padStart(18)).join(' ')}`;
-  const out = [line('figure', (r) => `${r.users.toLocaleString('en')} users`)];
-  for (const name of Object.keys(rows[0].winners)) out.push(line(`stats/number-winners cold, after ${name} (slowest of ${WINNERS_URLS.length})`, (r) => ms(r.winners[name])));
-  for (const name of Object.keys(rows[0].mostPlayed)) out.push(line(`stats/most-played cold, after ${name} (slowest of ${MOST_PLAYED_URLS.length})`, (r) => ms(r.mostPlayed[name])));
+  const line = (figure: string, cell: (r: UsersFigures) => string) => `  ${figure.padEnd(58)} ${rows.map((r) => cell(r).padStart(30)).join(' ')}`;
+  const three = (c: Cold) => `${ms(c.first)}, ${ms(c.median)}, ${ms(c.slowest)}`;
+  const out = [line('figure (cold: the first request, median and slowest of the others)', (r) => `${r.users.toLocaleString('en')} users`)];
+  for (const name of Object.keys(rows[0].winners)) out.push(line(`stats/number-winners, ${WINNERS_URLS.length} filters, after ${name}`, (r) => three(r.winners[name])));
+  for (const name of Object.keys(rows[0].mostPlayed)) out.push(line(`stats/most-played, ${MOST_PLAYED_URLS.length} queries, after ${name}`, (r) => three(r.mostPlayed[name])));
   out.push(line('stats/number-winners of a date range ending before today', (r) => ms(r.ranges)));
   out.push(line('user_numbers?dup=1 (p50)', (r) => ms(r.dup)));
   out.push(line('start-up: every play read (longest stall)', (r) => `${ms(r.warmUp)} (${ms(r.warmUpStall)})`));

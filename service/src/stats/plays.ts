@@ -185,7 +185,7 @@ interface Day {
 const kept = new WeakMap<ServiceContext, SavedPlayFigures>();
 
 export class SavedPlayFigures {
-  /** The figures of a service context (created, and their first reading started, on first use). */
+  /** The figures of a service context (created on first use; they read the plays at the first `ready()`). */
   static of(ctx: ServiceContext): SavedPlayFigures {
     let figures = kept.get(ctx);
     if (!figures) {
@@ -341,9 +341,11 @@ export class SavedPlayFigures {
     const upTo = currentPlaysRevision(this.ctx.sqlite);
     for (let after = this.revision; ; ) {
       const rows = playsWrittenAfter(this.ctx.sqlite, after, upTo, PAGE);
-      for (const [id, key, createdAt, revision] of rows) {
+      for (let i = 0; i < rows.length; i++) {
+        const [id, key, createdAt, revision] = rows[i];
         this.put(id, key, createdAt);
         after = revision;
+        if (i % STEP === STEP - 1) yield;
       }
       yield;
       if (rows.length < PAGE) break;
