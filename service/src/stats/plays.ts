@@ -1,12 +1,13 @@
 // Figures over the saved plays of all users: which numbers the winning plays held, and which
 // numbers and pairs are played most. They are kept as running totals that follow each write of a
-// play (this service's, another service's on the same database, an operator's) and each change of
+// play (this service's or another service's on the same database) and each change of
 // the history, so that a figure costs the same at ten or a hundred thousand users:
 // - per day of creation, how many plays hold each number and each pair (the most played since any
 //   moment: whole days summed, the plays of the first day looked at one by one);
 // - per distinct six numbers, how many plays hold them, and per modality the latest game with
 //   published prizes in which they won (the winners over any period up to the latest drawing: the
-//   counts of the combinations whose latest win falls in it).
+//   counts of the combinations whose latest win falls in it; a period that ends earlier is worked
+//   out on request, in slices, and kept until something changes).
 // A new game or a publication only tries the distinct saved combinations against its drawings.
 import type { ServiceContext } from '../context.js';
 import type { History } from '../history/history.js';
@@ -593,7 +594,7 @@ export class SavedPlayFigures {
       for (let g = g0; g < g1; g++) for (let n = 0; n < NUMBERS; n++) cant[n] += row[g * NUMBERS + n];
       return JSON.stringify(winnersReply(cant));
     }
-    // A period that ends before the latest game: the combinations tried one by one, in slices.
+    // A period that ends before the latest game: worked out in slices, kept until something changes.
     return this.shared(`winners:${filter.key}`, () => this.winnersBetween(history, filter, g0, g1));
   }
 
