@@ -29,6 +29,7 @@ const WINNERS = [
   'period=500&draw_type_id=0',
   'period=6&draw_type_id=1',
   'period=500&draw_type_id=2',
+  'period=3&draw_type_id=3',
   'period=500&draw_type_id=6',
   'period=0&draw_type_id=0&from=2006-03-01&to=2006-06-30',
   'period=0&draw_type_id=1&from=2006-01-01&to=2099-01-01',
@@ -196,6 +197,8 @@ describe('figures over saved plays, kept up to date', () => {
     const winning = drawn.draws.find((d) => d.drawTypeId === 1)!.numbers;
     await create(a, 'late-1', winning);
     await create(b, 'late-2', [...winning.slice(0, 4), ...randomSix().filter((n) => !winning.includes(n)).slice(0, 2)]);
+    // Revancha pays six hits only.
+    await create(b, 'late-3', drawn.draws.find((d) => d.drawTypeId === 3)!.numbers);
     await expectAllFigures();
     publishGame(operator.sqlite, now());
     await expectAllFigures();

@@ -547,7 +547,22 @@ export class SavedPlayFigures {
     const k = numbersOf(history.lo[d], history.hi[d], drawn);
     const pays = history.pays[d];
     const words = won.length;
-    const cols = drawn.slice(0, k).map((n) => (this.holding[n] = grown(this.holding[n], words)));
+    const column = (n: number) => (this.holding[n] = grown(this.holding[n], words));
+    if (pays === 1 << 6) {
+      // Only six hits pay: the combinations holding all six drawn numbers, or (more numbers drawn)
+      // those holding none of the numbers not drawn.
+      if (k < 6) return;
+      const all = k === 6;
+      const cols = (all ? drawn.slice(0, 6) : Array.from({ length: NUMBERS }, (_, n) => n).filter((n) => !drawn.slice(0, k).includes(n))).map(column);
+      for (let w = 0; w < words; w++) {
+        if (w % STEP === 0) yield;
+        let v = all ? -1 : 0;
+        for (const bits of cols) v = all ? v & bits[w] : v | bits[w];
+        won[w] |= (all ? v : ~v) & this.live[w];
+      }
+      return;
+    }
+    const cols = drawn.slice(0, k).map(column);
     const paying: number[] = [];
     for (let hits = 0; hits <= 6; hits++) if ((pays >> hits) & 1) paying.push(hits);
     for (let w = 0; w < words; w++) {
