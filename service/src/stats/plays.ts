@@ -131,6 +131,47 @@ export function latestWins(history: History, lo: number, hi: number, out: Int32A
   }
 }
 
+/**
+ * Words w0 to w1 of the combinations that win where only six hits pay: holding every one of `cols`
+ * (`all`, the six drawn numbers), or none of them (the numbers not drawn).
+ */
+function sixesIn(cols: Int32Array[], all: boolean, live: Int32Array, won: Int32Array, w0: number, w1: number): void {
+  const n = cols.length;
+  for (let w = w0; w < w1; w++) {
+    let v = all ? -1 : 0;
+    if (all) for (let x = 0; x < n; x++) v &= cols[x][w];
+    else for (let x = 0; x < n; x++) v |= cols[x][w];
+    won[w] |= (all ? v : ~v) & live[w];
+  }
+}
+
+/**
+ * Words w0 to w1 of the combinations that win with one of the `paying` hit counts: their hits summed
+ * from the bits of the drawn numbers (`cols`) into three bit planes (1, 2, 4).
+ */
+function hitsIn(cols: Int32Array[], paying: number[], live: Int32Array, won: Int32Array, w0: number, w1: number): void {
+  const k = cols.length;
+  for (let w = w0; w < w1; w++) {
+    let b0 = 0;
+    let b1 = 0;
+    let b2 = 0;
+    for (let x = 0; x < k; x++) {
+      const v = cols[x][w];
+      const c0 = b0 & v;
+      b0 ^= v;
+      const c1 = b1 & c0;
+      b1 ^= c0;
+      b2 |= c1;
+    }
+    let hit = 0;
+    for (let i = 0; i < paying.length; i++) {
+      const hits = paying[i];
+      hit |= (hits & 1 ? b0 : ~b0) & (hits & 2 ? b1 : ~b1) & (hits & 4 ? b2 : ~b2);
+    }
+    won[w] |= hit & live[w];
+  }
+}
+
 /** The reply of the winners: the 46 numbers, most plays that won first. */
 function winnersReply(cant: Int32Array) {
   const order = Array.from({ length: NUMBERS }, (_, n) => n).sort((a, b) => cant[b] - cant[a] || a - b);
@@ -548,39 +589,20 @@ export class SavedPlayFigures {
     const pays = history.pays[d];
     const words = won.length;
     const column = (n: number) => (this.holding[n] = grown(this.holding[n], words));
-    if (pays === 1 << 6) {
-      // Only six hits pay: the combinations holding all six drawn numbers, or (more numbers drawn)
-      // those holding none of the numbers not drawn.
-      if (k < 6) return;
-      const all = k === 6;
-      const cols = (all ? drawn.slice(0, 6) : Array.from({ length: NUMBERS }, (_, n) => n).filter((n) => !drawn.slice(0, k).includes(n))).map(column);
-      for (let w = 0; w < words; w++) {
-        if (w % STEP === 0) yield;
-        let v = all ? -1 : 0;
-        for (const bits of cols) v = all ? v & bits[w] : v | bits[w];
-        won[w] |= (all ? v : ~v) & this.live[w];
-      }
-      return;
-    }
-    const cols = drawn.slice(0, k).map(column);
+    // Only six hits pay: the combinations holding all six drawn numbers, or (more numbers drawn) those
+    // holding none of the numbers not drawn. Otherwise the hits are summed.
+    const onlySix = pays === 1 << 6;
+    if (onlySix && k < 6) return;
+    const all = k === 6;
+    const numbers = onlySix && !all ? Array.from({ length: NUMBERS }, (_, n) => n).filter((n) => !drawn.slice(0, k).includes(n)) : drawn.slice(0, k);
+    const cols = numbers.map(column);
     const paying: number[] = [];
     for (let hits = 0; hits <= 6; hits++) if ((pays >> hits) & 1) paying.push(hits);
-    for (let w = 0; w < words; w++) {
-      if (w % STEP === 0) yield;
-      let b0 = 0;
-      let b1 = 0;
-      let b2 = 0;
-      for (let x = 0; x < k; x++) {
-        const v = cols[x][w];
-        const c0 = b0 & v;
-        b0 ^= v;
-        const c1 = b1 & c0;
-        b1 ^= c0;
-        b2 |= c1;
-      }
-      let hit = 0;
-      for (const hits of paying) hit |= (hits & 1 ? b0 : ~b0) & (hits & 2 ? b1 : ~b1) & (hits & 4 ? b2 : ~b2);
-      won[w] |= hit & this.live[w];
+    for (let w = 0; w < words; w += STEP) {
+      const end = Math.min(words, w + STEP);
+      if (onlySix) sixesIn(cols, all, this.live, won, w, end);
+      else hitsIn(cols, paying, this.live, won, w, end);
+      yield;
     }
   }
 
