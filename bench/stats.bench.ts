@@ -146,7 +146,6 @@ export async function run(): Promise<void> {
     const cold = quantiles(
       await time(name === 'numbers/nw-rand' ? 30 : 60, async () => {
         engine.drop();
-        engine.playsChanged();
         await ask();
       }, 5),
     );

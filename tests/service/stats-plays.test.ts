@@ -277,25 +277,6 @@ describe('figures over saved plays', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().field).toBe(field);
   });
-
-  it('take up new plays within a short time', async () => {
-    const db = await freshDatabase();
-    await seedGames(db, GAMES);
-    let clock = Date.parse('2026-01-01T00:00:00Z');
-    const realNow = Date.now;
-    Date.now = () => clock;
-    const svc = await testService({ database: db, now: () => NOW });
-    try {
-      const ask = async () => (await svc.inject({ url: '/api/stats/most-played?type=1&period=0&filter=', headers: AUTH })).json().results[0];
-      expect(await ask()).toEqual({ number: '00', perc: 0 });
-      await savePlays(db, [[ME, '3,9,12,20,30,40', '2006-06-14T00:00:00.000Z']]);
-      clock += 11_000;
-      expect(await ask()).toEqual({ number: '03', perc: 100 });
-    } finally {
-      Date.now = realNow;
-      await svc.close();
-    }
-  });
 });
 
 describe('the never-won play', () => {

@@ -1,8 +1,7 @@
 // The draw history's tables (games, their drawings and prize rows): every query on them.
 import type { Connection } from './connection.js';
 import type { GameData } from '../history/history.js';
-import { sql } from 'kysely';
-import { inSnapshot, inTransaction, param, queries, statement } from './statements.js';
+import { inSnapshot, inTransaction, metaCounter, param, queries, statement } from './statements.js';
 
 export type GameRow = [number: number, date: string, winnersAvailable: number, sales: number, jackpot: number, updatedAt: string];
 export type DrawRow = [gameNumber: number, drawTypeId: number, numbers: string];
@@ -18,22 +17,15 @@ const allPrizes = statement(queries.selectFrom('prizes').select(['game_number', 
 /** The meta entry that counts the writes of the draw history; each write stamps the games it wrote with it. */
 export const HISTORY_REVISION_KEY = 'history_revision';
 
-const revisionRow = statement<{ value: string }>(queries.selectFrom('meta').select('value').where('key', '=', HISTORY_REVISION_KEY));
-const bumpRevision = statement(
-  queries
-    .insertInto('meta')
-    .values({ key: HISTORY_REVISION_KEY, value: '1' })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ value: sql<string>`cast(cast(meta.value as integer) + 1 as text)` })),
-);
+const historyRevision = metaCounter(HISTORY_REVISION_KEY);
 
-async function currentRevision(conn: Connection): Promise<number> {
-  return Number((await revisionRow.get(conn))?.value ?? 0);
+function currentRevision(conn: Connection): Promise<number> {
+  return historyRevision.current(conn);
 }
 
 /** Counts one more write of the history (inside the writer's transaction) and gives its revision. */
-async function nextRevision(tx: Connection): Promise<number> {
-  await bumpRevision.run(tx);
-  return currentRevision(tx);
+function nextRevision(tx: Connection): Promise<number> {
+  return historyRevision.next(tx);
 }
 
 export interface HistoryRows {

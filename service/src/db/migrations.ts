@@ -174,4 +174,18 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  '005_play_revisions': {
+    // Every write of a saved play stamps it with a new revision (a counter kept in meta) and every
+    // deletion is recorded under its own, so a running service reads only the plays that changed.
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('user_numbers').addColumn('revision', integer(db), (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.createIndex('user_numbers_revision').on('user_numbers').column('revision').execute();
+      await db.schema
+        .createTable('play_deletions')
+        .addColumn('id', integer(db), (c) => c.primaryKey())
+        .addColumn('revision', integer(db), (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('play_deletions_revision').on('play_deletions').column('revision').execute();
+    },
+  },
 };

@@ -1,6 +1,173 @@
-// Reads of the saved plays by the check and the statistics, compiled once (the plays routes build theirs with Kysely).
+// The saved plays: their writes, each stamped with a plays revision so that any service on the
+// database can follow them (deletions are recorded too); the reads of the check and the statistics.
 import type { Connection } from './connection.js';
-import { param, queries, statement } from './statements.js';
+import { sql } from 'kysely';
+import { inTransaction, metaCounter, param, queries, statement } from './statements.js';
+
+/** The meta entry that counts the writes of saved plays; each write stamps what it wrote with it. */
+export const PLAYS_REVISION_KEY = 'plays_revision';
+const playsRevision = metaCounter(PLAYS_REVISION_KEY);
+
+/** The revision of the latest write of saved plays. */
+export function currentPlaysRevision(conn: Connection): Promise<number> {
+  return playsRevision.current(conn);
+}
+
+/** A play as the plays screens show it. */
+export interface PlayRow {
+  id: number;
+  numbers: string;
+  alias: string;
+  fav: number;
+}
+
+const heldBy = statement<{ held: number }, [string]>(
+  queries.selectFrom('user_numbers').select(sql<number>`count(*)`.as('held')).where('uuid', '=', param<string>('uuid')),
+  ['uuid'],
+);
+const insertPlay = statement<PlayRow, [string, string, string, string, string, number]>(
+  queries
+    .insertInto('user_numbers')
+    .values({
+      uuid: param('uuid'),
+      numbers: param('numbers'),
+      numbers_key: param('key'),
+      alias: param('alias'),
+      fav: 0,
+      created_at: param('at'),
+      revision: param('revision'),
+    })
+    .returning(['id', 'numbers', 'alias', 'fav']),
+  ['uuid', 'numbers', 'key', 'alias', 'at', 'revision'],
+);
+
+/** Saves a play for the user unless the user already holds `max`; undefined when nothing was saved. */
+export function createPlay(
+  conn: Connection,
+  play: { uuid: string; numbers: string; key: string; alias: string; createdAt: string },
+  max: number,
+): Promise<PlayRow | undefined> {
+  return inTransaction(conn, async (tx) => {
+    if (Number((await heldBy.get(tx, play.uuid))?.held ?? 0) >= max) return undefined;
+    return insertPlay.get(tx, play.uuid, play.numbers, play.key, play.alias, play.createdAt, await playsRevision.next(tx));
+  });
+}
+
+const updatePlay = statement<unknown, [string | null, string | null, string | null, number | null, number, number, string]>(
+  queries
+    .updateTable('user_numbers')
+    .set({
+      numbers: sql<string>`coalesce(${param('numbers')}, numbers)`,
+      numbers_key: sql<string>`coalesce(${param('key')}, numbers_key)`,
+      alias: sql<string>`coalesce(${param('alias')}, alias)`,
+      fav: sql<number>`coalesce(${param('fav')}, fav)`,
+      revision: param<number>('revision'),
+    })
+    .where('id', '=', param<number>('id'))
+    .where('uuid', '=', param<string>('uuid')),
+  ['numbers', 'key', 'alias', 'fav', 'revision', 'id', 'uuid'],
+);
+
+/** Changes what is given of the user's play `id`; false when the user holds no such play. */
+export function changePlay(
+  conn: Connection,
+  uuid: string,
+  id: number,
+  changes: { numbers?: string; key?: string; alias?: string; fav?: number },
+): Promise<boolean> {
+  return inTransaction(conn, async (tx) => {
+    const revision = await playsRevision.next(tx);
+    const { numbers = null, key = null, alias = null, fav = null } = changes;
+    return (await updatePlay.run(tx, numbers, key, alias, fav, revision, id, uuid)) > 0;
+  });
+}
+
+const recordOne = statement<unknown, [number, string, number]>(
+  queries
+    .insertInto('play_deletions')
+    .columns(['id', 'revision'])
+    .expression(
+      queries
+        .selectFrom('user_numbers')
+        .select(['id', sql<number>`${param('revision')}`.as('revision')])
+        .where('uuid', '=', param<string>('uuid'))
+        .where('id', '=', param<number>('id')),
+    ),
+  ['revision', 'uuid', 'id'],
+);
+const recordAll = statement<unknown, [number, string]>(
+  queries
+    .insertInto('play_deletions')
+    .columns(['id', 'revision'])
+    .expression(queries.selectFrom('user_numbers').select(['id', sql<number>`${param('revision')}`.as('revision')]).where('uuid', '=', param<string>('uuid'))),
+  ['revision', 'uuid'],
+);
+const deleteOne = statement<unknown, [string, number]>(
+  queries.deleteFrom('user_numbers').where('uuid', '=', param<string>('uuid')).where('id', '=', param<number>('id')),
+  ['uuid', 'id'],
+);
+const deleteAll = statement<unknown, [string]>(queries.deleteFrom('user_numbers').where('uuid', '=', param<string>('uuid')), ['uuid']);
+
+/** Deletes the user's play `id`, or every play of the user; gives how many were deleted. */
+export function deletePlays(conn: Connection, uuid: string, id?: number): Promise<number> {
+  return inTransaction(conn, async (tx) => {
+    const revision = await playsRevision.next(tx);
+    if (id === undefined) {
+      await recordAll.run(tx, revision, uuid);
+      return deleteAll.run(tx, uuid);
+    }
+    await recordOne.run(tx, revision, uuid, id);
+    return deleteOne.run(tx, uuid, id);
+  });
+}
+
+const writtenAfter = statement<unknown, [number, number, number]>(
+  queries
+    .selectFrom('user_numbers')
+    .select(['id', 'numbers_key', 'created_at', 'revision'])
+    .where('revision', '>', param<number>('after'))
+    .where('revision', '<=', param<number>('upTo'))
+    .orderBy('revision')
+    .orderBy('id')
+    .limit(param<number>('count')),
+  ['after', 'upTo', 'count'],
+);
+// One deletion of all a user's plays records them under one revision: read after (revision, id).
+const deletedAfter = statement<unknown, [number, number, number, number, number]>(
+  queries
+    .selectFrom('play_deletions')
+    .select(['id', 'revision'])
+    .where((eb) =>
+      eb.or([eb('revision', '>', param<number>('after')), eb.and([eb('revision', '=', param<number>('after')), eb('id', '>', param<number>('afterId'))])]),
+    )
+    .where('revision', '<=', param<number>('upTo'))
+    .orderBy('revision')
+    .orderBy('id')
+    .limit(param<number>('count')),
+  ['after', 'after', 'afterId', 'upTo', 'count'],
+);
+
+/**
+ * Up to `count` plays written (created or changed) with a revision in (after, upTo], in revision order:
+ * id, numbers key, creation time, revision.
+ */
+export async function playsWrittenAfter(conn: Connection, after: number, upTo: number, count: number): Promise<[id: number, numbersKey: string, createdAt: string, revision: number][]> {
+  return (await writtenAfter.rows(conn, after, upTo, count)) as [number, string, string, number][];
+}
+
+/**
+ * Up to `count` plays deleted after the deletion (after, afterId) (by revision, then id) and with a
+ * revision up to `upTo`: id, revision.
+ */
+export async function playsDeletedAfter(
+  conn: Connection,
+  after: number,
+  afterId: number,
+  upTo: number,
+  count: number,
+): Promise<[id: number, revision: number][]> {
+  return (await deletedAfter.rows(conn, after, after, afterId, upTo, count)) as [number, number][];
+}
 
 const ofUser = statement<{ id: number; numbers: string }, [number, string]>(
   queries.selectFrom('user_numbers').select(['id', 'numbers']).where('id', '=', param<number>('id')).where('uuid', '=', param<string>('uuid')),
@@ -21,6 +188,13 @@ const keysAfter = statement<unknown, [number, number]>(
     .limit(param<number>('count')),
   ['after', 'count'],
 );
+
+const lastId = statement<{ last: number | null }>(queries.selectFrom('user_numbers').select((eb) => eb.fn.max('id').as('last')));
+
+/** The highest id of a saved play (0 when there is none). */
+export async function lastPlayId(conn: Connection): Promise<number> {
+  return Number((await lastId.get(conn))?.last ?? 0);
+}
 
 /** Up to `count` saved plays of every user after the play `after` (by id): id, numbers key and creation time. */
 export async function playKeysAfter(conn: Connection, after: number, count: number): Promise<[id: number, numbersKey: string, createdAt: string][]> {

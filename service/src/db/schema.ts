@@ -64,6 +64,15 @@ export interface UserNumbersTable {
   alias: string;
   fav: number;
   created_at: string;
+  /** The plays revision of the write that last wrote this play (see PLAYS_REVISION_KEY). */
+  revision: Generated<number>;
+}
+
+/** Saved plays deleted, each with the plays revision of its deletion. */
+export interface PlayDeletionsTable {
+  /** The id the play had. */
+  id: number;
+  revision: number;
 }
 
 export interface GridsTable {
@@ -144,6 +153,7 @@ export interface Database {
   prizes: PrizesTable;
   users: UsersTable;
   user_numbers: UserNumbersTable;
+  play_deletions: PlayDeletionsTable;
   grids: GridsTable;
   contact_messages: ContactMessagesTable;
   tickets: TicketsTable;

@@ -11,6 +11,7 @@ import {
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  sql,
   type Compilable,
   type OperationNodeSource,
   type QueryCompiler,
@@ -133,4 +134,23 @@ export function inTransaction<T>(conn: Connection, work: (tx: Connection) => Pro
 /** Runs the reads of `work` on one snapshot of the database (inside a transaction already open: that one). */
 export function inSnapshot<T>(conn: Connection, work: (tx: Connection) => Promise<T>): Promise<T> {
   return conn.transaction(work, 'reading');
+}
+
+/** A counter kept in the meta table under `key`: each write that bumps it (inside its transaction) gets the next value. */
+export function metaCounter(key: string): { current(conn: Connection): Promise<number>; next(tx: Connection): Promise<number> } {
+  const row = statement<{ value: string }>(queries.selectFrom('meta').select('value').where('key', '=', key));
+  const bump = statement(
+    queries
+      .insertInto('meta')
+      .values({ key, value: '1' })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: sql<string>`cast(cast(meta.value as integer) + 1 as text)` })),
+  );
+  const current = async (conn: Connection) => Number((await row.get(conn))?.value ?? 0);
+  return {
+    current,
+    async next(tx) {
+      await bump.run(tx);
+      return current(tx);
+    },
+  };
 }

@@ -8,17 +8,12 @@ import type { UserNumbers } from '../../../contract/records.js';
 import { badRequest, HttpError } from '../errors.js';
 import { parsePlayNumbers, storedValues } from '../playNumbers.js';
 import type { Db } from '../db/index.js';
+import { changePlay, createPlay, deletePlays, type PlayRow } from '../db/plays.js';
+import { SavedPlayFigures } from '../stats/plays.js';
 
 /** The reply of a create beyond the limit (status 202: nothing stored). */
 export const PLAYS_LIMIT_MESSAGE =
   'Ha alcanzado el máximo número de jugadas que puede guardar, elimine alguna jugada anterior para recuperar espacio';
-
-interface PlayRow {
-  id: number;
-  numbers: string;
-  alias: string;
-  fav: number;
-}
 
 function record(row: PlayRow): UserNumbers {
   return { id: row.id, numbers: storedValues(row.numbers), alias: row.alias, fav: row.fav === 1 };
@@ -44,6 +39,8 @@ function numbersOf(input: unknown) {
 
 export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
   const db = ctx.db;
+  // Each write tells the figures over saved plays, which then read what it changed.
+  const figures = SavedPlayFigures.of(ctx);
 
   api.route({
     ...endpoint('GET /users/:uuid/user_numbers'),
@@ -79,21 +76,13 @@ export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
       requireUser(request, uuid);
       const parsed = numbersOf(request.body.numbers);
       const alias = request.body.alias ?? '';
-      const created = await db.transaction().execute(async (trx) => {
-        const { held } = await trx
-          .selectFrom('user_numbers')
-          .select(sql<number>`count(*)`.as('held'))
-          .where('uuid', '=', uuid)
-          .executeTakeFirstOrThrow();
-        if (Number(held) >= ctx.settings.maxPlays) return undefined;
-        const row = await trx
-          .insertInto('user_numbers')
-          .values({ uuid, numbers: parsed.text, numbers_key: parsed.key, alias, fav: 0, created_at: ctx.now().toISOString() })
-          .returning(['id', 'numbers', 'alias', 'fav'])
-          .executeTakeFirstOrThrow();
-        return row;
-      });
+      const created = await createPlay(
+        ctx.conn,
+        { uuid, numbers: parsed.text, key: parsed.key, alias, createdAt: ctx.now().toISOString() },
+        ctx.settings.maxPlays,
+      );
       if (!created) return reply.status(202).send({ message: PLAYS_LIMIT_MESSAGE, max: ctx.settings.maxPlays });
+      figures.written();
       return reply.status(201).send(record(created));
     },
   });
@@ -106,16 +95,12 @@ export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
       const body = request.body ?? {};
       const parsed = body.numbers === undefined ? undefined : numbersOf(body.numbers);
       await ownPlay(db, uuid, id);
-      const changes: { numbers?: string; numbers_key?: string; alias?: string; fav?: number } = {};
-      if (parsed) {
-        changes.numbers = parsed.text;
-        changes.numbers_key = parsed.key;
-      }
-      if (body.alias !== undefined) changes.alias = body.alias;
-      if (body.fav !== undefined) changes.fav = body.fav ? 1 : 0;
-      if (Object.keys(changes).length > 0) {
-        await db.updateTable('user_numbers').set(changes).where('id', '=', id).where('uuid', '=', uuid).execute();
-      }
+      const changes = {
+        ...(parsed ? { numbers: parsed.text, key: parsed.key } : {}),
+        ...(body.alias !== undefined ? { alias: body.alias } : {}),
+        ...(body.fav !== undefined ? { fav: body.fav ? 1 : 0 } : {}),
+      };
+      if (Object.keys(changes).length > 0 && (await changePlay(ctx.conn, uuid, id, changes))) figures.written();
       return record(await ownPlay(db, uuid, id));
     },
   });
@@ -126,8 +111,9 @@ export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
     handler: async (request) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
-      const result = await db.deleteFrom('user_numbers').where('uuid', '=', uuid).executeTakeFirst();
-      return { deleted: Number(result.numDeletedRows) };
+      const deleted = await deletePlays(ctx.conn, uuid);
+      if (deleted > 0) figures.written();
+      return { deleted };
     },
   });
 
@@ -136,8 +122,8 @@ export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
     handler: async (request) => {
       const { uuid, id } = request.params;
       requireUser(request, uuid);
-      const result = await db.deleteFrom('user_numbers').where('id', '=', id).where('uuid', '=', uuid).executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) throw new HttpError(404, 'no such play', 'id');
+      if ((await deletePlays(ctx.conn, uuid, id)) === 0) throw new HttpError(404, 'no such play', 'id');
+      figures.written();
       return { deleted: 1, id };
     },
   });

@@ -13,7 +13,7 @@ import { parsePlayNumbers } from '../playNumbers.js';
 import { parseFilter, type FilterQuery, type StatsFilter } from '../stats/filter.js';
 import { StatsEngine } from '../stats/engine.js';
 import * as figures from '../stats/figures.js';
-import { mostPlayed, numberWinners, parseNumbersText, prizeDraws } from '../stats/plays.js';
+import { parseNumbersText, SavedPlayFigures } from '../stats/plays.js';
 import { delayHistoryPage, delayTable } from '../stats/delays.js';
 import { bestsResult, playHistoryPage } from '../stats/backtest.js';
 import { sendJson } from './reply.js';
@@ -53,6 +53,12 @@ const KEPT_FILTERS = 256;
 export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
   const engine = StatsEngine.of(ctx);
   const tickets = new Tickets(ctx);
+  const savedPlays = SavedPlayFigures.of(ctx);
+  // The figures over saved plays read every play once at start-up (in slices), then follow the changes.
+  api.addHook('onReady', async () => {
+    void savedPlays.ready().catch((error: unknown) => api.log.error(error, 'reading the saved plays'));
+  });
+  api.addHook('onClose', async () => savedPlays.close());
 
   // The filter of an address that names the whole history or a date range is the same on every day,
   // so it is read once; one counted back from today is read on each request.
@@ -88,9 +94,7 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
   api.route({
     ...endpoint('GET /stats/number-winners'),
     handler: async (request, reply) => {
-      const f = parseFilter(request.query as FilterQuery, ctx.now());
-      const history = engine.history();
-      return sendJson(reply, await engine.playsReply(`winners:${f.key}`, (plays) => numberWinners(history, prizeDraws(history, f), plays)));
+      return sendJson(reply, await savedPlays.numberWinners(parseFilter(request.query as FilterQuery, ctx.now())));
     },
   });
 
@@ -127,7 +131,7 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
       const since = sinceOf(period, ctx.now());
       // `since` moves with the clock; a minute's resolution keeps the cache useful.
       const key = `most-played:${type}:${since.slice(0, 16)}:${filter ?? ''}`;
-      return sendJson(reply, await engine.playsReply(key, (plays) => mostPlayed(plays, since, type === '1' ? 1 : 2, filter)));
+      return sendJson(reply, await savedPlays.mostPlayed(key, since, type === '1' ? 1 : 2, filter));
     },
   });
 

@@ -212,36 +212,45 @@ export function wonAny(history: History, lo: number, hi: number, mask?: Int32Arr
     return false;
   }
   const [o1, o2, o3, o4, o5, o6] = offsets;
-  const N = c.numbers;
-  const PA = c.pays;
   for (let w = 0; w < W; w++) {
     const only = mask ? mask[w] : -1;
     if (only === 0) continue;
-    const a = N[o1 + w];
-    const b = N[o2 + w];
-    const e = N[o3 + w];
-    const f = N[o4 + w];
-    const g = N[o5 + w];
-    const h = N[o6 + w];
-    const s1 = a ^ b ^ e;
-    const c1 = (a & b) | (e & (a ^ b));
-    const s2 = f ^ g ^ h;
-    const c2 = (f & g) | (h & (f ^ g));
-    const b0 = s1 ^ s2;
-    const k0 = s1 & s2;
-    const b1 = c1 ^ c2 ^ k0;
-    const b2 = (c1 & c2) | (k0 & (c1 ^ c2));
-    const won =
-      (~(b0 | b1 | b2) & PA[w]) |
-      (b0 & ~b1 & ~b2 & PA[W + w]) |
-      (b1 & ~b0 & ~b2 & PA[2 * W + w]) |
-      (b1 & b0 & ~b2 & PA[3 * W + w]) |
-      (b2 & ~b1 & ~b0 & PA[4 * W + w]) |
-      (b2 & b0 & ~b1 & PA[5 * W + w]) |
-      (b2 & b1 & PA[6 * W + w]);
-    if ((won & only) !== 0) return true;
+    if ((wonWord(c, w, o1, o2, o3, o4, o5, o6) & only) !== 0) return true;
   }
   return false;
+}
+
+/**
+ * The drawings of word w (bit d % 32 for drawing d) in which six numbers won a prize; the numbers are
+ * given by their offsets into the number columns (number * words).
+ */
+export function wonWord(c: Columns, w: number, o1: number, o2: number, o3: number, o4: number, o5: number, o6: number): number {
+  const N = c.numbers;
+  const PA = c.pays;
+  const W = c.words;
+  const a = N[o1 + w];
+  const b = N[o2 + w];
+  const e = N[o3 + w];
+  const f = N[o4 + w];
+  const g = N[o5 + w];
+  const h = N[o6 + w];
+  const s1 = a ^ b ^ e;
+  const c1 = (a & b) | (e & (a ^ b));
+  const s2 = f ^ g ^ h;
+  const c2 = (f & g) | (h & (f ^ g));
+  const b0 = s1 ^ s2;
+  const k0 = s1 & s2;
+  const b1 = c1 ^ c2 ^ k0;
+  const b2 = (c1 & c2) | (k0 & (c1 ^ c2));
+  return (
+    (~(b0 | b1 | b2) & PA[w]) |
+    (b0 & ~b1 & ~b2 & PA[W + w]) |
+    (b1 & ~b0 & ~b2 & PA[2 * W + w]) |
+    (b1 & b0 & ~b2 & PA[3 * W + w]) |
+    (b2 & ~b1 & ~b0 & PA[4 * W + w]) |
+    (b2 & b0 & ~b1 & PA[5 * W + w]) |
+    (b2 & b1 & PA[6 * W + w])
+  );
 }
 
 /** "1.234.567" for 1234567 pesos (the app writes the currency sign itself). */

@@ -1,25 +1,18 @@
 // The statistics engine of one service: figures computed from the current history, kept per
 // filter. When the history changes (a drawing, a publication), what was counted over the previous
 // one is carried over on first use, adding and taking out only the drawings that changed, so that a
-// figure's cost after a drawing follows the drawing, not the size of the history. Figures over saved
-// plays also expire after a short time, since plays change without the history changing.
+// figure's cost after a drawing follows the drawing, not the size of the history. (The figures over
+// saved plays follow the plays: stats/plays.ts.)
 import type { ServiceContext } from '../context.js';
 import type { History } from '../history/history.js';
 import { drawRange, type StatsFilter } from './filter.js';
 import { followTally, tally, thirdCounts, type Tally } from './tally.js';
 import { delayRows, scanDelays, unitsOf, type DelayRow, type DelayScan, type Units } from './delays.js';
 import { carryNeverWon, findNeverWon, forecast, type NeverWon } from './forecast.js';
-import { inSlices, nextTurn, type Sliced } from './slices.js';
-import type { SavedPlay } from './plays.js';
-import { parseNumbersText } from './plays.js';
-import { playKeysAfter } from '../db/plays.js';
+import { inSlices } from './slices.js';
 
 /** Entries kept per cache before it starts over (date ranges make the key space unbounded). */
 export const CACHE_LIMIT = 2000;
-/** How long figures over saved plays are reused. */
-export const PLAYS_TTL_MS = 10_000;
-/** Saved plays read at once. */
-const PLAYS_PAGE = 10_000;
 
 /** A map that forgets everything once it holds `limit` entries. */
 export class BoundedCache<V> {
@@ -81,11 +74,6 @@ export class StatsEngine {
   private delaysBefore: { history: History; delays: Map<number, Delays> } | undefined;
   private forecastReply: string | undefined;
   private neverWon: { history: History; found: Promise<NeverWon> } | undefined;
-  private plays: { at: number; plays: SavedPlay[] } | undefined;
-  /** Replies over the current copy of the saved plays; forgotten with that copy. */
-  private playReplies = new BoundedCache<string>();
-  private computing = new Map<string, Promise<string>>();
-  private reading: Promise<SavedPlay[]> | undefined;
   private seen: History | undefined;
 
   constructor(private readonly ctx: ServiceContext) {
@@ -105,7 +93,6 @@ export class StatsEngine {
   private dropReplies(): void {
     this.replies.clear();
     this.forecastReply = undefined;
-    this.playReplies.clear();
   }
 
   /** Takes `h` as the current history: the tallies of the earlier ones wait to be carried over. */
@@ -230,67 +217,5 @@ export class StatsEngine {
       }
     }
     return inSlices(findNeverWon(history));
-  }
-
-  /**
-   * Every saved play of every user: a copy kept PLAYS_TTL_MS, read page by page with turns of the event
-   * loop between pages (at a hundred thousand users they are half a million rows). Callers during a
-   * read share it.
-   */
-  savedPlays(): Promise<SavedPlay[]> {
-    const now = Date.now();
-    if (this.plays && now - this.plays.at < PLAYS_TTL_MS) return Promise.resolve(this.plays.plays);
-    this.reading ??= this.readPlays(now).finally(() => {
-      this.reading = undefined;
-    });
-    return this.reading;
-  }
-
-  private async readPlays(at: number): Promise<SavedPlay[]> {
-    const plays: SavedPlay[] = [];
-    for (let after = 0; ; ) {
-      const rows = await playKeysAfter(this.ctx.conn, after, PLAYS_PAGE);
-      for (const [id, key, createdAt] of rows) {
-        after = id;
-        const numbers = parseNumbersText(key);
-        if (numbers) plays.push({ numbers: [...new Set(numbers)].sort((a, b) => a - b), createdAt });
-      }
-      if (rows.length < PLAYS_PAGE) break;
-      await nextTurn();
-    }
-    // Replies over the old copy go with it, so that no old copy outlives its time through them.
-    this.playReplies.clear();
-    this.plays = { at, plays };
-    return plays;
-  }
-
-  /**
-   * A reply over saved plays, reused while the copy of the plays it was computed from is current, so that
-   * no reply is ever more than PLAYS_TTL_MS behind the saved plays. Computed in slices of the event loop;
-   * callers of the same reply while it is computed share it.
-   */
-  async playsReply(key: string, compute: (plays: SavedPlay[]) => Sliced<unknown>): Promise<string> {
-    this.history();
-    const plays = await this.savedPlays();
-    const kept = this.playReplies.get(key);
-    if (kept !== undefined) return kept;
-    let pending = this.computing.get(key);
-    if (!pending) {
-      pending = inSlices(compute(plays))
-        .then((result) => {
-          const body = JSON.stringify(result);
-          if (this.plays?.plays === plays) this.playReplies.set(key, body);
-          return body;
-        })
-        .finally(() => this.computing.delete(key));
-      this.computing.set(key, pending);
-    }
-    return pending;
-  }
-
-  /** Forgets the copy of the saved plays and every reply over it. */
-  playsChanged(): void {
-    this.plays = undefined;
-    this.playReplies.clear();
   }
 }

@@ -1,20 +1,25 @@
 // Figures over the saved plays of all users: which numbers the winning plays held, and which
-// numbers and pairs are played most.
+// numbers and pairs are played most. They are kept as running totals that follow each write of a
+// play (this service's or another service's on the same database) and each change of
+// the history, so that a figure costs the same at ten or a hundred thousand users:
+// - per day of creation, how many plays hold each number and each pair (the most played since any
+//   moment: whole days summed, the plays of the first day looked at one by one);
+// - per distinct six numbers, how many plays hold them, and per modality the latest game with
+//   published prizes in which they won (the winners over any period up to the latest drawing: the
+//   counts of the combinations whose latest win falls in it; a period that ends earlier is worked
+//   out on request, in slices, and kept until something changes).
+// A new game or a publication only tries the distinct saved combinations against its drawings.
+import type { ServiceContext } from '../context.js';
 import type { History } from '../history/history.js';
-import { maskOf } from '../history/history.js';
-import { drawMask, wonAny } from './backtest.js';
 import { pad2 } from '../history/model.js';
 import { NUMBERS } from './tally.js';
-import { percent, topIndices } from './figures.js';
-import { selectDraws, type StatsFilter } from './filter.js';
-import type { Sliced } from './slices.js';
-
-export interface SavedPlay {
-  /** The six numbers, ascending, each once. */
-  numbers: number[];
-  /** ISO time the play was saved. */
-  createdAt: string;
-}
+import { percent } from './figures.js';
+import { firstGameFrom, selectDraws, type StatsFilter } from './filter.js';
+import { columnsOf, drawMask, wonAny, wonWord } from './backtest.js';
+import { inSlices, nextTurn, type Sliced } from './slices.js';
+import { BoundedCache } from './engine.js';
+import { IntMap } from './intMap.js';
+import { currentPlaysRevision, lastPlayId, playKeysAfter, playsDeletedAfter, playsWrittenAfter } from '../db/plays.js';
 
 /** "0,5,12" → [0, 5, 12]; undefined for text that is not a list of numbers 0-45. */
 export function parseNumbersText(text: string): number[] | undefined {
@@ -45,66 +50,675 @@ export function prizeDraws(history: History, filter: StatsFilter): Int32Array {
   return selectDraws(history, filter, true).filter((d) => history.published(d));
 }
 
-/** Steps of the figures over saved plays between two yields. */
-const STEP = 4096;
+const DAY_MS = 86_400_000;
+/** Modality classes of the winners: 0 every modality (Pozo Extra included), t modality t alone. */
+const CLASSES = 7;
+const PAIRS = NUMBERS * NUMBERS;
+/** A day's totals: plays per number [0, 46), per pair a * 46 + b (a < b) from 46, plays at the end. */
+const TOTALS = NUMBERS + PAIRS + 1;
+/** Rows of the saved plays read at a time. */
+const PAGE = 2000;
+/** Steps between two looks at the clock in the long passes. */
+const STEP = 256;
+/** Replies kept until the plays or the history change. */
+const KEPT_REPLIES = 256;
+
+/** The numbers of a set given as two bit words (bits 0-31, 32-45), ascending, into `out`; gives how many. */
+function numbersOf(lo: number, hi: number, out: number[]): number {
+  let k = 0;
+  for (let m = lo; m !== 0; m &= m - 1) out[k++] = 31 - Math.clz32(m & -m);
+  for (let m = hi; m !== 0; m &= m - 1) out[k++] = 63 - Math.clz32(m & -m);
+  return k;
+}
+
+/** Adds `sign` times a set to a totals array: its numbers, its pairs and one play. */
+function count(totals: Int32Array, nums: number[], k: number, sign: number): void {
+  for (let x = 0; x < k; x++) {
+    totals[nums[x]] += sign;
+    for (let y = x + 1; y < k; y++) totals[NUMBERS + nums[x] * NUMBERS + nums[y]] += sign;
+  }
+  totals[TOTALS - 1] += sign;
+}
+
+/** Grows a typed array to at least `size` elements, keeping its contents. */
+function grown<T extends Int32Array | Uint32Array | Float64Array>(array: T, size: number, fill = 0): T {
+  if (array.length >= size) return array;
+  const next = new (array.constructor as new (n: number) => T)(Math.max(size, array.length * 2));
+  next.set(array);
+  if (fill !== 0) next.fill(fill, array.length);
+  return next;
+}
+
+const published = new WeakMap<History, Int32Array>();
+/** One bit per drawing of a game whose prize tables are published. */
+function publishedMask(history: History): Int32Array {
+  let mask = published.get(history);
+  if (!mask) {
+    const draws: number[] = [];
+    for (let d = 0; d < history.size; d++) if (history.published(d)) draws.push(d);
+    mask = drawMask(history, Int32Array.from(draws));
+    published.set(history, mask);
+  }
+  return mask;
+}
+
+/** For a set of numbers, the latest game (index) with published prizes it won in, per class, into `out` from `at` (-1: none). */
+export function latestWins(history: History, lo: number, hi: number, out: Int32Array, at: number): void {
+  out.fill(-1, at, at + CLASSES);
+  const note = (d: number) => {
+    const g = history.game[d];
+    const t = history.type[d];
+    if (out[at + t] < 0) out[at + t] = g;
+    if (out[at] < 0) out[at] = g;
+  };
+  const mask = publishedMask(history);
+  const c = columnsOf(history);
+  const nums: number[] = [];
+  const k = numbersOf(lo, hi, nums);
+  if (k !== 6) {
+    for (let d = history.size - 1; d >= 0; d--) if ((mask[d >>> 5] >>> (d & 31)) & 1 && history.wins(d, history.hits(d, lo, hi))) note(d);
+    return;
+  }
+  const W = c.words;
+  const [o1, o2, o3, o4, o5, o6] = nums.map((n) => n * W);
+  for (let w = W - 1; w >= 0; w--) {
+    const won = wonWord(c, w, o1, o2, o3, o4, o5, o6) & mask[w];
+    for (let m = won; m !== 0; ) {
+      const b = 31 - Math.clz32(m);
+      m ^= 1 << b;
+      note(w * 32 + b);
+    }
+  }
+}
 
 /**
- * Per number, how many saved plays holding it won a prize in at least one of the given drawings.
- * Plays with the same six numbers are tried once and counted with their multiplicity.
+ * Words w0 to w1 of the combinations that win where only six hits pay: holding every one of `cols`
+ * (`all`, the six drawn numbers), or none of them (the numbers not drawn).
  */
-export function* numberWinners(history: History, draws: Int32Array, plays: readonly SavedPlay[]): Sliced<{ winners: { number: string; cant: number }[] }> {
-  const groups = new Map<string, { numbers: number[]; times: number }>();
-  let steps = 0;
-  for (const p of plays) {
-    if (++steps % STEP === 0) yield;
-    const key = p.numbers.join(',');
-    const g = groups.get(key);
-    if (g) g.times++;
-    else groups.set(key, { numbers: p.numbers, times: 1 });
+function sixesIn(cols: Int32Array[], all: boolean, live: Int32Array, won: Int32Array, w0: number, w1: number): void {
+  const n = cols.length;
+  for (let w = w0; w < w1; w++) {
+    let v = all ? -1 : 0;
+    if (all) for (let x = 0; x < n; x++) v &= cols[x][w];
+    else for (let x = 0; x < n; x++) v |= cols[x][w];
+    won[w] |= (all ? v : ~v) & live[w];
   }
-  const cant = new Int32Array(NUMBERS);
-  const mask = drawMask(history, draws);
-  for (const g of groups.values()) {
-    if (++steps % (STEP / 8) === 0) yield;
-    const m = maskOf(g.numbers);
-    if (wonAny(history, m.lo, m.hi, mask)) for (const n of g.numbers) cant[n] += g.times;
+}
+
+/**
+ * Words w0 to w1 of the combinations that win with one of the `paying` hit counts: their hits summed
+ * from the bits of the drawn numbers (`cols`) into three bit planes (1, 2, 4).
+ */
+function hitsIn(cols: Int32Array[], paying: number[], live: Int32Array, won: Int32Array, w0: number, w1: number): void {
+  const k = cols.length;
+  for (let w = w0; w < w1; w++) {
+    let b0 = 0;
+    let b1 = 0;
+    let b2 = 0;
+    for (let x = 0; x < k; x++) {
+      const v = cols[x][w];
+      const c0 = b0 & v;
+      b0 ^= v;
+      const c1 = b1 & c0;
+      b1 ^= c0;
+      b2 |= c1;
+    }
+    let hit = 0;
+    for (let i = 0; i < paying.length; i++) {
+      const hits = paying[i];
+      hit |= (hits & 1 ? b0 : ~b0) & (hits & 2 ? b1 : ~b1) & (hits & 4 ? b2 : ~b2);
+    }
+    won[w] |= hit & live[w];
   }
+}
+
+/** The reply of the winners: the 46 numbers, most plays that won first. */
+function winnersReply(cant: Int32Array) {
   const order = Array.from({ length: NUMBERS }, (_, n) => n).sort((a, b) => cant[b] - cant[a] || a - b);
   return { winners: order.map((n) => ({ number: pad2(n), cant: cant[n] })) };
 }
 
-/**
- * Share of the saved plays created at or after `since` (ISO; '' = all) that hold each number
- * (type 1, all 46 listed) or each pair (type 2, the pairs held by some play; with `filter`, only
- * the pairs holding that number, written with it first).
- */
-export function* mostPlayed(plays: readonly SavedPlay[], since: string, type: 1 | 2, filter: number | undefined): Sliced<{ results: { number: string; perc: number }[] }> {
-  const chosen = since === '' ? plays : plays.filter((p) => p.createdAt >= since);
-  const total = chosen.length;
-  let steps = 0;
+/** The reply of the most played numbers (type 1) or pairs (type 2, only those holding `filter` when given) from totals. */
+export function mostPlayedReply(totals: Int32Array, type: 1 | 2, filter: number | undefined) {
+  const total = totals[TOTALS - 1];
   if (type === 1) {
-    const counts = new Int32Array(NUMBERS);
-    for (const p of chosen) {
-      if (++steps % STEP === 0) yield;
-      for (const n of p.numbers) counts[n]++;
-    }
-    const order = Array.from({ length: NUMBERS }, (_, n) => n).sort((a, b) => counts[b] - counts[a] || a - b);
-    return { results: order.map((n) => ({ number: pad2(n), perc: percent(counts[n], total) })) };
+    const order = Array.from({ length: NUMBERS }, (_, n) => n).sort((a, b) => totals[b] - totals[a] || a - b);
+    return { results: order.map((n) => ({ number: pad2(n), perc: percent(totals[n], total) })) };
   }
-  // Saved plays hold their numbers ascending and without repeats.
-  const counts = new Int32Array(NUMBERS * NUMBERS);
-  for (const p of chosen) {
-    if (++steps % STEP === 0) yield;
-    const nums = p.numbers;
-    for (let x = 0; x < nums.length; x++) for (let y = x + 1; y < nums.length; y++) counts[nums[x] * NUMBERS + nums[y]]++;
+  const pairs = totals.subarray(NUMBERS, NUMBERS + PAIRS);
+  // The pairs held by some play (with `filter`, those holding it), most played first, then in order.
+  const keys: number[] = [];
+  for (let k = 0; k < PAIRS; k++) {
+    if (pairs[k] > 0 && (filter === undefined || Math.floor(k / NUMBERS) === filter || k % NUMBERS === filter)) keys.push(k);
   }
-  const keys = topIndices(counts, Infinity).filter((k) => filter === undefined || Math.floor(k / NUMBERS) === filter || k % NUMBERS === filter);
+  keys.sort((x, y) => pairs[y] - pairs[x] || x - y);
   return {
     results: keys.map((k) => {
       const a = Math.floor(k / NUMBERS);
       const b = k % NUMBERS;
       const text = filter === b ? `${pad2(b)}-${pad2(a)}` : `${pad2(a)}-${pad2(b)}`;
-      return { number: text, perc: percent(counts[k], total) };
+      return { number: text, perc: percent(pairs[k], total) };
     }),
   };
+}
+
+/** C(n, k) for n < 46, k <= 6: ranks six numbers as one small whole number. */
+const CHOOSE = Array.from({ length: NUMBERS }, (_, n) => {
+  const row = [1];
+  for (let k = 1; k <= 6; k++) row.push((row[k - 1] * (n - k + 1)) / k);
+  return row;
+});
+
+/** A key for a set: its rank among all six-number sets, or (another size) a negative key of its bits. */
+function keyOf(nums: number[], k: number, lo: number, hi: number): number {
+  if (k !== 6) return -1 - (lo + hi * 2 ** 32);
+  // The combinatorial number system: below C(46, 6), so a small whole number.
+  let rank = 0;
+  for (let i = 0; i < 6; i++) rank += CHOOSE[nums[i]][i + 1];
+  return rank;
+}
+
+interface Day {
+  totals: Int32Array;
+  /** Play slots created that day. */
+  plays: number[];
+}
+
+const kept = new WeakMap<ServiceContext, SavedPlayFigures>();
+
+export class SavedPlayFigures {
+  /** The figures of a service context (created on first use; they read the plays at the first `ready()`). */
+  static of(ctx: ServiceContext): SavedPlayFigures {
+    let figures = kept.get(ctx);
+    if (!figures) {
+      figures = new SavedPlayFigures(ctx);
+      kept.set(ctx, figures);
+    }
+    return figures;
+  }
+
+  // The plays: id → slot; per slot its combination, creation time (ms) and place in its day's list.
+  private playSlot = new IntMap();
+  private playCombo = new Int32Array(1024);
+  private playAt = new Float64Array(1024);
+  private playPlace = new Int32Array(1024);
+  private freePlays: number[] = [];
+  private playTop = 0;
+  private days = new Map<number, Day>();
+  private all = new Int32Array(TOTALS);
+
+  // The distinct combinations: key → slot; per slot its numbers as bits, its plays, its latest wins per class.
+  private comboSlot = new IntMap();
+  /** Sets of another size than six (none is saved by this service; older rows might hold one). */
+  private oddSlot = new Map<number, number>();
+  private comboLo = new Uint32Array(1024);
+  private comboHi = new Uint32Array(1024);
+  private comboTimes = new Int32Array(1024);
+  private comboLast = new Int32Array(1024 * CLASSES).fill(-1);
+  private freeCombos: number[] = [];
+  private comboTop = 0;
+  /** Per number, one bit per combination slot holding it (bit c % 32 of word c >> 5); `live`: the slots in use. */
+  private holding: Int32Array[] = Array.from({ length: NUMBERS }, () => new Int32Array(32));
+  private live = new Int32Array(32);
+  /** Per class, per game index and number: plays of the combinations whose latest win is that game. */
+  private byLatest: Int32Array[] = Array.from({ length: CLASSES }, () => new Int32Array(0));
+
+  /** The history the latest wins are of; undefined until the first reading. */
+  private history: History | undefined;
+  /** The plays revision read up to. */
+  private revision = 0;
+  /** A write of plays may have happened since the last reading of the changes. */
+  private dirty = true;
+  private pumping: Promise<void> | undefined;
+  private closed = false;
+  /** Moves with every change the figures have followed. */
+  private generation = 0;
+  private replies = new BoundedCache<string>(KEPT_REPLIES);
+  private computing = new Map<string, Promise<string>>();
+  private nums: number[] = [];
+
+  /**
+   * A period ending before the latest game is looked up drawing by drawing while its drawings times the
+   * words of combination bits stay below this many times the combinations; else each combination is tried.
+   */
+  drawingsPerCombination = 16;
+
+  private constructor(private readonly ctx: ServiceContext) {
+    ctx.changes.onChange(() => {
+      this.dirty = true;
+      // Follow the change on the next turn, off any request: another writer's plays, a drawing, a publication.
+      setImmediate(() => {
+        if (!this.closed && this.history) void this.ready().catch(() => undefined);
+      });
+    });
+  }
+
+  /** Stops following changes (the service is closing). */
+  close(): void {
+    this.closed = true;
+  }
+
+  /** After a write of saved plays by this service: the next figure counts it. */
+  written(): void {
+    this.dirty = true;
+    void this.ready().catch(() => undefined);
+  }
+
+  /** Resolves once the figures follow the current history and every play written so far. */
+  ready(): Promise<void> {
+    if (this.pumping) return this.pumping;
+    if (this.history && !this.dirty && this.ctx.history() === this.history) return Promise.resolve();
+    this.pumping = this.pump().finally(() => {
+      this.pumping = undefined;
+    });
+    return this.pumping;
+  }
+
+  private async pump(): Promise<void> {
+    for (;;) {
+      if (this.closed) return;
+      const history = this.ctx.history();
+      if (!this.history) {
+        await this.readAll(history);
+      } else if (history !== this.history) {
+        await inSlices(this.follow(history));
+      } else if (this.dirty) {
+        this.dirty = false;
+        await this.readChanges();
+      } else {
+        return;
+      }
+      this.generation++;
+      this.replies.clear();
+    }
+  }
+
+  /** Resolves once the figures follow every change seen, with no reading of changes under way. */
+  private async settled(): Promise<void> {
+    do await this.ready();
+    while (this.pumping);
+  }
+
+  /**
+   * Every saved play, read page by page with a turn of the event loop after each; then what was
+   * written while reading.
+   */
+  private async readAll(history: History): Promise<void> {
+    const conn = this.ctx.conn;
+    this.history = history;
+    this.byLatest = this.byLatest.map(() => new Int32Array(history.games.length * NUMBERS));
+    this.revision = await currentPlaysRevision(conn);
+    this.dirty = true;
+    this.reserve(await lastPlayId(conn));
+    for (let after = 0; ; ) {
+      const rows = await playKeysAfter(conn, after, PAGE);
+      for (const [id, key, createdAt] of rows) {
+        after = id;
+        this.put(id, key, createdAt);
+      }
+      await nextTurn();
+      if (rows.length < PAGE) return;
+    }
+  }
+
+  /**
+   * Room for about `plays` plays and as many combinations, made at once: growing the arrays and maps
+   * while half a million plays are read would stall the event loop each time they double.
+   */
+  private reserve(plays: number): void {
+    this.playSlot.reserve(plays);
+    this.comboSlot.reserve(plays);
+    this.playCombo = grown(this.playCombo, plays);
+    this.playAt = grown(this.playAt, plays);
+    this.playPlace = grown(this.playPlace, plays);
+    this.comboLo = grown(this.comboLo, plays);
+    this.comboHi = grown(this.comboHi, plays);
+    this.comboTimes = grown(this.comboTimes, plays);
+    this.comboLast = grown(this.comboLast, plays * CLASSES, -1);
+    const words = (plays + 31) >>> 5;
+    this.live = grown(this.live, words);
+    this.holding = this.holding.map((bits) => grown(bits, words));
+  }
+
+  /** The plays written or deleted after the revision read up to, page by page. */
+  private async readChanges(): Promise<void> {
+    const conn = this.ctx.conn;
+    const upTo = await currentPlaysRevision(conn);
+    for (let after = this.revision; ; ) {
+      const rows = await playsWrittenAfter(conn, after, upTo, PAGE);
+      for (const [id, key, createdAt, revision] of rows) {
+        this.put(id, key, createdAt);
+        after = revision;
+      }
+      await nextTurn();
+      if (rows.length < PAGE) break;
+    }
+    for (let after = this.revision, afterId = 0; ; ) {
+      const rows = await playsDeletedAfter(conn, after, afterId, upTo, PAGE);
+      for (const [id, revision] of rows) {
+        this.remove(id);
+        after = revision;
+        afterId = id;
+      }
+      await nextTurn();
+      if (rows.length < PAGE) break;
+    }
+    this.revision = upTo;
+  }
+
+  /** A play as now stored: added, or put in place of what it held. */
+  private put(id: number, key: string, createdAt: string): void {
+    this.remove(id);
+    const parsed = parseNumbersText(key);
+    const at = Date.parse(createdAt);
+    if (!parsed || Number.isNaN(at)) return;
+    let lo = 0;
+    let hi = 0;
+    for (const n of parsed) {
+      if (n < 32) lo |= 1 << n;
+      else hi |= 1 << (n - 32);
+    }
+    lo >>>= 0;
+    const combo = this.comboFor(lo, hi);
+    const slot = this.freePlays.pop() ?? this.playTop++;
+    this.playCombo = grown(this.playCombo, slot + 1);
+    this.playAt = grown(this.playAt, slot + 1);
+    this.playPlace = grown(this.playPlace, slot + 1);
+    this.playSlot.set(id, slot);
+    this.playCombo[slot] = combo;
+    this.playAt[slot] = at;
+    const dayKey = Math.floor(at / DAY_MS);
+    let day = this.days.get(dayKey);
+    if (!day) {
+      day = { totals: new Int32Array(TOTALS), plays: [] };
+      this.days.set(dayKey, day);
+    }
+    this.playPlace[slot] = day.plays.length;
+    day.plays.push(slot);
+    this.weigh(combo, 1, day.totals);
+  }
+
+  private remove(id: number): void {
+    const slot = this.playSlot.get(id);
+    if (slot === undefined) return;
+    this.playSlot.delete(id);
+    const dayKey = Math.floor(this.playAt[slot] / DAY_MS);
+    const day = this.days.get(dayKey)!;
+    const combo = this.playCombo[slot];
+    this.weigh(combo, -1, day.totals);
+    const place = this.playPlace[slot];
+    const moved = day.plays.pop()!;
+    if (moved !== slot) {
+      day.plays[place] = moved;
+      this.playPlace[moved] = place;
+    }
+    if (day.plays.length === 0) this.days.delete(dayKey);
+    this.freePlays.push(slot);
+    if (this.comboTimes[combo] === 0) {
+      const key = this.comboKey(combo);
+      if (key >= 0) this.comboSlot.delete(key);
+      else this.oddSlot.delete(key);
+      this.mark(combo, numbersOf(this.comboLo[combo], this.comboHi[combo], this.nums), 0);
+      this.freeCombos.push(combo);
+    }
+  }
+
+  private comboKey(combo: number): number {
+    const k = numbersOf(this.comboLo[combo], this.comboHi[combo], this.nums);
+    return keyOf(this.nums, k, this.comboLo[combo], this.comboHi[combo]);
+  }
+
+  /** The slot of a combination, made (with its latest wins over the history) when new. */
+  private comboFor(lo: number, hi: number): number {
+    const k = numbersOf(lo, hi, this.nums);
+    const key = keyOf(this.nums, k, lo, hi);
+    let combo = key >= 0 ? this.comboSlot.get(key) : this.oddSlot.get(key);
+    if (combo !== undefined) return combo;
+    combo = this.freeCombos.pop() ?? this.comboTop++;
+    this.comboLo = grown(this.comboLo, combo + 1);
+    this.comboHi = grown(this.comboHi, combo + 1);
+    this.comboTimes = grown(this.comboTimes, combo + 1);
+    this.comboLast = grown(this.comboLast, (combo + 1) * CLASSES, -1);
+    this.comboLo[combo] = lo;
+    this.comboHi[combo] = hi;
+    this.comboTimes[combo] = 0;
+    latestWins(this.history!, lo, hi, this.comboLast, combo * CLASSES);
+    this.mark(combo, k, 1);
+    if (key >= 0) this.comboSlot.set(key, combo);
+    else this.oddSlot.set(key, combo);
+    return combo;
+  }
+
+  /** Sets (on 1) or clears a combination slot's bits: its numbers (the first k of `nums`) and `live`. */
+  private mark(combo: number, k: number, on: number): void {
+    const w = combo >>> 5;
+    const bit = 1 << (combo & 31);
+    const words = w + 1;
+    this.live = grown(this.live, words);
+    this.live[w] = on ? this.live[w] | bit : this.live[w] & ~bit;
+    for (let x = 0; x < k; x++) {
+      const n = this.nums[x];
+      const bits = (this.holding[n] = grown(this.holding[n], words));
+      bits[w] = on ? bits[w] | bit : bits[w] & ~bit;
+    }
+  }
+
+  /** Counts `sign` more plays of a combination: in its day's totals, all totals and the winners. */
+  private weigh(combo: number, sign: number, dayTotals: Int32Array): void {
+    const nums = this.nums;
+    const k = numbersOf(this.comboLo[combo], this.comboHi[combo], nums);
+    count(dayTotals, nums, k, sign);
+    count(this.all, nums, k, sign);
+    this.comboTimes[combo] += sign;
+    for (let c = 0; c < CLASSES; c++) {
+      const g = this.comboLast[combo * CLASSES + c];
+      if (g < 0) continue;
+      const row = this.byLatest[c];
+      for (let x = 0; x < k; x++) row[g * NUMBERS + nums[x]] += sign;
+    }
+  }
+
+  /** Moves a combination's latest win in class c to game g when later than the one it holds. */
+  private raise(combo: number, c: number, g: number): void {
+    const at = combo * CLASSES + c;
+    const old = this.comboLast[at];
+    if (g <= old) return;
+    const times = this.comboTimes[combo];
+    const nums = this.nums;
+    const k = numbersOf(this.comboLo[combo], this.comboHi[combo], nums);
+    const row = this.byLatest[c];
+    for (let x = 0; x < k; x++) {
+      if (old >= 0) row[old * NUMBERS + nums[x]] -= times;
+      row[g * NUMBERS + nums[x]] += times;
+    }
+    this.comboLast[at] = g;
+  }
+
+  /**
+   * The figures over a new history. When it only adds games or changes games that had no published
+   * prizes, the distinct combinations are tried against the drawings of those games that have them
+   * now; otherwise every combination's latest wins are worked out again.
+   */
+  private *follow(next: History): Sliced<void> {
+    const old = this.history!;
+    let same = 0;
+    while (same < old.games.length && same < next.games.length && old.games[same] === next.games[same]) same++;
+    let appended = next.games.length >= old.games.length;
+    for (let g = same; appended && g < old.games.length; g++) {
+      appended = !old.games[g].winnersAvailable && old.games[g].number === next.games[g].number;
+    }
+    this.history = next;
+    this.byLatest = this.byLatest.map((row) => (appended ? grown(row, next.games.length * NUMBERS) : new Int32Array(next.games.length * NUMBERS)));
+    if (!appended) {
+      for (let combo = 0; combo < this.comboTop; combo++) {
+        const times = this.comboTimes[combo];
+        if (times === 0) continue;
+        latestWins(next, this.comboLo[combo], this.comboHi[combo], this.comboLast, combo * CLASSES);
+        this.reweigh(combo, times);
+        if (combo % STEP === 0) yield;
+      }
+      return;
+    }
+    for (let g = same; g < next.games.length; g++) {
+      if (!next.games[g].winnersAvailable) continue;
+      for (let d = next.firstDraw[g]; d < next.firstDraw[g + 1]; d++) yield* this.tryDrawing(next, d);
+    }
+  }
+
+  /** Raises the latest wins of every combination that wins in drawing d. */
+  private *tryDrawing(history: History, d: number): Sliced<void> {
+    const won = new Int32Array((this.comboTop + 31) >>> 5);
+    yield* this.winsIn(history, d, won);
+    const type = history.type[d];
+    const g = history.game[d];
+    for (let w = 0; w < won.length; w++) {
+      for (let m = won[w]; m !== 0; m &= m - 1) {
+        const combo = w * 32 + (31 - Math.clz32(m & -m));
+        this.raise(combo, type, g);
+        this.raise(combo, 0, g);
+      }
+    }
+  }
+
+  /**
+   * Sets in `won` the bit of every combination in use that wins in drawing d: their hits summed 32 slots
+   * at a time from the bits of the drawn numbers, into three bit planes (1, 2, 4).
+   */
+  private *winsIn(history: History, d: number, won: Int32Array): Sliced<void> {
+    const drawn: number[] = [];
+    const k = numbersOf(history.lo[d], history.hi[d], drawn);
+    const pays = history.pays[d];
+    const words = won.length;
+    const column = (n: number) => (this.holding[n] = grown(this.holding[n], words));
+    // Only six hits pay: the combinations holding all six drawn numbers, or (more numbers drawn) those
+    // holding none of the numbers not drawn. Otherwise the hits are summed.
+    const onlySix = pays === 1 << 6;
+    if (onlySix && k < 6) return;
+    const all = k === 6;
+    const numbers = onlySix && !all ? Array.from({ length: NUMBERS }, (_, n) => n).filter((n) => !drawn.slice(0, k).includes(n)) : drawn.slice(0, k);
+    const cols = numbers.map(column);
+    const paying: number[] = [];
+    for (let hits = 0; hits <= 6; hits++) if ((pays >> hits) & 1) paying.push(hits);
+    for (let w = 0; w < words; w += STEP) {
+      const end = Math.min(words, w + STEP);
+      if (onlySix) sixesIn(cols, all, this.live, won, w, end);
+      else hitsIn(cols, paying, this.live, won, w, end);
+      yield;
+    }
+  }
+
+  /** Adds a combination's plays to the winners only (its latest wins were just worked out again). */
+  private reweigh(combo: number, times: number): void {
+    const nums = this.nums;
+    const k = numbersOf(this.comboLo[combo], this.comboHi[combo], nums);
+    for (let c = 0; c < CLASSES; c++) {
+      const g = this.comboLast[combo * CLASSES + c];
+      if (g < 0) continue;
+      for (let x = 0; x < k; x++) this.byLatest[c][g * NUMBERS + nums[x]] += times;
+    }
+  }
+
+  /** The reply of the numbers with most winners for a filter. */
+  async numberWinners(filter: StatsFilter): Promise<string> {
+    await this.settled();
+    const history = this.history!;
+    const g0 = firstGameFrom(history, filter.fromDay);
+    const g1 = firstGameFrom(history, filter.toDay + 1);
+    const c = filter.drawType;
+    if (g1 >= history.games.length || g0 >= g1) {
+      // Up to the latest game: the combinations whose latest win is in the period.
+      const cant = new Int32Array(NUMBERS);
+      const row = this.byLatest[c];
+      for (let g = g0; g < g1; g++) for (let n = 0; n < NUMBERS; n++) cant[n] += row[g * NUMBERS + n];
+      return JSON.stringify(winnersReply(cant));
+    }
+    // A period that ends before the latest game: worked out in slices, kept until something changes.
+    return this.shared(`winners:${filter.key}`, () => this.winnersBetween(history, filter, g0, g1));
+  }
+
+  /**
+   * The winners of a period that ends before the latest game: for a short period the combinations won
+   * in its drawings (found drawing by drawing), otherwise each combination that won late enough is tried.
+   */
+  private *winnersBetween(history: History, filter: StatsFilter, g0: number, g1: number): Sliced<unknown> {
+    const draws = prizeDraws(history, filter);
+    const cant = new Int32Array(NUMBERS);
+    const nums: number[] = [];
+    const c = filter.drawType;
+    const add = (combo: number) => {
+      const k = numbersOf(this.comboLo[combo], this.comboHi[combo], nums);
+      for (let x = 0; x < k; x++) cant[nums[x]] += this.comboTimes[combo];
+    };
+    const words = (this.comboTop + 31) >>> 5;
+    if (draws.length * words < this.comboTop * this.drawingsPerCombination) {
+      const won = new Int32Array(words);
+      for (const d of draws) yield* this.winsIn(history, d, won);
+      for (let w = 0; w < words; w++) for (let m = won[w]; m !== 0; m &= m - 1) add(w * 32 + (31 - Math.clz32(m & -m)));
+      return winnersReply(cant);
+    }
+    const mask = drawMask(history, draws);
+    for (let combo = 0; combo < this.comboTop; combo++) {
+      if (combo % STEP === 0) yield;
+      const latest = this.comboLast[combo * CLASSES + c];
+      if (this.comboTimes[combo] === 0 || latest < g0) continue;
+      if (latest >= g1 && !wonAny(history, this.comboLo[combo], this.comboHi[combo], mask)) continue;
+      add(combo);
+    }
+    return winnersReply(cant);
+  }
+
+  /**
+   * The reply of the most played numbers (type 1) or pairs (type 2) among the plays created at or
+   * after `since` (ISO time; '' = all), kept under `key` until the plays change.
+   */
+  async mostPlayed(key: string, since: string, type: 1 | 2, filter: number | undefined): Promise<string> {
+    await this.settled();
+    const kept = this.replies.get(key);
+    if (kept !== undefined) return kept;
+    return this.replies.set(key, JSON.stringify(mostPlayedReply(this.totalsSince(since === '' ? undefined : Date.parse(since)), type, filter)));
+  }
+
+  /** The totals of the plays created at or after `since` (ms; undefined = all). */
+  private totalsSince(since: number | undefined): Int32Array {
+    if (since === undefined) return this.all;
+    const first = Math.floor(since / DAY_MS);
+    let later = 0;
+    for (const d of this.days.keys()) if (d > first) later++;
+    // Whole days summed from whichever side holds fewer of them; the plays of the first day one by one.
+    const fromEnd = later <= this.days.size - later;
+    const out = fromEnd ? new Int32Array(TOTALS) : Int32Array.from(this.all);
+    const sign = fromEnd ? 1 : -1;
+    for (const [d, day] of this.days) {
+      if (fromEnd ? d <= first : d >= first) continue;
+      for (let i = 0; i < TOTALS; i++) out[i] += sign * day.totals[i];
+    }
+    const day = this.days.get(first);
+    const nums = this.nums;
+    for (const slot of day?.plays ?? []) {
+      if (this.playAt[slot] >= since !== fromEnd) continue;
+      const combo = this.playCombo[slot];
+      count(out, nums, numbersOf(this.comboLo[combo], this.comboHi[combo], nums), sign);
+    }
+    return out;
+  }
+
+  /** A reply kept until the plays or the history change, computed in slices; callers meanwhile share it. */
+  private shared(key: string, compute: () => Sliced<unknown>): Promise<string> {
+    const kept = this.replies.get(key);
+    if (kept !== undefined) return Promise.resolve(kept);
+    let pending = this.computing.get(key);
+    if (!pending) {
+      const generation = this.generation;
+      pending = inSlices(compute())
+        .then((result) => {
+          const body = JSON.stringify(result);
+          // Kept only if nothing changed while it was computed.
+          if (this.generation === generation && !this.pumping && !this.dirty) this.replies.set(key, body);
+          return body;
+        })
+        .finally(() => this.computing.delete(key));
+      this.computing.set(key, pending);
+    }
+    return pending;
+  }
 }

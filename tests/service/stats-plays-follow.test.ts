@@ -1,0 +1,206 @@
+// The figures over saved plays follow every write of a play, on this service or another one on the
+// same database, and every change of the history: after each step both services answer exactly
+// what a direct computation over all stored plays gives.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Service } from '../../service/src/app.js';
+import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
+import type { History } from '../../service/src/history/history.js';
+import { maskOf } from '../../service/src/history/history.js';
+import { parseFilter } from '../../service/src/stats/filter.js';
+import { mostPlayedReply, prizeDraws, SavedPlayFigures } from '../../service/src/stats/plays.js';
+import { addDrawing, publishGame } from '../../service/src/seed/operations.js';
+import { reseed } from '../../service/src/seed/index.js';
+import { testService, AUTH } from './helpers.js';
+import { generatedGames, seedGames } from './fixtures.js';
+import { pad } from './statsBrute.js';
+import { freshTarget, sqlAll } from './database.js';
+
+const SEED = 20060104;
+const GAMES = generatedGames(80, SEED);
+let clock = Date.parse('2006-10-20T12:00:00.000Z');
+const now = () => new Date(clock);
+const HOUR = 3_600_000;
+
+/** Every figure the app can ask over saved plays: periods, a date range, modalities, both types, a pair filter. */
+const WINNERS = [
+  'period=3&draw_type_id=0',
+  'period=500&draw_type_id=0',
+  'period=6&draw_type_id=1',
+  'period=500&draw_type_id=2',
+  'period=3&draw_type_id=3',
+  'period=500&draw_type_id=6',
+  'period=0&draw_type_id=0&from=2006-03-01&to=2006-06-30',
+  'period=0&draw_type_id=1&from=2006-01-01&to=2099-01-01',
+];
+const MOST_PLAYED: [type: string, period: string, filter: string][] = [
+  ['1', '0', ''],
+  ['1', '0.5', ''],
+  ['1', '1', ''],
+  ['2', '0', ''],
+  ['2', '3', '7'],
+  ['2', '0.5', ''],
+];
+
+let file: string;
+let a: Service;
+let b: Service;
+let operator: OpenDatabase;
+
+beforeAll(async () => {
+  file = await freshTarget();
+  operator = await openDatabase(file);
+  await seedGames(operator, GAMES);
+  a = await testService({ database: await openDatabase(file), now });
+  b = await testService({ database: await openDatabase(file), now });
+  await a.ready();
+  await b.ready();
+  // A period that ends before the latest game is found drawing by drawing on one, combination by combination on the other.
+  SavedPlayFigures.of(a.ctx).drawingsPerCombination = Infinity;
+  SavedPlayFigures.of(b.ctx).drawingsPerCombination = 0;
+});
+afterAll(async () => {
+  await a.close();
+  await b.close();
+  await operator.close();
+});
+
+interface StoredPlay {
+  numbers: number[];
+  createdAt: string;
+}
+
+async function storedPlays(): Promise<StoredPlay[]> {
+  const rows = await sqlAll<{ numbers_key: string; created_at: string }>(operator.conn, 'SELECT numbers_key, created_at FROM user_numbers');
+  return rows.map((r) => ({ numbers: r.numbers_key.split(',').map(Number), createdAt: r.created_at }));
+}
+
+/** The winners computed directly: every stored play tried against every drawing of the filter. */
+function directWinners(history: History, query: string, plays: StoredPlay[]) {
+  const draws = prizeDraws(history, parseFilter(Object.fromEntries(new URLSearchParams(query)), now()));
+  const cant = new Array<number>(46).fill(0);
+  for (const p of plays) {
+    const m = maskOf(p.numbers);
+    if (Array.from(draws).some((d) => history.wins(d, history.hits(d, m.lo, m.hi)))) for (const n of p.numbers) cant[n]++;
+  }
+  return { winners: cant.map((c, n) => ({ number: pad(n), cant: c })).sort((x, y) => y.cant - x.cant || x.number.localeCompare(y.number)) };
+}
+
+/** The most played computed directly from the plays created since the period's start. */
+function directMostPlayed(type: string, period: string, filter: string, plays: StoredPlay[]) {
+  const since = period === '0' ? '' : sinceOf(period);
+  const totals = new Int32Array(46 + 46 * 46 + 1);
+  for (const p of plays) {
+    if (p.createdAt < since) continue;
+    const s = [...p.numbers].sort((x, y) => x - y);
+    for (let i = 0; i < s.length; i++) {
+      totals[s[i]]++;
+      for (let j = i + 1; j < s.length; j++) totals[46 + s[i] * 46 + s[j]]++;
+    }
+    totals[totals.length - 1]++;
+  }
+  return mostPlayedReply(totals, type === '1' ? 1 : 2, filter === '' ? undefined : Number(filter));
+}
+
+function sinceOf(period: string): string {
+  if (period === '0.5') return new Date(clock - 7 * 86_400_000).toISOString();
+  const d = now();
+  d.setUTCMonth(d.getUTCMonth() - Number(period));
+  return d.toISOString();
+}
+
+/** Lets both services see what the other and the operator committed, then checks every figure on both. */
+async function expectAllFigures(): Promise<void> {
+  const plays = await storedPlays();
+  for (const svc of [a, b]) {
+    await svc.ctx.changes.look();
+    const history = svc.ctx.history();
+    for (const query of WINNERS) {
+      const res = await svc.inject({ url: `/api/stats/number-winners?${query}`, headers: AUTH });
+      expect(res.json(), query).toEqual(directWinners(history, query, plays));
+    }
+    for (const [type, period, filter] of MOST_PLAYED) {
+      const res = await svc.inject({ url: `/api/stats/most-played?type=${type}&period=${period}&filter=${filter}`, headers: AUTH });
+      expect(res.json(), `most played ${type} ${period} ${filter}`).toEqual(directMostPlayed(type, period, filter, plays));
+    }
+  }
+}
+
+let seed = 11;
+function random(n: number): number {
+  seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+  return seed % n;
+}
+function randomSix(): number[] {
+  const six = new Set<number>();
+  while (six.size < 6) six.add(random(46));
+  return [...six];
+}
+/** Six numbers with four of a drawing of game g (a prize in Tradicional and Segunda). */
+function fourOf(g: number, type = 1): number[] {
+  const drawn = GAMES[g - 1].draws.find((d) => d.drawTypeId === type)!.numbers;
+  const six = new Set(drawn.slice(0, 4));
+  while (six.size < 6) six.add(random(46));
+  return [...six];
+}
+
+async function create(svc: Service, uuid: string, numbers: number[]): Promise<number> {
+  const res = await svc.inject({ method: 'POST', url: `/api/users/${uuid}/user_numbers`, headers: { ...AUTH, 'x-user-uuid': uuid }, payload: { numbers: numbers.join(',') } });
+  expect(res.statusCode).toBe(201);
+  return res.json().id;
+}
+
+describe('figures over saved plays, kept up to date', () => {
+  const ids: [uuid: string, id: number][] = [];
+
+  it('count the plays created on either service, over days and hours', async () => {
+    await expectAllFigures();
+    for (let i = 0; i < 120; i++) {
+      clock -= 7 * HOUR + random(5) * HOUR;
+      const uuid = `user-${i % 17}`;
+      const numbers = i % 5 === 0 ? fourOf(1 + random(GAMES.length), 1 + random(2)) : i % 11 === 0 ? GAMES[random(GAMES.length)].draws[0].numbers : randomSix();
+      ids.push([uuid, await create(i % 2 === 0 ? a : b, uuid, numbers)]);
+      if (i % 40 === 39) await expectAllFigures();
+    }
+    clock = Date.parse('2006-10-20T12:00:00.000Z');
+    // The same six numbers held by several plays count once per play.
+    const same = GAMES[70].draws[0].numbers;
+    for (const uuid of ['twin-1', 'twin-2', 'twin-3']) ids.push([uuid, await create(b, uuid, same)]);
+    await expectAllFigures();
+  });
+
+  it('follow changes of the numbers, of other fields, and deletions', async () => {
+    for (const [k, [uuid, id]] of ids.slice(0, 30).entries()) {
+      const svc = k % 2 === 0 ? b : a;
+      const payload = k % 3 === 0 ? { alias: 'x' } : { numbers: (k % 2 === 0 ? fourOf(1 + random(GAMES.length)) : randomSix()).join(',') };
+      const res = await svc.inject({ method: 'PATCH', url: `/api/users/${uuid}/user_numbers/${id}`, headers: { ...AUTH, 'x-user-uuid': uuid }, payload });
+      expect(res.statusCode).toBe(200);
+    }
+    await expectAllFigures();
+    for (const [uuid, id] of ids.slice(30, 50)) {
+      const res = await a.inject({ method: 'DELETE', url: `/api/users/${uuid}/user_numbers/${id}`, headers: { ...AUTH, 'x-user-uuid': uuid } });
+      expect(res.statusCode).toBe(200);
+    }
+    const all = await b.inject({ method: 'DELETE', url: '/api/users/user-3/user_numbers/all', headers: { ...AUTH, 'x-user-uuid': 'user-3' } });
+    expect(all.json().deleted).toBeGreaterThan(0);
+    await a.inject({ method: 'DELETE', url: '/api/users/twin-2/user_numbers/all', headers: { ...AUTH, 'x-user-uuid': 'twin-2' } });
+    await expectAllFigures();
+  });
+
+  it('follow a new drawing, its publication, and a history written anew', async () => {
+    const drawn = await addDrawing(operator.conn, SEED, now());
+    // Plays that win in the new game once it is published (and not before).
+    const winning = drawn.draws.find((d) => d.drawTypeId === 1)!.numbers;
+    await create(a, 'late-1', winning);
+    await create(b, 'late-2', [...winning.slice(0, 4), ...randomSix().filter((n) => !winning.includes(n)).slice(0, 2)]);
+    // Revancha pays six hits only.
+    await create(b, 'late-3', drawn.draws.find((d) => d.drawTypeId === 3)!.numbers);
+    await expectAllFigures();
+    await publishGame(operator.conn, now());
+    await expectAllFigures();
+    const res = await a.inject({ url: '/api/stats/number-winners?period=3&draw_type_id=1', headers: AUTH });
+    for (const n of winning) expect(res.json().winners.find((w: { number: string }) => w.number === pad(n)).cant).toBeGreaterThan(0);
+    // A history written anew (other numbers in games already published): every latest win worked out again.
+    await reseed(operator.conn, SEED + 1, new Date('2006-08-20T12:00:00.000Z'));
+    await expectAllFigures();
+  });
+});
