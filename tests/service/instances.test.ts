@@ -10,7 +10,10 @@ import type { Sender } from '../../service/src/push/senders.js';
 import { addDrawing, publishGame, setServiceField } from '../../service/src/seed/operations.js';
 import { FIXED_GAMES, writeGames } from './playsFixture.js';
 import { testService, AUTH } from './helpers.js';
-import { freshTarget, onPostgres, sqlAll, sqlRun } from './database.js';
+import { environmentFor, freshTarget, onPostgres, sqlAll, sqlRun } from './database.js';
+import { startService } from '../../bench/lib/service.js';
+
+const PASS = 'dGVzdDp0d28tcHJvY2Vzc2Vz';
 
 const UUID = 'shared-user';
 const headers = { ...AUTH, 'x-user-uuid': UUID };
@@ -156,4 +159,39 @@ describe('the push outbox shared by two services', () => {
     expect(sentTo.sort()).toEqual(['t0', 't1', 't2', 't3', 't4']);
     expect(await outcomes(b)).toEqual([['sent', 5]]);
   });
+});
+
+describe('two service processes on one database', () => {
+  it('keep every play saved through both at once', async () => {
+    const target = await freshTarget();
+    const env = { ...environmentFor(target), ZORBANI_PASS: PASS };
+    const ready = { path: 'api/ping', headers: { authorization: `Basic ${PASS}` } };
+    // The first one makes the schema and the history; the second opens them.
+    const first = await startService({ db: ':memory:', staticDir: 'no-static', env, ready });
+    const second = await startService({ db: ':memory:', staticDir: 'no-static', env, ready }).catch(async (e) => {
+      await first.stop();
+      throw e;
+    });
+    try {
+      // Each save reads the user's count of plays, then writes: the two processes' transactions overlap.
+      const saves = Array.from({ length: 240 }, (_, i) => {
+        const uuid = `both-${i % 48}`;
+        return fetch(`${(i % 2 ? first : second).origin}api/users/${uuid}/user_numbers`, {
+          method: 'POST',
+          headers: { authorization: `Basic ${PASS}`, 'x-user-uuid': uuid, 'content-type': 'application/json' },
+          body: JSON.stringify({ numbers: `${i % 40},40,41,42,43,44` }),
+        }).then((r) => r.status);
+      });
+      expect(await Promise.all(saves)).toEqual(saves.map(() => 201));
+      const check = await openDatabase(target);
+      try {
+        const [{ n }] = await sqlAll<{ n: number }>(check.conn, "SELECT count(*) AS n FROM user_numbers WHERE uuid LIKE 'both-%'");
+        expect(Number(n)).toBe(240);
+      } finally {
+        await check.close();
+      }
+    } finally {
+      await Promise.all([first.stop(), second.stop()]);
+    }
+  }, 60_000);
 });

@@ -111,12 +111,15 @@ export class SqliteConnection implements Connection {
     });
   }
 
-  // A SQLite transaction reads one state of the file from its first read on: both modes are the same.
-  async transaction<T>(work: (tx: Connection) => Promise<T>): Promise<T> {
+  // A SQLite transaction reads one state of the file from its first read on. A writing one takes the
+  // file's write lock at its start (waiting up to the busy timeout for another connection's writer):
+  // begun as a reader, it could not write once another connection had committed since its first read,
+  // and the write would fail (SQLITE_BUSY_SNAPSHOT) instead of waiting its turn.
+  async transaction<T>(work: (tx: Connection) => Promise<T>, mode: 'writing' | 'reading' = 'writing'): Promise<T> {
     if (this.inTransaction) return work(this);
     await this.lock.acquire();
     try {
-      this.sqlite.exec('BEGIN');
+      this.sqlite.exec(mode === 'writing' ? 'BEGIN IMMEDIATE' : 'BEGIN');
       const result = await work(new SqliteConnection(this.sqlite, this.lock, true, this.prepared));
       this.sqlite.exec('COMMIT');
       return result;
