@@ -134,6 +134,9 @@ test.describe('settings panel', () => {
     await page.goto('/#/');
     await page.locator('.zb-config').click();
     const item = page.locator('.zb-test-push');
+    await expect(item).toBeVisible();
+    // From here the page's time moves only when the test moves it, however slow the machine is.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const replied = page.waitForResponse((r) => r.url().endsWith('/api/test-notification'));
     await item.click();
     await replied;
