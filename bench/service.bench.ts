@@ -61,8 +61,8 @@ async function seeding(dir: string): Promise<void> {
     generate.push(g);
     const file = path.join(dir, `seed-${i}.db`);
     const database = await openDatabase(file);
-    write.push((await time(async () => await writeGames(database.conn, games)))[1]);
-    load.push((await time(async () => await loadHistory(database.conn)))[1]);
+    write.push((await time(() => writeGames(database.conn, games)))[1]);
+    load.push((await time(() => loadHistory(database.conn)))[1]);
     await database.close();
     const fresh = await openDatabase(path.join(dir, `fresh-${i}.db`));
     whole.push((await time(() => ensureSeeded(fresh, settings, today)))[1]);

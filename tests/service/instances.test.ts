@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
+import { LISTENER_NAME } from '../../service/src/db/changes.js';
 import { PushDispatcher } from '../../service/src/push/dispatcher.js';
 import { claimDue, LEASE_MS, queuePushes } from '../../service/src/push/outbox.js';
 import type { Sender } from '../../service/src/push/senders.js';
@@ -36,6 +37,8 @@ describe('two services on one database', () => {
     await operator.close();
   });
 
+  /** Waits until both services have seen every commit made so far and followed them. */
+  const seenByBoth = () => Promise.all([one.ctx.changes.look(), two.ctx.changes.look()]);
   const get = async (app: Service, url: string) => {
     const res = await app.inject({ method: 'GET', url: `/api/${url}`, headers });
     expect(res.statusCode, url).toBe(200);
@@ -60,9 +63,8 @@ describe('two services on one database', () => {
     const rankBefore = await get(two, rank);
     expect(before[0]).toEqual(before[1]);
 
-    const seen = [one.ctx.changes.next(), two.ctx.changes.next()];
     await addDrawing(operator.conn, 1, NOW, [40, 41, 42, 43, 44, 45]);
-    await Promise.all(seen);
+    await seenByBoth();
     const drawn = [await get(one, 'ping'), await get(two, 'ping')];
     expect(drawn[0]).toMatchObject({ lastGameNumber: FIXED_GAMES.length + 1, winnersAvailable: false });
     expect(drawn[1]).toEqual(drawn[0]);
@@ -71,25 +73,27 @@ describe('two services on one database', () => {
     expect(rankAfter).not.toEqual(rankBefore);
     expect(await get(one, rank)).toEqual(rankAfter);
 
-    const published = [one.ctx.changes.next(), two.ctx.changes.next()];
     await publishGame(operator.conn, NOW);
-    await Promise.all(published);
+    await seenByBoth();
     expect((await get(two, 'ping')).winnersAvailable).toBe(true);
 
-    const configured = [one.ctx.changes.next(), two.ctx.changes.next()];
     await setServiceField(operator.conn, 'ping.retryIn', 45, NOW);
-    await Promise.all(configured);
+    await seenByBoth();
     expect([(await get(one, 'ping')).retryIn, (await get(two, 'ping')).retryIn]).toEqual([45, 45]);
   });
 
   it.skipIf(!onPostgres)('listens again after losing its listening connection, and counts that as a change (PostgreSQL)', async () => {
     const back = two.ctx.changes.next();
     // Ends the listening sessions of this database (the service's pool stays).
-    await sqlAll(operator.conn, "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'");
+    const ended = await sqlAll(
+      operator.conn,
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = ?',
+      LISTENER_NAME,
+    );
+    expect(ended).toHaveLength(2);
     await back;
-    const seen = two.ctx.changes.next();
     await addDrawing(operator.conn, 1, NOW);
-    await seen;
+    await two.ctx.changes.look();
     expect((await get(two, 'ping')).lastGameNumber).toBe(FIXED_GAMES.length + 2);
   });
 });

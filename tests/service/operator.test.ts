@@ -37,8 +37,8 @@ describe('operator commands against a running service', () => {
   });
 
   const get = async (url: string) => (await app.inject({ method: 'GET', url: `/api/${url}`, headers: AUTH })).json();
-  /** Waits until the service has seen the operator's commits (its watcher looks every few milliseconds). */
-  const seen = () => app.ctx.changes.next();
+  /** Waits until the service has seen the operator's commits so far and followed them. */
+  const seen = () => app.ctx.changes.look();
 
   it('shows a new drawing at once, first without prize tables, then published', async () => {
     const before = await get('ping');
@@ -172,7 +172,7 @@ describe('the operator command line', () => {
     const cli = (...args: string[]) => execFileSync(process.execPath, ['--import', 'tsx', 'service/src/cli.ts', ...args], { env, encoding: 'utf8' });
     expect(cli('draw', '5', '12', '23', '34', '40', '45')).toMatch(/^added game 1, Miércoles 04\/01\/2006: Tradicional 05 12 23 34 40 45/);
     expect(cli('publish')).toMatch(/published the prize tables of game 1/);
-  });
+  }, 30_000); // two processes started from scratch: slow on a loaded machine
 
   it('runs from a folder whose name holds a space, reached through a link', () => {
     const spaced = path.join(dir, 'my zorbani');
@@ -181,7 +181,7 @@ describe('the operator command line', () => {
     const env = { ...process.env, ...environmentFor(target), ZORBANI_SEED: String(SEED) };
     const script = path.join(spaced, 'repo', 'service', 'src', 'cli.ts');
     expect(execFileSync(process.execPath, ['--import', 'tsx', script, 'status'], { env, encoding: 'utf8' })).toBe('no games yet\n');
-  });
+  }, 30_000);
 
   it('keeps the old history until a reseed is complete', async () => {
     expect((await run('seed')).code).toBe(0);

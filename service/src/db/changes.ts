@@ -14,6 +14,8 @@ import { postgresClientConfig } from './connection.js';
 export const WATCH_MS = 10;
 /** The PostgreSQL notification channel of committed changes. */
 export const CHANGES_CHANNEL = 'zorbani_changes';
+/** The application name of the listening clients, as the server lists them. */
+export const LISTENER_NAME = 'zorbani-changes';
 /** Wait before listening again after the listening client was lost; doubled up to RECONNECT_MAX_MS. */
 const RECONNECT_MS = 100;
 const RECONNECT_MAX_MS = 5000;
@@ -104,14 +106,19 @@ export async function watchPostgres(url: string): Promise<Changes> {
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const connect = async (): Promise<void> => {
-    const c = new pg.Client(postgresClientConfig(url));
+    const c = new pg.Client({ ...postgresClientConfig(url), application_name: LISTENER_NAME });
     c.on('notification', (n) => {
       if (n.channel === CHANGES_CHANNEL) feed.moved();
     });
     c.on('error', () => lost(c));
     c.on('end', () => lost(c));
-    await c.connect();
-    await c.query(`LISTEN ${CHANGES_CHANNEL}`);
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${CHANGES_CHANNEL}`);
+    } catch (e) {
+      await c.end().catch(() => {});
+      throw e;
+    }
     client = c;
     retryIn = RECONNECT_MS;
   };

@@ -24,8 +24,11 @@ export interface Connection {
   rows(query: Query, args: readonly unknown[]): Promise<unknown[][]>;
   /** Runs a write; gives how many rows it changed. */
   run(query: Query, args: readonly unknown[]): Promise<number>;
-  /** Runs `work` in one transaction, committed when it resolves, rolled back when it throws. Nested calls join the outer one. */
-  transaction<T>(work: (tx: Connection) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction, committed when it resolves, rolled back when it throws. Nested calls
+   * join the outer one. A `reading` transaction only reads, and every read in it sees the same commits.
+   */
+  transaction<T>(work: (tx: Connection) => Promise<T>, mode?: 'writing' | 'reading'): Promise<T>;
 }
 
 /** Hands the one SQLite connection to one user at a time: a transaction holds it until it ends. */
@@ -108,6 +111,7 @@ export class SqliteConnection implements Connection {
     });
   }
 
+  // A SQLite transaction reads one state of the file from its first read on: both modes are the same.
   async transaction<T>(work: (tx: Connection) => Promise<T>): Promise<T> {
     if (this.inTransaction) return work(this);
     await this.lock.acquire();
@@ -198,12 +202,14 @@ export class PostgresConnection implements Connection {
     return (await this.client.query({ name: query.name, text: query.sql, values: args as unknown[] })).rowCount ?? 0;
   }
 
-  async transaction<T>(work: (tx: Connection) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: Connection) => Promise<T>, mode: 'writing' | 'reading' = 'writing'): Promise<T> {
     if (this.inTransaction) return work(this);
     const client = await (this.client as pg.Pool).connect();
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
+      // Each statement of a writing transaction sees what was committed before it (and waits for rows
+      // another one is writing); a reading one sees a single snapshot throughout.
+      await client.query(mode === 'reading' ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN');
       const result = await work(new PostgresConnection(client, true));
       await client.query('COMMIT');
       return result;

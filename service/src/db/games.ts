@@ -2,7 +2,7 @@
 import type { Connection } from './connection.js';
 import type { GameData } from '../history/history.js';
 import { sql } from 'kysely';
-import { inTransaction, param, queries, statement } from './statements.js';
+import { inSnapshot, inTransaction, param, queries, statement } from './statements.js';
 
 export type GameRow = [number: number, date: string, winnersAvailable: number, sales: number, jackpot: number, updatedAt: string];
 export type DrawRow = [gameNumber: number, drawTypeId: number, numbers: string];
@@ -44,9 +44,9 @@ export interface HistoryRows {
   revision: number;
 }
 
-/** Every stored row of the history, read in one transaction (the reads see one commit). */
+/** Every stored row of the history, read on one snapshot (the reads see the same commits). */
 export function readHistoryRows(conn: Connection): Promise<HistoryRows> {
-  return inTransaction(conn, async (tx) => ({
+  return inSnapshot(conn, async (tx) => ({
     games: (await allGames.rows(tx)) as GameRow[],
     draws: (await allDraws.rows(tx)) as DrawRow[],
     prizes: (await allPrizes.rows(tx)) as PrizeRow[],
@@ -81,7 +81,7 @@ const prizesSince = statement<unknown, [number]>(
 export async function readHistoryChanges(conn: Connection, since: number): Promise<(HistoryRows & { stored: number }) | undefined> {
   // Most changes seen write no game: one read tells, without a transaction.
   if (!conn.inTransaction && (await currentRevision(conn)) === since) return undefined;
-  return inTransaction(conn, async (tx) => {
+  return inSnapshot(conn, async (tx) => {
     const revision = await currentRevision(tx);
     if (revision === since) return undefined;
     return {

@@ -129,3 +129,8 @@ export function statement<Row, P extends unknown[] = []>(query: Buildable<Row>, 
 export function inTransaction<T>(conn: Connection, work: (tx: Connection) => Promise<T>): Promise<T> {
   return conn.transaction(work);
 }
+
+/** Runs the reads of `work` on one snapshot of the database (inside a transaction already open: that one). */
+export function inSnapshot<T>(conn: Connection, work: (tx: Connection) => Promise<T>): Promise<T> {
+  return conn.transaction(work, 'reading');
+}
