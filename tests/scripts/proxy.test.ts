@@ -1,8 +1,10 @@
 import http from 'node:http';
 import type net from 'node:net';
 import { createHash } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startProxy, type Proxy } from '../../scripts/proxy';
+import { proxyArgs, startProxy, type Proxy } from '../../scripts/proxy';
 
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 
@@ -108,5 +110,46 @@ describe('round-robin proxy', () => {
     const proxy = await proxyTo([origin]);
     const reply = await fetch(proxy.url);
     await expect(reply.text()).rejects.toThrow();
+  });
+
+  it('runs as a program of several processes on one port, all of them gone when it is stopped', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = http.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/proxy.ts', '--workers', '2', String(port), await named('a'), await named('b')], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = once(child, 'exit');
+    try {
+      const url = `http://127.0.0.1:${port}/`;
+      const answers = new Set<string>();
+      for (let i = 0; i < 100 && answers.size < 2; i++) {
+        try {
+          answers.add(await (await fetch(url)).text());
+        } catch {
+          await new Promise((r) => setTimeout(r, 100)); // not listening yet
+        }
+      }
+      expect([...answers].sort()).toEqual(['a', 'b']);
+      child.kill('SIGTERM');
+      await exited;
+      await new Promise((r) => setTimeout(r, 200));
+      await expect(fetch(url)).rejects.toThrow();
+    } finally {
+      child.kill('SIGKILL');
+    }
+  }, 20_000);
+
+  it.each([
+    [['8080', 'http://a'], { workers: 1, port: 8080, upstreams: ['http://a'] }],
+    [['--workers', '4', '0', 'http://a', 'http://b'], { workers: 4, port: 0, upstreams: ['http://a', 'http://b'] }],
+    [['8080'], undefined],
+    [['--workers', '0', '8080', 'http://a'], undefined],
+    [['port', 'http://a'], undefined],
+  ])('reads the command line %j', (args, expected) => {
+    expect(proxyArgs(args)).toEqual(expected);
   });
 });
