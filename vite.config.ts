@@ -5,8 +5,9 @@ import vue from '@vitejs/plugin-vue';
 import { decorativeIcons } from './scripts/decorativeIcons';
 
 // Ionic's component modules declare no side-effect-free flag; without this every Ionic component
-// would be kept in the first screen's bundle.
+// would be kept in the first screen's bundle. (The blank baseline page of bench/ is built with it too.)
 const ionicComponents = /@ionic[\\/]core[\\/]components[\\/]/;
+export const ionicTreeShaking = { moduleSideEffects: (id: string) => !ionicComponents.test(id) };
 
 const ICON_PREFIX = '\0ionicon:';
 
@@ -61,7 +62,7 @@ export default defineConfig({
     // screen toolkit supports has them.
     target: 'es2022',
     rollupOptions: {
-      treeshake: { moduleSideEffects: (id) => !ionicComponents.test(id) },
+      treeshake: ionicTreeShaking,
     },
   },
   server: {
