@@ -50,11 +50,27 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * The app runs the toolkit in its Material look only (`mode: 'md'` in main.ts): each component's other look's
+ * style sheet, which the component carries beside it, is left out of the build.
+ */
+function materialStylesOnly(): Plugin {
+  const otherLook = /(static get style\(\)\{return\{)ios:(?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[A-Za-z_$][\w$]*)(,md:)/g;
+  return {
+    name: 'material-styles-only',
+    transform(code, id) {
+      if (!ionicComponents.test(id) || !code.includes('ios:')) return null;
+      const out = code.replace(otherLook, '$1ios:""$2');
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   root: '.',
   base: './',
   // The views are all composition API: the options API's part of the view runtime is left out.
-  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule()],
+  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule(), materialStylesOnly()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
