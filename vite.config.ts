@@ -54,7 +54,7 @@ function iconPerModule(): Plugin {
  * The app runs the toolkit in its Material look only (`mode: 'md'` in main.ts): each component's other look's
  * style sheet, which the component carries beside it, is left out of the build.
  */
-function materialStylesOnly(): Plugin {
+export function materialStylesOnly(): Plugin {
   const otherLook = /(static get style\(\)\{return\{)ios:(?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[A-Za-z_$][\w$]*)(,md:)/g;
   return {
     name: 'material-styles-only',
