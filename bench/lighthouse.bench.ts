@@ -4,9 +4,10 @@
 // - app-first-start: the app as a new user opens it (a new browser profile, the terms question up);
 // - app-return-visit: the app opened again in a profile that opened it before and accepted the terms (the
 //   browser's cache and storage kept, the user's record on the service);
-// - blank-starter: the toolkit's blank starter page as its Vue starter generates it (bench/blank/starter);
+// - blank-starter: the toolkit's blank starter page as its Vue starter generates it (bench/blank, started by
+//   bench/blank/starter/main.ts);
 // - blank-tree-shaken: the same page with the toolkit's components tree-shaken and only the style sheets it
-//   needs (bench/blank/tree-shaken), the mark the app's first screen is held to.
+//   needs (started by bench/blank/tree-shaken/main.ts), the mark the app's first screen is held to.
 // The runs go round the pages in turn, each in a new browser, so that a busy moment of the machine falls on
 // all of them. Prints the median figures, the app's LCP minus the tree-shaken page's, what the app's LCP
 // element waited for and what Lighthouse finds most worth fixing. LIGHTHOUSE_REPORTS=<folder> keeps every
@@ -135,12 +136,13 @@ export async function run(): Promise<void> {
   await inTempDir('zorbani-lighthouse-bench-', (dir) => measure(dir, tools));
 }
 
-/** Builds one of the blank pages of bench/blank into `outDir`. */
+/** Builds one of the blank pages of bench/blank into `outDir`: the page's one document with that variant's start-up. */
 async function buildBlank(variant: 'starter' | 'tree-shaken', outDir: string): Promise<string> {
   const [{ build }, { default: vue }, { ionicTreeShaking }] = await Promise.all([import('vite'), import('@vitejs/plugin-vue'), import('../vite.config.js')]);
   await build({
     configFile: false,
-    root: path.join(here, 'blank', variant),
+    root: path.join(here, 'blank'),
+    resolve: { alias: [{ find: /^\/main\.ts$/, replacement: path.join(here, 'blank', variant, 'main.ts') }] },
     base: '/',
     publicDir: path.resolve('public'),
     logLevel: 'error',
