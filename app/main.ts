@@ -12,6 +12,7 @@ import { loadDeferred, whenIdle } from './ionic/deferred';
 import { browserLoadRecovery } from './core/loadRecovery';
 import { CONTEXT_KEY, LINK_KEY } from './core/screen';
 import { createShell } from './core/shell';
+import { resolveAddress } from './core/routes';
 import type { DisplaySettings } from './controllers/MenuLeftController';
 import type { PopupPresenter } from './services/PopupService';
 import type { Services } from './services';
@@ -62,32 +63,43 @@ function start(platform: Platform): void {
   });
   const { events, navigator, menuLeft, headerCtrl } = ctx;
 
-  // The toolkit's global set-up (what its Vue plugin would do): the screens use its web components directly.
-  document.documentElement.classList.add('ion-ce');
-  initializeIonic({ mode: 'md', innerHTMLTemplatesEnabled: true });
-  const app = createApp(Shell);
-  app.config.errorHandler = frameworkErrorHandler(DEBUG);
-  app.provide(CONTEXT_KEY, ctx);
-  app.provide(LINK_KEY, ctx.followLink);
-  app.mount('#app');
-  // Once the page is first drawn (the splash), not before: the page's first paint waits for nothing more.
-  const hash = window.location.hash;
-  requestAnimationFrame(() => setTimeout(() => sendFirstRequests(ctx, hash), 0));
+  // The page is first drawn with its first screen already in it (under the splash): that screen's code is
+  // fetched before the page is mounted, so the frame and the screen are built in one go instead of the screen
+  // coming as a second long task right after the first paint. A screen whose code cannot be fetched is reported
+  // by the navigator as ever.
+  void resolveAddress(currentAddress())
+    .route.load()
+    .catch(() => undefined)
+    .then(mount);
 
-  // What the first screen does without (the settings panel, pull-to-refresh) loads once that screen is shown.
-  const offSplash = events.on('splash:updated', (shown: unknown) => {
-    if (shown) return;
-    offSplash();
-    whenIdle(loadDeferred);
-  });
-  menuLeft.create();
-  headerCtrl.start();
-  runStartup(ctx, platform);
-  void navigator.go(currentAddress());
+  function mount(): void {
+    // The toolkit's global set-up (what its Vue plugin would do): the screens use its web components directly.
+    document.documentElement.classList.add('ion-ce');
+    initializeIonic({ mode: 'md', innerHTMLTemplatesEnabled: true });
+    const app = createApp(Shell);
+    app.config.errorHandler = frameworkErrorHandler(DEBUG);
+    app.provide(CONTEXT_KEY, ctx);
+    app.provide(LINK_KEY, ctx.followLink);
+    app.mount('#app');
+    // Once the page is first drawn (the splash), not before: the page's first paint waits for nothing more.
+    const hash = window.location.hash;
+    requestAnimationFrame(() => setTimeout(() => sendFirstRequests(ctx, hash), 0));
 
-  window.addEventListener('hashchange', () => void navigator.go(currentAddress()));
-  // The device's back control goes back like "Volver" (popups, the panel and a forced update come first).
-  platform.app.onBackButton(0, () => void menuLeft.goBack());
+    // What the first screen does without (the settings panel, pull-to-refresh) loads once that screen is shown.
+    const offSplash = events.on('splash:updated', (shown: unknown) => {
+      if (shown) return;
+      offSplash();
+      whenIdle(loadDeferred);
+    });
+    menuLeft.create();
+    headerCtrl.start();
+    runStartup(ctx, platform);
+    void navigator.go(currentAddress());
+
+    window.addEventListener('hashchange', () => void navigator.go(currentAddress()));
+    // The device's back control goes back like "Volver" (popups, the panel and a forced update come first).
+    platform.app.onBackButton(0, () => void menuLeft.goBack());
+  }
 }
 
 /**

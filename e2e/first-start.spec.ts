@@ -39,4 +39,23 @@ test.describe('first start', () => {
     await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { zbShifts: number }).zbShifts)).toBe(0);
   });
+
+  test("the page's first frame already holds the home screen under the splash, even when its code comes late", async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { zbFirstFrame?: { splash: boolean; screens: number } };
+      new MutationObserver((_records, observer) => {
+        if (!document.querySelector('.zb-splash')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => (w.zbFirstFrame = { splash: true, screens: document.querySelectorAll('.zb-screen').length }));
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The home screen's own code is held back: the frame must wait for it rather than be drawn without it.
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { zbFirstFrame?: unknown }).zbFirstFrame)).toEqual({ splash: true, screens: 1 });
+  });
 });
