@@ -15,7 +15,6 @@ import { createShell } from './core/shell';
 import { resolveAddress } from './core/routes';
 import type { DisplaySettings } from './controllers/MenuLeftController';
 import type { PopupPresenter } from './services/PopupService';
-import type { Services } from './services';
 import Shell from '../templates/shell.vue';
 
 silenceConsole();
@@ -81,9 +80,6 @@ function start(platform: Platform): void {
     app.provide(CONTEXT_KEY, ctx);
     app.provide(LINK_KEY, ctx.followLink);
     app.mount('#app');
-    // Once the page is first drawn (the splash), not before: the page's first paint waits for nothing more.
-    const hash = window.location.hash;
-    requestAnimationFrame(() => setTimeout(() => sendFirstRequests(ctx, hash), 0));
 
     // What the first screen does without (the settings panel, pull-to-refresh) loads once that screen is shown.
     const offSplash = events.on('splash:updated', (shown: unknown) => {
@@ -100,21 +96,4 @@ function start(platform: Platform): void {
     // The device's back control goes back like "Volver" (popups, the panel and a forced update come first).
     platform.app.onBackButton(0, () => void menuLeft.goBack());
   }
-}
-
-/**
- * What the first screen asks for first, sent as soon as the page is drawn rather than once its screen's code
- * has come: the user's record and the remote configuration (every screen), the latest drawing (the home screen).
- * The data layer shares a pending request with whoever asks for it next, and keeps the reply in the cache
- * that request goes through.
- */
-function sendFirstRequests(services: Services, hash: string): void {
-  const quiet = () => undefined;
-  void services.device.ready().then(() => {
-    // The user's own requests carry the device's identity, as the start-up sequence sets it (startup.ts).
-    services.auth.setUUID(services.device.getUUID());
-    services.users.getConfig().catch(quiet);
-    services.apiConfig.get().catch(quiet);
-    if (hash === '' || hash === '#' || hash === '#/') services.games.last().catch(quiet);
-  }, quiet);
 }
