@@ -15,6 +15,7 @@ import { createShell } from './core/shell';
 import { resolveAddress } from './core/routes';
 import type { DisplaySettings } from './controllers/MenuLeftController';
 import type { PopupPresenter } from './services/PopupService';
+import type { Services } from './services';
 import Shell from '../templates/shell.vue';
 
 silenceConsole();
@@ -66,6 +67,7 @@ function start(platform: Platform): void {
   // fetched before the page is mounted, so the frame and the screen are built in one go instead of the screen
   // coming as a second long task right after the first paint. A screen whose code cannot be fetched is reported
   // by the navigator as ever.
+  sendFirstRequests(ctx, window.location.hash);
   void resolveAddress(currentAddress())
     .route.load()
     .catch(() => undefined)
@@ -96,4 +98,21 @@ function start(platform: Platform): void {
     // The device's back control goes back like "Volver" (popups, the panel and a forced update come first).
     platform.app.onBackButton(0, () => void menuLeft.goBack());
   }
+}
+
+/**
+ * What the first screen asks for first, sent while its code is still coming and the page is being built: the
+ * user's record and the remote configuration (every screen), the latest drawing (the home screen). The data
+ * layer shares a pending request with whoever asks for it next, and keeps the reply in the cache that request
+ * goes through.
+ */
+function sendFirstRequests(services: Services, hash: string): void {
+  const quiet = () => undefined;
+  void services.device.ready().then(() => {
+    // The user's own requests carry the device's identity, as the start-up sequence sets it (startup.ts).
+    services.auth.setUUID(services.device.getUUID());
+    services.users.getConfig().catch(quiet);
+    services.apiConfig.get().catch(quiet);
+    if (hash === '' || hash === '#' || hash === '#/') services.games.last().catch(quiet);
+  }, quiet);
 }
