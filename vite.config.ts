@@ -5,8 +5,9 @@ import vue from '@vitejs/plugin-vue';
 import { decorativeIcons } from './scripts/decorativeIcons';
 
 // Ionic's component modules declare no side-effect-free flag; without this every Ionic component
-// would be kept in the first screen's bundle.
+// would be kept in the first screen's bundle. (The blank baseline page of bench/ is built with it too.)
 const ionicComponents = /@ionic[\\/]core[\\/]components[\\/]/;
+export const ionicTreeShaking = { moduleSideEffects: (id: string) => !ionicComponents.test(id) };
 
 const ICON_PREFIX = '\0ionicon:';
 
@@ -49,11 +50,56 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * The app runs the toolkit in its Material look only (`mode: 'md'` in main.ts): each component's other look's
+ * style sheet, which the component carries beside it, is left out of the build.
+ */
+export function materialStylesOnly(): Plugin {
+  const otherLook = /(static get style\(\)\{return\{)ios:(?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[A-Za-z_$][\w$]*)(,md:)/g;
+  return {
+    name: 'material-styles-only',
+    transform(code, id) {
+      if (!ionicComponents.test(id) || !code.includes('ios:')) return null;
+      const out = code.replace(otherLook, '$1ios:""$2');
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
+/**
+ * The page's own links to the code of its usual first screen (the home screen) and what it imports. The page
+ * is mounted once its first screen's code has come (main.ts); found only when the entry runs, that code would
+ * cost one more round trip before the first paint: linked from the page, it comes beside the entry instead.
+ */
+function preloadFirstScreen(screen: RegExp): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return [];
+        const linked = new Set<string>([entry.fileName, ...entry.imports]);
+        const files: string[] = [];
+        const add = (file: string) => {
+          const chunk = bundle[file];
+          if (linked.has(file) || chunk?.type !== 'chunk') return;
+          linked.add(file);
+          files.push(file);
+          for (const imported of chunk.imports) add(imported);
+        };
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.facadeModuleId && screen.test(chunk.facadeModuleId)) add(chunk.fileName);
+        return files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: '.',
   base: './',
   // The views are all composition API: the options API's part of the view runtime is left out.
-  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule()],
+  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule(), materialStylesOnly(), preloadFirstScreen(/[\\/]templates[\\/]main\.vue$/)],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -61,7 +107,7 @@ export default defineConfig({
     // screen toolkit supports has them.
     target: 'es2022',
     rollupOptions: {
-      treeshake: { moduleSideEffects: (id) => !ionicComponents.test(id) },
+      treeshake: ionicTreeShaking,
     },
   },
   server: {

@@ -12,8 +12,10 @@ import { loadDeferred, whenIdle } from './ionic/deferred';
 import { browserLoadRecovery } from './core/loadRecovery';
 import { CONTEXT_KEY, LINK_KEY } from './core/screen';
 import { createShell } from './core/shell';
+import { resolveAddress } from './core/routes';
 import type { DisplaySettings } from './controllers/MenuLeftController';
 import type { PopupPresenter } from './services/PopupService';
+import type { Services } from './services';
 import Shell from '../templates/shell.vue';
 
 silenceConsole();
@@ -61,27 +63,56 @@ function start(platform: Platform): void {
   });
   const { events, navigator, menuLeft, headerCtrl } = ctx;
 
-  // The toolkit's global set-up (what its Vue plugin would do): the screens use its web components directly.
-  document.documentElement.classList.add('ion-ce');
-  initializeIonic({ mode: 'md', innerHTMLTemplatesEnabled: true });
-  const app = createApp(Shell);
-  app.config.errorHandler = frameworkErrorHandler(DEBUG);
-  app.provide(CONTEXT_KEY, ctx);
-  app.provide(LINK_KEY, ctx.followLink);
-  app.mount('#app');
+  // The page is first drawn with its first screen already in it (under the splash): that screen's code is
+  // fetched before the page is mounted, so the frame and the screen are built in one go instead of the screen
+  // coming as a second long task right after the first paint. A screen whose code cannot be fetched is reported
+  // by the navigator as ever.
+  sendFirstRequests(ctx, window.location.hash);
+  void resolveAddress(currentAddress())
+    .route.load()
+    .catch(() => undefined)
+    .then(mount);
 
-  // What the first screen does without (the settings panel, pull-to-refresh) loads once that screen is shown.
-  const offSplash = events.on('splash:updated', (shown: unknown) => {
-    if (shown) return;
-    offSplash();
-    whenIdle(loadDeferred);
-  });
-  menuLeft.create();
-  headerCtrl.start();
-  runStartup(ctx, platform);
-  void navigator.go(currentAddress());
+  function mount(): void {
+    // The toolkit's global set-up (what its Vue plugin would do): the screens use its web components directly.
+    document.documentElement.classList.add('ion-ce');
+    initializeIonic({ mode: 'md', innerHTMLTemplatesEnabled: true });
+    const app = createApp(Shell);
+    app.config.errorHandler = frameworkErrorHandler(DEBUG);
+    app.provide(CONTEXT_KEY, ctx);
+    app.provide(LINK_KEY, ctx.followLink);
+    app.mount('#app');
 
-  window.addEventListener('hashchange', () => void navigator.go(currentAddress()));
-  // The device's back control goes back like "Volver" (popups, the panel and a forced update come first).
-  platform.app.onBackButton(0, () => void menuLeft.goBack());
+    // What the first screen does without (the settings panel, pull-to-refresh) loads once that screen is shown.
+    const offSplash = events.on('splash:updated', (shown: unknown) => {
+      if (shown) return;
+      offSplash();
+      whenIdle(loadDeferred);
+    });
+    menuLeft.create();
+    headerCtrl.start();
+    runStartup(ctx, platform);
+    void navigator.go(currentAddress());
+
+    window.addEventListener('hashchange', () => void navigator.go(currentAddress()));
+    // The device's back control goes back like "Volver" (popups, the panel and a forced update come first).
+    platform.app.onBackButton(0, () => void menuLeft.goBack());
+  }
+}
+
+/**
+ * What the first screen asks for first, sent while its code is still coming and the page is being built: the
+ * user's record and the remote configuration (every screen), the latest drawing (the home screen). The data
+ * layer shares a pending request with whoever asks for it next, and keeps the reply in the cache that request
+ * goes through.
+ */
+function sendFirstRequests(services: Services, hash: string): void {
+  const quiet = () => undefined;
+  void services.device.ready().then(() => {
+    // The user's own requests carry the device's identity, as the start-up sequence sets it (startup.ts).
+    services.auth.setUUID(services.device.getUUID());
+    services.users.getConfig().catch(quiet);
+    services.apiConfig.get().catch(quiet);
+    if (hash === '' || hash === '#' || hash === '#/') services.games.last().catch(quiet);
+  }, quiet);
 }

@@ -11,6 +11,8 @@ import { median } from './lib/stats.js';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
+// What the first screen may load (DESIGN.md, performance): its scripts, gzip.
+const JS_BUDGET = 110 * 1024;
 
 const gzip = (bytes: Buffer) => zlib.gzipSync(bytes, { level: 9 }).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -63,7 +65,7 @@ async function measure(dir: string): Promise<void> {
     }
     const jsBytes = firstScreen!.js.reduce((s, f) => s + sizeOf(f), 0);
     const cssBytes = firstScreen!.css.reduce((s, f) => s + sizeOf(f), 0);
-    console.log(`first screen JavaScript: ${jsBytes} bytes gzip (${kb(jsBytes)}) in ${firstScreen!.js.length} files`);
+    console.log(`first screen JavaScript: ${jsBytes} bytes gzip (${kb(jsBytes)}) in ${firstScreen!.js.length} files; budget ${kb(JS_BUDGET)}`);
     for (const f of firstScreen!.js.sort((a, b) => sizeOf(b) - sizeOf(a))) console.log(`  ${f.padEnd(40)} ${kb(sizeOf(f))}`);
     console.log(`first screen CSS: ${cssBytes} bytes gzip (${kb(cssBytes)}) in ${firstScreen!.css.length} files`);
     console.log(

@@ -55,7 +55,21 @@ const list: ScreenLoader = () => import('../../templates/list.vue');
 const terms: ScreenLoader = () => import('../../templates/terms.vue');
 
 function r(name: string, url: string, template: string, controller: string, load: ScreenLoader = empty): Route {
-  return { name, url, template: `templates/${template}`, controller, load };
+  return { name, url, template: `templates/${template}`, controller, load: kept(load) };
+}
+
+/**
+ * A screen's code, once loaded, is handed over at once on the next asks (a fresh dynamic import of a module
+ * already there still waits for a task of its own): the first screen, loaded before the page is mounted, is
+ * then built in the same task as the page. A failed load is not kept, so the next ask fetches again.
+ */
+function kept(load: ScreenLoader): ScreenLoader {
+  let loading: ReturnType<ScreenLoader> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
 }
 
 export const ROUTES: readonly Route[] = [

@@ -1,13 +1,22 @@
 // Parts of the page the first screen does without (the settings panel, pull-to-refresh): their code loads
-// once the first screen is shown, or at once when one of them is wanted earlier. Until then a deferred
-// component renders nothing; afterwards it renders the loaded component with the same attributes and slots.
+// once the first screen is shown, and they are drawn at the next idle moment after; or both at once when one
+// of them is wanted earlier. Until then a deferred component renders nothing; afterwards it renders the loaded
+// component with the same attributes and slots.
 import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue';
 
 let release!: () => void;
 const released = new Promise<void>((resolve) => (release = resolve));
 
+let wanted = false;
+
 /** Lets the deferred parts load (later calls do nothing more). */
 export function loadDeferred(): void {
+  release();
+}
+
+/** Lets the deferred parts load and be drawn as soon as they come: one of them is wanted now (the panel opened). */
+export function wantDeferred(): void {
+  wanted = true;
   release();
 }
 
@@ -40,10 +49,14 @@ export function defineDeferred(name: string, load: () => Promise<Component>): Co
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
       const current = shallowRef({ component: loaded });
+      // Unless the part is wanted now, its code's evaluation and its drawing are two tasks (the second at the
+      // next idle moment), so that neither holds the page for long.
       if (!current.value.component)
         get().then(
           (component) => {
-            current.value = { component };
+            const draw = () => (current.value = { component });
+            if (wanted) draw();
+            else whenIdle(draw);
           },
           () => undefined,
         );

@@ -1,5 +1,7 @@
-// The side panel: loaded after the first screen is shown, or when the panel is opened before that.
+// The side panel and its toggles: loaded after the first screen is shown, or when the panel is opened before that.
 import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
 import { defineIonic } from './define';
 
 export const IonMenu = defineIonic('ion-menu', menu);
+export const IonToggle = defineIonic('ion-toggle', toggle);

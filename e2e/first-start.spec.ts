@@ -1,0 +1,61 @@
+// The first start of a new player: each thing the first screen needs asked for once, with the device's
+// identity, the terms question on top, and nothing on the page moving while the data arrives.
+import { test, expect } from '@playwright/test';
+
+test.describe('first start', () => {
+  test('asks once for the user record, the configuration and the latest drawing, then for the terms', async ({ page }) => {
+    const asked: { path: string; uuid: string | undefined; status: number }[] = [];
+    page.on('response', (r) => {
+      const url = new URL(r.url());
+      if (r.request().method() === 'GET' && url.pathname.startsWith('/api/'))
+        asked.push({ path: url.pathname + url.search, uuid: r.request().headers()['x-user-uuid'], status: r.status() });
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Aceptar' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('.zb-splash')).toBeHidden();
+    const uuid = await page.evaluate(() => window.localStorage.getItem('_capuid'));
+    expect(uuid).toBeTruthy();
+    // The record is asked for as its owner (a request without the identity is refused) and only once.
+    expect(asked.filter((a) => a.path === `/api/users/${uuid}`)).toEqual([{ path: `/api/users/${uuid}`, uuid: uuid!, status: 200 }]);
+    expect(asked.filter((a) => a.path === '/api/config').map((a) => a.status)).toEqual([200]);
+    expect(asked.filter((a) => a.path === '/api/games?include=draws&limit=1').map((a) => a.status)).toEqual([200]);
+  });
+
+  test('nothing on the page moves while the latest drawing arrives late', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { zbShifts: number };
+      w.zbShifts = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) if (!e.hadRecentInput) w.zbShifts += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // The home screen is drawn (under the splash) before its drawing day comes, which then fills it.
+    await page.route(/\/api\/games\?include=draws/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('.zb-splash')).toBeHidden({ timeout: 15_000 });
+    await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { zbShifts: number }).zbShifts)).toBe(0);
+  });
+
+  test("the page's first frame already holds the home screen under the splash, even when its code comes late", async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { zbFirstFrame?: { splash: boolean; screens: number } };
+      new MutationObserver((_records, observer) => {
+        if (!document.querySelector('.zb-splash')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => (w.zbFirstFrame = { splash: true, screens: document.querySelectorAll('.zb-screen').length }));
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The home screen's own code is held back: the frame must wait for it rather than be drawn without it.
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => (window as unknown as { zbFirstFrame?: unknown }).zbFirstFrame)).toEqual({ splash: true, screens: 1 });
+  });
+});
