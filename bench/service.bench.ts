@@ -30,8 +30,12 @@ const CONNECTIONS = 10;
 const MANY_CONNECTIONS = 50;
 const SECONDS = 3;
 const WARM_UP_SECONDS = 1;
-/** Load on both the service and the bare Fastify after they changed cores, not counted. */
-const SETTLE_SECONDS = 2;
+/**
+ * Load on both the service and the bare Fastify after they changed cores, not counted: a process is
+ * slower for several seconds on a core that was idle (a fresh process too: 35 µs a request in its
+ * first seconds of load, 20 µs from about the eighth).
+ */
+const SETTLE_SECONDS = 8;
 /** The share of its core a measured process must have used for its pair to count. */
 const SATURATED = 0.9;
 /** The load generator's own threads, so that it is not the bottleneck. */

@@ -151,7 +151,8 @@ export const gamesRoutes: RoutePlugin = async (api, { ctx }) => {
     handler: (request, reply) => {
       const history = ctx.history();
       const q = request.query;
-      const key = `${request.protocol}|${request.host}|${q.limit}|${q.include}|${q.month}|${q.year}|${q.drawTypeId}|${q.successes}|${q.prize}`;
+      // The address names the query whole (a query spelt another way is kept once more).
+      const key = `${request.protocol}|${request.host}|${request.url}`;
       sendJson(
         reply,
         kept.get(history, contentOf(ctx), key, () => {
