@@ -63,6 +63,8 @@ const TOTALS = NUMBERS + PAIRS + 1;
 const PAGE = 2000;
 /** Steps between two looks at the clock in the long passes. */
 const STEP = 256;
+/** Games of a block of the lists of wins (a block keeps the union of its games' lists as bits). */
+const BLOCK = 32;
 /** Replies kept until the plays or the history change. */
 const KEPT_REPLIES = 256;
 
@@ -325,6 +327,8 @@ export class SavedPlayFigures {
   /** Per modality (1-6) and game index: the slots of the combinations that won there, `gameWinsLength` of them. */
   private gameWins: (Int32Array | undefined)[][] = [];
   private gameWinsLength: Int32Array[] = [];
+  /** Per modality and block of BLOCK games: one bit per combination slot that won in one of them. */
+  private blockWins: (Int32Array | undefined)[][] = [];
 
   /** The history the latest wins are of; undefined until the first reading. */
   private history: History | undefined;
@@ -604,6 +608,7 @@ export class SavedPlayFigures {
     this.byEarliest = this.byEarliest.map(() => new Int32Array(games * NUMBERS));
     this.gameWins = Array.from({ length: CLASSES }, () => new Array<Int32Array | undefined>(games));
     this.gameWinsLength = Array.from({ length: CLASSES }, () => new Int32Array(games));
+    this.blockWins = Array.from({ length: CLASSES }, () => []);
   }
 
   /** A combination's earliest and latest wins per class over a history, and its place in the lists of the games it won in. */
@@ -630,6 +635,9 @@ export class SavedPlayFigures {
     if (!list || list.length === length) list = this.gameWins[t][g] = grown(list ?? new Int32Array(8), length + 1);
     list[length] = combo;
     this.gameWinsLength[t][g] = length + 1;
+    const b = Math.floor(g / BLOCK);
+    const bits = (this.blockWins[t][b] = grown(this.blockWins[t][b] ?? new Int32Array(0), (combo >>> 5) + 1));
+    bits[combo >>> 5] |= 1 << (combo & 31);
   }
 
   /** The lists of wins without the retired combinations, which are then given out again; in slices. */
@@ -646,6 +654,15 @@ export class SavedPlayFigures {
         if (g % 16 === 0) yield;
       }
     }
+    const retired = new Int32Array((this.comboTop + 31) >>> 5);
+    for (const combo of this.retired) retired[combo >>> 5] |= 1 << (combo & 31);
+    for (const blocks of this.blockWins) {
+      for (const bits of blocks) {
+        if (!bits) continue;
+        for (let w = 0; w < bits.length; w++) bits[w] &= ~retired[w];
+        yield;
+      }
+    }
     for (const combo of this.retired) this.freeCombos.push(combo);
     this.retired = [];
   }
@@ -653,7 +670,7 @@ export class SavedPlayFigures {
   /** Bytes held by the lists of wins. */
   listBytes(): number {
     let bytes = 0;
-    for (const lists of this.gameWins) for (const list of lists) bytes += list?.byteLength ?? 0;
+    for (const lists of [...this.gameWins, ...this.blockWins]) for (const list of lists) bytes += list?.byteLength ?? 0;
     return bytes;
   }
 
@@ -783,36 +800,54 @@ export class SavedPlayFigures {
     return this.shared(`winners:${filter.key}`, () => this.winnersBetween(c, g0, g1));
   }
 
-  /** The winners of class c in games g0 to g1: each combination in their lists counted once. */
+  /**
+   * The winners of class c in games g0 to g1: the combinations in the lists of its games (the bits of
+   * the whole blocks among them), each counted once.
+   */
   private *winnersBetween(c: number, g0: number, g1: number): Sliced<unknown> {
-    // One more place for the numbers of a set of another size than six, counted below.
-    const cant = new Int32Array(NUMBERS + 1);
-    const seen = new Int32Array((this.comboTop + 31) >>> 5);
-    const times = this.comboTimes;
-    const nums = this.comboNums;
-    for (let t = c === 0 ? 1 : c; t <= (c === 0 ? CLASSES - 1 : c); t++) {
+    const words = (this.comboTop + 31) >>> 5;
+    const seen = new Int32Array(words);
+    const mark = (t: number, from: number, to: number) => {
       const lists = this.gameWins[t];
       const lengths = this.gameWinsLength[t];
-      for (let g = g0; g < g1; g++) {
+      for (let g = from; g < to; g++) {
         const list = lists[g];
-        if (!list) continue;
-        for (let i = lengths[g] - 1; i >= 0; i--) {
-          const combo = list[i];
-          const w = combo >>> 5;
-          const bit = 1 << (combo & 31);
-          if (seen[w] & bit) continue;
-          seen[w] |= bit;
-          const n = times[combo];
-          const at = combo * 6;
-          cant[nums[at]] += n;
-          cant[nums[at + 1]] += n;
-          cant[nums[at + 2]] += n;
-          cant[nums[at + 3]] += n;
-          cant[nums[at + 4]] += n;
-          cant[nums[at + 5]] += n;
-        }
-        if (g % 16 === 0) yield;
+        if (list) for (let i = lengths[g] - 1; i >= 0; i--) seen[list[i] >>> 5] |= 1 << (list[i] & 31);
       }
+    };
+    for (let t = c === 0 ? 1 : c; t <= (c === 0 ? CLASSES - 1 : c); t++) {
+      const b0 = Math.ceil(g0 / BLOCK);
+      const b1 = Math.floor(g1 / BLOCK);
+      if (b0 >= b1) {
+        mark(t, g0, g1);
+        continue;
+      }
+      mark(t, g0, b0 * BLOCK);
+      mark(t, b1 * BLOCK, g1);
+      yield;
+      for (let b = b0; b < b1; b++) {
+        const bits = this.blockWins[t][b];
+        if (bits) for (let w = Math.min(words, bits.length) - 1; w >= 0; w--) seen[w] |= bits[w];
+      }
+      yield;
+    }
+    // Their numbers counted in slot order. One more place for the numbers of a set of another size than six, counted below.
+    const cant = new Int32Array(NUMBERS + 1);
+    const times = this.comboTimes;
+    const nums = this.comboNums;
+    for (let w = 0; w < words; w++) {
+      for (let m = seen[w]; m !== 0; m &= m - 1) {
+        const combo = w * 32 + (31 - Math.clz32(m & -m));
+        const n = times[combo];
+        const at = combo * 6;
+        cant[nums[at]] += n;
+        cant[nums[at + 1]] += n;
+        cant[nums[at + 2]] += n;
+        cant[nums[at + 3]] += n;
+        cant[nums[at + 4]] += n;
+        cant[nums[at + 5]] += n;
+      }
+      if (w % 1024 === 0) yield;
     }
     const odd: number[] = [];
     for (const combo of this.oddSlot.values()) {
