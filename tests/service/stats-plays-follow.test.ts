@@ -34,6 +34,7 @@ const WINNERS = [
   'period=0&draw_type_id=6&from=2005-06-01&to=2006-08-10',
   'period=0&draw_type_id=0&from=2006-03-01&to=2006-06-30',
   'period=0&draw_type_id=0&from=2006-04-03&to=2006-04-09',
+  'period=0&draw_type_id=0&from=2006-02-10&to=2006-09-30',
   'period=0&draw_type_id=2&from=2006-02-10&to=2006-09-30',
   'period=0&draw_type_id=4&from=2006-02-10&to=2006-09-30',
   'period=0&draw_type_id=1&from=2006-01-01&to=2099-01-01',

@@ -327,7 +327,7 @@ export class SavedPlayFigures {
   /** Per modality (1-6) and game index: the slots of the combinations that won there, `gameWinsLength` of them. */
   private gameWins: (Int32Array | undefined)[][] = [];
   private gameWinsLength: Int32Array[] = [];
-  /** Per modality and block of BLOCK games: one bit per combination slot that won in one of them. */
+  /** Per class and block of BLOCK games: one bit per combination slot that won in one of them. */
   private blockWins: (Int32Array | undefined)[][] = [];
 
   /** The history the latest wins are of; undefined until the first reading. */
@@ -636,8 +636,10 @@ export class SavedPlayFigures {
     list[length] = combo;
     this.gameWinsLength[t][g] = length + 1;
     const b = Math.floor(g / BLOCK);
-    const bits = (this.blockWins[t][b] = grown(this.blockWins[t][b] ?? new Int32Array(0), (combo >>> 5) + 1));
-    bits[combo >>> 5] |= 1 << (combo & 31);
+    for (const c of [0, t]) {
+      const bits = (this.blockWins[c][b] = grown(this.blockWins[c][b] ?? new Int32Array(0), (combo >>> 5) + 1));
+      bits[combo >>> 5] |= 1 << (combo & 31);
+    }
   }
 
   /** The lists of wins without the retired combinations, which are then given out again; in slices. */
@@ -815,20 +817,19 @@ export class SavedPlayFigures {
         if (list) for (let i = lengths[g] - 1; i >= 0; i--) seen[list[i] >>> 5] |= 1 << (list[i] & 31);
       }
     };
+    const b0 = Math.ceil(g0 / BLOCK);
+    const b1 = Math.max(b0, Math.floor(g1 / BLOCK));
     for (let t = c === 0 ? 1 : c; t <= (c === 0 ? CLASSES - 1 : c); t++) {
-      const b0 = Math.ceil(g0 / BLOCK);
-      const b1 = Math.floor(g1 / BLOCK);
-      if (b0 >= b1) {
-        mark(t, g0, g1);
-        continue;
+      if (b0 === b1) mark(t, g0, g1);
+      else {
+        mark(t, g0, b0 * BLOCK);
+        mark(t, b1 * BLOCK, g1);
       }
-      mark(t, g0, b0 * BLOCK);
-      mark(t, b1 * BLOCK, g1);
-      yield;
-      for (let b = b0; b < b1; b++) {
-        const bits = this.blockWins[t][b];
-        if (bits) for (let w = Math.min(words, bits.length) - 1; w >= 0; w--) seen[w] |= bits[w];
-      }
+    }
+    yield;
+    for (let b = b0; b < b1; b++) {
+      const bits = this.blockWins[c][b];
+      if (bits) for (let w = Math.min(words, bits.length) - 1; w >= 0; w--) seen[w] |= bits[w];
       yield;
     }
     // Their numbers counted in slot order. One more place for the numbers of a set of another size than six, counted below.
