@@ -233,6 +233,8 @@ interface UsersFigures {
   /** Per moment (after start-up, a play write, a new drawing, a publication): each figure's first request. */
   winners: Record<string, Cold>;
   mostPlayed: Record<string, Cold>;
+  /** After a publication (medians): the history's update, the figures following it, the first reply. */
+  publication: [history: number, follow: number, reply: number];
   /** Per date range of RANGE_URLS: its first request after a play write (median of three). */
   ranges: Record<string, number>;
   dup: number;
@@ -300,6 +302,24 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
     await publishGame(operator.conn, new Date(day));
     await app.ctx.changes.look();
   });
+  // A publication again, its first figure split: the history's own update, the figures following it, the reply.
+  const split: [history: number[], follow: number[], reply: number[]] = [[], [], []];
+  for (let round = 0; round < 3; round++) {
+    day += 4 * 86_400_000;
+    await addDrawing(operator.conn, settings.seed, new Date(day));
+    await publishGame(operator.conn, new Date(day));
+    await app.ctx.changes.look();
+    const started = performance.now();
+    app.ctx.history();
+    const updated = performance.now();
+    await SavedPlayFigures.of(app.ctx).ready();
+    const followed = performance.now();
+    await ask(WINNERS_URLS[0]);
+    split[0].push(updated - started);
+    split[1].push(followed - updated);
+    split[2].push(performance.now() - followed);
+  }
+  const publication = split.map(median) as [number, number, number];
   const rangeTimes = new Map<string, number[]>(RANGE_URLS.map(([name]) => [name, []]));
   for (let round = 0; round < 3; round++) {
     for (const [name, url] of RANGE_URLS) {
@@ -338,7 +358,7 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
   await app.close();
   await served.close();
   await operator.close();
-  return { users, warmUp, warmUpStall, winners, mostPlayed, ranges, dup: median(dups), busyStall, pingWorst, rss, listBytes };
+  return { users, warmUp, warmUpStall, winners, mostPlayed, publication, ranges, dup: median(dups), busyStall, pingWorst, rss, listBytes };
 }
 
 /** The users columns of the growth table. */
@@ -348,6 +368,7 @@ function usersTable(rows: UsersFigures[]): string {
   const out = [line('figure (cold: the first request, median and slowest of the others)', (r) => `${r.users.toLocaleString('en')} users`)];
   for (const name of Object.keys(rows[0].winners)) out.push(line(`stats/number-winners, ${WINNERS_URLS.length} filters, after ${name}`, (r) => three(r.winners[name])));
   for (const name of Object.keys(rows[0].mostPlayed)) out.push(line(`stats/most-played, ${MOST_PLAYED_URLS.length} queries, after ${name}`, (r) => three(r.mostPlayed[name])));
+  out.push(line('a publication: history update, figures following it, first reply', (r) => r.publication.map(ms).join(', ')));
   for (const [name] of RANGE_URLS) out.push(line(`stats/number-winners, cold, date range: ${name}`, (r) => ms(r.ranges[name])));
   out.push(line('user_numbers?dup=1 (p50)', (r) => ms(r.dup)));
   out.push(line('start-up: every play read (longest stall)', (r) => `${ms(r.warmUp)} (${ms(r.warmUpStall)})`));

@@ -13,7 +13,7 @@
 //   the plays).
 // A new game or a publication only looks up the combinations that win in its drawings.
 import type { ServiceContext } from '../context.js';
-import type { History } from '../history/history.js';
+import { popcount32, type History } from '../history/history.js';
 import { pad2 } from '../history/model.js';
 import { NUMBERS } from './tally.js';
 import { percent } from './figures.js';
@@ -139,47 +139,47 @@ function choose(n: number, k: number): number {
 
 /** How many six-number sets win in drawing d: those with a paying count of its drawn numbers. */
 function winningSets(history: History, d: number): number {
-  const k = popcount(history.lo[d], history.hi[d]);
+  const k = popcount32(history.lo[d]) + popcount32(history.hi[d]);
   let sets = 0;
   for (let hits = 0; hits <= 6; hits++) if ((history.pays[d] >> hits) & 1) sets += choose(k, hits) * choose(NUMBERS - k, 6 - hits);
   return sets;
 }
 
-function popcount(lo: number, hi: number): number {
-  let k = 0;
-  for (let m = lo; m !== 0; m &= m - 1) k++;
-  for (let m = hi; m !== 0; m &= m - 1) k++;
-  return k;
+/** Calls `visit` with every k-element subset of `values` (into `out` from `at`, in the order of `values`). */
+function eachSubset(values: number[], k: number, out: number[], at: number, from: number, visit: () => void): void {
+  if (k === 0) return visit();
+  for (let i = from; i <= values.length - k; i++) {
+    out[at] = values[i];
+    eachSubset(values, k - 1, out, at + 1, i + 1, visit);
+  }
 }
 
 /**
- * Calls `visit` with the rank (see `keyOf`) of every six-number set that wins in drawing d, built
- * number by number in ascending order, leaving out every branch whose hits can no longer pay.
+ * Calls `visit` with the rank (see `keyOf`) of every six-number set that wins in drawing d: for each
+ * paying count of hits, each choice of that many drawn numbers joined to each choice of the others.
  */
-function eachWinningSet(history: History, d: number, visit: (rank: number) => void): void {
+export function eachWinningSet(history: History, d: number, visit: (rank: number) => void): void {
   const lo = history.lo[d];
   const hi = history.hi[d];
-  const pays = history.pays[d];
-  const drawn = (n: number) => (n < 32 ? (lo >>> n) & 1 : (hi >>> (n - 32)) & 1);
-  /** Drawn numbers above n. */
-  const drawnAbove = new Int32Array(NUMBERS);
-  for (let n = NUMBERS - 2; n >= 0; n--) drawnAbove[n] = drawnAbove[n + 1] + drawn(n + 1);
-  const step = (from: number, pos: number, hits: number, rank: number): void => {
-    for (let n = from; n <= NUMBERS - 6 + pos; n++) {
-      const h = hits + drawn(n);
-      const r = rank + CHOOSE[n][pos + 1];
-      if (pos === 5) {
-        if ((pays >> h) & 1) visit(r);
-        continue;
-      }
-      // The hits the set can still end with, given the drawn and the other numbers above n.
-      const left = 5 - pos;
-      const most = h + Math.min(left, drawnAbove[n]);
-      const least = h + Math.max(0, left - (NUMBERS - 1 - n - drawnAbove[n]));
-      if ((pays >> least) & ((2 << (most - least)) - 1)) step(n + 1, pos + 1, h, r);
-    }
-  };
-  step(0, 0, 0, 0);
+  const drawn: number[] = [];
+  const others: number[] = [];
+  for (let n = 0; n < NUMBERS; n++) ((n < 32 ? (lo >>> n) & 1 : (hi >>> (n - 32)) & 1) ? drawn : others).push(n);
+  const hit: number[] = [];
+  const missed: number[] = [];
+  for (let hits = 0; hits <= 6; hits++) {
+    if (!((history.pays[d] >> hits) & 1)) continue;
+    eachSubset(drawn, hits, hit, 0, 0, () =>
+      eachSubset(others, 6 - hits, missed, 0, 0, () => {
+        // Both choices merged in ascending order, each number ranked by its place.
+        let rank = 0;
+        for (let i = 0, j = 0; i + j < 6; ) {
+          const n = j >= 6 - hits || (i < hits && hit[i] < missed[j]) ? hit[i++] : missed[j++];
+          rank += CHOOSE[n][i + j];
+        }
+        visit(rank);
+      }),
+    );
+  }
 }
 
 /**
@@ -301,6 +301,8 @@ export class SavedPlayFigures {
   // The distinct combinations: key → slot; per slot its numbers (as bits and as six bytes), its plays,
   // its earliest and latest wins per class.
   private comboSlot = new IntMap();
+  /** One bit per rank of six numbers held by a combination slot: most ranks looked up are held by none. */
+  private heldRanks = new Int32Array(Math.ceil(choose(NUMBERS, 6) / 32));
   /** Sets of another size than six (none is saved by this service; older rows might hold one). */
   private oddSlot = new Map<number, number>();
   private comboLo = new Uint32Array(1024);
@@ -528,8 +530,10 @@ export class SavedPlayFigures {
     this.freePlays.push(slot);
     if (this.comboTimes[combo] === 0) {
       const key = this.comboKey(combo);
-      if (key >= 0) this.comboSlot.delete(key);
-      else this.oddSlot.delete(key);
+      if (key >= 0) {
+        this.comboSlot.delete(key);
+        this.heldRanks[key >>> 5] &= ~(1 << (key & 31));
+      } else this.oddSlot.delete(key);
       this.mark(combo, numbersOf(this.comboLo[combo], this.comboHi[combo], this.nums), 0);
       this.retired.push(combo);
     }
@@ -559,8 +563,10 @@ export class SavedPlayFigures {
     for (let x = 0; x < 6; x++) this.comboNums[combo * 6 + x] = k === 6 ? this.nums[x] : NUMBERS;
     this.findWins(this.history!, combo);
     this.mark(combo, k, 1);
-    if (key >= 0) this.comboSlot.set(key, combo);
-    else this.oddSlot.set(key, combo);
+    if (key >= 0) {
+      this.comboSlot.set(key, combo);
+      this.heldRanks[key >>> 5] |= 1 << (key & 31);
+    } else this.oddSlot.set(key, combo);
     return combo;
   }
 
@@ -744,6 +750,7 @@ export class SavedPlayFigures {
     };
     if (winningSets(history, d) < this.comboTop * this.lookUpShare) {
       eachWinningSet(history, d, (rank) => {
+        if (!((this.heldRanks[rank >>> 5] >>> (rank & 31)) & 1)) return;
         const combo = this.comboSlot.get(rank);
         if (combo !== undefined) won(combo);
       });
