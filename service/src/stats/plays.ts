@@ -839,14 +839,21 @@ export class SavedPlayFigures {
       if (bits) for (let w = Math.min(words, bits.length) - 1; w >= 0; w--) seen[w] |= bits[w];
       yield;
     }
-    // Their numbers counted in slot order. One more place for the numbers of a set of another size than six, counted below.
+    // Their numbers counted in slot order; when they are most of the combinations, the numbers of the
+    // others taken from those of all plays instead. One more place for the numbers of a set of another
+    // size than six, counted apart.
+    let marked = 0;
+    for (let w = 0; w < words; w++) marked += popcount32(seen[w]);
+    const others = marked > (this.comboSlot.size + this.oddSlot.size) / 2;
     const cant = new Int32Array(NUMBERS + 1);
+    if (others) cant.set(this.all.subarray(0, NUMBERS));
+    const sign = others ? -1 : 1;
     const times = this.comboTimes;
     const nums = this.comboNums;
     for (let w = 0; w < words; w++) {
-      for (let m = seen[w]; m !== 0; m &= m - 1) {
+      for (let m = others ? this.live[w] & ~seen[w] : seen[w]; m !== 0; m &= m - 1) {
         const combo = w * 32 + (31 - Math.clz32(m & -m));
-        const n = times[combo];
+        const n = sign * times[combo];
         const at = combo * 6;
         cant[nums[at]] += n;
         cant[nums[at + 1]] += n;
@@ -859,9 +866,9 @@ export class SavedPlayFigures {
     }
     const odd: number[] = [];
     for (const combo of this.oddSlot.values()) {
-      if (!((seen[combo >>> 5] >>> (combo & 31)) & 1)) continue;
+      if (((seen[combo >>> 5] >>> (combo & 31)) & 1) === (others ? 1 : 0)) continue;
       const k = numbersOf(this.comboLo[combo], this.comboHi[combo], odd);
-      for (let x = 0; x < k; x++) cant[odd[x]] += times[combo];
+      for (let x = 0; x < k; x++) cant[odd[x]] += sign * times[combo];
     }
     return winnersReply(cant);
   }
