@@ -158,7 +158,7 @@ function eachSubset(values: number[], k: number, out: number[], at: number, from
  * Calls `visit` with the rank (see `keyOf`) of every six-number set that wins in drawing d: for each
  * paying count of hits, each choice of that many drawn numbers joined to each choice of the others.
  */
-export function eachWinningSet(history: History, d: number, visit: (rank: number) => void): void {
+function eachWinningSet(history: History, d: number, visit: (rank: number) => void): void {
   const lo = history.lo[d];
   const hi = history.hi[d];
   const drawn: number[] = [];
