@@ -643,7 +643,8 @@ export class SavedPlayFigures {
     this.gameWinsLength[t][g] = length + 1;
     const b = Math.floor(g / BLOCK);
     for (const c of [0, t]) {
-      const bits = (this.blockWins[c][b] = grown(this.blockWins[c][b] ?? new Int32Array(0), (combo >>> 5) + 1));
+      // Made at once for the slots reserved, not grown a slot at a time while every play is read.
+      const bits = (this.blockWins[c][b] = grown(this.blockWins[c][b] ?? new Int32Array(this.live.length), (combo >>> 5) + 1));
       bits[combo >>> 5] |= 1 << (combo & 31);
     }
   }
