@@ -198,10 +198,24 @@ const PLAYS_EACH = 5;
 
 /** Every figure over saved plays the app can ask up to the latest drawing: each period and modality, each type, period and a pair filter. */
 const WINNERS_URLS = PERIODS.flatMap((period) => [0, 1, 2, 3, 4, 5, 6].map((type) => `/api/stats/number-winners?period=${period}&draw_type_id=${type}&from=&to=`));
-const RANGE_URLS = ['2010-01-01/2015-01-01', '2024-01-01/2024-03-31'].map((r) => {
-  const [from, to] = r.split('/');
-  return `/api/stats/number-winners?period=0&draw_type_id=0&from=${from}&to=${to}`;
-});
+/** Date ranges that end a month before today, by length; the whole past starts at the first game. */
+const DAY = 86_400_000;
+const RANGE_END = Date.now() - 30 * DAY;
+const RANGES: [name: string, from: number][] = [
+  ['1 week', RANGE_END - 7 * DAY],
+  ['3 months', RANGE_END - 91 * DAY],
+  ['1 year', RANGE_END - 365 * DAY],
+  ['5 years', RANGE_END - 5 * 365 * DAY],
+  ['the whole past', Date.UTC(2006, 0, 1)],
+];
+const rangeUrl = (from: number, to = RANGE_END, type = 0) =>
+  `/api/stats/number-winners?period=0&draw_type_id=${type}&from=${isoDay(new Date(from))}&to=${isoDay(new Date(to))}`;
+/** Also a long range in the middle of the history (neither end at an end of it), and one modality alone. */
+const RANGE_URLS: [name: string, url: string][] = [
+  ...RANGES.map(([name, from]): [string, string] => [name, rangeUrl(from)]),
+  ['2010 to 2015', rangeUrl(Date.UTC(2010, 0, 1), Date.UTC(2015, 0, 1))],
+  ['2010 to 2015, Tradicional', rangeUrl(Date.UTC(2010, 0, 1), Date.UTC(2015, 0, 1), 1)],
+];
 const MOST_PLAYED_URLS = MOST_PLAYED_PERIODS.flatMap((period) =>
   ['type=1&filter=', 'type=2&filter=', 'type=2&filter=17'].map((q) => `/api/stats/most-played?${q}&period=${period}`),
 );
@@ -219,11 +233,16 @@ interface UsersFigures {
   /** Per moment (after start-up, a play write, a new drawing, a publication): each figure's first request. */
   winners: Record<string, Cold>;
   mostPlayed: Record<string, Cold>;
-  ranges: number;
+  /** After a publication (medians): the history's update, the figures following it, the first reply. */
+  publication: [history: number, follow: number, reply: number];
+  /** Per date range of RANGE_URLS: its first request after a play write (median of three). */
+  ranges: Record<string, number>;
   dup: number;
   busyStall: number;
   pingWorst: number;
   rss: number;
+  /** Bytes of the lists of the combinations that won in each game, after start-up. */
+  listBytes: number;
 }
 
 /** The figures over saved plays with `users` users of PLAYS_EACH plays each, on today's history. */
@@ -236,11 +255,12 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
   const operator = await openDatabase(file);
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
-  let t = performance.now();
+  const t = performance.now();
   const app = await buildService({ database: served, settings: { pass: PASS, staticDir: 'no-static' } });
   await app.ready();
   await SavedPlayFigures.of(app.ctx).ready();
   const warmUp = performance.now() - t;
+  const listBytes = SavedPlayFigures.of(app.ctx).listBytes();
   const warmUpStall = delay.max / 1e6;
   const headers = { authorization: `Basic ${PASS}` };
   const ask = async (url: string, method = 'GET', payload?: object, uuid?: string) => {
@@ -282,9 +302,36 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
     await publishGame(operator.conn, new Date(day));
     await app.ctx.changes.look();
   });
-  t = performance.now();
-  for (const url of RANGE_URLS) await ask(url);
-  const ranges = (performance.now() - t) / RANGE_URLS.length;
+  // A publication again, its first figure split: the history's own update, the figures following it, the reply.
+  const split: [history: number[], follow: number[], reply: number[]] = [[], [], []];
+  for (let round = 0; round < 3; round++) {
+    day += 4 * 86_400_000;
+    await addDrawing(operator.conn, settings.seed, new Date(day));
+    await publishGame(operator.conn, new Date(day));
+    await app.ctx.changes.look();
+    const started = performance.now();
+    app.ctx.history();
+    const updated = performance.now();
+    await SavedPlayFigures.of(app.ctx).ready();
+    const followed = performance.now();
+    await ask(WINNERS_URLS[0]);
+    split[0].push(updated - started);
+    split[1].push(followed - updated);
+    split[2].push(performance.now() - followed);
+  }
+  const publication = split.map(median) as [number, number, number];
+  const rangeTimes = new Map<string, number[]>(RANGE_URLS.map(([name]) => [name, []]));
+  for (let round = 0; round < 3; round++) {
+    for (const [name, url] of RANGE_URLS) {
+      // A play write first: the range is counted afresh, not answered from what was kept.
+      await ask('/api/users/user-4/user_numbers', 'POST', { numbers: randomPlay() }, 'user-4');
+      await SavedPlayFigures.of(app.ctx).ready();
+      const started = performance.now();
+      await ask(url);
+      rangeTimes.get(name)!.push(performance.now() - started);
+    }
+  }
+  const ranges = Object.fromEntries([...rangeTimes].map(([name, took]) => [name, median(took)]));
   const dups = await time(300, () => ask('/api/users/user-2/user_numbers?dup=1', 'GET', undefined, 'user-2'), 50);
 
   // The figures asked every 2 s (after a play write, so computed afresh) for 20 s, ping every 5 ms.
@@ -301,7 +348,7 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
   })();
   while (performance.now() < end) {
     await ask('/api/users/user-3/user_numbers', 'POST', { numbers: randomPlay() }, 'user-3');
-    for (const url of [...WINNERS_URLS.slice(0, 8), ...MOST_PLAYED_URLS, ...RANGE_URLS]) await ask(url);
+    for (const url of [...WINNERS_URLS.slice(0, 8), ...MOST_PLAYED_URLS, ...RANGE_URLS.map(([, url]) => url)]) await ask(url);
     await new Promise((r) => setTimeout(r, 2000));
   }
   await pinging;
@@ -311,7 +358,7 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
   await app.close();
   await served.close();
   await operator.close();
-  return { users, warmUp, warmUpStall, winners, mostPlayed, ranges, dup: median(dups), busyStall, pingWorst, rss };
+  return { users, warmUp, warmUpStall, winners, mostPlayed, publication, ranges, dup: median(dups), busyStall, pingWorst, rss, listBytes };
 }
 
 /** The users columns of the growth table. */
@@ -321,20 +368,27 @@ function usersTable(rows: UsersFigures[]): string {
   const out = [line('figure (cold: the first request, median and slowest of the others)', (r) => `${r.users.toLocaleString('en')} users`)];
   for (const name of Object.keys(rows[0].winners)) out.push(line(`stats/number-winners, ${WINNERS_URLS.length} filters, after ${name}`, (r) => three(r.winners[name])));
   for (const name of Object.keys(rows[0].mostPlayed)) out.push(line(`stats/most-played, ${MOST_PLAYED_URLS.length} queries, after ${name}`, (r) => three(r.mostPlayed[name])));
-  out.push(line('stats/number-winners of a date range ending before today', (r) => ms(r.ranges)));
+  out.push(line('a publication: history update, figures following it, first reply', (r) => r.publication.map(ms).join(', ')));
+  for (const [name] of RANGE_URLS) out.push(line(`stats/number-winners, cold, date range: ${name}`, (r) => ms(r.ranges[name])));
   out.push(line('user_numbers?dup=1 (p50)', (r) => ms(r.dup)));
   out.push(line('start-up: every play read (longest stall)', (r) => `${ms(r.warmUp)} (${ms(r.warmUpStall)})`));
   out.push(line('figures every 2 s for 20 s: longest stall, worst ping', (r) => `${ms(r.busyStall)}, ${ms(r.pingWorst)}`));
+  out.push(line('the lists of wins per game, after start-up', (r) => `${(r.listBytes / 2 ** 20).toFixed(1)} MB`));
   out.push(line('RSS at the end', (r) => `${r.rss.toFixed(0)} MB`));
   return out.join('\n');
+}
+
+/** The users part of the growth table. */
+export async function usersPart(dir: string, users = USERS): Promise<void> {
+  console.log(`\nfigures over saved plays, ${PLAYS_EACH} plays per user, today's history (budget: cold 5 ms, no stall over 20 ms)`);
+  const rows: UsersFigures[] = [];
+  for (const n of users) rows.push(await withUsers(dir, n));
+  console.log(usersTable(rows));
 }
 
 export async function run(): Promise<void> {
   await inTempDir('zorbani-bench-growth-', async (dir) => {
     await historyTable(dir);
-    console.log(`\nfigures over saved plays, ${PLAYS_EACH} plays per user, today's history (budget: cold 5 ms, no stall over 20 ms)`);
-    const rows: UsersFigures[] = [];
-    for (const users of USERS) rows.push(await withUsers(dir, users));
-    console.log(usersTable(rows));
+    await usersPart(dir);
   });
 }

@@ -29,7 +29,14 @@ const WINNERS = [
   'period=500&draw_type_id=2',
   'period=3&draw_type_id=3',
   'period=500&draw_type_id=6',
+  // Date ranges: from the first game, in the middle (a week, months, one modality), up to the latest game.
+  'period=0&draw_type_id=0&from=2006-01-01&to=2006-05-31',
+  'period=0&draw_type_id=6&from=2005-06-01&to=2006-08-10',
   'period=0&draw_type_id=0&from=2006-03-01&to=2006-06-30',
+  'period=0&draw_type_id=0&from=2006-04-03&to=2006-04-09',
+  'period=0&draw_type_id=0&from=2006-02-10&to=2006-09-30',
+  'period=0&draw_type_id=2&from=2006-02-10&to=2006-09-30',
+  'period=0&draw_type_id=4&from=2006-02-10&to=2006-09-30',
   'period=0&draw_type_id=1&from=2006-01-01&to=2099-01-01',
 ];
 const MOST_PLAYED: [type: string, period: string, filter: string][] = [
@@ -54,9 +61,11 @@ beforeAll(async () => {
   b = await testService({ database: await openDatabase(file), now });
   await a.ready();
   await b.ready();
-  // A period that ends before the latest game is found drawing by drawing on one, combination by combination on the other.
-  SavedPlayFigures.of(a.ctx).drawingsPerCombination = Infinity;
-  SavedPlayFigures.of(b.ctx).drawingsPerCombination = 0;
+  // The winners of a new game are looked up set by set on one, tried combination by combination on the
+  // other; one sweeps its lists of wins after every deletion, the other lets the retired combinations wait.
+  SavedPlayFigures.of(a.ctx).lookUpShare = Infinity;
+  SavedPlayFigures.of(a.ctx).retiredBeforeSweep = 0;
+  SavedPlayFigures.of(b.ctx).lookUpShare = 0;
 });
 afterAll(async () => {
   await a.close();
@@ -108,13 +117,13 @@ function sinceOf(period: string): string {
   return d.toISOString();
 }
 
-/** Lets both services see what the other and the operator committed, then checks every figure on both. */
-async function expectAllFigures(): Promise<void> {
+/** Lets both services see what the other and the operator committed, then checks every figure on both (and the winners of `ranges`). */
+async function expectAllFigures(ranges: string[] = []): Promise<void> {
   const plays = await storedPlays();
   for (const svc of [a, b]) {
     await svc.ctx.changes.look();
     const history = svc.ctx.history();
-    for (const query of WINNERS) {
+    for (const query of [...WINNERS, ...ranges]) {
       const res = await svc.inject({ url: `/api/stats/number-winners?${query}`, headers: AUTH });
       expect(res.json(), query).toEqual(directWinners(history, query, plays));
     }
@@ -133,6 +142,15 @@ function random(n: number): number {
 function randomSix(): number[] {
   const six = new Set<number>();
   while (six.size < 6) six.add(random(46));
+  return [...six];
+}
+/** Six numbers holding exactly `hits` of `drawn`. */
+function hitsOf(drawn: number[], hits: number): number[] {
+  const six = new Set(drawn.slice(0, hits));
+  while (six.size < 6) {
+    const n = random(46);
+    if (!drawn.includes(n)) six.add(n);
+  }
   return [...six];
 }
 /** Six numbers with four of a drawing of game g (a prize in Tradicional and Segunda). */
@@ -194,11 +212,26 @@ describe('figures over saved plays, kept up to date', () => {
     await create(b, 'late-2', [...winning.slice(0, 4), ...randomSix().filter((n) => !winning.includes(n)).slice(0, 2)]);
     // Revancha pays six hits only.
     await create(b, 'late-3', drawn.draws.find((d) => d.drawTypeId === 3)!.numbers);
+    // Each paying count of hits of each modality, on both services.
+    const numbersOf = (type: number) => drawn.draws.find((d) => d.drawTypeId === type)!.numbers;
+    const paying: [type: number, hits: number][] = [[1, 4], [1, 5], [2, 4], [2, 5], [2, 6], [4, 5], [4, 6], [6, 6]];
+    for (const [k, [type, hits]] of paying.entries()) await create(k % 2 === 0 ? a : b, `late-${type}-${hits}`, hitsOf(numbersOf(type), hits));
     await expectAllFigures();
     await publishGame(operator.conn, now());
     await expectAllFigures();
     const res = await a.inject({ url: '/api/stats/number-winners?period=3&draw_type_id=1', headers: AUTH });
     for (const n of winning) expect(res.json().winners.find((w: { number: string }) => w.number === pad(n)).cant).toBeGreaterThan(0);
+    // One more game: the published one is no longer the latest, and ranges that end on its day count its winners.
+    await addDrawing(operator.conn, SEED, now());
+    await publishGame(operator.conn, now());
+    const day = Date.parse(drawn.date);
+    const dayText = (shift: number) => new Date(day + shift * 86_400_000).toISOString().slice(0, 10);
+    await expectAllFigures(
+      [0, 1, 2, 4, 6].flatMap((type) => [
+        `period=0&draw_type_id=${type}&from=2005-01-01&to=${dayText(0)}`,
+        `period=0&draw_type_id=${type}&from=${dayText(-10)}&to=${dayText(1)}`,
+      ]),
+    );
     // A history written anew (other numbers in games already published): every latest win worked out again.
     await reseed(operator.conn, SEED + 1, new Date('2006-08-20T12:00:00.000Z'));
     await expectAllFigures();

@@ -4,18 +4,21 @@
 // the history, so that a figure costs the same at ten or a hundred thousand users:
 // - per day of creation, how many plays hold each number and each pair (the most played since any
 //   moment: whole days summed, the plays of the first day looked at one by one);
-// - per distinct six numbers, how many plays hold them, and per modality the latest game with
-//   published prizes in which they won (the winners over any period up to the latest drawing: the
-//   counts of the combinations whose latest win falls in it; a period that ends earlier is worked
-//   out on request, in slices, and kept until something changes).
-// A new game or a publication only tries the distinct saved combinations against its drawings.
+// - per distinct six numbers, how many plays hold them, and per modality the earliest and the latest
+//   game with published prizes in which they won (the winners over any period up to the latest drawing:
+//   the counts of the combinations whose latest win falls in it; from the first game, those whose
+//   earliest win does);
+// - per modality and published game, the distinct combinations that won there (the winners of any other
+//   period: the union of the lists of its games, so its cost follows the winning combinations, not
+//   the plays).
+// A new game or a publication only looks up the combinations that win in its drawings.
 import type { ServiceContext } from '../context.js';
-import type { History } from '../history/history.js';
+import { popcount32, type History } from '../history/history.js';
 import { pad2 } from '../history/model.js';
 import { NUMBERS } from './tally.js';
 import { percent } from './figures.js';
 import { firstGameFrom, selectDraws, type StatsFilter } from './filter.js';
-import { columnsOf, drawMask, wonAny, wonWord } from './backtest.js';
+import { columnsOf, drawMask, wonWord } from './backtest.js';
 import { inSlices, nextTurn, type Sliced } from './slices.js';
 import { BoundedCache } from './engine.js';
 import { IntMap } from './intMap.js';
@@ -60,6 +63,8 @@ const TOTALS = NUMBERS + PAIRS + 1;
 const PAGE = 2000;
 /** Steps between two looks at the clock in the long passes. */
 const STEP = 256;
+/** Games of a block of the lists of wins (a block keeps the union of its games' lists as bits). */
+const BLOCK = 32;
 /** Replies kept until the plays or the history change. */
 const KEPT_REPLIES = 256;
 
@@ -81,7 +86,7 @@ function count(totals: Int32Array, nums: number[], k: number, sign: number): voi
 }
 
 /** Grows a typed array to at least `size` elements, keeping its contents. */
-function grown<T extends Int32Array | Uint32Array | Float64Array>(array: T, size: number, fill = 0): T {
+function grown<T extends Int32Array | Uint32Array | Uint8Array | Float64Array>(array: T, size: number, fill = 0): T {
   if (array.length >= size) return array;
   const next = new (array.constructor as new (n: number) => T)(Math.max(size, array.length * 2));
   next.set(array);
@@ -102,21 +107,14 @@ function publishedMask(history: History): Int32Array {
   return mask;
 }
 
-/** For a set of numbers, the latest game (index) with published prizes it won in, per class, into `out` from `at` (-1: none). */
-export function latestWins(history: History, lo: number, hi: number, out: Int32Array, at: number): void {
-  out.fill(-1, at, at + CLASSES);
-  const note = (d: number) => {
-    const g = history.game[d];
-    const t = history.type[d];
-    if (out[at + t] < 0) out[at + t] = g;
-    if (out[at] < 0) out[at] = g;
-  };
+/** Calls `visit` with every drawing of a game with published prizes that a set of numbers wins in, latest first. */
+function eachWin(history: History, lo: number, hi: number, visit: (d: number) => void): void {
   const mask = publishedMask(history);
   const c = columnsOf(history);
   const nums: number[] = [];
   const k = numbersOf(lo, hi, nums);
   if (k !== 6) {
-    for (let d = history.size - 1; d >= 0; d--) if ((mask[d >>> 5] >>> (d & 31)) & 1 && history.wins(d, history.hits(d, lo, hi))) note(d);
+    for (let d = history.size - 1; d >= 0; d--) if ((mask[d >>> 5] >>> (d & 31)) & 1 && history.wins(d, history.hits(d, lo, hi))) visit(d);
     return;
   }
   const W = c.words;
@@ -126,8 +124,61 @@ export function latestWins(history: History, lo: number, hi: number, out: Int32A
     for (let m = won; m !== 0; ) {
       const b = 31 - Math.clz32(m);
       m ^= 1 << b;
-      note(w * 32 + b);
+      visit(w * 32 + b);
     }
+  }
+}
+
+/** C(n, k), 0 when k is out of 0..n. */
+function choose(n: number, k: number): number {
+  if (k < 0 || k > n) return 0;
+  let c = 1;
+  for (let i = 0; i < k; i++) c = (c * (n - i)) / (i + 1);
+  return c;
+}
+
+/** How many six-number sets win in drawing d: those with a paying count of its drawn numbers. */
+function winningSets(history: History, d: number): number {
+  const k = popcount32(history.lo[d]) + popcount32(history.hi[d]);
+  let sets = 0;
+  for (let hits = 0; hits <= 6; hits++) if ((history.pays[d] >> hits) & 1) sets += choose(k, hits) * choose(NUMBERS - k, 6 - hits);
+  return sets;
+}
+
+/** Calls `visit` with every k-element subset of `values` (into `out` from `at`, in the order of `values`). */
+function eachSubset(values: number[], k: number, out: number[], at: number, from: number, visit: () => void): void {
+  if (k === 0) return visit();
+  for (let i = from; i <= values.length - k; i++) {
+    out[at] = values[i];
+    eachSubset(values, k - 1, out, at + 1, i + 1, visit);
+  }
+}
+
+/**
+ * Calls `visit` with the rank (see `keyOf`) of every six-number set that wins in drawing d: for each
+ * paying count of hits, each choice of that many drawn numbers joined to each choice of the others.
+ */
+function eachWinningSet(history: History, d: number, visit: (rank: number) => void): void {
+  const lo = history.lo[d];
+  const hi = history.hi[d];
+  const drawn: number[] = [];
+  const others: number[] = [];
+  for (let n = 0; n < NUMBERS; n++) ((n < 32 ? (lo >>> n) & 1 : (hi >>> (n - 32)) & 1) ? drawn : others).push(n);
+  const hit: number[] = [];
+  const missed: number[] = [];
+  for (let hits = 0; hits <= 6; hits++) {
+    if (!((history.pays[d] >> hits) & 1)) continue;
+    eachSubset(drawn, hits, hit, 0, 0, () =>
+      eachSubset(others, 6 - hits, missed, 0, 0, () => {
+        // Both choices merged in ascending order, each number ranked by its place.
+        let rank = 0;
+        for (let i = 0, j = 0; i + j < 6; ) {
+          const n = j >= 6 - hits || (i < hits && hit[i] < missed[j]) ? hit[i++] : missed[j++];
+          rank += CHOOSE[n][i + j];
+        }
+        visit(rank);
+      }),
+    );
   }
 }
 
@@ -247,21 +298,39 @@ export class SavedPlayFigures {
   private days = new Map<number, Day>();
   private all = new Int32Array(TOTALS);
 
-  // The distinct combinations: key → slot; per slot its numbers as bits, its plays, its latest wins per class.
+  // The distinct combinations: key → slot; per slot its numbers (as bits and as six bytes), its plays,
+  // its earliest and latest wins per class.
   private comboSlot = new IntMap();
+  /** One bit per rank of six numbers held by a combination slot: most ranks looked up are held by none. */
+  private heldRanks = new Int32Array(Math.ceil(choose(NUMBERS, 6) / 32));
   /** Sets of another size than six (none is saved by this service; older rows might hold one). */
   private oddSlot = new Map<number, number>();
   private comboLo = new Uint32Array(1024);
   private comboHi = new Uint32Array(1024);
+  /** A six-number combination's numbers ascending; NUMBERS six times for a set of another size. */
+  private comboNums = new Uint8Array(1024 * 6);
   private comboTimes = new Int32Array(1024);
   private comboLast = new Int32Array(1024 * CLASSES).fill(-1);
+  private comboFirst = new Int32Array(1024 * CLASSES).fill(-1);
   private freeCombos: number[] = [];
+  /**
+   * Slots of combinations no play holds any more, still named in the lists of the games they won in
+   * (where they count 0 plays): given out again once those lists are swept of them.
+   */
+  private retired: number[] = [];
   private comboTop = 0;
   /** Per number, one bit per combination slot holding it (bit c % 32 of word c >> 5); `live`: the slots in use. */
   private holding: Int32Array[] = Array.from({ length: NUMBERS }, () => new Int32Array(32));
   private live = new Int32Array(32);
   /** Per class, per game index and number: plays of the combinations whose latest win is that game. */
   private byLatest: Int32Array[] = Array.from({ length: CLASSES }, () => new Int32Array(0));
+  /** The same by the earliest win. */
+  private byEarliest: Int32Array[] = Array.from({ length: CLASSES }, () => new Int32Array(0));
+  /** Per modality (1-6) and game index: the slots of the combinations that won there, `gameWinsLength` of them. */
+  private gameWins: (Int32Array | undefined)[][] = [];
+  private gameWinsLength: Int32Array[] = [];
+  /** Per class and block of BLOCK games: one bit per combination slot that won in one of them. */
+  private blockWins: (Int32Array | undefined)[][] = [];
 
   /** The history the latest wins are of; undefined until the first reading. */
   private history: History | undefined;
@@ -278,10 +347,12 @@ export class SavedPlayFigures {
   private nums: number[] = [];
 
   /**
-   * A period ending before the latest game is looked up drawing by drawing while its drawings times the
-   * words of combination bits stay below this many times the combinations; else each combination is tried.
+   * A drawing of a new game looks up each six-number set that wins in it while they are fewer than this
+   * share of the combinations; else every combination is tried against it, 32 at a time.
    */
-  drawingsPerCombination = 16;
+  lookUpShare = 1 / 8;
+  /** Retired combination slots let wait before the lists of wins are swept of them. */
+  retiredBeforeSweep = 4096;
 
   private constructor(private readonly ctx: ServiceContext) {
     ctx.changes.onChange(() => {
@@ -325,6 +396,7 @@ export class SavedPlayFigures {
       } else if (this.dirty) {
         this.dirty = false;
         await this.readChanges();
+        if (this.retired.length > this.retiredBeforeSweep) await inSlices(this.sweep());
       } else {
         return;
       }
@@ -346,7 +418,7 @@ export class SavedPlayFigures {
   private async readAll(history: History): Promise<void> {
     const conn = this.ctx.conn;
     this.history = history;
-    this.byLatest = this.byLatest.map(() => new Int32Array(history.games.length * NUMBERS));
+    this.startWins(history);
     this.revision = await currentPlaysRevision(conn);
     this.dirty = true;
     this.reserve(await lastPlayId(conn));
@@ -374,7 +446,9 @@ export class SavedPlayFigures {
     this.comboLo = grown(this.comboLo, plays);
     this.comboHi = grown(this.comboHi, plays);
     this.comboTimes = grown(this.comboTimes, plays);
+    this.comboNums = grown(this.comboNums, plays * 6);
     this.comboLast = grown(this.comboLast, plays * CLASSES, -1);
+    this.comboFirst = grown(this.comboFirst, plays * CLASSES, -1);
     const words = (plays + 31) >>> 5;
     this.live = grown(this.live, words);
     this.holding = this.holding.map((bits) => grown(bits, words));
@@ -456,10 +530,12 @@ export class SavedPlayFigures {
     this.freePlays.push(slot);
     if (this.comboTimes[combo] === 0) {
       const key = this.comboKey(combo);
-      if (key >= 0) this.comboSlot.delete(key);
-      else this.oddSlot.delete(key);
+      if (key >= 0) {
+        this.comboSlot.delete(key);
+        this.heldRanks[key >>> 5] &= ~(1 << (key & 31));
+      } else this.oddSlot.delete(key);
       this.mark(combo, numbersOf(this.comboLo[combo], this.comboHi[combo], this.nums), 0);
-      this.freeCombos.push(combo);
+      this.retired.push(combo);
     }
   }
 
@@ -468,7 +544,7 @@ export class SavedPlayFigures {
     return keyOf(this.nums, k, this.comboLo[combo], this.comboHi[combo]);
   }
 
-  /** The slot of a combination, made (with its latest wins over the history) when new. */
+  /** The slot of a combination, made (with its wins over the history) when new. */
   private comboFor(lo: number, hi: number): number {
     const k = numbersOf(lo, hi, this.nums);
     const key = keyOf(this.nums, k, lo, hi);
@@ -478,14 +554,19 @@ export class SavedPlayFigures {
     this.comboLo = grown(this.comboLo, combo + 1);
     this.comboHi = grown(this.comboHi, combo + 1);
     this.comboTimes = grown(this.comboTimes, combo + 1);
+    this.comboNums = grown(this.comboNums, (combo + 1) * 6);
     this.comboLast = grown(this.comboLast, (combo + 1) * CLASSES, -1);
+    this.comboFirst = grown(this.comboFirst, (combo + 1) * CLASSES, -1);
     this.comboLo[combo] = lo;
     this.comboHi[combo] = hi;
     this.comboTimes[combo] = 0;
-    latestWins(this.history!, lo, hi, this.comboLast, combo * CLASSES);
+    for (let x = 0; x < 6; x++) this.comboNums[combo * 6 + x] = k === 6 ? this.nums[x] : NUMBERS;
+    this.findWins(this.history!, combo);
     this.mark(combo, k, 1);
-    if (key >= 0) this.comboSlot.set(key, combo);
-    else this.oddSlot.set(key, combo);
+    if (key >= 0) {
+      this.comboSlot.set(key, combo);
+      this.heldRanks[key >>> 5] |= 1 << (key & 31);
+    } else this.oddSlot.set(key, combo);
     return combo;
   }
 
@@ -510,15 +591,99 @@ export class SavedPlayFigures {
     count(dayTotals, nums, k, sign);
     count(this.all, nums, k, sign);
     this.comboTimes[combo] += sign;
+    this.weighWins(combo, sign, nums, k);
+  }
+
+  /** Adds `times` plays of a combination (its numbers the first k of `nums`) to the winners by its earliest and latest wins. */
+  private weighWins(combo: number, times: number, nums: number[], k: number): void {
     for (let c = 0; c < CLASSES; c++) {
-      const g = this.comboLast[combo * CLASSES + c];
-      if (g < 0) continue;
-      const row = this.byLatest[c];
-      for (let x = 0; x < k; x++) row[g * NUMBERS + nums[x]] += sign;
+      const last = this.comboLast[combo * CLASSES + c];
+      if (last < 0) continue;
+      const first = this.comboFirst[combo * CLASSES + c];
+      for (let x = 0; x < k; x++) {
+        this.byLatest[c][last * NUMBERS + nums[x]] += times;
+        this.byEarliest[c][first * NUMBERS + nums[x]] += times;
+      }
     }
   }
 
-  /** Moves a combination's latest win in class c to game g when later than the one it holds. */
+  /** Empty winners and lists of wins for a history. */
+  private startWins(history: History): void {
+    const games = history.games.length;
+    this.byLatest = this.byLatest.map(() => new Int32Array(games * NUMBERS));
+    this.byEarliest = this.byEarliest.map(() => new Int32Array(games * NUMBERS));
+    this.gameWins = Array.from({ length: CLASSES }, () => new Array<Int32Array | undefined>(games));
+    this.gameWinsLength = Array.from({ length: CLASSES }, () => new Int32Array(games));
+    this.blockWins = Array.from({ length: CLASSES }, () => []);
+  }
+
+  /** A combination's earliest and latest wins per class over a history, and its place in the lists of the games it won in. */
+  private findWins(history: History, combo: number): void {
+    const at = combo * CLASSES;
+    this.comboLast.fill(-1, at, at + CLASSES);
+    this.comboFirst.fill(-1, at, at + CLASSES);
+    // The drawings come latest first.
+    eachWin(history, this.comboLo[combo], this.comboHi[combo], (d) => {
+      const g = history.game[d];
+      const t = history.type[d];
+      for (const c of [0, t]) {
+        if (this.comboLast[at + c] < 0) this.comboLast[at + c] = g;
+        this.comboFirst[at + c] = g;
+      }
+      this.listWin(t, g, combo);
+    });
+  }
+
+  /** Adds a combination to the list of the combinations that won in modality t of game g. */
+  private listWin(t: number, g: number, combo: number): void {
+    const length = this.gameWinsLength[t][g];
+    let list = this.gameWins[t][g];
+    if (!list || list.length === length) list = this.gameWins[t][g] = grown(list ?? new Int32Array(8), length + 1);
+    list[length] = combo;
+    this.gameWinsLength[t][g] = length + 1;
+    const b = Math.floor(g / BLOCK);
+    for (const c of [0, t]) {
+      // Made at once for the slots reserved, not grown a slot at a time while every play is read.
+      const bits = (this.blockWins[c][b] = grown(this.blockWins[c][b] ?? new Int32Array(this.live.length), (combo >>> 5) + 1));
+      bits[combo >>> 5] |= 1 << (combo & 31);
+    }
+  }
+
+  /** The lists of wins without the retired combinations, which are then given out again; in slices. */
+  private *sweep(): Sliced<void> {
+    for (let t = 1; t < CLASSES; t++) {
+      const lists = this.gameWins[t];
+      for (let g = 0; g < lists.length; g++) {
+        const list = lists[g];
+        if (!list) continue;
+        let kept = 0;
+        const length = this.gameWinsLength[t][g];
+        for (let i = 0; i < length; i++) if (this.comboTimes[list[i]] > 0) list[kept++] = list[i];
+        this.gameWinsLength[t][g] = kept;
+        if (g % 16 === 0) yield;
+      }
+    }
+    const retired = new Int32Array((this.comboTop + 31) >>> 5);
+    for (const combo of this.retired) retired[combo >>> 5] |= 1 << (combo & 31);
+    for (const blocks of this.blockWins) {
+      for (const bits of blocks) {
+        if (!bits) continue;
+        for (let w = 0; w < bits.length; w++) bits[w] &= ~retired[w];
+        yield;
+      }
+    }
+    for (const combo of this.retired) this.freeCombos.push(combo);
+    this.retired = [];
+  }
+
+  /** Bytes held by the lists of wins. */
+  listBytes(): number {
+    let bytes = 0;
+    for (const lists of [...this.gameWins, ...this.blockWins]) for (const list of lists) bytes += list?.byteLength ?? 0;
+    return bytes;
+  }
+
+  /** Moves a combination's latest win in class c to game g when later than the one it holds (and sets its earliest when it had none). */
   private raise(combo: number, c: number, g: number): void {
     const at = combo * CLASSES + c;
     const old = this.comboLast[at];
@@ -530,14 +695,16 @@ export class SavedPlayFigures {
     for (let x = 0; x < k; x++) {
       if (old >= 0) row[old * NUMBERS + nums[x]] -= times;
       row[g * NUMBERS + nums[x]] += times;
+      if (old < 0) this.byEarliest[c][g * NUMBERS + nums[x]] += times;
     }
     this.comboLast[at] = g;
+    if (old < 0) this.comboFirst[at] = g;
   }
 
   /**
    * The figures over a new history. When it only adds games or changes games that had no published
-   * prizes, the distinct combinations are tried against the drawings of those games that have them
-   * now; otherwise every combination's latest wins are worked out again.
+   * prizes, the combinations that win in the drawings of those games that have them now are added to
+   * their lists; otherwise every combination's wins are worked out again.
    */
   private *follow(next: History): Sliced<void> {
     const old = this.history!;
@@ -548,36 +715,52 @@ export class SavedPlayFigures {
       appended = !old.games[g].winnersAvailable && old.games[g].number === next.games[g].number;
     }
     this.history = next;
-    this.byLatest = this.byLatest.map((row) => (appended ? grown(row, next.games.length * NUMBERS) : new Int32Array(next.games.length * NUMBERS)));
     if (!appended) {
+      this.startWins(next);
+      const nums = this.nums;
       for (let combo = 0; combo < this.comboTop; combo++) {
         const times = this.comboTimes[combo];
         if (times === 0) continue;
-        latestWins(next, this.comboLo[combo], this.comboHi[combo], this.comboLast, combo * CLASSES);
-        this.reweigh(combo, times);
+        this.findWins(next, combo);
+        this.weighWins(combo, times, nums, numbersOf(this.comboLo[combo], this.comboHi[combo], nums));
         if (combo % STEP === 0) yield;
       }
+      // The lists were made anew without the retired combinations.
+      for (const combo of this.retired) this.freeCombos.push(combo);
+      this.retired = [];
       return;
     }
-    for (let g = same; g < next.games.length; g++) {
+    const games = next.games.length;
+    this.byLatest = this.byLatest.map((row) => grown(row, games * NUMBERS));
+    this.byEarliest = this.byEarliest.map((row) => grown(row, games * NUMBERS));
+    this.gameWinsLength = this.gameWinsLength.map((lengths) => grown(lengths, games));
+    for (let g = same; g < games; g++) {
       if (!next.games[g].winnersAvailable) continue;
       for (let d = next.firstDraw[g]; d < next.firstDraw[g + 1]; d++) yield* this.tryDrawing(next, d);
     }
   }
 
-  /** Raises the latest wins of every combination that wins in drawing d. */
+  /** Raises the latest wins of every combination that wins in drawing d, and lists them as its game's winners. */
   private *tryDrawing(history: History, d: number): Sliced<void> {
-    const won = new Int32Array((this.comboTop + 31) >>> 5);
-    yield* this.winsIn(history, d, won);
     const type = history.type[d];
     const g = history.game[d];
-    for (let w = 0; w < won.length; w++) {
-      for (let m = won[w]; m !== 0; m &= m - 1) {
-        const combo = w * 32 + (31 - Math.clz32(m & -m));
-        this.raise(combo, type, g);
-        this.raise(combo, 0, g);
-      }
+    const won = (combo: number) => {
+      this.raise(combo, type, g);
+      this.raise(combo, 0, g);
+      this.listWin(type, g, combo);
+    };
+    if (winningSets(history, d) < this.comboTop * this.lookUpShare) {
+      eachWinningSet(history, d, (rank) => {
+        if (!((this.heldRanks[rank >>> 5] >>> (rank & 31)) & 1)) return;
+        const combo = this.comboSlot.get(rank);
+        if (combo !== undefined) won(combo);
+      });
+      for (const combo of this.oddSlot.values()) if (history.wins(d, history.hits(d, this.comboLo[combo], this.comboHi[combo]))) won(combo);
+      return;
     }
+    const bits = new Int32Array((this.comboTop + 31) >>> 5);
+    yield* this.winsIn(history, d, bits);
+    for (let w = 0; w < bits.length; w++) for (let m = bits[w]; m !== 0; m &= m - 1) won(w * 32 + (31 - Math.clz32(m & -m)));
   }
 
   /**
@@ -607,17 +790,6 @@ export class SavedPlayFigures {
     }
   }
 
-  /** Adds a combination's plays to the winners only (its latest wins were just worked out again). */
-  private reweigh(combo: number, times: number): void {
-    const nums = this.nums;
-    const k = numbersOf(this.comboLo[combo], this.comboHi[combo], nums);
-    for (let c = 0; c < CLASSES; c++) {
-      const g = this.comboLast[combo * CLASSES + c];
-      if (g < 0) continue;
-      for (let x = 0; x < k; x++) this.byLatest[c][g * NUMBERS + nums[x]] += times;
-    }
-  }
-
   /** The reply of the numbers with most winners for a filter. */
   async numberWinners(filter: StatsFilter): Promise<string> {
     await this.settled();
@@ -625,44 +797,79 @@ export class SavedPlayFigures {
     const g0 = firstGameFrom(history, filter.fromDay);
     const g1 = firstGameFrom(history, filter.toDay + 1);
     const c = filter.drawType;
-    if (g1 >= history.games.length || g0 >= g1) {
-      // Up to the latest game: the combinations whose latest win is in the period.
+    const endsLatest = g1 >= history.games.length || g0 >= g1;
+    if (endsLatest || g0 === 0) {
+      // Up to the latest game: the combinations whose latest win is in the period; from the first game,
+      // those whose earliest win is.
       const cant = new Int32Array(NUMBERS);
-      const row = this.byLatest[c];
+      const row = endsLatest ? this.byLatest[c] : this.byEarliest[c];
       for (let g = g0; g < g1; g++) for (let n = 0; n < NUMBERS; n++) cant[n] += row[g * NUMBERS + n];
       return JSON.stringify(winnersReply(cant));
     }
-    // A period that ends before the latest game: worked out in slices, kept until something changes.
-    return this.shared(`winners:${filter.key}`, () => this.winnersBetween(history, filter, g0, g1));
+    // Any other period: the combinations in the lists of its games, kept until something changes.
+    return this.shared(`winners:${filter.key}`, () => this.winnersBetween(c, g0, g1));
   }
 
   /**
-   * The winners of a period that ends before the latest game: for a short period the combinations won
-   * in its drawings (found drawing by drawing), otherwise each combination that won late enough is tried.
+   * The winners of class c in games g0 to g1: the combinations in the lists of its games (the bits of
+   * the whole blocks among them), each counted once.
    */
-  private *winnersBetween(history: History, filter: StatsFilter, g0: number, g1: number): Sliced<unknown> {
-    const draws = prizeDraws(history, filter);
-    const cant = new Int32Array(NUMBERS);
-    const nums: number[] = [];
-    const c = filter.drawType;
-    const add = (combo: number) => {
-      const k = numbersOf(this.comboLo[combo], this.comboHi[combo], nums);
-      for (let x = 0; x < k; x++) cant[nums[x]] += this.comboTimes[combo];
-    };
+  private *winnersBetween(c: number, g0: number, g1: number): Sliced<unknown> {
     const words = (this.comboTop + 31) >>> 5;
-    if (draws.length * words < this.comboTop * this.drawingsPerCombination) {
-      const won = new Int32Array(words);
-      for (const d of draws) yield* this.winsIn(history, d, won);
-      for (let w = 0; w < words; w++) for (let m = won[w]; m !== 0; m &= m - 1) add(w * 32 + (31 - Math.clz32(m & -m)));
-      return winnersReply(cant);
+    const seen = new Int32Array(words);
+    const mark = (t: number, from: number, to: number) => {
+      const lists = this.gameWins[t];
+      const lengths = this.gameWinsLength[t];
+      for (let g = from; g < to; g++) {
+        const list = lists[g];
+        if (list) for (let i = lengths[g] - 1; i >= 0; i--) seen[list[i] >>> 5] |= 1 << (list[i] & 31);
+      }
+    };
+    const b0 = Math.ceil(g0 / BLOCK);
+    const b1 = Math.max(b0, Math.floor(g1 / BLOCK));
+    for (let t = c === 0 ? 1 : c; t <= (c === 0 ? CLASSES - 1 : c); t++) {
+      if (b0 === b1) mark(t, g0, g1);
+      else {
+        mark(t, g0, b0 * BLOCK);
+        mark(t, b1 * BLOCK, g1);
+      }
     }
-    const mask = drawMask(history, draws);
-    for (let combo = 0; combo < this.comboTop; combo++) {
-      if (combo % STEP === 0) yield;
-      const latest = this.comboLast[combo * CLASSES + c];
-      if (this.comboTimes[combo] === 0 || latest < g0) continue;
-      if (latest >= g1 && !wonAny(history, this.comboLo[combo], this.comboHi[combo], mask)) continue;
-      add(combo);
+    yield;
+    for (let b = b0; b < b1; b++) {
+      const bits = this.blockWins[c][b];
+      if (bits) for (let w = Math.min(words, bits.length) - 1; w >= 0; w--) seen[w] |= bits[w];
+      yield;
+    }
+    // Their numbers counted in slot order; when they are most of the combinations, the numbers of the
+    // others taken from those of all plays instead. One more place for the numbers of a set of another
+    // size than six, counted apart.
+    let marked = 0;
+    for (let w = 0; w < words; w++) marked += popcount32(seen[w]);
+    const others = marked > (this.comboSlot.size + this.oddSlot.size) / 2;
+    const cant = new Int32Array(NUMBERS + 1);
+    if (others) cant.set(this.all.subarray(0, NUMBERS));
+    const sign = others ? -1 : 1;
+    const times = this.comboTimes;
+    const nums = this.comboNums;
+    for (let w = 0; w < words; w++) {
+      for (let m = others ? this.live[w] & ~seen[w] : seen[w]; m !== 0; m &= m - 1) {
+        const combo = w * 32 + (31 - Math.clz32(m & -m));
+        const n = sign * times[combo];
+        const at = combo * 6;
+        cant[nums[at]] += n;
+        cant[nums[at + 1]] += n;
+        cant[nums[at + 2]] += n;
+        cant[nums[at + 3]] += n;
+        cant[nums[at + 4]] += n;
+        cant[nums[at + 5]] += n;
+      }
+      if (w % 1024 === 0) yield;
+    }
+    const odd: number[] = [];
+    for (const combo of this.oddSlot.values()) {
+      if (((seen[combo >>> 5] >>> (combo & 31)) & 1) === (others ? 1 : 0)) continue;
+      const k = numbersOf(this.comboLo[combo], this.comboHi[combo], odd);
+      for (let x = 0; x < k; x++) cant[odd[x]] += sign * times[combo];
     }
     return winnersReply(cant);
   }
