@@ -424,10 +424,9 @@ export class SavedPlayFigures {
     this.reserve(await lastPlayId(conn));
     for (let after = 0; ; ) {
       const rows = await playKeysAfter(conn, after, PAGE);
-      for (const [id, key, createdAt] of rows) {
-        after = id;
-        this.put(id, key, createdAt);
-      }
+      if (rows.length > 0) after = rows[rows.length - 1][0];
+      // A new combination is tried over the whole history: a page is put in slices of the event loop.
+      await inSlices(this.putAll(rows));
       await nextTurn();
       if (rows.length < PAGE) return;
     }
@@ -460,10 +459,8 @@ export class SavedPlayFigures {
     const upTo = await currentPlaysRevision(conn);
     for (let after = this.revision; ; ) {
       const rows = await playsWrittenAfter(conn, after, upTo, PAGE);
-      for (const [id, key, createdAt, revision] of rows) {
-        this.put(id, key, createdAt);
-        after = revision;
-      }
+      if (rows.length > 0) after = rows[rows.length - 1][3];
+      await inSlices(this.putAll(rows));
       await nextTurn();
       if (rows.length < PAGE) break;
     }
@@ -478,6 +475,15 @@ export class SavedPlayFigures {
       if (rows.length < PAGE) break;
     }
     this.revision = upTo;
+  }
+
+  /** Puts each play of a page (id, numbers key, creation time first), yielding every STEP plays. */
+  private *putAll(rows: readonly (readonly [number, string, string, ...unknown[]])[]): Sliced<void> {
+    for (let i = 0; i < rows.length; i++) {
+      const [id, key, createdAt] = rows[i];
+      this.put(id, key, createdAt);
+      if (i % STEP === STEP - 1) yield;
+    }
   }
 
   /** A play as now stored: added, or put in place of what it held. */
