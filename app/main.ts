@@ -9,6 +9,7 @@ import type { Platform } from './platform/types';
 import { installErrorHandler, frameworkErrorHandler } from './services/errorHandler';
 import { runStartup } from './startup';
 import { loadDeferred, whenIdle } from './ionic/deferred';
+import { loadSanitizer } from './components/sanitizer';
 import { browserLoadRecovery } from './core/loadRecovery';
 import { CONTEXT_KEY, LINK_KEY } from './core/screen';
 import { createShell } from './core/shell';
@@ -25,8 +26,8 @@ installErrorHandler(window, DEBUG);
 void openPlatform().then(start);
 
 function start(platform: Platform): void {
-  // A first start always shows a popup (the terms question): the popups' toolkit part and the sanitiser start
-  // loading with the app, beside its first requests. A failed load is tried again by the next popup.
+  // A first start always shows a popup (the terms question): the popups' toolkit part starts loading with the
+  // app, beside its first requests. A failed load is tried again by the next popup.
   let presenterModule: Promise<typeof import('./components/ionicPresenter')> | undefined;
   const loadPresenter = () =>
     (presenterModule ??= import('./components/ionicPresenter').catch((error: unknown) => {
@@ -83,15 +84,22 @@ function start(platform: Platform): void {
     app.provide(LINK_KEY, ctx.followLink);
     app.mount('#app');
 
-    // What the first screen does without (the settings panel, pull-to-refresh) loads once that screen is shown.
-    const offSplash = events.on('splash:updated', (shown: unknown) => {
-      if (shown) return;
+    // What the first screen does without loads once that screen is shown, at the next idle moment: the settings
+    // panel and pull-to-refresh, the sanitiser (for markup with tags shown later) and the push set-up (its key).
+    let shown!: () => void;
+    const firstScreenShown = new Promise<void>((resolve) => (shown = resolve));
+    const offSplash = events.on('splash:updated', (up: unknown) => {
+      if (up) return;
       offSplash();
-      whenIdle(loadDeferred);
+      whenIdle(() => {
+        loadDeferred();
+        void loadSanitizer().catch(() => undefined);
+        shown();
+      });
     });
     menuLeft.create();
     headerCtrl.start();
-    runStartup(ctx, platform);
+    runStartup({ ...ctx, push: { initialize: () => void firstScreenShown.then(() => ctx.push.initialize()) } }, platform);
     void navigator.go(currentAddress());
 
     window.addEventListener('hashchange', () => void navigator.go(currentAddress()));
