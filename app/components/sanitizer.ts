@@ -1,21 +1,15 @@
-// The sanitiser's code is one of the parts the first screen's first paint does without: it is fetched once that
-// screen is shown (main.ts), and only markup with tags waits for it. Markup without a tag can only be text, and
-// is shown as it stands at once. A failed fetch is tried again by the next caller.
-import { deferredReleased } from '../ionic/deferred';
-
+// The sanitiser's code is fetched only when markup with tags is to be shown: markup without a tag can only be
+// text, and is shown as it stands. A failed fetch is tried again by the next caller.
 type SanitizerModule = typeof import('./sanitize');
 
 let pending: Promise<SanitizerModule> | undefined;
 let loaded: SanitizerModule | undefined;
 
 export function loadSanitizer(): Promise<SanitizerModule> {
-  return (pending ??= deferredReleased()
-    .then(() => import('./sanitize'))
-    .then((module) => (loaded = module))
-    .catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    }));
+  return (pending ??= import('./sanitize').then((module) => (loaded = module)).catch((error: unknown) => {
+    pending = undefined;
+    throw error;
+  }));
 }
 
 /**
