@@ -8,8 +8,7 @@ import { openPlatform } from './platform/open';
 import type { Platform } from './platform/types';
 import { installErrorHandler, frameworkErrorHandler } from './services/errorHandler';
 import { runStartup } from './startup';
-import { loadDeferred, whenIdle } from './ionic/deferred';
-import { loadSanitizer } from './components/sanitizer';
+import { deferredReleased, loadDeferred, whenIdle } from './ionic/deferred';
 import { browserLoadRecovery } from './core/loadRecovery';
 import { CONTEXT_KEY, LINK_KEY } from './core/screen';
 import { createShell } from './core/shell';
@@ -85,21 +84,15 @@ function start(platform: Platform): void {
     app.mount('#app');
 
     // What the first screen does without loads once that screen is shown, at the next idle moment: the settings
-    // panel and pull-to-refresh, the sanitiser (for markup with tags shown later) and the push set-up (its key).
-    let shown!: () => void;
-    const firstScreenShown = new Promise<void>((resolve) => (shown = resolve));
-    const offSplash = events.on('splash:updated', (up: unknown) => {
-      if (up) return;
+    // panel and pull-to-refresh, and the push set-up (with its key request).
+    const offSplash = events.on('splash:updated', (shown: unknown) => {
+      if (shown) return;
       offSplash();
-      whenIdle(() => {
-        loadDeferred();
-        void loadSanitizer().catch(() => undefined);
-        shown();
-      });
+      whenIdle(loadDeferred);
     });
     menuLeft.create();
     headerCtrl.start();
-    runStartup({ ...ctx, push: { initialize: () => void firstScreenShown.then(() => ctx.push.initialize()) } }, platform);
+    runStartup({ ...ctx, push: { initialize: () => void deferredReleased().then(() => ctx.push.initialize()) } }, platform);
     void navigator.go(currentAddress());
 
     window.addEventListener('hashchange', () => void navigator.go(currentAddress()));

@@ -59,7 +59,7 @@ test.describe('first start', () => {
     expect(await page.evaluate(() => (window as unknown as { zbFirstFrame?: unknown }).zbFirstFrame)).toEqual({ splash: true, screens: 1 });
   });
 
-  test('the terms question needs neither the sanitiser nor the push key, which wait until the home screen is shown', async ({ page }) => {
+  test('the terms question needs neither the sanitiser nor the push key, which waits until the home screen is shown', async ({ page }) => {
     const order: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/push-key')) order.push('push-key asked');
