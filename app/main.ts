@@ -8,7 +8,7 @@ import { openPlatform } from './platform/open';
 import type { Platform } from './platform/types';
 import { installErrorHandler, frameworkErrorHandler } from './services/errorHandler';
 import { runStartup } from './startup';
-import { loadDeferred, whenIdle } from './ionic/deferred';
+import { deferredReleased, loadDeferred, whenIdle } from './ionic/deferred';
 import { browserLoadRecovery } from './core/loadRecovery';
 import { CONTEXT_KEY, LINK_KEY } from './core/screen';
 import { createShell } from './core/shell';
@@ -25,8 +25,8 @@ installErrorHandler(window, DEBUG);
 void openPlatform().then(start);
 
 function start(platform: Platform): void {
-  // A first start always shows a popup (the terms question): the popups' toolkit part and the sanitiser start
-  // loading with the app, beside its first requests. A failed load is tried again by the next popup.
+  // A first start always shows a popup (the terms question): the popups' toolkit part starts loading with the
+  // app, beside its first requests. A failed load is tried again by the next popup.
   let presenterModule: Promise<typeof import('./components/ionicPresenter')> | undefined;
   const loadPresenter = () =>
     (presenterModule ??= import('./components/ionicPresenter').catch((error: unknown) => {
@@ -83,7 +83,8 @@ function start(platform: Platform): void {
     app.provide(LINK_KEY, ctx.followLink);
     app.mount('#app');
 
-    // What the first screen does without (the settings panel, pull-to-refresh) loads once that screen is shown.
+    // What the first screen does without loads once that screen is shown, at the next idle moment: the settings
+    // panel and pull-to-refresh, and the push set-up (with its key request).
     const offSplash = events.on('splash:updated', (shown: unknown) => {
       if (shown) return;
       offSplash();
@@ -91,7 +92,7 @@ function start(platform: Platform): void {
     });
     menuLeft.create();
     headerCtrl.start();
-    runStartup(ctx, platform);
+    runStartup({ ...ctx, push: { initialize: () => void deferredReleased().then(() => ctx.push.initialize()) } }, platform);
     void navigator.go(currentAddress());
 
     window.addEventListener('hashchange', () => void navigator.go(currentAddress()));

@@ -7,7 +7,7 @@ import type { Services } from './services';
 
 export const REGISTRATION_RETRY_MS = 10000;
 
-type StartupServices = Pick<Services, 'ping' | 'apiConfig' | 'rateApp' | 'analytics' | 'device' | 'auth' | 'users' | 'push'>;
+type StartupServices = Pick<Services, 'ping' | 'apiConfig' | 'rateApp' | 'analytics' | 'device' | 'auth' | 'users'> & { push: Pick<Services['push'], 'initialize'> };
 
 export interface StartupRun {
   /** Resolves when the registration has succeeded (it is retried until it does). */

@@ -58,4 +58,24 @@ test.describe('first start', () => {
     await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible({ timeout: 15_000 });
     expect(await page.evaluate(() => (window as unknown as { zbFirstFrame?: unknown }).zbFirstFrame)).toEqual({ splash: true, screens: 1 });
   });
+
+  test('the terms question needs neither the sanitiser nor the push key, which waits until the home screen is shown', async ({ page }) => {
+    const order: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/push-key')) order.push('push-key asked');
+    });
+    page.on('response', (r) => {
+      if (r.url().includes('/api/games?include=draws')) order.push('drawing came');
+    });
+    // The sanitiser's code never comes: the terms question (plain text) is shown all the same.
+    await page.route(/\/assets\/sanitize-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Aceptar' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('El uso de la aplicación implica la aceptación')).toBeVisible();
+    await expect(page.locator('.zb-splash')).toBeHidden();
+    await expect.poll(() => order.includes('push-key asked')).toBe(true);
+    expect(order.indexOf('drawing came')).toBeLessThan(order.indexOf('push-key asked'));
+    // Markup with tags is never shown unsanitised: without the sanitiser the legal text stays empty.
+    await expect(page.locator('.zb-screen:visible [data-block="ley"]')).toHaveText('');
+  });
 });

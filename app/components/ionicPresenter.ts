@@ -3,7 +3,7 @@
 import { alertController, IonicSafeString } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { POPUP_TITLE, type PopupOptions, type PopupPresenter } from '../services/PopupService';
-import { sanitize } from './sanitize';
+import { loadSanitizer } from './sanitizer';
 import { followClickedLink } from './markupLinks';
 
 export function escapeHtml(text: string): string {
@@ -13,9 +13,10 @@ export function escapeHtml(text: string): string {
 export const ionicPresenter = (followLink: (target: string) => void): PopupPresenter => ({
   async present(options: PopupOptions): Promise<void> {
     defineAlert();
+    const message = options.markup ? (await loadSanitizer()).sanitize(options.message) : escapeHtml(options.message);
     const alert = await alertController.create({
       header: options.title,
-      message: new IonicSafeString(options.markup ? sanitize(options.message) : escapeHtml(options.message)),
+      message: new IonicSafeString(message),
       backdropDismiss: options.dismissible !== false,
       inputs: (options.inputs ?? []).map((input) => ({
         name: input.name,

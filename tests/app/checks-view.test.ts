@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The check screen's template over the real controller and services (fake network): what a user reads.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { markRaw } from 'vue';
 import { IonModal } from '@ionic/vue';
@@ -81,7 +81,8 @@ describe('check screen view', () => {
     ]);
     expect(card.find('.zb-rename').text()).toBe('Modificar Alias');
     expect(text(w, '.zb-play-menu ion-button')).toEqual(['Ganadores', 'Habría ganado?', 'Historial', 'Eliminar']);
-    expect(w.find('.zb-check-warning').html()).toContain('<i>orientativo</i>');
+    // Markup with tags is shown once the sanitiser's code has come.
+    await vi.waitFor(() => expect(w.find('.zb-check-warning').html()).toContain('<i>orientativo</i>'));
     expect(w.find('.zb-ley').html()).toContain('<b>17</b>');
     expect(w.find('.zb-others').text()).toContain('Descubrí si alguien juega tus números');
   });
