@@ -4,37 +4,22 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll } from 'vitest';
 import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
 import type { Connection } from '../../service/src/db/connection.js';
 import { isPostgresUrl } from '../../service/src/settings.js';
+import { scratchDatabase, type ScratchDatabase } from '../../bench/lib/postgres.js';
 
 const ADMIN_URL = process.env.ZORBANI_TEST_DATABASE_URL ?? '';
 /** Whether the tests run on PostgreSQL. */
 export const onPostgres = ADMIN_URL !== '';
 
-const made: string[] = [];
+const made: ScratchDatabase[] = [];
 const folders: string[] = [];
-
-async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: ADMIN_URL });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
 
 afterAll(async () => {
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-  const names = made.splice(0);
-  if (names.length === 0) return;
-  await admin(async (client) => {
-    for (const name of names) await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-  });
+  for (const scratch of made.splice(0)) await scratch.drop();
 });
 
 /**
@@ -47,12 +32,9 @@ export async function freshTarget(): Promise<string> {
     folders.push(dir);
     return path.join(dir, 'zorbani.db');
   }
-  const name = `zorbani_test_${randomBytes(6).toString('hex')}`;
-  await admin((client) => client.query(`CREATE DATABASE ${name}`));
-  made.push(name);
-  const url = new URL(ADMIN_URL);
-  url.pathname = `/${name}`;
-  return url.toString();
+  const scratch = await scratchDatabase(ADMIN_URL, 'zorbani_test');
+  made.push(scratch);
+  return scratch.url;
 }
 
 /** The settings that open `target` (a SQLite file or a postgres:// address). */
