@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { decorativeIcons } from './scripts/decorativeIcons';
+import { decorativeIcons } from './scripts/decorativeIcons.js';
 
 // Ionic's component modules declare no side-effect-free flag; without this every Ionic component
 // would be kept in the first screen's bundle. (The blank baseline page of bench/ is built with it too.)

@@ -266,6 +266,9 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
   const ask = async (url: string, method = 'GET', payload?: object, uuid?: string) => {
     const r = await app.inject({ method: method as 'GET', url, headers: { ...headers, ...(uuid ? { 'x-user-uuid': uuid } : {}) }, ...(payload ? { payload } : {}) });
     if (r.statusCode >= 300) throw new Error(`${url}: ${r.statusCode}`);
+    // An injected request settles in promise callbacks: requests asked one after another would run as one
+    // task of the event loop, and their stalls add up. Over a socket each comes as its own event.
+    await new Promise((resolve) => setImmediate(resolve));
   };
   /** The first request after a change (it waits for the change to be followed), then the median and slowest of the others. */
   const cold = async (urls: string[]): Promise<Cold> => {

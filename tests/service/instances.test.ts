@@ -29,8 +29,8 @@ describe('two services on one database', () => {
     target = await freshTarget();
     operator = await openDatabase(target);
     await writeGames(operator.conn, FIXED_GAMES);
-    // Every ticket answers "pending" once, so that a result has to be polled.
-    const settings = { ticketPendingPolls: 1 };
+    // Every ticket answers "pending" once, so that a result has to be polled; a user holds 3 plays at most.
+    const settings = { ticketPendingPolls: 1, maxPlays: 3 };
     one = await testService({ database: await openDatabase(target), settings, now: () => NOW });
     two = await testService({ database: await openDatabase(target), settings, now: () => NOW });
   });
@@ -85,7 +85,26 @@ describe('two services on one database', () => {
     expect([(await get(one, 'ping')).retryIn, (await get(two, 'ping')).retryIn]).toEqual([45, 45]);
   });
 
+  it('keeps the plays limit when one user saves through both at the same time', async () => {
+    const uuid = 'limit-user';
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        (i % 2 ? one : two).inject({
+          method: 'POST',
+          url: `/api/users/${uuid}/user_numbers`,
+          headers: { ...AUTH, 'x-user-uuid': uuid },
+          payload: { numbers: [1, 2, 3, 4, 5, 10 + i].join(',') },
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([...Array(3).fill(201), ...Array(9).fill(202)]);
+    const [{ n }] = await sqlAll<{ n: number }>(operator.conn, 'SELECT count(*) AS n FROM user_numbers WHERE uuid = ?', uuid);
+    expect(Number(n)).toBe(3);
+  });
+
   it.skipIf(!onPostgres)('listens again after losing its listening connection, and counts that as a change (PostgreSQL)', async () => {
+    // Notifications of earlier commits still coming would be taken for the reconnection.
+    await seenByBoth();
     const back = two.ctx.changes.next();
     // Ends the listening sessions of this database (the service's pool stays).
     const ended = await sqlAll(

@@ -48,8 +48,11 @@ export function createPlay(
   max: number,
 ): Promise<PlayRow | undefined> {
   return inTransaction(conn, async (tx) => {
+    // The revision is taken first: it locks the counter's row until the commit, so that two saves at the
+    // same time count the user's plays one after the other, each seeing what the other saved.
+    const revision = await playsRevision.next(tx);
     if (Number((await heldBy.get(tx, play.uuid))?.held ?? 0) >= max) return undefined;
-    return insertPlay.get(tx, play.uuid, play.numbers, play.key, play.alias, play.createdAt, await playsRevision.next(tx));
+    return insertPlay.get(tx, play.uuid, play.numbers, play.key, play.alias, play.createdAt, revision);
   });
 }
 
