@@ -103,9 +103,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     childLoggerFactory: (logger: FastifyBaseLogger) => logger,
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
+    // A request must come whole within its time (its headers within theirs, see limitConnections), and an
+    // idle keep-alive connection is closed after the idle time. No timer runs while the service is
+    // answering: a reply that takes longer than the idle time (the figures over saved plays while a large
+    // service starts up) is still delivered.
     requestTimeout: settings.requestTimeoutMs,
-    // Socket inactivity; keep-alive ends at the same time, so an idle connection is closed cleanly.
-    connectionTimeout: settings.idleTimeoutMs,
+    connectionTimeout: 0,
     keepAliveTimeout: settings.idleTimeoutMs,
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as Service;

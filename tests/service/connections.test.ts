@@ -13,6 +13,10 @@ describe('connections that stall', () => {
   let port: number;
   beforeAll(async () => {
     app = await testService({ settings: TIMEOUTS });
+    app.get('/api/slow', async () => {
+      await new Promise((resolve) => setTimeout(resolve, TIMEOUTS.idleTimeoutMs * 2));
+      return { slow: true };
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;
   });
@@ -37,6 +41,20 @@ describe('connections that stall', () => {
   ])('closes %s within the timeouts', async (_name, text) => {
     const { closed } = await stall(text);
     expect(await closed).toBeLessThan(TIMEOUTS.requestTimeoutMs + 1500);
+  });
+
+  it('delivers a reply that takes longer than the idle time, then closes the idle connection', async () => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    let received = '';
+    socket.on('data', (d) => (received += d));
+    const start = Date.now();
+    const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now() - start)));
+    socket.write(`GET /api/slow HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH.authorization}\r\n\r\n`);
+    const after = await closed;
+    expect(received).toMatch(/^HTTP\/1.1 200[\s\S]*\{"slow":true\}$/);
+    expect(after).toBeGreaterThanOrEqual(TIMEOUTS.idleTimeoutMs * 3 - 50);
+    expect(after).toBeLessThan(TIMEOUTS.idleTimeoutMs * 3 + 1500);
   });
 
   it('answers ping while many stalled bodies are open, and closes them all', async () => {
