@@ -1,7 +1,8 @@
 // The service's memory under a long mixed load at 100,000 users (5 plays each): the figures over saved
 // plays (every period, so their keys move with the clock's minutes), play writes, checks and pings from
-// a few clients at once, for ZORBANI_BENCH_MINUTES minutes (10 by default). Prints the service's RSS
-// and the worst ping each minute, and the RSS at the end.
+// a few clients at once, for ZORBANI_BENCH_MINUTES minutes (10 by default). Prints the service's RSS,
+// the worst ping and the longest the service held its event loop each minute, and the RSS at the end.
+// (The worst ping is the clients' too: they run in this process, and its own stalls delay their timing.)
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from '../service/src/db/index.js';
@@ -9,7 +10,7 @@ import { seedUpTo } from '../service/src/seed/index.js';
 import { readSettings } from '../service/src/settings.js';
 import { MOST_PLAYED_PERIODS, PERIODS } from '../contract/api.js';
 import { generateUsers, randomPlay } from './lib/plays.js';
-import { inTempDir, startService } from './lib/service.js';
+import { inTempDir, loopProbe, startService } from './lib/service.js';
 import { ms, quantile } from './lib/stats.js';
 
 const USERS = 100_000;
@@ -30,7 +31,8 @@ export async function run(): Promise<void> {
     await generateUsers(database.conn, USERS, 5);
     await database.close();
     const headers = { authorization: `Basic ${PASS}` };
-    const service = await startService({ db: file, staticDir: 'no-static', env: { ZORBANI_PASS: PASS }, ready: { path: 'api/ping', headers } });
+    const loop = loopProbe(path.join(dir, 'loop.txt'));
+    const service = await startService({ db: file, staticDir: 'no-static', env: { ZORBANI_PASS: PASS, ...loop.env }, ready: { path: 'api/ping', headers } });
     const api = `${service.origin}api/`;
     const pid = service.child.pid!;
     try {
@@ -78,17 +80,18 @@ export async function run(): Promise<void> {
         while (Date.now() < end) await step();
       });
       const started = Date.now();
-      console.log(`${USERS.toLocaleString('en')} users, ${CLIENTS} clients, ${minutes} min of figures, play writes, checks and pings; service RSS at start ${rssOf(pid).toFixed(0)} MB`);
+      const held = () => `${Math.max(0, ...loop.read()).toFixed(1)} ms`;
+      console.log(`${USERS.toLocaleString('en')} users, ${CLIENTS} clients, ${minutes} min of figures, play writes, checks and pings; service RSS at start ${rssOf(pid).toFixed(0)} MB, its event loop held at most ${held()} while starting`);
       const ticker = setInterval(() => {
         const worst = pings.length > 0 ? Math.max(...pings) : 0;
         console.log(
-          `  minute ${Math.round((Date.now() - started) / 60_000)}: RSS ${rssOf(pid).toFixed(0)} MB, ${pick} requests so far (${failed} failed${failed ? `, the last ${lastFailure}` : ''}), ping p99 ${ms(quantile(pings, 0.99))}, worst ${ms(worst)}`,
+          `  minute ${Math.round((Date.now() - started) / 60_000)}: RSS ${rssOf(pid).toFixed(0)} MB, ${pick} requests so far (${failed} failed${failed ? `, the last ${lastFailure}` : ''}), ping p99 ${ms(quantile(pings, 0.99))}, worst ${ms(worst)}; the service's event loop held at most ${held()}`,
         );
         pings.length = 0;
       }, 60_000);
       await Promise.all(clients);
       clearInterval(ticker);
-      console.log(`  end: RSS ${rssOf(pid).toFixed(0)} MB after ${pick} requests (${failed} failed${failed ? `, the last ${lastFailure}` : ""})`);
+      console.log(`  end: RSS ${rssOf(pid).toFixed(0)} MB after ${pick} requests (${failed} failed${failed ? `, the last ${lastFailure}` : ""}); the service's event loop held at most ${held()} since the last minute`);
     } finally {
       await service.stop();
     }

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { spawn, type ChildProcess } from 'node:child_process';
 
 /** Runs `fn` with a new temporary folder, removed afterwards whatever happens. */
@@ -72,6 +73,23 @@ export interface ServiceOptions {
 }
 
 const plainLaunch = (args: string[], env: NodeJS.ProcessEnv) => spawn(process.execPath, args, { env, stdio: ['ignore', 'ignore', 'inherit'] });
+
+/**
+ * What a service started with `env` of `loopProbe(file)` held its event loop for: read at any time, the
+ * longest stall of each second since the last read (the load generator's own stalls are not in it).
+ */
+export function loopProbe(file: string): { env: Record<string, string>; read(): number[] } {
+  let seen = 0;
+  return {
+    env: { NODE_OPTIONS: `--import ${pathToFileURL(path.join(import.meta.dirname, 'loop-probe.mjs')).href}`, ZORBANI_BENCH_LOOP_FILE: file },
+    read() {
+      const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean) : [];
+      const fresh = lines.slice(seen).map(Number);
+      seen = lines.length;
+      return fresh;
+    },
+  };
+}
 
 /** Starts the service on a free port and waits until it answers. */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
