@@ -67,9 +67,10 @@ export function materialStylesOnly(): Plugin {
 }
 
 /**
- * The page's own links to the code of its usual first screen (the home screen) and what it imports. The page
- * is mounted once its first screen's code has come (main.ts); found only when the entry runs, that code would
- * cost one more round trip before the first paint: linked from the page, it comes beside the entry instead.
+ * The page's own links to the code of its usual first screen (the home screen), of the popups (a first start
+ * draws the terms question with it) and what they import. The page is mounted once that code has come
+ * (main.ts); found only when the entry runs, it would cost one more round trip before the first paint: linked
+ * from the page, it comes beside the entry instead.
  */
 function preloadFirstScreen(screen: RegExp): Plugin {
   return {
@@ -99,7 +100,7 @@ export default defineConfig({
   root: '.',
   base: './',
   // The views are all composition API: the options API's part of the view runtime is left out.
-  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule(), materialStylesOnly(), preloadFirstScreen(/[\\/]templates[\\/]main\.vue$/)],
+  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule(), materialStylesOnly(), preloadFirstScreen(/[\\/](templates[\\/]main\.vue|app[\\/]components[\\/]ionicPresenter\.ts)$/)],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -8,7 +8,7 @@ import { openPlatform } from './platform/open';
 import type { Platform } from './platform/types';
 import { installErrorHandler, frameworkErrorHandler } from './services/errorHandler';
 import { runStartup } from './startup';
-import { deferredReleased, loadDeferred, whenIdle } from './ionic/deferred';
+import { deferredReleased, firstScreenPainted, loadDeferred, whenIdle } from './ionic/deferred';
 import { browserLoadRecovery } from './core/loadRecovery';
 import { CONTEXT_KEY, LINK_KEY } from './core/screen';
 import { createShell } from './core/shell';
@@ -26,7 +26,7 @@ void openPlatform().then(start);
 
 function start(platform: Platform): void {
   // A first start always shows a popup (the terms question): the popups' toolkit part starts loading with the
-  // app, beside its first requests. A failed load is tried again by the next popup.
+  // app (the page links it, so that it comes beside the entry). A failed load is tried again by the next popup.
   let presenterModule: Promise<typeof import('./components/ionicPresenter')> | undefined;
   const loadPresenter = () =>
     (presenterModule ??= import('./components/ionicPresenter').catch((error: unknown) => {
@@ -35,7 +35,7 @@ function start(platform: Platform): void {
     }));
   void loadPresenter().catch(() => undefined);
   const presenter = (followLink: (target: unknown) => void): PopupPresenter => ({
-    present: (options) => loadPresenter().then((m) => m.ionicPresenter(followLink).present(options)),
+    present: (options) => loadPresenter().then((m) => m.ionicPresenter(followLink, () => afterPopupPaint(painted)).present(options)),
   });
 
   function currentAddress(): string {
@@ -51,9 +51,18 @@ function start(platform: Platform): void {
     root.classList.toggle('zb-colors', settings.colors);
   }
 
+  // On a first start the terms question is the page's largest text and needs nothing from the service: it
+  // is drawn with the first screen, and the requests wait until it has been painted, so that none of them
+  // stands between the page's code and that paint. Any other start sends them at once.
+  let painted!: () => void;
+  const firstFrame = new Promise<void>((resolve) => (painted = resolve));
+  void firstFrame.then(firstScreenPainted);
+  const afterFirstFrame = (url: string, init: RequestInit) => firstStart.then((first) => (first ? firstFrame : undefined)).then(() => fetch(url, init));
+
   const ctx = createShell({
     platform,
     config: Config,
+    fetch: afterFirstFrame,
     onLoadFailure: browserLoadRecovery,
     presenter,
     restart: () => window.location.reload(),
@@ -62,18 +71,25 @@ function start(platform: Platform): void {
     applyDisplay,
   });
   const { events, navigator, menuLeft, headerCtrl } = ctx;
+  const firstStart = ctx.device.ready().then(
+    () => ctx.users.isNewRecord(),
+    () => false,
+  );
 
   // The page is first drawn with its first screen already in it (under the splash): that screen's code is
   // fetched before the page is mounted, so the frame and the screen are built in one go instead of the screen
   // coming as a second long task right after the first paint. A screen whose code cannot be fetched is reported
   // by the navigator as ever.
   sendFirstRequests(ctx, window.location.hash);
-  void resolveAddress(currentAddress())
-    .route.load()
-    .catch(() => undefined)
+  // On a first start the popups' code comes before the page is mounted too (the terms screen asks nothing).
+  const quiet = () => undefined;
+  const firstRoute = resolveAddress(currentAddress()).route;
+  const asksAtOnce = firstStart.then((first) => first && firstRoute.name !== 'terms');
+  void Promise.all([firstRoute.load().catch(quiet), asksAtOnce.then((asks) => (asks ? loadPresenter().catch(quiet) : undefined))])
+    .then(() => asksAtOnce)
     .then(mount);
 
-  function mount(): void {
+  function mount(asksAtOnce: boolean): void {
     // The toolkit's global set-up (what its Vue plugin would do): the screens use its web components directly.
     document.documentElement.classList.add('ion-ce');
     initializeIonic({ mode: 'md', innerHTMLTemplatesEnabled: true });
@@ -94,11 +110,44 @@ function start(platform: Platform): void {
     headerCtrl.start();
     runStartup({ ...ctx, push: { initialize: () => void deferredReleased().then(() => ctx.push.initialize()) } }, platform);
     void navigator.go(currentAddress());
+    // The held requests of a first start go once the terms question has been painted (the presenter says when
+    // it is drawn), else once the first frame has; a page in the background paints nothing, and a question
+    // whose code cannot come is never drawn: then they go a second later.
+    if (!asksAtOnce) afterPaint(painted);
+    setTimeout(painted, 1000);
 
     window.addEventListener('hashchange', () => void navigator.go(currentAddress()));
     // The device's back control goes back like "Volver" (popups, the panel and a forced update come first).
     platform.app.onBackButton(0, () => void menuLeft.goBack());
   }
+}
+
+/**
+ * Runs `fn` once the next frame is on the screen: a frame's callbacks run before it is painted, and a painted
+ * frame is shown some time later, which the frame after it is sure to follow.
+ */
+function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0)));
+}
+
+/**
+ * Runs `fn` once a popup being put up now is on the screen: when the browser reports the page's largest paint
+ * inside it, or 100 ms later where it reports none such (the popup not the largest, or no such reports).
+ */
+function afterPopupPaint(fn: () => void): void {
+  const reported = typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint');
+  const observer = reported
+    ? new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => (e as PerformanceEntry & { element?: Element | null }).element?.closest('ion-alert'))) done();
+      })
+    : undefined;
+  const timer = setTimeout(done, 100);
+  function done(): void {
+    clearTimeout(timer);
+    observer?.disconnect();
+    fn();
+  }
+  observer?.observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
 /**

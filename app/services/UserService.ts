@@ -17,9 +17,12 @@ export type UserConfig = WireUserConfig & {
 export const USER_CONFIG_CACHE = 'userConfig';
 
 export class UserService {
+  /** A change of the record has been sent in this run of the app. */
+  private changed = false;
+
   constructor(
     private readonly http: HttpService,
-    private readonly device: Pick<DeviceService, 'uuid'>,
+    private readonly device: Pick<DeviceService, 'uuid' | 'isNewIdentity'>,
     private readonly config: Pick<AppConfigSettings, 'APP_VERSION'>,
   ) {}
 
@@ -41,13 +44,23 @@ export class UserService {
     return this.http.get(`users/${seg(uuid)}`, {}, 300, USER_CONFIG_CACHE);
   }
 
+  /**
+   * True when the record is known without asking: the device made its identity on this start and no change
+   * of the record has been sent since, so the service holds at most the defaults (terms not accepted).
+   */
+  isNewRecord(): boolean {
+    return !this.changed && this.device.isNewIdentity();
+  }
+
   /** Sends changes of the record. The cached record is dropped first, before the request is sent. */
   setConfig(uuid: string, changes: Record<string, unknown>): Promise<Reply> {
+    this.changed = true;
     this.http.destroy(USER_CONFIG_CACHE);
     return this.http.patch(`users/${seg(uuid)}`, { ...changes, uuid });
   }
 
   setNotificationToken(uuid: string, token: string): Promise<Reply> {
+    this.changed = true;
     return this.http.patch(`users/${seg(uuid)}`, { notification_token: token });
   }
 
