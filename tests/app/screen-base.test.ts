@@ -188,9 +188,9 @@ describe('terms for an identity the device made on this start', () => {
   const newDevice = { device: { ...DEVICE, newIdentity: true } };
 
   it.each([
-    ['not accepted', false, 1, false],
-    ['accepted after all', true, 1, true],
-  ])('asks before the record comes; a reply saying %s keeps it up or takes it down', async (_label, accepted, asked, takenDown) => {
+    ['not accepted', false, [false], [false, false]],
+    ['accepted after all', true, [true], [true]],
+  ])('asks before the record comes; a reply saying %s keeps it up or takes it down, and the next screen follows the record', async (_label, accepted, first, afterNext) => {
     const record = deferred<Record<string, unknown>>();
     const w = world({ user: record.promise }, newDevice);
     const { ctrl } = await w.open();
@@ -199,7 +199,10 @@ describe('terms for an identity the device made on this start', () => {
     record.resolve({ uuid: 'dev-uuid-1', terms_accepted: accepted });
     await drain();
     expect(ctrl.config.terms_accepted).toBe(accepted);
-    expect(w.alerts(TERMS_TEXT).map((p) => p.takenDown)).toEqual([...Array(asked)].map(() => takenDown));
+    expect(w.alerts(TERMS_TEXT).map((p) => p.takenDown)).toEqual(first);
+    await w.open('check');
+    expect(w.alerts(TERMS_TEXT).map((p) => p.takenDown)).toEqual(afterNext);
+    expect(w.net.to('users/dev-uuid-1', 'GET')).toHaveLength(1);
   });
 
   it('"Aceptar" before the record has come names the device; from then on every screen waits for the record', async () => {
