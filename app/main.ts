@@ -17,6 +17,10 @@ import type { DisplaySettings } from './controllers/MenuLeftController';
 import type { PopupPresenter } from './services/PopupService';
 import type { Services } from './services';
 import Shell from '../templates/shell.vue';
+// The home screen (the usual first screen) and the popups come in the page's own script: a first start draws
+// both before anything else, and one script comes sooner than the many it would otherwise be split into.
+import '../templates/main.vue';
+import { ionicPresenter } from './components/ionicPresenter';
 
 silenceConsole();
 installErrorHandler(window, DEBUG);
@@ -25,19 +29,6 @@ installErrorHandler(window, DEBUG);
 void openPlatform().then(start);
 
 function start(platform: Platform): void {
-  // A first start always shows a popup (the terms question): the popups' toolkit part starts loading with the
-  // app (the page links it, so that it comes beside the entry). A failed load is tried again by the next popup.
-  let presenterModule: Promise<typeof import('./components/ionicPresenter')> | undefined;
-  const loadPresenter = () =>
-    (presenterModule ??= import('./components/ionicPresenter').catch((error: unknown) => {
-      presenterModule = undefined;
-      throw error;
-    }));
-  void loadPresenter().catch(() => undefined);
-  const presenter = (followLink: (target: unknown) => void): PopupPresenter => ({
-    present: (options) => loadPresenter().then((m) => m.ionicPresenter(followLink, () => afterPopupPaint(painted)).present(options)),
-  });
-
   function currentAddress(): string {
     const hash = window.location.hash.replace(/^#/, '');
     return hash.startsWith('/') ? hash : '/';
@@ -58,6 +49,8 @@ function start(platform: Platform): void {
   const firstFrame = new Promise<void>((resolve) => (painted = resolve));
   void firstFrame.then(firstScreenPainted);
   const afterFirstFrame = (url: string, init: RequestInit) => firstStart.then((first) => (first ? firstFrame : undefined)).then(() => fetch(url, init));
+  // The presenter tells when a popup is being put up: the terms question of a first start is painted soon after.
+  const presenter = (followLink: (target: unknown) => void): PopupPresenter => ionicPresenter(followLink, () => afterPopupPaint(painted));
 
   const ctx = createShell({
     platform,
@@ -81,13 +74,9 @@ function start(platform: Platform): void {
   // coming as a second long task right after the first paint. A screen whose code cannot be fetched is reported
   // by the navigator as ever.
   sendFirstRequests(ctx, window.location.hash);
-  // On a first start the popups' code comes before the page is mounted too (the terms screen asks nothing).
-  const quiet = () => undefined;
   const firstRoute = resolveAddress(currentAddress()).route;
   const asksAtOnce = firstStart.then((first) => first && firstRoute.name !== 'terms');
-  void Promise.all([firstRoute.load().catch(quiet), asksAtOnce.then((asks) => (asks ? loadPresenter().catch(quiet) : undefined))])
-    .then(() => asksAtOnce)
-    .then(mount);
+  void Promise.all([firstRoute.load().catch(() => undefined), asksAtOnce]).then(([, asks]) => mount(asks));
 
   function mount(asksAtOnce: boolean): void {
     // The toolkit's global set-up (what its Vue plugin would do): the screens use its web components directly.

@@ -1,7 +1,7 @@
 // The first start of a new player: each thing the first screen needs asked for once, with the device's
 // identity, the terms question on top, and nothing on the page moving while the data arrives.
 import { test, expect, type Page } from '@playwright/test';
-import { AUTH } from './helpers';
+import { AUTH, latestGame } from './helpers';
 
 /** Counts every popup the page puts up, from the first frame on. */
 async function countPopups(page: Page): Promise<() => Promise<number>> {
@@ -53,7 +53,7 @@ test.describe('first start', () => {
     expect(await page.evaluate(() => (window as unknown as { zbShifts: number }).zbShifts)).toBe(0);
   });
 
-  test("the page's first frame already holds the home screen under the splash, even when its code comes late", async ({ page }) => {
+  test("the page's first frame already holds the first screen under the splash, even when its code comes late", async ({ page, request }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { zbFirstFrame?: { splash: boolean; screens: number } };
       new MutationObserver((_records, observer) => {
@@ -62,13 +62,15 @@ test.describe('first start', () => {
         requestAnimationFrame(() => (w.zbFirstFrame = { splash: true, screens: document.querySelectorAll('.zb-screen').length }));
       }).observe(document, { childList: true, subtree: true });
     });
-    // The home screen's own code is held back: the frame must wait for it rather than be drawn without it.
-    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    // The prize screen's own code (the home screen's comes with the page's) is held back: the frame must wait
+    // for it rather than be drawn without it.
+    await page.route(/\/assets\/winners-[^/]*\.js$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 400));
       await route.continue();
     });
-    await page.goto('/');
-    await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible({ timeout: 15_000 });
+    await page.goto(`/#/winners/${(await latestGame(request)).number}`);
+    await expect(page.locator('.zb-splash')).toBeHidden({ timeout: 15_000 });
+    await expect(page.locator('.zb-screen:visible')).toHaveCount(1);
     expect(await page.evaluate(() => (window as unknown as { zbFirstFrame?: unknown }).zbFirstFrame)).toEqual({ splash: true, screens: 1 });
   });
 
