@@ -48,14 +48,14 @@ function start(platform: Platform): void {
   let painted!: () => void;
   const firstFrame = new Promise<void>((resolve) => (painted = resolve));
   void firstFrame.then(firstScreenPainted);
-  const afterFirstFrame = (url: string, init: RequestInit) => firstStart.then((first) => (first ? firstFrame : undefined)).then(() => fetch(url, init));
+  const fetchWhenDrawn = (url: string, init: RequestInit) => firstStart.then((first) => (first ? firstFrame : undefined)).then(() => fetch(url, init));
   // The presenter tells when a popup is being put up: the terms question of a first start is painted soon after.
   const presenter = (followLink: (target: unknown) => void): PopupPresenter => ionicPresenter(followLink, () => afterPopupPaint(painted));
 
   const ctx = createShell({
     platform,
     config: Config,
-    fetch: afterFirstFrame,
+    fetch: fetchWhenDrawn,
     onLoadFailure: browserLoadRecovery,
     presenter,
     restart: () => window.location.reload(),
@@ -78,7 +78,7 @@ function start(platform: Platform): void {
   const asksAtOnce = firstStart.then((first) => first && firstRoute.name !== 'terms');
   void Promise.all([firstRoute.load().catch(() => undefined), asksAtOnce]).then(([, asks]) => mount(asks));
 
-  function mount(asksAtOnce: boolean): void {
+  function mount(asks: boolean): void {
     // The toolkit's global set-up (what its Vue plugin would do): the screens use its web components directly.
     document.documentElement.classList.add('ion-ce');
     initializeIonic({ mode: 'md', innerHTMLTemplatesEnabled: true });
@@ -102,7 +102,7 @@ function start(platform: Platform): void {
     // The held requests of a first start go once the terms question has been painted (the presenter says when
     // it is drawn), else once the first frame has; a page in the background paints nothing, and a question
     // whose code cannot come is never drawn: then they go a second later.
-    if (!asksAtOnce) afterPaint(painted);
+    if (!asks) afterPaint(painted);
     setTimeout(painted, 1000);
 
     window.addEventListener('hashchange', () => void navigator.go(currentAddress()));
@@ -140,10 +140,10 @@ function afterPopupPaint(fn: () => void): void {
 }
 
 /**
- * What the first screen asks for first, sent while its code is still coming and the page is being built: the
- * user's record and the remote configuration (every screen), the latest drawing (the home screen). The data
- * layer shares a pending request with whoever asks for it next, and keeps the reply in the cache that request
- * goes through.
+ * What the first screen asks for first, sent while its code is still coming and the page is being built (on a
+ * first start they wait for the terms question to be painted, as every request does): the user's record and
+ * the remote configuration (every screen), the latest drawing (the home screen). The data layer shares a
+ * pending request with whoever asks for it next, and keeps the reply in the cache that request goes through.
  */
 function sendFirstRequests(services: Services, hash: string): void {
   const quiet = () => undefined;

@@ -9,6 +9,7 @@ const released = new Promise<void>((resolve) => (release = resolve));
 
 let releaseAppSetUp!: () => void;
 const appSetUpReleased = new Promise<void>((resolve) => (releaseAppSetUp = resolve));
+let appSetUpHeld = false;
 
 /**
  * The app element's own set-up (tap feedback, input and keyboard assistance, the focus ring: five more pieces
@@ -24,7 +25,6 @@ export function holdAppSetUp(proto: object): void {
     void appSetUpReleased.then(() => start.call(this, fn));
   };
 }
-let appSetUpHeld = false;
 
 /** The first screen has been painted: the app element may set itself up. */
 export function firstScreenPainted(): void {
