@@ -66,40 +66,11 @@ export function materialStylesOnly(): Plugin {
   };
 }
 
-/**
- * The page's own links to the code of its usual first screen (the home screen) and what it imports. The page
- * is mounted once its first screen's code has come (main.ts); found only when the entry runs, that code would
- * cost one more round trip before the first paint: linked from the page, it comes beside the entry instead.
- */
-function preloadFirstScreen(screen: RegExp): Plugin {
-  return {
-    name: 'preload-first-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return [];
-        const linked = new Set<string>([entry.fileName, ...entry.imports]);
-        const files: string[] = [];
-        const add = (file: string) => {
-          const chunk = bundle[file];
-          if (linked.has(file) || chunk?.type !== 'chunk') return;
-          linked.add(file);
-          files.push(file);
-          for (const imported of chunk.imports) add(imported);
-        };
-        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.facadeModuleId && screen.test(chunk.facadeModuleId)) add(chunk.fileName);
-        return files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }));
-      },
-    },
-  };
-}
-
 export default defineConfig({
   root: '.',
   base: './',
   // The views are all composition API: the options API's part of the view runtime is left out.
-  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule(), materialStylesOnly(), preloadFirstScreen(/[\\/]templates[\\/]main\.vue$/)],
+  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule(), materialStylesOnly()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

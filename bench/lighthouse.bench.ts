@@ -98,15 +98,18 @@ function topItems(a: Audit, count = 5): string[] {
 
 /**
  * What the page fetched before its largest paint, in the order asked for, with the size that went over the
- * wire: the requests the simulated LCP waits for. The times are the unthrottled run's.
+ * wire: the requests the simulated LCP waits for (the simulation takes every request that ended before that
+ * paint in the unthrottled run, whatever the paint needed, with the tasks they hang on). The times are the
+ * unthrottled run's.
  */
 function beforeLcp(report: Report): string[] {
   const lcpAt = Number((report.audits.metrics?.details?.items?.[0] as { observedLargestContentfulPaint?: number } | undefined)?.observedLargestContentfulPaint ?? Infinity);
-  const requests = (report.audits['network-requests']?.details?.items ?? []) as Array<{ url: string; networkRequestTime?: number; transferSize?: number; resourceType?: string }>;
-  const before = requests.filter((r) => (r.networkRequestTime ?? Infinity) < lcpAt);
+  const requests = (report.audits['network-requests']?.details?.items ?? []) as Array<{ url: string; networkRequestTime?: number; networkEndTime?: number; transferSize?: number; resourceType?: string }>;
+  const before = requests.filter((r) => (r.networkEndTime ?? Infinity) <= lcpAt);
+  const overlapping = requests.filter((r) => (r.networkRequestTime ?? Infinity) < lcpAt && (r.networkEndTime ?? Infinity) > lcpAt).length;
   const bytes = before.reduce((s, r) => s + (r.transferSize ?? 0), 0);
   return [
-    `${before.length} requests, ${(bytes / 1024).toFixed(1)} KB over the wire, before the largest paint (${Math.round(lcpAt)} ms unthrottled):`,
+    `${before.length} requests, ${(bytes / 1024).toFixed(1)} KB over the wire, ended before the largest paint (${Math.round(lcpAt)} ms unthrottled)${overlapping ? `; ${overlapping} more started before it and ended after` : ''}:`,
     ...before.map((r) => `  ${String(Math.round(r.networkRequestTime ?? 0)).padStart(5)} ms ${String(r.resourceType ?? '').padEnd(10)} ${((r.transferSize ?? 0) / 1024).toFixed(1).padStart(5)} KB ${r.url.replace(/^https?:\/\/[^/]+/, '')}`),
   ];
 }

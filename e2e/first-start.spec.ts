@@ -1,6 +1,19 @@
 // The first start of a new player: each thing the first screen needs asked for once, with the device's
 // identity, the terms question on top, and nothing on the page moving while the data arrives.
-import { test, expect } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
+import { AUTH, latestGame } from './helpers';
+
+/** Counts every popup the page puts up, from the first frame on. */
+async function countPopups(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { zbPopups: number };
+    w.zbPopups = 0;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof Element && n.tagName === 'ION-ALERT') w.zbPopups++;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { zbPopups: number }).zbPopups);
+}
 
 test.describe('first start', () => {
   test('asks once for the user record, the configuration and the latest drawing, then for the terms', async ({ page }) => {
@@ -40,7 +53,7 @@ test.describe('first start', () => {
     expect(await page.evaluate(() => (window as unknown as { zbShifts: number }).zbShifts)).toBe(0);
   });
 
-  test("the page's first frame already holds the home screen under the splash, even when its code comes late", async ({ page }) => {
+  test("the page's first frame already holds the first screen under the splash, even when its code comes late", async ({ page, request }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { zbFirstFrame?: { splash: boolean; screens: number } };
       new MutationObserver((_records, observer) => {
@@ -49,13 +62,15 @@ test.describe('first start', () => {
         requestAnimationFrame(() => (w.zbFirstFrame = { splash: true, screens: document.querySelectorAll('.zb-screen').length }));
       }).observe(document, { childList: true, subtree: true });
     });
-    // The home screen's own code is held back: the frame must wait for it rather than be drawn without it.
-    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    // The prize screen's own code (the home screen's comes with the page's) is held back: the frame must wait
+    // for it rather than be drawn without it.
+    await page.route(/\/assets\/winners-[^/]*\.js$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 400));
       await route.continue();
     });
-    await page.goto('/');
-    await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible({ timeout: 15_000 });
+    await page.goto(`/#/winners/${(await latestGame(request)).number}`);
+    await expect(page.locator('.zb-splash')).toBeHidden({ timeout: 15_000 });
+    await expect(page.locator('.zb-screen:visible')).toHaveCount(1);
     expect(await page.evaluate(() => (window as unknown as { zbFirstFrame?: unknown }).zbFirstFrame)).toEqual({ splash: true, screens: 1 });
   });
 
@@ -77,5 +92,63 @@ test.describe('first start', () => {
     expect(order.indexOf('drawing came')).toBeLessThan(order.indexOf('push-key asked'));
     // Markup with tags is never shown unsanitised: without the sanitiser the legal text stays empty.
     await expect(page.locator('.zb-screen:visible [data-block="ley"]')).toHaveText('');
+  });
+
+  test('a device new to the app is asked before any request: the question is the largest paint, and needs no reply', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { zbLargest: { inPopup: boolean; at: number }[] };
+      w.zbLargest = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) w.zbLargest.push({ inPopup: !!e.element?.closest('ion-alert'), at: e.startTime });
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    // The user's record never comes.
+    await page.route(/\/api\/users\/[^/?]+$/, (route) => (route.request().method() === 'GET' ? undefined : route.fallback()));
+    await page.goto('/');
+    await expect(page.getByText('El uso de la aplicación implica la aceptación')).toBeVisible({ timeout: 15_000 });
+    const { largest, firstRequest } = await page.evaluate(() => ({
+      largest: (window as unknown as { zbLargest: { inPopup: boolean; at: number }[] }).zbLargest,
+      firstRequest: Math.min(...performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/')).map((e) => e.startTime)),
+    }));
+    expect(largest.at(-1)?.inPopup).toBe(true);
+    expect(largest.at(-1)!.at).toBeLessThanOrEqual(firstRequest);
+    // The home screen comes all the same, under the question.
+    await expect(page.locator('.zb-splash')).toBeHidden();
+    await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible();
+  });
+
+  test('a device new to the app whose record says the terms are accepted after all: the question is taken down', async ({ page }) => {
+    const popups = await countPopups(page);
+    await page.route(/\/api\/users\/[^/?]+$/, async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      const reply = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.fulfill({ response: reply, json: { ...(await reply.json()), terms_accepted: true } });
+    });
+    const patches: string[] = [];
+    page.on('request', (r) => r.method() === 'PATCH' && patches.push(r.url()));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Aceptar' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'Aceptar' })).toBeHidden();
+    await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible();
+    // A new screen asks no more.
+    await page.getByRole('navigation', { name: 'Secciones' }).getByRole('button', { name: 'Controlar Jugadas' }).click();
+    await expect(page).toHaveURL(/#\/check$/);
+    await page.waitForLoadState('networkidle');
+    expect(await popups()).toBe(1);
+    expect(patches).toEqual([]);
+  });
+
+  test('a device that accepted the terms before is not asked, not even for a moment', async ({ page, request }) => {
+    const uuid = `e2e-known-${Math.random().toString(36).slice(2)}`;
+    const headers = { ...AUTH, 'X-user-uuid': uuid };
+    expect((await request.patch(`/api/users/${uuid}`, { headers, data: { termsAccepted: true } })).ok()).toBe(true);
+    await page.addInitScript((id) => window.localStorage.setItem('_capuid', id), uuid);
+    const popups = await countPopups(page);
+    await page.goto('/');
+    await expect(page.locator('.zb-splash')).toBeHidden({ timeout: 15_000 });
+    await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await popups()).toBe(0);
   });
 });

@@ -1,8 +1,12 @@
 import { test, expect, type Page } from '@playwright/test';
 import { acceptTerms, api, latestGame, testOnOwnService } from './helpers';
 
-/** Answers the user's record as one who accepted the terms already, so that no terms question covers a test. */
+/**
+ * Answers the user's record as one who accepted the terms already, so that no terms question covers a test:
+ * a device the app has run on before (an identity made on this start would be asked at once).
+ */
 async function termsAccepted(page: Page): Promise<void> {
+  await page.addInitScript((id) => window.localStorage.getItem('_capuid') ?? window.localStorage.setItem('_capuid', id), `e2e-accepted-${Math.random().toString(36).slice(2)}`);
   await page.route(/\/api\/users\/[^/?]+$/, async (route) => {
     if (route.request().method() !== 'GET') return route.fallback();
     const reply = await route.fetch();

@@ -10,7 +10,8 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
 }
 
-export const ionicPresenter = (followLink: (target: string) => void): PopupPresenter => ({
+/** `onDrawn` is told each time a popup is being put up (it shows from the next frame on). */
+export const ionicPresenter = (followLink: (target: string) => void, onDrawn?: () => void): PopupPresenter => ({
   async present(options: PopupOptions): Promise<void> {
     defineAlert();
     const message = options.markup ? (await loadSanitizer()).sanitize(options.message) : escapeHtml(options.message);
@@ -38,7 +39,17 @@ export const ionicPresenter = (followLink: (target: string) => void): PopupPrese
       })),
     });
     alert.addEventListener('click', (event) => followClickedLink(event, followLink));
-    await alert.present();
+    // Withdrawn while it was being put up, it is taken down once up (a popup not up yet cannot be dismissed).
+    let withdrawn = false;
+    const takeDown = () => {
+      withdrawn = true;
+      void alert.dismiss().catch(() => undefined);
+    };
+    options.withdrawn?.then(takeDown, takeDown);
+    const presented = alert.present();
+    onDrawn?.();
+    await presented;
+    if (withdrawn) takeDown();
     await alert.onDidDismiss();
   },
 });

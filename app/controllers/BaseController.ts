@@ -38,13 +38,19 @@ export class BaseController {
   /** The set-up every screen runs when it is created, before its own work. */
   setup(): void {
     this.lang = LANG;
+    // A record the service cannot have yet (an identity made on this start) has the terms not accepted: the
+    // question comes at once, and the record's reply is still taken when it comes (one saying the terms are
+    // accepted takes the question down).
+    let withdraw: (() => void) | undefined;
+    if (this.ctx.users.isNewRecord()) this.askForTerms(new Promise<void>((resolve) => (withdraw = resolve)));
     void this.ctx.device
       .ready()
       .then(() => this.ctx.users.getConfig())
       .then(
         (reply) => {
           this.config = (reply?.data as Record<string, any>) ?? {};
-          if (!this.config.terms_accepted) this.askForTerms();
+          if (this.config.terms_accepted) withdraw?.();
+          else if (!withdraw) this.askForTerms();
         },
         () => undefined,
       );
@@ -119,18 +125,21 @@ export class BaseController {
     });
   }
 
-  askForTerms(): void {
+  /** The terms question; `withdrawn` takes it down when it settles. */
+  askForTerms(withdrawn?: Promise<unknown>): void {
     if (this.ctx.navigator.currentRouteName() === 'terms') return;
     void this.ctx.popup.alert({
       title: POPUP_TITLE,
       message: TERMS_TEXT,
+      withdrawn,
       buttons: [
         { text: 'Ver Terminos', role: 'primary', handler: () => void this.ctx.navigator.goTo('terms') },
         {
           text: 'Aceptar',
           role: 'confirm',
           handler: () => {
-            void this.ctx.users.setConfig(this.config.uuid, { termsAccepted: true }).catch(() => undefined);
+            // The record is the device's: before its reply has come, the device's identity names it.
+            void this.ctx.users.setConfig(this.config.uuid ?? this.ctx.device.getUUID(), { termsAccepted: true }).catch(() => undefined);
           },
         },
       ],

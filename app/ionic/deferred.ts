@@ -7,6 +7,30 @@ import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue';
 let release!: () => void;
 const released = new Promise<void>((resolve) => (release = resolve));
 
+let releaseAppSetUp!: () => void;
+const appSetUpReleased = new Promise<void>((resolve) => (releaseAppSetUp = resolve));
+let appSetUpHeld = false;
+
+/**
+ * The app element's own set-up (tap feedback, input and keyboard assistance, the focus ring: five more pieces
+ * of code) waits for the first screen to be painted instead of starting at the first idle moment, which comes
+ * just before that paint is on the screen. `proto` is the element's class's prototype.
+ */
+export function holdAppSetUp(proto: object): void {
+  const element = proto as { rIC?: (fn: () => void) => void };
+  const start = element.rIC;
+  if (appSetUpHeld || typeof start !== 'function') return;
+  appSetUpHeld = true;
+  element.rIC = function (this: unknown, fn: () => void) {
+    void appSetUpReleased.then(() => start.call(this, fn));
+  };
+}
+
+/** The first screen has been painted: the app element may set itself up. */
+export function firstScreenPainted(): void {
+  releaseAppSetUp();
+}
+
 let wanted = false;
 
 /** Lets the deferred parts load (later calls do nothing more). */

@@ -1,5 +1,5 @@
 // The Ionic components of the shell and the first screens, over the toolkit's web components.
-import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as app, IonApp as AppElement } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
@@ -9,11 +9,14 @@ import { defineCustomElement as badge } from '@ionic/core/components/ion-badge.j
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
 import { defineIonic } from './define';
-import { defineDeferred } from './deferred';
+import { defineDeferred, holdAppSetUp } from './deferred';
 
 export { IonIcon } from './icon';
 
-export const IonApp = defineIonic('ion-app', app);
+export const IonApp = defineIonic('ion-app', () => {
+  holdAppSetUp(AppElement.prototype);
+  app();
+});
 export const IonHeader = defineIonic('ion-header', header);
 export const IonToolbar = defineIonic('ion-toolbar', toolbar);
 export const IonTitle = defineIonic('ion-title', title);

@@ -9,6 +9,11 @@ export interface DeviceFacts {
   bridgeVersion: string;
   model: string;
   osVersion: string;
+  /**
+   * The identity was made by this start of the app (none was kept before), so the service cannot know it
+   * yet. Left out (false) where the identity may be one the service has seen.
+   */
+  newIdentity?: boolean;
 }
 
 export interface DeviceAdapter {

@@ -35,13 +35,13 @@ function newUUID(): string {
   });
 }
 
-/** The identifier this browser keeps for the app, made on first use. */
-function browserId(storage: Storage): string {
+/** The identifier this browser keeps for the app, made on first use (`made`). */
+function browserId(storage: Storage): { id: string; made: boolean } {
   const kept = storage.getItem(DEVICE_ID_KEY);
-  if (kept) return kept;
+  if (kept) return { id: kept, made: false };
   const id = newUUID();
   storage.setItem(DEVICE_ID_KEY, id);
-  return id;
+  return { id, made: true };
 }
 
 function webStore(storage: () => Storage): StoreAdapter {
@@ -140,16 +140,16 @@ export function createWebPlatform(win: Window | undefined = globalThis.window): 
   let ready: Promise<void> | undefined;
   let loading: Promise<DeviceFacts | null> | undefined;
   const load = async (): Promise<DeviceFacts | null> => {
-    let uuid: string;
+    let identity: { id: string; made: boolean };
     try {
       // Without local storage the identifier lasts as long as the page; a storage that refuses access
       // leaves the device without one.
-      uuid = win?.localStorage ? browserId(win.localStorage) : newUUID();
+      identity = win?.localStorage ? browserId(win.localStorage) : { id: newUUID(), made: true };
     } catch {
       return (facts = null);
     }
     // In a browser only the identifier is a device fact; the other facts stay unknown.
-    return (facts = { uuid, platform: platformFromUserAgent(userAgent), bridgeVersion: '', model: '', osVersion: '' });
+    return (facts = { uuid: identity.id, platform: platformFromUserAgent(userAgent), bridgeVersion: '', model: '', osVersion: '', newIdentity: identity.made });
   };
   const device = { load: () => (loading ??= load()), info: () => facts };
   return {

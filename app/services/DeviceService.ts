@@ -33,6 +33,11 @@ export class DeviceService {
     return this.platform.device.info()?.uuid || this.config.DEFAULT_DEVICE;
   }
 
+  /** True when the device layer made the identity on this start: the service has no record of it yet. */
+  isNewIdentity(): boolean {
+    return this.platform.device.info()?.newIdentity === true;
+  }
+
   getPlatform(): string {
     return this.platform.device.info()?.platform || platformFromUserAgent(this.platform.userAgent);
   }

@@ -186,9 +186,14 @@ export class HttpService {
     return `${name}-${this.deps.config.APP_VERSION}`;
   }
 
-  /** Removes the persistent entry of a cache name. */
+  /**
+   * Removes the persistent entry of a cache name. A reply still coming for it is not kept (it may have been
+   * read before the change that drops the entry): the next caller asks afresh.
+   */
   destroy(name: string): void {
-    this.deps.storage.destroy(this.key(name));
+    const key = this.key(name);
+    this.inflight.delete(key);
+    this.deps.storage.destroy(key);
   }
 
   /** Empties the in-memory layer and forgets pending shared requests (full restart). */
@@ -218,7 +223,8 @@ export class HttpService {
       }
       if (this.deps.config.LOGS.requests) this.log('API CALL GET (MISS CACHE): ', path, options);
       const reply = await this.request<T>('GET', path, options);
-      if (reply) {
+      // Kept only while this request is still the one shared under the key (not dropped meanwhile).
+      if (reply && this.inflight.get(key) === p) {
         const { method, url, params, cache } = reply.config;
         try {
           storage.set(key, { data: reply.data, status: reply.status, statusText: reply.statusText, config: { method, url, params, cache } }, cacheTime);
@@ -228,7 +234,7 @@ export class HttpService {
       }
       return reply;
     };
-    const p = run();
+    const p: Promise<Reply<T>> = run();
     this.inflight.set(key, p);
     const done = () => {
       if (this.inflight.get(key) === p) this.inflight.delete(key);

@@ -27,6 +27,8 @@ export interface PopupOptions {
   inputs?: PopupInput[];
   /** Whether a tap outside or the back button may close it (default true). */
   dismissible?: boolean;
+  /** Once this settles the popup is no longer wanted: taken down if it is up, not shown if it is waiting. */
+  withdrawn?: Promise<unknown>;
 }
 
 export interface PopupPresenter {
@@ -59,6 +61,12 @@ export class PopupService {
     const same = key === undefined ? undefined : this.pending.find((p) => p.open && p.key === key);
     if (same) return same.closed;
     const entry: Shown = { key, open: true, closed: Promise.resolve() };
+    let withdrawn = false;
+    const withdraw = () => {
+      withdrawn = true;
+      entry.open = false;
+    };
+    options.withdrawn?.then(withdraw, withdraw);
     // A tap ends this popup at once, so that a handler may ask for the same popup again (it comes back).
     const buttons = options.buttons.map((b) => ({
       ...b,
@@ -68,7 +76,7 @@ export class PopupService {
       },
     }));
     entry.closed = this.tail
-      .then(() => this.presenter.present({ ...options, buttons }))
+      .then(() => (withdrawn ? undefined : this.presenter.present({ ...options, buttons })))
       .finally(() => {
         entry.open = false;
         this.pending.splice(this.pending.indexOf(entry), 1);

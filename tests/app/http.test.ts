@@ -268,6 +268,21 @@ describe('persistent cache', () => {
     expect(http.key('userConfig')).toBe('userConfig-171');
   });
 
+  it('a reply still coming when its entry is dropped reaches its caller but is not kept; the next call asks afresh', async () => {
+    const first = deferred<Answer>();
+    let n = 0;
+    const { http, net, storage } = setup(() => (++n === 1 ? first.promise : { body: { terms_accepted: true } }));
+    const before = http.get('users/u', {}, 300, 'userConfig');
+    await drain();
+    http.destroy('userConfig');
+    const after = http.get('users/u', {}, 300, 'userConfig');
+    first.resolve({ body: { terms_accepted: false } });
+    await expect(before).resolves.toMatchObject({ data: { terms_accepted: false } });
+    await expect(after).resolves.toMatchObject({ data: { terms_accepted: true } });
+    expect(net.calls).toHaveLength(2);
+    expect(storage.get('userConfig-171')).toMatchObject({ data: { terms_accepted: true } });
+  });
+
   it('an unreadable entry counts as absent and a failing store write still delivers the reply', async () => {
     const store = memoryStore({ 'config-171': '{not json' });
     store.set = () => Promise.reject(new Error('disk full'));

@@ -7,15 +7,18 @@ import { StorageService } from '../../app/services/StorageService';
 import { fakeFetch, testConfig } from './fakes';
 
 describe('the real platform in a plain browser', () => {
-  it('gives a per-installation UUID that survives a new start, and reports the native facilities absent', async () => {
+  it('gives a per-installation UUID that survives a new start (new only on the first), and reports the native facilities absent', async () => {
+    window.localStorage.clear();
     const platform = createPlatform();
     await platform.ready();
     const first = platform.device.info();
     expect(first?.uuid).toMatch(/^[0-9a-f-]{36}$/);
     expect([first?.model, first?.osVersion, first?.bridgeVersion]).toEqual(['', '', '']);
+    expect(first?.newIdentity).toBe(true);
     const again = createPlatform();
     await again.ready();
     expect(again.device.info()?.uuid).toBe(first?.uuid);
+    expect(again.device.info()?.newIdentity).toBe(false);
     expect({
       push: platform.push.present,
       local: platform.localNotifications.present,

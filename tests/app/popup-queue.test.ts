@@ -65,6 +65,22 @@ describe('popups', () => {
     expect(h.shown()).toEqual(['El uso…']);
   });
 
+  it('a popup withdrawn while it waits is never shown, and the same popup may be asked for again', async () => {
+    const h = holdingPresenter();
+    const popup = new PopupService(h.presenter);
+    let withdraw!: () => void;
+    void popup.alert(info);
+    const withdrawn = popup.alert({ ...terms, withdrawn: new Promise<void>((resolve) => (withdraw = resolve)) });
+    await h.flush();
+    withdraw();
+    await h.tap('Ok');
+    await withdrawn;
+    expect(h.shown()).toEqual([]);
+    void popup.alert(terms);
+    await h.flush();
+    expect(h.shown()).toEqual(['El uso…']);
+  });
+
   it('goes on with the next popup after one is dismissed without a button', async () => {
     const h = holdingPresenter();
     const popup = new PopupService(h.presenter);

@@ -2,24 +2,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseController, TERMS_TEXT } from '../../app/controllers/BaseController';
 import { enterScreen } from '../../app/core/screen';
 import { activate, shellContext } from './shellContext';
-import { drain, type Answer, type FakeRequest } from './fakes';
+import { DEVICE, deferred, drain, type Answer, type FakePlatformOptions, type FakeRequest } from './fakes';
 
 
 interface Server {
   config?: Record<string, unknown> | 'fail';
-  user?: Record<string, unknown> | 'fail';
+  /** The record; a promise holds its reply until it settles. */
+  user?: Record<string, unknown> | 'fail' | Promise<Record<string, unknown>>;
 }
 
-function world(server: Server, native = false) {
-  const route = (req: FakeRequest): Answer => {
+function world(server: Server, platform: FakePlatformOptions = {}) {
+  const route = (req: FakeRequest): Answer | Promise<Answer> => {
     if (req.path === 'config') return server.config === 'fail' ? 'offline' : { body: server.config ?? {} };
     if (req.path.startsWith('users/')) {
       if (req.method === 'PATCH') return { body: {} };
+      if (server.user instanceof Promise) return server.user.then((body) => ({ body }));
       return server.user === 'fail' ? 'offline' : { body: server.user ?? { uuid: 'dev-uuid-1', terms_accepted: true } };
     }
     return { body: {} };
   };
-  const w = shellContext(route, { native });
+  const w = shellContext(route, platform);
   const open = async (name = 'main', params: Record<string, string> = {}) => {
     await w.ctx.navigator.go(name === 'terms' ? '/terms' : name === 'main' ? '/' : `/${name}`);
     const screen = w.screen(name, params);
@@ -182,9 +184,62 @@ describe('terms', () => {
   });
 });
 
+describe('terms for an identity the device made on this start', () => {
+  const newDevice = { device: { ...DEVICE, newIdentity: true } };
+
+  it.each([
+    ['not accepted', false, [false], [false, false]],
+    ['accepted after all', true, [true], [true]],
+  ])('asks before the record comes; a reply saying %s keeps it up or takes it down, and the next screen follows the record', async (_label, accepted, first, afterNext) => {
+    const record = deferred<Record<string, unknown>>();
+    const w = world({ user: record.promise }, newDevice);
+    const { ctrl } = await w.open();
+    expect(w.alerts(TERMS_TEXT).map((p) => p.takenDown)).toEqual([false]);
+    expect(w.net.to('users/dev-uuid-1', 'GET')).toHaveLength(1);
+    record.resolve({ uuid: 'dev-uuid-1', terms_accepted: accepted });
+    await drain();
+    expect(ctrl.config.terms_accepted).toBe(accepted);
+    expect(w.alerts(TERMS_TEXT).map((p) => p.takenDown)).toEqual(first);
+    await w.open('check');
+    expect(w.alerts(TERMS_TEXT).map((p) => p.takenDown)).toEqual(afterNext);
+    expect(w.net.to('users/dev-uuid-1', 'GET')).toHaveLength(1);
+  });
+
+  it('"Aceptar" before the record has come names the device; from then on every screen waits for the record', async () => {
+    const record = deferred<Record<string, unknown>>();
+    const w = world({ user: record.promise }, newDevice);
+    await w.open();
+    w.alerts(TERMS_TEXT)[0]!.tap('Aceptar');
+    await drain();
+    expect(w.net.to('users/dev-uuid-1', 'PATCH').map((r) => r.body)).toEqual([{ termsAccepted: true, uuid: 'dev-uuid-1' }]);
+    // The reply read before the change still says "not accepted": it is not asked twice.
+    record.resolve({ uuid: 'dev-uuid-1', terms_accepted: false });
+    await drain();
+    expect(w.alerts(TERMS_TEXT)).toHaveLength(1);
+    // The next screen created asks only if the record, read afresh, says so.
+    await w.open('check');
+    expect(w.net.to('users/dev-uuid-1', 'GET')).toHaveLength(2);
+    expect(w.alerts(TERMS_TEXT)).toHaveLength(2);
+  });
+
+  it('a kept identity waits for the record, as does a new one on the terms screen', async () => {
+    const record = deferred<Record<string, unknown>>();
+    const kept = world({ user: record.promise });
+    await kept.open();
+    expect(kept.alerts(TERMS_TEXT)).toEqual([]);
+    record.resolve({ uuid: 'dev-uuid-1', terms_accepted: false });
+    await drain();
+    expect(kept.alerts(TERMS_TEXT)).toHaveLength(1);
+
+    const onTerms = world({ user: { uuid: 'dev-uuid-1', terms_accepted: false } }, newDevice);
+    await onTerms.open('terms');
+    expect(onTerms.popups).toEqual([]);
+  });
+});
+
 describe('links, in-app pages and sharing', () => {
   it('a page that loads within 10 s shows in the in-app browser; later nothing else happens', async () => {
-    const w = world({}, true);
+    const w = world({}, { native: true });
     const { ctrl } = await w.open();
     let loaded!: () => void;
     w.fp.platform.browser.inApp.open = async (url, options, onLoaded) => {
@@ -205,7 +260,7 @@ describe('links, in-app pages and sharing', () => {
   });
 
   it('a page still loading after 10 s opens in the system browser, and its late load end shows nothing', async () => {
-    const w = world({}, true);
+    const w = world({}, { native: true });
     const { ctrl } = await w.open();
     let loaded!: () => void;
     w.fp.platform.browser.inApp.open = async (_url, _o, onLoaded) => {

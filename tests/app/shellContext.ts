@@ -15,6 +15,8 @@ export const TEST_ROUTES: Route[] = ROUTES.map((r) => ({ ...r, load: async () =>
 export interface RecordedPopup extends PopupOptions {
   /** Taps the button with this text (runs its handler). */
   tap(text: string): void;
+  /** It was withdrawn after it had come up. */
+  takenDown: boolean;
 }
 
 export function shellContext(route: (req: FakeRequest) => Answer | Promise<Answer>, options: FakePlatformOptions = {}) {
@@ -37,7 +39,10 @@ export function shellContext(route: (req: FakeRequest) => Answer | Promise<Answe
             if (!button) throw new Error(`no button "${text}"`);
             button.handler?.();
           },
+          takenDown: false,
         };
+        const takeDown = () => (recorded.takenDown = true);
+        options.withdrawn?.then(takeDown, takeDown);
         popups.push(recorded);
         return Promise.resolve();
       },
