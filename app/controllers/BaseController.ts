@@ -52,7 +52,8 @@ export class BaseController {
           if (this.config.terms_accepted) withdraw?.();
           else if (!withdraw) this.askForTerms();
         },
-        () => undefined,
+        // Without the record nothing is asked: a question put up before it is taken down.
+        () => withdraw?.(),
       );
     this.refreshAppConfig();
     this.ctx.header.refresh(this.screen.name);

@@ -205,6 +205,16 @@ describe('terms for an identity the device made on this start', () => {
     expect(w.net.to('users/dev-uuid-1', 'GET')).toHaveLength(1);
   });
 
+  it('takes the question down when the record cannot be had', async () => {
+    const record = deferred<Record<string, unknown>>();
+    const w = world({ user: record.promise }, newDevice);
+    await w.open();
+    expect(w.alerts(TERMS_TEXT).map((p) => p.takenDown)).toEqual([false]);
+    record.reject(new Error('the service is away'));
+    await drain();
+    expect(w.alerts(TERMS_TEXT).map((p) => p.takenDown)).toEqual([true]);
+  });
+
   it('"Aceptar" before the record has come names the device; from then on every screen waits for the record', async () => {
     const record = deferred<Record<string, unknown>>();
     const w = world({ user: record.promise }, newDevice);
