@@ -212,10 +212,26 @@ describe('figures over saved plays, kept up to date', () => {
     await create(b, 'late-2', [...winning.slice(0, 4), ...randomSix().filter((n) => !winning.includes(n)).slice(0, 2)]);
     // Revancha pays six hits only.
     await create(b, 'late-3', drawn.draws.find((d) => d.drawTypeId === 3)!.numbers);
-    // Each paying count of hits of each modality, on both services.
+    // Each paying count of hits of each modality, on both services, once both follow the drawing: the
+    // winners of a game are found when it is drawn, and those of the plays saved after it are added.
+    for (const svc of [a, b]) await svc.ctx.changes.look();
     const numbersOf = (type: number) => drawn.draws.find((d) => d.drawTypeId === type)!.numbers;
     const paying: [type: number, hits: number][] = [[1, 4], [1, 5], [2, 4], [2, 5], [2, 6], [4, 5], [4, 6], [6, 6]];
     for (const [k, [type, hits]] of paying.entries()) await create(k % 2 === 0 ? a : b, `late-${type}-${hits}`, hitsOf(numbersOf(type), hits));
+    await expectAllFigures();
+    // Before the publication, a winning play deleted and an older play given winning numbers.
+    const dropped = await create(b, 'late-dropped', hitsOf(numbersOf(2), 5));
+    await expectAllFigures();
+    const deleted = await a.inject({ method: 'DELETE', url: `/api/users/late-dropped/user_numbers/${dropped}`, headers: { ...AUTH, 'x-user-uuid': 'late-dropped' } });
+    expect(deleted.statusCode).toBe(200);
+    const [uuid, id] = ids[60];
+    const changed = await b.inject({
+      method: 'PATCH',
+      url: `/api/users/${uuid}/user_numbers/${id}`,
+      headers: { ...AUTH, 'x-user-uuid': uuid },
+      payload: { numbers: hitsOf(numbersOf(6), 6).join(',') },
+    });
+    expect(changed.statusCode).toBe(200);
     await expectAllFigures();
     await publishGame(operator.conn, now());
     await expectAllFigures();
