@@ -12,6 +12,7 @@ import { addDrawing, publishGame } from '../../service/src/seed/operations.js';
 import { reseed } from '../../service/src/seed/index.js';
 import { testService, AUTH } from './helpers.js';
 import { generatedGames, seedGames } from './fixtures.js';
+import { FIXED_GAMES, writeGames } from './playsFixture.js';
 import { pad } from './statsBrute.js';
 import { freshTarget, sqlAll } from './database.js';
 
@@ -78,8 +79,8 @@ interface StoredPlay {
   createdAt: string;
 }
 
-async function storedPlays(): Promise<StoredPlay[]> {
-  const rows = await sqlAll<{ numbers_key: string; created_at: string }>(operator.conn, 'SELECT numbers_key, created_at FROM user_numbers');
+async function storedPlays(conn = operator.conn): Promise<StoredPlay[]> {
+  const rows = await sqlAll<{ numbers_key: string; created_at: string }>(conn, 'SELECT numbers_key, created_at FROM user_numbers');
   return rows.map((r) => ({ numbers: r.numbers_key.split(',').map(Number), createdAt: r.created_at }));
 }
 
@@ -251,5 +252,58 @@ describe('figures over saved plays, kept up to date', () => {
     // A history written anew (other numbers in games already published): every latest win worked out again.
     await reseed(operator.conn, SEED + 1, new Date('2006-08-20T12:00:00.000Z'));
     await expectAllFigures();
+  });
+});
+
+describe('the winners of a game found when it is drawn, taken or not at its publication', () => {
+  // Games 1 and 2 published; game 3 drawn, then published with prize tables paying the hits of each case.
+  const drawn = FIXED_GAMES[2];
+  const numbersOf = (type: number) => drawn.draws.find((d) => d.drawTypeId === type)!.numbers;
+  const withTables = (winnersAvailable: boolean, paying: Record<number, number[]>) => ({
+    ...drawn,
+    winnersAvailable,
+    draws: drawn.draws.map((d) => ({ ...d, prizes: (paying[d.drawTypeId] ?? d.prizes.map((r) => r.successes)).map((k) => ({ successes: k, winners: 1, prize: 1000 })) })),
+  });
+  const CASES: [name: string, paying: Record<number, number[]>][] = [
+    ['the hits the rules pay', { 1: [6, 5, 4], 4: [6] }],
+    ['Siempre Sale paying five hits', { 4: [5] }],
+    ['Siempre Sale paying four, Tradicional three to six', { 1: [6, 5, 4, 3], 4: [4] }],
+  ];
+  let db: OpenDatabase;
+  let services: Service[];
+
+  beforeAll(async () => {
+    const target = await freshTarget();
+    db = await openDatabase(target);
+    await writeGames(db.conn, [...FIXED_GAMES.slice(0, 2), withTables(false, {})]);
+    services = [await testService({ database: await openDatabase(target), now }), await testService({ database: await openDatabase(target), now })];
+    await Promise.all(services.map((svc) => svc.ready()));
+    // Tried combination by combination on one, set by set on the other.
+    SavedPlayFigures.of(services[0].ctx).lookUpShare = 0;
+    SavedPlayFigures.of(services[1].ctx).lookUpShare = Infinity;
+    // Plays with two to six hits of Tradicional, Siempre Sale and Pozo Extra: half read at start-up, half saved after.
+    let k = 0;
+    for (const type of [1, 4, 6]) {
+      for (let hits = 2; hits <= 6; hits++) await create(services[k++ % 2], `drawn-${type}-${hits}`, hitsOf(numbersOf(type), hits));
+    }
+  });
+  afterAll(async () => {
+    for (const svc of services) await svc.close();
+    await db.close();
+  });
+
+  it.each(CASES)('%s', async (_name, paying) => {
+    for (const published of [false, true]) {
+      await writeGames(db.conn, [withTables(published, paying)]);
+      const plays = await storedPlays(db.conn);
+      for (const svc of services) {
+        await svc.ctx.changes.look();
+        for (let type = 0; type <= 6; type++) {
+          const query = `period=500&draw_type_id=${type}`;
+          const res = await svc.inject({ url: `/api/stats/number-winners?${query}`, headers: AUTH });
+          expect(res.json(), `${published ? 'published' : 'drawn'}, ${query}`).toEqual(directWinners(svc.ctx.history(), query, plays));
+        }
+      }
+    }
   });
 });

@@ -403,6 +403,8 @@ export class SavedPlayFigures {
    * a time, from the bits of the numbers drawn.
    */
   lookUpShare = 1 / 128;
+  /** How long the latest change of the history took to follow, in ms (turns given to the event loop included). */
+  followedIn = 0;
   /** Retired combination slots let wait before the lists of wins are swept of them. */
   retiredBeforeSweep = 4096;
 
@@ -449,7 +451,9 @@ export class SavedPlayFigures {
       if (!this.history) {
         await this.readAll(history);
       } else if (history !== this.history) {
+        const started = performance.now();
         await inSlices(this.follow(history));
+        this.followedIn = performance.now() - started;
       } else if (this.dirty) {
         this.dirty = false;
         await this.readChanges();
