@@ -307,7 +307,7 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
     await drawing();
     return write('publish');
   };
-  await moment('start-up', () => SavedPlayFigures.of(app.ctx).ready());
+  await moment('start-up', () => figures.ready());
   await moment('play write', () => ask(`/api/users/user-1/user_numbers/all`, 'DELETE', undefined, 'user-1').then(() => ask('/api/users/user-1/user_numbers', 'POST', { numbers: randomPlay() }, 'user-1')));
   await moment('new drawing', drawing);
   await moment('publication', publication);

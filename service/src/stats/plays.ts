@@ -11,7 +11,9 @@
 // - per modality and published game, the distinct combinations that won there (the winners of any other
 //   period: the union of the lists of its games, so its cost follows the winning combinations, not
 //   the plays).
-// A new game or a publication only looks up the combinations that win in its drawings.
+// A new game or a publication only looks up the combinations that win in its drawings: found from the
+// per-number bits of the combinations when the game is drawn, and counted at its publication (found
+// again only for a drawing whose prize table pays other hits than the rules did).
 import type { ServiceContext } from '../context.js';
 import { popcount32, type History } from '../history/history.js';
 import { pad2 } from '../history/model.js';
