@@ -291,12 +291,16 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
   };
   const figures = SavedPlayFigures.of(app.ctx);
   let day = Date.now();
-  /** The operator writes; then the time the service takes to see it (the history's update, and the following it starts). */
+  // When the service saw the latest change (its watcher may see a commit before it is looked for).
+  let seenAt = 0;
+  app.ctx.changes.onChange(() => {
+    seenAt = performance.now();
+  });
+  /** The operator writes; then the time from the service seeing it to the end of what that started (the history's update, the following). */
   const write = async (what: Write) => {
     await operator.write(what, new Date(day));
-    const started = performance.now();
     await app.ctx.changes.look();
-    return performance.now() - started;
+    return performance.now() - seenAt;
   };
   const drawing = () => {
     day += 4 * 86_400_000;
