@@ -324,8 +324,8 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
       const started = performance.now();
       await figures.ready();
       await ask(WINNERS_URLS[0]);
-      split[what][0].push(seen - figures.followedIn);
-      split[what][1].push(figures.followedIn);
+      split[what][0].push(seen - figures.followed.ms);
+      split[what][1].push(figures.followed.ms);
       split[what][2].push(performance.now() - started);
     }
   }

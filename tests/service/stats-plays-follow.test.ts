@@ -14,7 +14,7 @@ import { testService, AUTH } from './helpers.js';
 import { generatedGames, seedGames } from './fixtures.js';
 import { FIXED_GAMES, writeGames } from './playsFixture.js';
 import { pad } from './statsBrute.js';
-import { freshTarget, sqlAll } from './database.js';
+import { freshTarget, savePlay, sqlAll } from './database.js';
 
 const SEED = 20060104;
 const GAMES = generatedGames(80, SEED);
@@ -276,16 +276,19 @@ describe('the winners of a game found when it is drawn, taken or not at its publ
     const target = await freshTarget();
     db = await openDatabase(target);
     await writeGames(db.conn, [...FIXED_GAMES.slice(0, 2), withTables(false, {})]);
+    // Plays with two to six hits of Tradicional, Siempre Sale and Pozo Extra of game 3, and winners of
+    // games 1 and 2: half read at start-up (where the latest games are followed as new ones), half saved after.
+    const plays = [1, 4, 6].flatMap((type) => [2, 3, 4, 5, 6].map((hits) => hitsOf(numbersOf(type), hits)));
+    for (const game of FIXED_GAMES.slice(0, 2)) plays.push(...[4, 5, 6].map((hits) => hitsOf(game.draws[0].numbers, hits)));
+    for (const [k, six] of plays.entries()) {
+      if (k % 2 === 0) await savePlay(db.conn, `early-${k}`, six.join(','), [...six].sort((x, y) => x - y).join(','), '2006-01-01T10:00:00.000Z');
+    }
     services = [await testService({ database: await openDatabase(target), now }), await testService({ database: await openDatabase(target), now })];
     await Promise.all(services.map((svc) => svc.ready()));
     // Tried combination by combination on one, set by set on the other.
     SavedPlayFigures.of(services[0].ctx).lookUpShare = 0;
     SavedPlayFigures.of(services[1].ctx).lookUpShare = Infinity;
-    // Plays with two to six hits of Tradicional, Siempre Sale and Pozo Extra: half read at start-up, half saved after.
-    let k = 0;
-    for (const type of [1, 4, 6]) {
-      for (let hits = 2; hits <= 6; hits++) await create(services[k++ % 2], `drawn-${type}-${hits}`, hitsOf(numbersOf(type), hits));
-    }
+    for (const [k, six] of plays.entries()) if (k % 2 === 1) await create(services[(k >> 1) % 2], `late-${k}`, six);
   });
   afterAll(async () => {
     for (const svc of services) await svc.close();

@@ -15,7 +15,7 @@
 // per-number bits of the combinations when the game is drawn, and counted at its publication (found
 // again only for a drawing whose prize table pays other hits than the rules did).
 import type { ServiceContext } from '../context.js';
-import { popcount32, type History } from '../history/history.js';
+import { History, popcount32 } from '../history/history.js';
 import { pad2 } from '../history/model.js';
 import { NUMBERS } from './tally.js';
 import { percent } from './figures.js';
@@ -69,6 +69,10 @@ const STEP = 256;
 const WORDS_STEP = 8192;
 /** Games of a block of the lists of wins (a block keeps the union of its games' lists as bits). */
 const BLOCK = 32;
+/** The latest games of the history followed as new ones once the plays are first read. */
+const FOLLOWED_AT_START = 3;
+/** Games the winners by game have room for beyond those of the history they are made for. */
+const GAMES_AHEAD = 128;
 /** Replies kept until the plays or the history change. */
 const KEPT_REPLIES = 256;
 
@@ -405,8 +409,12 @@ export class SavedPlayFigures {
    * a time, from the bits of the numbers drawn.
    */
   lookUpShare = 1 / 128;
-  /** How long the latest change of the history took to follow, in ms (turns given to the event loop included). */
-  followedIn = 0;
+  /**
+   * How long the latest change of the history took to follow, in ms (turns given to the event loop
+   * included). Kept apart: a field that goes from whole numbers to fractions changes the shape of its
+   * object, and the compiled code of this one would be thrown away.
+   */
+  readonly followed = { ms: 0 };
   /** Retired combination slots let wait before the lists of wins are swept of them. */
   retiredBeforeSweep = 4096;
 
@@ -455,7 +463,7 @@ export class SavedPlayFigures {
       } else if (history !== this.history) {
         const started = performance.now();
         await inSlices(this.follow(history));
-        this.followedIn = performance.now() - started;
+        this.followed.ms = performance.now() - started;
       } else if (this.dirty) {
         this.dirty = false;
         await this.readChanges();
@@ -480,8 +488,13 @@ export class SavedPlayFigures {
    */
   private async readAll(history: History): Promise<void> {
     const conn = this.ctx.conn;
-    this.history = history;
-    this.startWins(history);
+    // The plays are read over the history without its latest games, which are then followed as new
+    // ones: the code that follows a drawing and a publication runs (and is compiled) at the start, not
+    // at the first drawing after it.
+    const kept = Math.max(0, history.games.length - FOLLOWED_AT_START);
+    const earlier = new History(history.games.slice(0, kept), history, kept);
+    this.history = earlier;
+    this.startWins(earlier);
     this.revision = await currentPlaysRevision(conn);
     this.dirty = true;
     this.reserve(await lastPlayId(conn));
@@ -493,7 +506,8 @@ export class SavedPlayFigures {
       await nextTurn();
       if (rows.length < PAGE) break;
     }
-    await inSlices(this.followGames(history, 0, false));
+    await inSlices(this.followGames(earlier, 0, false));
+    await inSlices(this.follow(history));
   }
 
   /**
@@ -682,7 +696,8 @@ export class SavedPlayFigures {
 
   /** Empty winners and lists of wins for a history. */
   private startWins(history: History): void {
-    const games = history.games.length;
+    // Room for the games to come: the first new game does not copy them all.
+    const games = history.games.length + GAMES_AHEAD;
     this.byLatest = this.byLatest.map(() => new Int32Array(games * NUMBERS));
     this.byEarliest = this.byEarliest.map(() => new Int32Array(games * NUMBERS));
     this.gameWins = Array.from({ length: CLASSES }, () => new Array<Int32Array | undefined>(games));
