@@ -301,6 +301,8 @@ describe('the winners of a game found when it is drawn, taken or not at its publ
       const plays = await storedPlays(db.conn);
       for (const svc of services) {
         await svc.ctx.changes.look();
+        // The winners of a drawing are looked for on a later turn of the event loop.
+        await new Promise((resolve) => setImmediate(resolve));
         for (let type = 0; type <= 6; type++) {
           const query = `period=500&draw_type_id=${type}`;
           const res = await svc.inject({ url: `/api/stats/number-winners?${query}`, headers: AUTH });

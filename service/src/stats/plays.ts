@@ -313,7 +313,8 @@ function keyOf(nums: number[], k: number, lo: number, hi: number): number {
 
 /**
  * A drawing of a game whose prizes are not published yet, and the six-number combinations that win in
- * it by the hits that pay until then: at its publication, when the same hits pay, they are its winners.
+ * it by the hits that pay until then: at its publication, when the same hits pay, they are its winners
+ * (those still held).
  */
 interface Ahead {
   game: number;
@@ -322,6 +323,8 @@ interface Ahead {
   hi: number;
   pays: number;
   winners: number[];
+  /** Whether the winners were looked for (until then, only combinations made since are listed). */
+  done: boolean;
 }
 
 interface Day {
@@ -839,7 +842,7 @@ export class SavedPlayFigures {
   /**
    * The games from index `from` on: the winners of the drawings of those with published prizes
    * counted unless `count` is false (with those found ahead when the drawing and its paying hits are
-   * the same), and those of the others found ahead.
+   * the same), and those of the others looked for ahead, off the figures' way (no figure waits for them).
    */
   private *followGames(history: History, from: number, count = true): Sliced<void> {
     const before = this.ahead;
@@ -847,6 +850,7 @@ export class SavedPlayFigures {
       const g = history.indexOf(a.game);
       return g >= 0 && g < from && !history.games[g].winnersAvailable;
     });
+    const wanted: [Ahead, number][] = [];
     for (let g = from; g < history.games.length; g++) {
       const game = history.games[g];
       if (game.winnersAvailable && !count) continue;
@@ -856,16 +860,46 @@ export class SavedPlayFigures {
         const hi = history.hi[d];
         const pays = history.pays[d];
         const found = before.find((a) => a.game === game.number && a.type === type && a.lo === lo && a.hi === hi && a.pays === pays);
-        // Combinations no play holds any more are left out.
-        const winners = found ? found.winners.filter((combo) => this.comboTimes[combo] > 0) : yield* this.winnersIn(history, d);
         if (!game.winnersAvailable) {
-          this.ahead.push({ game: game.number, type, lo, hi, pays, winners });
+          const ahead = found ?? { game: game.number, type, lo, hi, pays, winners: [], done: false };
+          this.ahead.push(ahead);
+          if (!found) wanted.push([ahead, d]);
           continue;
         }
+        const winners = found?.done ? this.stillHeld(found.winners) : yield* this.winnersIn(history, d);
         for (const combo of this.oddSlot.values()) if (history.wins(d, history.hits(d, this.comboLo[combo], this.comboHi[combo]))) winners.push(combo);
         this.wonAll(type, g, winners);
       }
     }
+    // On a later turn: the requests waiting for this change are answered first.
+    if (wanted.length > 0) void nextTurn().then(() => inSlices(this.lookAhead(history, wanted)).catch(() => undefined));
+  }
+
+  /**
+   * The winners of drawings of games not published yet, each added to its entry unless the entry was
+   * let go meanwhile. The combinations made meanwhile are added by `comboFor` (some may come twice).
+   */
+  private *lookAhead(history: History, wanted: [Ahead, number][]): Sliced<void> {
+    for (const [ahead, d] of wanted) {
+      if (this.closed || !this.ahead.includes(ahead)) continue;
+      const winners = yield* this.winnersIn(history, d);
+      if (!this.ahead.includes(ahead)) continue;
+      for (const combo of winners) ahead.winners.push(combo);
+      ahead.done = true;
+    }
+  }
+
+  /** The combinations of a list still held by some play, each once. */
+  private stillHeld(list: number[]): number[] {
+    const seen = new Int32Array((this.comboTop + 31) >>> 5);
+    const held: number[] = [];
+    for (const combo of list) {
+      const bit = 1 << (combo & 31);
+      if (this.comboTimes[combo] === 0 || seen[combo >>> 5] & bit) continue;
+      seen[combo >>> 5] |= bit;
+      held.push(combo);
+    }
+    return held;
   }
 
   /** The six-number combinations in use that win in drawing d (sets of another size are tried apart). */
