@@ -280,6 +280,10 @@ describe('the winners of a game found when it is drawn, taken or not at its publ
     // games 1 and 2: half read at start-up (where the latest games are followed as new ones), half saved after.
     const plays = [1, 4, 6].flatMap((type) => [2, 3, 4, 5, 6].map((hits) => hitsOf(numbersOf(type), hits)));
     for (const game of FIXED_GAMES.slice(0, 2)) plays.push(...[4, 5, 6].map((hits) => hitsOf(game.draws[0].numbers, hits)));
+    // Rows of older versions may hold five or seven numbers: tried apart from the six-number ones.
+    for (const odd of [numbersOf(1).slice(0, 5), [...numbersOf(1), 45], [...numbersOf(4).slice(0, 4), 44, 45, 43]]) {
+      await savePlay(db.conn, 'early-odd', odd.join(','), [...odd].sort((x, y) => x - y).join(','), '2006-01-02T10:00:00.000Z');
+    }
     for (const [k, six] of plays.entries()) {
       if (k % 2 === 0) await savePlay(db.conn, `early-${k}`, six.join(','), [...six].sort((x, y) => x - y).join(','), '2006-01-01T10:00:00.000Z');
     }
