@@ -10,7 +10,6 @@ import path from 'node:path';
 import { buildService } from '../service/src/app.js';
 import { openDatabase } from '../service/src/db/index.js';
 import { writeGames } from '../service/src/seed/store.js';
-import { addDrawing, publishGame } from '../service/src/seed/operations.js';
 import { generateGames } from '../service/src/seed/generator.js';
 import { gamesUpTo } from '../service/src/seed/calendar.js';
 import { maskOf } from '../service/src/history/history.js';
@@ -224,6 +223,8 @@ interface Cold {
   first: number;
   median: number;
   slowest: number;
+  /** From the change being looked for (the history's update and the following it starts) to the first reply. */
+  seen?: number;
 }
 
 interface UsersFigures {
@@ -233,8 +234,8 @@ interface UsersFigures {
   /** Per moment (after start-up, a play write, a new drawing, a publication): each figure's first request. */
   winners: Record<string, Cold>;
   mostPlayed: Record<string, Cold>;
-  /** After a publication (medians): the history's update, the figures following it, the first reply. */
-  publication: [history: number, follow: number, reply: number];
+  /** After a new drawing and after a publication (medians): the history's update, the figures following it, the first reply. */
+  split: Record<'draw' | 'publish', [history: number, follow: number, reply: number]>;
   /** Per date range of RANGE_URLS: its first request after a play write (median of three). */
   ranges: Record<string, number>;
   dup: number;
@@ -252,7 +253,8 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
   const served = await openDatabase(file);
   await writeGames(served.conn, generateGames(settings.seed, 1, gamesUpTo(isoDay(new Date()))).games);
   await generateUsers(served.conn, users, PLAYS_EACH);
-  const operator = await openDatabase(file);
+  // Drawings and publications written by an operator in a process of its own, as in production.
+  const operator = startOperator(file, settings.seed);
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   const t = performance.now();
@@ -270,8 +272,8 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
     // task of the event loop, and their stalls add up. Over a socket each comes as its own event.
     await new Promise((resolve) => setImmediate(resolve));
   };
-  /** The first request after a change (it waits for the change to be followed), then the median and slowest of the others. */
-  const cold = async (urls: string[]): Promise<Cold> => {
+  /** The first request after a change (it waits for what is left of its following), then the median and slowest of the others. */
+  const cold = async (urls: string[], seen?: number): Promise<Cold> => {
     const took: number[] = [];
     for (const url of urls) {
       const started = performance.now();
@@ -279,50 +281,58 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
       took.push(performance.now() - started);
     }
     const rest = took.slice(1);
-    return { first: took[0], median: median(rest), slowest: Math.max(...rest) };
+    return { first: took[0], median: median(rest), slowest: Math.max(...rest), ...(seen === undefined ? {} : { seen: seen + took[0] }) };
   };
   // The routes' first use (reply serialisers, the code's warming up) is not a figure of the plays.
   for (const url of [...WINNERS_URLS, ...MOST_PLAYED_URLS]) await ask(url);
   const winners: Record<string, Cold> = {};
   const mostPlayed: Record<string, Cold> = {};
-  /** After `change`, each figure asked once. */
-  const moment = async (name: string, change: () => Promise<void> | void) => {
-    await change();
-    winners[name] = await cold(WINNERS_URLS);
-    await change();
-    mostPlayed[name] = await cold(MOST_PLAYED_URLS);
+  /** After `change` (which may give how long the change took to be seen), each figure asked once. */
+  const moment = async (name: string, change: () => Promise<number | void> | void) => {
+    winners[name] = await cold(WINNERS_URLS, (await change()) ?? undefined);
+    mostPlayed[name] = await cold(MOST_PLAYED_URLS, (await change()) ?? undefined);
   };
-  await moment('start-up', () => SavedPlayFigures.of(app.ctx).ready());
-  await moment('play write', () => ask(`/api/users/user-1/user_numbers/all`, 'DELETE', undefined, 'user-1').then(() => ask('/api/users/user-1/user_numbers', 'POST', { numbers: randomPlay() }, 'user-1')));
+  const figures = SavedPlayFigures.of(app.ctx);
   let day = Date.now();
-  await moment('new drawing', async () => {
-    day += 4 * 86_400_000;
-    await addDrawing(operator.conn, settings.seed, new Date(day));
-    await app.ctx.changes.look();
+  // When the service saw the latest change (its watcher may see a commit before it is looked for).
+  let seenAt = 0;
+  app.ctx.changes.onChange(() => {
+    seenAt = performance.now();
   });
-  await moment('publication', async () => {
-    await addDrawing(operator.conn, settings.seed, new Date(day));
-    await publishGame(operator.conn, new Date(day));
+  /** The operator writes; then the time from the service seeing it to the end of what that started (the history's update, the following). */
+  const write = async (what: Write) => {
+    await operator.write(what, new Date(day));
     await app.ctx.changes.look();
-  });
-  // A publication again, its first figure split: the history's own update, the figures following it, the reply.
-  const split: [history: number[], follow: number[], reply: number[]] = [[], [], []];
-  for (let round = 0; round < 3; round++) {
+    return performance.now() - seenAt;
+  };
+  const drawing = () => {
     day += 4 * 86_400_000;
-    await addDrawing(operator.conn, settings.seed, new Date(day));
-    await publishGame(operator.conn, new Date(day));
-    await app.ctx.changes.look();
-    const started = performance.now();
-    app.ctx.history();
-    const updated = performance.now();
-    await SavedPlayFigures.of(app.ctx).ready();
-    const followed = performance.now();
-    await ask(WINNERS_URLS[0]);
-    split[0].push(updated - started);
-    split[1].push(followed - updated);
-    split[2].push(performance.now() - followed);
+    return write('draw');
+  };
+  /** A drawing seen, then its publication. */
+  const publication = async () => {
+    await drawing();
+    return write('publish');
+  };
+  await moment('start-up', () => figures.ready());
+  await moment('play write', () => ask(`/api/users/user-1/user_numbers/all`, 'DELETE', undefined, 'user-1').then(() => ask('/api/users/user-1/user_numbers', 'POST', { numbers: randomPlay() }, 'user-1')));
+  await moment('new drawing', drawing);
+  await moment('publication', publication);
+  // More drawings and publications, their first figure split: the history's own update, the figures
+  // following it (both started as the change is seen), the first reply.
+  const split = { draw: [[], [], []] as number[][], publish: [[], [], []] as number[][] };
+  for (let round = 0; round < 5; round++) {
+    for (const what of ['draw', 'publish'] as const) {
+      const seen = what === 'draw' ? await drawing() : await write('publish');
+      const started = performance.now();
+      await figures.ready();
+      await ask(WINNERS_URLS[0]);
+      split[what][0].push(seen - figures.followed.ms);
+      split[what][1].push(figures.followed.ms);
+      split[what][2].push(performance.now() - started);
+    }
   }
-  const publication = split.map(median) as [number, number, number];
+  const splits = { draw: split.draw.map(median), publish: split.publish.map(median) } as UsersFigures['split'];
   const rangeTimes = new Map<string, number[]>(RANGE_URLS.map(([name]) => [name, []]));
   for (let round = 0; round < 3; round++) {
     for (const [name, url] of RANGE_URLS) {
@@ -361,7 +371,7 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
   await app.close();
   await served.close();
   await operator.close();
-  return { users, warmUp, warmUpStall, winners, mostPlayed, publication, ranges, dup: median(dups), busyStall, pingWorst, rss, listBytes };
+  return { users, warmUp, warmUpStall, winners, mostPlayed, split: splits, ranges, dup: median(dups), busyStall, pingWorst, rss, listBytes };
 }
 
 /** The users columns of the growth table. */
@@ -371,7 +381,12 @@ function usersTable(rows: UsersFigures[]): string {
   const out = [line('figure (cold: the first request, median and slowest of the others)', (r) => `${r.users.toLocaleString('en')} users`)];
   for (const name of Object.keys(rows[0].winners)) out.push(line(`stats/number-winners, ${WINNERS_URLS.length} filters, after ${name}`, (r) => three(r.winners[name])));
   for (const name of Object.keys(rows[0].mostPlayed)) out.push(line(`stats/most-played, ${MOST_PLAYED_URLS.length} queries, after ${name}`, (r) => three(r.mostPlayed[name])));
-  out.push(line('a publication: history update, figures following it, first reply', (r) => r.publication.map(ms).join(', ')));
+  for (const name of ['new drawing', 'publication']) {
+    const seen = (c: Cold) => ms(c.seen!);
+    out.push(line(`after ${name}: from the change seen to the first reply (winners, most played)`, (r) => `${seen(r.winners[name])}, ${seen(r.mostPlayed[name])}`));
+  }
+  out.push(line('a new drawing: history update, figures following it, first reply', (r) => r.split.draw.map(ms).join(', ')));
+  out.push(line('a publication: history update, figures following it, first reply', (r) => r.split.publish.map(ms).join(', ')));
   for (const [name] of RANGE_URLS) out.push(line(`stats/number-winners, cold, date range: ${name}`, (r) => ms(r.ranges[name])));
   out.push(line('user_numbers?dup=1 (p50)', (r) => ms(r.dup)));
   out.push(line('start-up: every play read (longest stall)', (r) => `${ms(r.warmUp)} (${ms(r.warmUpStall)})`));

@@ -12,8 +12,9 @@ import { addDrawing, publishGame } from '../../service/src/seed/operations.js';
 import { reseed } from '../../service/src/seed/index.js';
 import { testService, AUTH } from './helpers.js';
 import { generatedGames, seedGames } from './fixtures.js';
+import { FIXED_GAMES, writeGames } from './playsFixture.js';
 import { pad } from './statsBrute.js';
-import { freshTarget, sqlAll } from './database.js';
+import { freshTarget, savePlay, sqlAll } from './database.js';
 
 const SEED = 20060104;
 const GAMES = generatedGames(80, SEED);
@@ -78,8 +79,8 @@ interface StoredPlay {
   createdAt: string;
 }
 
-async function storedPlays(): Promise<StoredPlay[]> {
-  const rows = await sqlAll<{ numbers_key: string; created_at: string }>(operator.conn, 'SELECT numbers_key, created_at FROM user_numbers');
+async function storedPlays(conn = operator.conn): Promise<StoredPlay[]> {
+  const rows = await sqlAll<{ numbers_key: string; created_at: string }>(conn, 'SELECT numbers_key, created_at FROM user_numbers');
   return rows.map((r) => ({ numbers: r.numbers_key.split(',').map(Number), createdAt: r.created_at }));
 }
 
@@ -212,10 +213,26 @@ describe('figures over saved plays, kept up to date', () => {
     await create(b, 'late-2', [...winning.slice(0, 4), ...randomSix().filter((n) => !winning.includes(n)).slice(0, 2)]);
     // Revancha pays six hits only.
     await create(b, 'late-3', drawn.draws.find((d) => d.drawTypeId === 3)!.numbers);
-    // Each paying count of hits of each modality, on both services.
+    // Each paying count of hits of each modality, on both services, once both follow the drawing: the
+    // winners of a game are found when it is drawn, and those of the plays saved after it are added.
+    for (const svc of [a, b]) await svc.ctx.changes.look();
     const numbersOf = (type: number) => drawn.draws.find((d) => d.drawTypeId === type)!.numbers;
     const paying: [type: number, hits: number][] = [[1, 4], [1, 5], [2, 4], [2, 5], [2, 6], [4, 5], [4, 6], [6, 6]];
     for (const [k, [type, hits]] of paying.entries()) await create(k % 2 === 0 ? a : b, `late-${type}-${hits}`, hitsOf(numbersOf(type), hits));
+    await expectAllFigures();
+    // Before the publication, a winning play deleted and an older play given winning numbers.
+    const dropped = await create(b, 'late-dropped', hitsOf(numbersOf(2), 5));
+    await expectAllFigures();
+    const deleted = await a.inject({ method: 'DELETE', url: `/api/users/late-dropped/user_numbers/${dropped}`, headers: { ...AUTH, 'x-user-uuid': 'late-dropped' } });
+    expect(deleted.statusCode).toBe(200);
+    const [uuid, id] = ids[60];
+    const changed = await b.inject({
+      method: 'PATCH',
+      url: `/api/users/${uuid}/user_numbers/${id}`,
+      headers: { ...AUTH, 'x-user-uuid': uuid },
+      payload: { numbers: hitsOf(numbersOf(6), 6).join(',') },
+    });
+    expect(changed.statusCode).toBe(200);
     await expectAllFigures();
     await publishGame(operator.conn, now());
     await expectAllFigures();
@@ -235,5 +252,67 @@ describe('figures over saved plays, kept up to date', () => {
     // A history written anew (other numbers in games already published): every latest win worked out again.
     await reseed(operator.conn, SEED + 1, new Date('2006-08-20T12:00:00.000Z'));
     await expectAllFigures();
+  });
+});
+
+describe('the winners of a game found when it is drawn, taken or not at its publication', () => {
+  // Games 1 and 2 published; game 3 drawn, then published with prize tables paying the hits of each case.
+  const drawn = FIXED_GAMES[2];
+  const numbersOf = (type: number) => drawn.draws.find((d) => d.drawTypeId === type)!.numbers;
+  const withTables = (winnersAvailable: boolean, paying: Record<number, number[]>) => ({
+    ...drawn,
+    winnersAvailable,
+    draws: drawn.draws.map((d) => ({ ...d, prizes: (paying[d.drawTypeId] ?? d.prizes.map((r) => r.successes)).map((k) => ({ successes: k, winners: 1, prize: 1000 })) })),
+  });
+  const CASES: [name: string, paying: Record<number, number[]>][] = [
+    ['the hits the rules pay', { 1: [6, 5, 4], 4: [6] }],
+    ['Siempre Sale paying five hits', { 4: [5] }],
+    ['Siempre Sale paying four, Tradicional three to six', { 1: [6, 5, 4, 3], 4: [4] }],
+  ];
+  let db: OpenDatabase;
+  let services: Service[];
+
+  beforeAll(async () => {
+    const target = await freshTarget();
+    db = await openDatabase(target);
+    await writeGames(db.conn, [...FIXED_GAMES.slice(0, 2), withTables(false, {})]);
+    // Plays with two to six hits of Tradicional, Siempre Sale and Pozo Extra of game 3, and winners of
+    // games 1 and 2: half read at start-up (where the latest games are followed as new ones), half saved after.
+    const plays = [1, 4, 6].flatMap((type) => [2, 3, 4, 5, 6].map((hits) => hitsOf(numbersOf(type), hits)));
+    for (const game of FIXED_GAMES.slice(0, 2)) plays.push(...[4, 5, 6].map((hits) => hitsOf(game.draws[0].numbers, hits)));
+    // Rows of older versions may hold five or seven numbers: tried apart from the six-number ones.
+    for (const odd of [numbersOf(1).slice(0, 5), [...numbersOf(1), 45], [...numbersOf(4).slice(0, 4), 44, 45, 43]]) {
+      await savePlay(db.conn, 'early-odd', odd.join(','), [...odd].sort((x, y) => x - y).join(','), '2006-01-02T10:00:00.000Z');
+    }
+    for (const [k, six] of plays.entries()) {
+      if (k % 2 === 0) await savePlay(db.conn, `early-${k}`, six.join(','), [...six].sort((x, y) => x - y).join(','), '2006-01-01T10:00:00.000Z');
+    }
+    services = [await testService({ database: await openDatabase(target), now }), await testService({ database: await openDatabase(target), now })];
+    await Promise.all(services.map((svc) => svc.ready()));
+    // Tried combination by combination on one, set by set on the other.
+    SavedPlayFigures.of(services[0].ctx).lookUpShare = 0;
+    SavedPlayFigures.of(services[1].ctx).lookUpShare = Infinity;
+    for (const [k, six] of plays.entries()) if (k % 2 === 1) await create(services[(k >> 1) % 2], `late-${k}`, six);
+  });
+  afterAll(async () => {
+    for (const svc of services) await svc.close();
+    await db.close();
+  });
+
+  it.each(CASES)('%s', async (_name, paying) => {
+    for (const published of [false, true]) {
+      await writeGames(db.conn, [withTables(published, paying)]);
+      const plays = await storedPlays(db.conn);
+      for (const svc of services) {
+        await svc.ctx.changes.look();
+        // The winners of a drawing are looked for on a later turn of the event loop.
+        await new Promise((resolve) => setImmediate(resolve));
+        for (let type = 0; type <= 6; type++) {
+          const query = `period=500&draw_type_id=${type}`;
+          const res = await svc.inject({ url: `/api/stats/number-winners?${query}`, headers: AUTH });
+          expect(res.json(), `${published ? 'published' : 'drawn'}, ${query}`).toEqual(directWinners(svc.ctx.history(), query, plays));
+        }
+      }
+    }
   });
 });

@@ -11,9 +11,11 @@
 // - per modality and published game, the distinct combinations that won there (the winners of any other
 //   period: the union of the lists of its games, so its cost follows the winning combinations, not
 //   the plays).
-// A new game or a publication only looks up the combinations that win in its drawings.
+// A new game or a publication only looks up the combinations that win in its drawings: found from the
+// per-number bits of the combinations when the game is drawn, and counted at its publication (found
+// again only for a drawing whose prize table pays other hits than the rules did).
 import type { ServiceContext } from '../context.js';
-import { popcount32, type History } from '../history/history.js';
+import { History, popcount32 } from '../history/history.js';
 import { pad2 } from '../history/model.js';
 import { NUMBERS } from './tally.js';
 import { percent } from './figures.js';
@@ -63,8 +65,14 @@ const TOTALS = NUMBERS + PAIRS + 1;
 const PAGE = 2000;
 /** Steps between two looks at the clock in the long passes. */
 const STEP = 256;
+/** Words of the bits over the combinations read between two looks at the clock. */
+const WORDS_STEP = 8192;
 /** Games of a block of the lists of wins (a block keeps the union of its games' lists as bits). */
 const BLOCK = 32;
+/** The latest games of the history followed as new ones once the plays are first read. */
+const FOLLOWED_AT_START = 3;
+/** Games the winners by game have room for beyond those of the history they are made for. */
+const GAMES_AHEAD = 128;
 /** Replies kept until the plays or the history change. */
 const KEPT_REPLIES = 256;
 
@@ -183,43 +191,77 @@ function eachWinningSet(history: History, d: number, visit: (rank: number) => vo
 }
 
 /**
- * Words w0 to w1 of the combinations that win where only six hits pay: holding every one of `cols`
- * (`all`, the six drawn numbers), or none of them (the numbers not drawn).
+ * Words w0 to w1 of the combinations that hold every number of `cols` (the six drawn, where only six
+ * hits pay), kept in `won`.
  */
-function sixesIn(cols: Int32Array[], all: boolean, live: Int32Array, won: Int32Array, w0: number, w1: number): void {
-  const n = cols.length;
-  for (let w = w0; w < w1; w++) {
-    let v = all ? -1 : 0;
-    if (all) for (let x = 0; x < n; x++) v &= cols[x][w];
-    else for (let x = 0; x < n; x++) v |= cols[x][w];
-    won[w] |= (all ? v : ~v) & live[w];
-  }
+function holdingAll(cols: Int32Array[], won: Int32Array, w0: number, w1: number): void {
+  const [n0, n1, n2, n3, n4, n5] = cols;
+  for (let w = w0; w < w1; w++) won[w] &= n0[w] & n1[w] & n2[w] & n3[w] & n4[w] & n5[w];
 }
 
 /**
- * Words w0 to w1 of the combinations that win with one of the `paying` hit counts: their hits summed
- * from the bits of the drawn numbers (`cols`) into three bit planes (1, 2, 4).
+ * Words w0 to w1 of the combinations that hold none of the numbers of `cols` (the numbers not drawn,
+ * where only six hits pay and more than six are drawn), kept in `won`; four numbers a pass.
  */
-function hitsIn(cols: Int32Array[], paying: number[], live: Int32Array, won: Int32Array, w0: number, w1: number): void {
-  const k = cols.length;
+function holdingNone(cols: Int32Array[], won: Int32Array, w0: number, w1: number): void {
+  let x = 0;
+  for (; x + 4 <= cols.length; x += 4) {
+    const [a, b, c, d] = cols.slice(x, x + 4);
+    for (let w = w0; w < w1; w++) won[w] &= ~(a[w] | b[w] | c[w] | d[w]);
+  }
+  for (const a of cols.slice(x)) for (let w = w0; w < w1; w++) won[w] &= ~a[w];
+}
+
+/**
+ * Words w0 to w1 of the combinations whose count of hits pays (bit h of `pays` for h hits), kept in
+ * `won`: the bits of the six drawn numbers (`cols`) summed into three bit planes (1, 2, 4), and the
+ * planes put through the table of paying counts.
+ */
+function paying6(cols: Int32Array[], pays: number, won: Int32Array, w0: number, w1: number): void {
+  const [n0, n1, n2, n3, n4, n5] = cols;
+  const [t0, t1, t2, t3, t4, t5, t6] = Array.from({ length: 7 }, (_, h) => -((pays >> h) & 1));
   for (let w = w0; w < w1; w++) {
-    let b0 = 0;
-    let b1 = 0;
-    let b2 = 0;
+    // Two full adders (three bits each into a sum and a carry), then both sums and carries added.
+    const a0 = n0[w];
+    const a1 = n1[w];
+    const a2 = n2[w];
+    const b0 = n3[w];
+    const b1 = n4[w];
+    const b2 = n5[w];
+    const sa = a0 ^ a1 ^ a2;
+    const ca = (a0 & a1) | (a2 & (a0 ^ a1));
+    const sb = b0 ^ b1 ^ b2;
+    const cb = (b0 & b1) | (b2 & (b0 ^ b1));
+    const p0 = sa ^ sb;
+    const c0 = sa & sb;
+    const p1 = ca ^ cb ^ c0;
+    const p2 = (ca & cb) | (c0 & (ca ^ cb));
+    won[w] &= pick(p2, pick(p1, pick(p0, 0, t6), pick(p0, t5, t4)), pick(p1, pick(p0, t3, t2), pick(p0, t1, t0)));
+  }
+}
+
+/** Per bit: b where s is set, a where not. */
+function pick(s: number, b: number, a: number): number {
+  return a ^ (s & (a ^ b));
+}
+
+/** The same for any count of drawn numbers: their bits summed one number at a time. */
+function paying(cols: Int32Array[], pays: number, won: Int32Array, w0: number, w1: number): void {
+  const k = cols.length;
+  const [t0, t1, t2, t3, t4, t5, t6] = Array.from({ length: 7 }, (_, h) => -((pays >> h) & 1));
+  for (let w = w0; w < w1; w++) {
+    let p0 = 0;
+    let p1 = 0;
+    let p2 = 0;
     for (let x = 0; x < k; x++) {
       const v = cols[x][w];
-      const c0 = b0 & v;
-      b0 ^= v;
-      const c1 = b1 & c0;
-      b1 ^= c0;
-      b2 |= c1;
+      const c0 = p0 & v;
+      p0 ^= v;
+      const c1 = p1 & c0;
+      p1 ^= c0;
+      p2 |= c1;
     }
-    let hit = 0;
-    for (let i = 0; i < paying.length; i++) {
-      const hits = paying[i];
-      hit |= (hits & 1 ? b0 : ~b0) & (hits & 2 ? b1 : ~b1) & (hits & 4 ? b2 : ~b2);
-    }
-    won[w] |= hit & live[w];
+    won[w] &= pick(p2, pick(p1, pick(p0, 0, t6), pick(p0, t5, t4)), pick(p1, pick(p0, t3, t2), pick(p0, t1, t0)));
   }
 }
 
@@ -267,6 +309,22 @@ function keyOf(nums: number[], k: number, lo: number, hi: number): number {
   let rank = 0;
   for (let i = 0; i < 6; i++) rank += CHOOSE[nums[i]][i + 1];
   return rank;
+}
+
+/**
+ * A drawing of a game whose prizes are not published yet, and the six-number combinations that win in
+ * it by the hits that pay until then: at its publication, when the same hits pay, they are its winners
+ * (those still held).
+ */
+interface Ahead {
+  game: number;
+  type: number;
+  lo: number;
+  hi: number;
+  pays: number;
+  winners: number[];
+  /** Whether the winners were looked for (until then, only combinations made since are listed). */
+  done: boolean;
 }
 
 interface Day {
@@ -332,6 +390,8 @@ export class SavedPlayFigures {
   /** Per class and block of BLOCK games: one bit per combination slot that won in one of them. */
   private blockWins: (Int32Array | undefined)[][] = [];
 
+  /** The winners of the drawings of games not published yet; new combinations are added as they come. */
+  private ahead: Ahead[] = [];
   /** The history the latest wins are of; undefined until the first reading. */
   private history: History | undefined;
   /** The plays revision read up to. */
@@ -348,9 +408,16 @@ export class SavedPlayFigures {
 
   /**
    * A drawing of a new game looks up each six-number set that wins in it while they are fewer than this
-   * share of the combinations; else every combination is tried against it, 32 at a time.
+   * share of the words of bits the other way reads; else every combination is tried against it, 32 at
+   * a time, from the bits of the numbers drawn.
    */
-  lookUpShare = 1 / 8;
+  lookUpShare = 1 / 128;
+  /**
+   * How long the latest change of the history took to follow, in ms (turns given to the event loop
+   * included). Kept apart: a field that goes from whole numbers to fractions changes the shape of its
+   * object, and the compiled code of this one would be thrown away.
+   */
+  readonly followed = { ms: 0 };
   /** Retired combination slots let wait before the lists of wins are swept of them. */
   retiredBeforeSweep = 4096;
 
@@ -358,10 +425,15 @@ export class SavedPlayFigures {
     ctx.changes.onChange(() => {
       this.dirty = true;
       // Follow the change on the next turn, off any request: another writer's plays, a drawing, a publication.
-      setImmediate(() => {
-        if (!this.closed && this.history) void this.ready().catch(() => undefined);
-      });
+      setImmediate(() => this.follows());
     });
+    // A new history is followed as soon as it is read, before any figure is asked.
+    ctx.onHistoryChange(() => this.follows());
+  }
+
+  /** Follows what changed, off any request (once the plays were first read). */
+  private follows(): void {
+    if (!this.closed && this.history) void this.ready().catch(() => undefined);
   }
 
   /** Stops following changes (the service is closing). */
@@ -392,7 +464,9 @@ export class SavedPlayFigures {
       if (!this.history) {
         await this.readAll(history);
       } else if (history !== this.history) {
+        const started = performance.now();
         await inSlices(this.follow(history));
+        this.followed.ms = performance.now() - started;
       } else if (this.dirty) {
         this.dirty = false;
         await this.readChanges();
@@ -417,8 +491,13 @@ export class SavedPlayFigures {
    */
   private async readAll(history: History): Promise<void> {
     const conn = this.ctx.conn;
-    this.history = history;
-    this.startWins(history);
+    // The plays are read over the history without its latest games, which are then followed as new
+    // ones: the code that follows a drawing and a publication runs (and is compiled) at the start, not
+    // at the first drawing after it.
+    const kept = Math.max(0, history.games.length - FOLLOWED_AT_START);
+    const earlier = new History(history.games.slice(0, kept), history, kept);
+    this.history = earlier;
+    this.startWins(earlier);
     this.revision = await currentPlaysRevision(conn);
     this.dirty = true;
     this.reserve(await lastPlayId(conn));
@@ -428,8 +507,10 @@ export class SavedPlayFigures {
       // A new combination is tried over the whole history: a page is put in slices of the event loop.
       await inSlices(this.putAll(rows));
       await nextTurn();
-      if (rows.length < PAGE) return;
+      if (rows.length < PAGE) break;
     }
+    await inSlices(this.followGames(earlier, 0, false));
+    await inSlices(this.follow(history));
   }
 
   /**
@@ -457,6 +538,8 @@ export class SavedPlayFigures {
   private async readChanges(): Promise<void> {
     const conn = this.ctx.conn;
     const upTo = await currentPlaysRevision(conn);
+    // A change of the history alone (a drawing, a publication) wrote no play.
+    if (upTo === this.revision) return;
     for (let after = this.revision; ; ) {
       const rows = await playsWrittenAfter(conn, after, upTo, PAGE);
       if (rows.length > 0) after = rows[rows.length - 1][3];
@@ -568,6 +651,7 @@ export class SavedPlayFigures {
     this.comboTimes[combo] = 0;
     for (let x = 0; x < 6; x++) this.comboNums[combo * 6 + x] = k === 6 ? this.nums[x] : NUMBERS;
     this.findWins(this.history!, combo);
+    if (k === 6) for (const a of this.ahead) if ((a.pays >> (popcount32(lo & a.lo) + popcount32(hi & a.hi))) & 1) a.winners.push(combo);
     this.mark(combo, k, 1);
     if (key >= 0) {
       this.comboSlot.set(key, combo);
@@ -615,7 +699,8 @@ export class SavedPlayFigures {
 
   /** Empty winners and lists of wins for a history. */
   private startWins(history: History): void {
-    const games = history.games.length;
+    // Room for the games to come: the first new game does not copy them all.
+    const games = history.games.length + GAMES_AHEAD;
     this.byLatest = this.byLatest.map(() => new Int32Array(games * NUMBERS));
     this.byEarliest = this.byEarliest.map(() => new Int32Array(games * NUMBERS));
     this.gameWins = Array.from({ length: CLASSES }, () => new Array<Int32Array | undefined>(games));
@@ -647,12 +732,16 @@ export class SavedPlayFigures {
     if (!list || list.length === length) list = this.gameWins[t][g] = grown(list ?? new Int32Array(8), length + 1);
     list[length] = combo;
     this.gameWinsLength[t][g] = length + 1;
+    this.blockWin(0, g, combo);
+    this.blockWin(t, g, combo);
+  }
+
+  /** Sets a combination's bit in the union of class c for the block of game g. */
+  private blockWin(c: number, g: number, combo: number): void {
     const b = Math.floor(g / BLOCK);
-    for (const c of [0, t]) {
-      // Made at once for the slots reserved, not grown a slot at a time while every play is read.
-      const bits = (this.blockWins[c][b] = grown(this.blockWins[c][b] ?? new Int32Array(this.live.length), (combo >>> 5) + 1));
-      bits[combo >>> 5] |= 1 << (combo & 31);
-    }
+    // Made at once for the slots reserved, not grown a slot at a time while every play is read.
+    const bits = (this.blockWins[c][b] = grown(this.blockWins[c][b] ?? new Int32Array(this.live.length), (combo >>> 5) + 1));
+    bits[combo >>> 5] |= 1 << (combo & 31);
   }
 
   /** The lists of wins without the retired combinations, which are then given out again; in slices. */
@@ -678,8 +767,14 @@ export class SavedPlayFigures {
         yield;
       }
     }
+    this.giveOutRetired();
+  }
+
+  /** The retired combination slots given out again: the winners found ahead, which may name them, are let go. */
+  private giveOutRetired(): void {
     for (const combo of this.retired) this.freeCombos.push(combo);
     this.retired = [];
+    this.ahead = [];
   }
 
   /** Bytes held by the lists of wins. */
@@ -689,22 +784,23 @@ export class SavedPlayFigures {
     return bytes;
   }
 
-  /** Moves a combination's latest win in class c to game g when later than the one it holds (and sets its earliest when it had none). */
-  private raise(combo: number, c: number, g: number): void {
-    const at = combo * CLASSES + c;
-    const old = this.comboLast[at];
+  /**
+   * Moves a combination's latest win in class c to game g when later than the one it holds (and sets
+   * its earliest when it had none); `old` its latest win there, `times` its plays, its numbers the
+   * first k of `nums`.
+   */
+  private raise(combo: number, c: number, g: number, old: number, times: number, nums: number[], k: number): void {
     if (g <= old) return;
-    const times = this.comboTimes[combo];
-    const nums = this.nums;
-    const k = numbersOf(this.comboLo[combo], this.comboHi[combo], nums);
-    const row = this.byLatest[c];
-    for (let x = 0; x < k; x++) {
-      if (old >= 0) row[old * NUMBERS + nums[x]] -= times;
-      row[g * NUMBERS + nums[x]] += times;
-      if (old < 0) this.byEarliest[c][g * NUMBERS + nums[x]] += times;
+    const at = combo * CLASSES + c;
+    const latest = this.byLatest[c];
+    if (old >= 0) for (let x = 0; x < k; x++) latest[old * NUMBERS + nums[x]] -= times;
+    for (let x = 0; x < k; x++) latest[g * NUMBERS + nums[x]] += times;
+    if (old < 0) {
+      const earliest = this.byEarliest[c];
+      for (let x = 0; x < k; x++) earliest[g * NUMBERS + nums[x]] += times;
+      this.comboFirst[at] = g;
     }
     this.comboLast[at] = g;
-    if (old < 0) this.comboFirst[at] = g;
   }
 
   /**
@@ -732,66 +828,158 @@ export class SavedPlayFigures {
         if (combo % STEP === 0) yield;
       }
       // The lists were made anew without the retired combinations.
-      for (const combo of this.retired) this.freeCombos.push(combo);
-      this.retired = [];
+      this.giveOutRetired();
+      yield* this.followGames(next, 0, false);
       return;
     }
     const games = next.games.length;
     this.byLatest = this.byLatest.map((row) => grown(row, games * NUMBERS));
     this.byEarliest = this.byEarliest.map((row) => grown(row, games * NUMBERS));
     this.gameWinsLength = this.gameWinsLength.map((lengths) => grown(lengths, games));
-    for (let g = same; g < games; g++) {
-      if (!next.games[g].winnersAvailable) continue;
-      for (let d = next.firstDraw[g]; d < next.firstDraw[g + 1]; d++) yield* this.tryDrawing(next, d);
-    }
-  }
-
-  /** Raises the latest wins of every combination that wins in drawing d, and lists them as its game's winners. */
-  private *tryDrawing(history: History, d: number): Sliced<void> {
-    const type = history.type[d];
-    const g = history.game[d];
-    const won = (combo: number) => {
-      this.raise(combo, type, g);
-      this.raise(combo, 0, g);
-      this.listWin(type, g, combo);
-    };
-    if (winningSets(history, d) < this.comboTop * this.lookUpShare) {
-      eachWinningSet(history, d, (rank) => {
-        if (!((this.heldRanks[rank >>> 5] >>> (rank & 31)) & 1)) return;
-        const combo = this.comboSlot.get(rank);
-        if (combo !== undefined) won(combo);
-      });
-      for (const combo of this.oddSlot.values()) if (history.wins(d, history.hits(d, this.comboLo[combo], this.comboHi[combo]))) won(combo);
-      return;
-    }
-    const bits = new Int32Array((this.comboTop + 31) >>> 5);
-    yield* this.winsIn(history, d, bits);
-    for (let w = 0; w < bits.length; w++) for (let m = bits[w]; m !== 0; m &= m - 1) won(w * 32 + (31 - Math.clz32(m & -m)));
+    yield* this.followGames(next, same);
   }
 
   /**
-   * Sets in `won` the bit of every combination in use that wins in drawing d: their hits summed 32 slots
-   * at a time from the bits of the drawn numbers, into three bit planes (1, 2, 4).
+   * The games from index `from` on: the winners of the drawings of those with published prizes
+   * counted unless `count` is false (with those found ahead when the drawing and its paying hits are
+   * the same), and those of the others looked for ahead, off the figures' way (no figure waits for them).
    */
-  private *winsIn(history: History, d: number, won: Int32Array): Sliced<void> {
+  private *followGames(history: History, from: number, count = true): Sliced<void> {
+    const before = this.ahead;
+    this.ahead = before.filter((a) => {
+      const g = history.indexOf(a.game);
+      return g >= 0 && g < from && !history.games[g].winnersAvailable;
+    });
+    const wanted: [Ahead, number][] = [];
+    for (let g = from; g < history.games.length; g++) {
+      const game = history.games[g];
+      if (game.winnersAvailable && !count) continue;
+      for (let d = history.firstDraw[g]; d < history.firstDraw[g + 1]; d++) {
+        const type = history.type[d];
+        const lo = history.lo[d];
+        const hi = history.hi[d];
+        const pays = history.pays[d];
+        const found = before.find((a) => a.game === game.number && a.type === type && a.lo === lo && a.hi === hi && a.pays === pays);
+        if (!game.winnersAvailable) {
+          const ahead = found ?? { game: game.number, type, lo, hi, pays, winners: [], done: false };
+          this.ahead.push(ahead);
+          if (!found) wanted.push([ahead, d]);
+          continue;
+        }
+        const winners = found?.done ? this.stillHeld(found.winners) : yield* this.winnersIn(history, d);
+        for (const combo of this.oddSlot.values()) if (history.wins(d, history.hits(d, this.comboLo[combo], this.comboHi[combo]))) winners.push(combo);
+        this.wonAll(type, g, winners);
+      }
+    }
+    // On a later turn: the requests waiting for this change are answered first.
+    if (wanted.length > 0) void nextTurn().then(() => inSlices(this.lookAhead(history, wanted)).catch(() => undefined));
+  }
+
+  /**
+   * The winners of drawings of games not published yet, each added to its entry unless the entry was
+   * let go meanwhile. The combinations made meanwhile are added by `comboFor` (some may come twice).
+   */
+  private *lookAhead(history: History, wanted: [Ahead, number][]): Sliced<void> {
+    for (const [ahead, d] of wanted) {
+      if (this.closed || !this.ahead.includes(ahead)) continue;
+      const winners = yield* this.winnersIn(history, d);
+      if (!this.ahead.includes(ahead)) continue;
+      for (const combo of winners) ahead.winners.push(combo);
+      ahead.done = true;
+    }
+  }
+
+  /** The combinations of a list still held by some play, each once. */
+  private stillHeld(list: number[]): number[] {
+    const seen = new Int32Array((this.comboTop + 31) >>> 5);
+    const held: number[] = [];
+    for (const combo of list) {
+      const bit = 1 << (combo & 31);
+      if (this.comboTimes[combo] === 0 || seen[combo >>> 5] & bit) continue;
+      seen[combo >>> 5] |= bit;
+      held.push(combo);
+    }
+    return held;
+  }
+
+  /** The six-number combinations in use that win in drawing d (sets of another size are tried apart). */
+  private *winnersIn(history: History, d: number): Sliced<number[]> {
+    const words = (this.comboTop + 31) >>> 5;
+    const read = this.numbersRead(history, d);
+    const winners: number[] = [];
+    if (!read) return winners;
+    if (winningSets(history, d) < words * read.length * this.lookUpShare) {
+      eachWinningSet(history, d, (rank) => {
+        if (!((this.heldRanks[rank >>> 5] >>> (rank & 31)) & 1)) return;
+        const combo = this.comboSlot.get(rank);
+        if (combo !== undefined) winners.push(combo);
+      });
+      return winners;
+    }
+    const bits = this.live.slice(0, words);
+    for (const combo of this.oddSlot.values()) bits[combo >>> 5] &= ~(1 << (combo & 31));
+    yield* this.winsIn(history, d, read, bits);
+    for (let w = 0; w < words; w++) for (let m = bits[w]; m !== 0; m &= m - 1) winners.push(w * 32 + (31 - Math.clz32(m & -m)));
+    return winners;
+  }
+
+  /**
+   * Combinations that win in modality t of game g, later than any game they were tried on: their
+   * latest wins (in t and in every modality) moved to g, and they are listed among the game's winners.
+   * What each one holds is read in passes over all of them, one array at a time: the combinations are
+   * spread over arrays far larger than the caches, and the reads of one pass do not wait for each other.
+   */
+  private wonAll(t: number, g: number, winners: number[]): void {
+    const n = winners.length;
+    const times = new Int32Array(n);
+    const lastOf = new Int32Array(n * 2);
+    const six = new Uint8Array(n * 6);
+    for (let i = 0; i < n; i++) times[i] = this.comboTimes[winners[i]];
+    for (let i = 0; i < n; i++) {
+      lastOf[i * 2] = this.comboLast[winners[i] * CLASSES + t];
+      lastOf[i * 2 + 1] = this.comboLast[winners[i] * CLASSES];
+    }
+    for (let i = 0; i < n; i++) for (let x = 0; x < 6; x++) six[i * 6 + x] = this.comboNums[winners[i] * 6 + x];
+    const nums = this.nums;
+    for (let i = 0; i < n; i++) {
+      const combo = winners[i];
+      let k = 6;
+      // A set of another size than six from its bits.
+      if (six[i * 6] < NUMBERS) for (let x = 0; x < 6; x++) nums[x] = six[i * 6 + x];
+      else k = numbersOf(this.comboLo[combo], this.comboHi[combo], nums);
+      this.raise(combo, t, g, lastOf[i * 2], times[i], nums, k);
+      this.raise(combo, 0, g, lastOf[i * 2 + 1], times[i], nums, k);
+    }
+    for (let i = 0; i < n; i++) this.listWin(t, g, winners[i]);
+  }
+
+  /**
+   * The numbers whose bits tell the combinations that win in drawing d: the drawn ones, or, where only
+   * six hits pay and more than six are drawn, those not drawn (fewer to read); undefined when none can win.
+   */
+  private numbersRead(history: History, d: number): number[] | undefined {
     const drawn: number[] = [];
     const k = numbersOf(history.lo[d], history.hi[d], drawn);
-    const pays = history.pays[d];
+    if ((history.pays[d] & 0x7f) === 0) return undefined;
+    if (history.pays[d] !== 1 << 6 || k === 6) return drawn.slice(0, k);
+    if (k < 6) return undefined;
+    return Array.from({ length: NUMBERS }, (_, n) => n).filter((n) => !drawn.includes(n));
+  }
+
+  /**
+   * Keeps in `won` (the six-number combinations in use) the bit of each one that wins in drawing d,
+   * 32 slots a word, from the bits of the numbers `read`.
+   */
+  private *winsIn(history: History, d: number, read: number[], won: Int32Array): Sliced<void> {
     const words = won.length;
-    const column = (n: number) => (this.holding[n] = grown(this.holding[n], words));
-    // Only six hits pay: the combinations holding all six drawn numbers, or (more numbers drawn) those
-    // holding none of the numbers not drawn. Otherwise the hits are summed.
-    const onlySix = pays === 1 << 6;
-    if (onlySix && k < 6) return;
-    const all = k === 6;
-    const numbers = onlySix && !all ? Array.from({ length: NUMBERS }, (_, n) => n).filter((n) => !drawn.slice(0, k).includes(n)) : drawn.slice(0, k);
-    const cols = numbers.map(column);
-    const paying: number[] = [];
-    for (let hits = 0; hits <= 6; hits++) if ((pays >> hits) & 1) paying.push(hits);
-    for (let w = 0; w < words; w += STEP) {
-      const end = Math.min(words, w + STEP);
-      if (onlySix) sixesIn(cols, all, this.live, won, w, end);
-      else hitsIn(cols, paying, this.live, won, w, end);
+    const cols = read.map((n) => (this.holding[n] = grown(this.holding[n], words)));
+    const pays = history.pays[d];
+    const drawn = popcount32(history.lo[d]) + popcount32(history.hi[d]);
+    for (let w = 0; w < words; w += WORDS_STEP) {
+      const end = Math.min(words, w + WORDS_STEP);
+      if (pays !== 1 << 6) (cols.length === 6 ? paying6 : paying)(cols, pays, won, w, end);
+      else if (drawn === 6) holdingAll(cols, won, w, end);
+      else holdingNone(cols, won, w, end);
       yield;
     }
   }
