@@ -23,7 +23,7 @@ import { MOST_PLAYED_PERIODS, PERIODS } from '../contract/api.js';
 import { generateUsers, randomPlay } from './lib/plays.js';
 import { inTempDir } from './lib/service.js';
 import { startOperator, type Operator, type Write } from './lib/operator.js';
-import { median, ms, quantile, time } from './lib/stats.js';
+import { collectGarbage, median, ms, quantile, time } from './lib/stats.js';
 
 const PASS = 'YmVuY2g6Z3Jvd3Ro';
 const SIZES = [1, 2, 4];
@@ -113,6 +113,7 @@ async function historyAt(dir: string, times: number) {
   const { app, get, operator, close } = await servedAt(dir, times);
   for (const [name] of STATISTICS) await get(name);
   let day = 0;
+  collectGarbage();
   // The event loop only waits while the operator writes: its longest stall is the service's.
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
@@ -255,6 +256,7 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
   await generateUsers(served.conn, users, PLAYS_EACH);
   // Drawings and publications written by an operator in a process of its own, as in production.
   const operator = startOperator(file, settings.seed);
+  collectGarbage();
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   const t = performance.now();

@@ -1,4 +1,6 @@
 // Order statistics of timing samples, and how a duration reads.
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 /** The sample at quantile `q` (0 to 1) of the sorted samples. */
 export function quantile(samples: number[], q: number): number {
@@ -27,4 +29,15 @@ export async function time(runs: number, fn: () => unknown | Promise<unknown>, w
     samples.push(performance.now() - t);
   }
   return samples;
+}
+
+/**
+ * Collects every piece of garbage now: the leftovers of what a bench did before (another part's service,
+ * its generated data) are not collected while the next part is being measured.
+ */
+export function collectGarbage(): void {
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc') as () => void;
+  gc();
+  gc();
 }
