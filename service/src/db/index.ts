@@ -8,6 +8,7 @@ import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
 import { isPostgresUrl } from '../settings.js';
 import { LockedDriver, PostgresConnection, SqliteConnection, postgresPool, type Connection } from './connection.js';
+import { startCheckpointer } from './checkpointer.js';
 
 export type Db = Kysely<Database>;
 
@@ -24,8 +25,14 @@ export interface OpenDatabase {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** A postgres:// address opens PostgreSQL; anything else is a SQLite file, ":memory:" a private in-memory one (tests). */
-export async function openDatabase(target: string): Promise<OpenDatabase> {
+/** SQLite's own threshold of log pages for copying them back at a commit. */
+const AUTO_CHECKPOINT_PAGES = 1000;
+
+/**
+ * A postgres:// address opens PostgreSQL; anything else is a SQLite file, ":memory:" a private in-memory one
+ * (tests). A SQLite file's log is copied back into it on a thread of its own every `checkpointEveryMs`.
+ */
+export async function openDatabase(target: string, options: { checkpointEveryMs?: number } = {}): Promise<OpenDatabase> {
   const database = isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
   const { error, results } = await new Migrator({ db: database.db, provider }).migrateToLatest();
   if (error) {
@@ -33,7 +40,13 @@ export async function openDatabase(target: string): Promise<OpenDatabase> {
     await database.close();
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
-  return database;
+  const sqlite = database.sqlite;
+  if (!sqlite || target === ':memory:') return database;
+  // Should the thread end by itself, the commits copy the log again as SQLite does by default.
+  const checkpointer = startCheckpointer(target, options.checkpointEveryMs ?? 500, () => sqlite.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`));
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const close = database.close;
+  return { ...database, close: () => checkpointer.stop().then(close) };
 }
 
 function openSqlite(file: string): OpenDatabase {

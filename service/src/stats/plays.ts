@@ -504,7 +504,9 @@ export class SavedPlayFigures {
     for (let after = 0; ; ) {
       const rows = await playKeysAfter(conn, after, PAGE);
       if (rows.length > 0) after = rows[rows.length - 1][0];
-      // A new combination is tried over the whole history: a page is put in slices of the event loop.
+      // The page's reading is a task of its own, and a new combination is tried over the whole history: the
+      // page is put in slices of the event loop.
+      await nextTurn();
       await inSlices(this.putAll(rows));
       await nextTurn();
       if (rows.length < PAGE) break;
