@@ -83,7 +83,7 @@ export async function run(): Promise<void> {
       const held = () => `${Math.max(0, ...loop.read()).toFixed(1)} ms`;
       console.log(`${USERS.toLocaleString('en')} users, ${CLIENTS} clients, ${minutes} min of figures, play writes, checks and pings; service RSS at start ${rssOf(pid).toFixed(0)} MB, its event loop held at most ${held()} while starting`);
       const ticker = setInterval(() => {
-        const worst = pings.length > 0 ? Math.max(...pings) : 0;
+        const worst = pings.reduce((a, b) => Math.max(a, b), 0);
         console.log(
           `  minute ${Math.round((Date.now() - started) / 60_000)}: RSS ${rssOf(pid).toFixed(0)} MB, ${pick} requests so far (${failed} failed${failed ? `, the last ${lastFailure}` : ''}), ping p99 ${ms(quantile(pings, 0.99))}, worst ${ms(worst)}; the service's event loop held at most ${held()}`,
         );
