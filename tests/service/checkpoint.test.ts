@@ -17,24 +17,36 @@ const scratchFile = () => {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the log of a SQLite file', () => {
-  it('is copied back between commits by its own thread, so that it does not grow while the commits do not copy it', async () => {
+  it('is copied back into the file by a thread of its own, between the commits', async () => {
     const file = scratchFile();
     const database = await openDatabase(file, { checkpointEveryMs: 10 });
     const sqlite = database.sqlite!;
-    expect(sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    // The commits copy nothing here: whatever reaches the file is the thread's doing.
+    sqlite.pragma('wal_autocheckpoint = 0');
     sqlite.exec('CREATE TABLE filler (b BLOB)');
     const insert = sqlite.prepare('INSERT INTO filler VALUES (randomblob(4096))');
     const write = sqlite.transaction(() => {
       for (let i = 0; i < 100; i++) insert.run();
     });
-    // 40 commits of 400 KB: 16 MB written, and the log starts again from its beginning once copied.
-    for (let round = 0; round < 40; round++) {
-      write();
-      await pause(30);
-    }
-    expect(fs.statSync(`${file}-wal`).size).toBeLessThan(4 * 2 ** 20);
+    for (let round = 0; round < 40; round++) write();
+    await pause(300);
+    expect(fs.statSync(file).size).toBeGreaterThan(16 * 10 ** 6);
     await database.close();
-    // Closed, the file holds everything written.
+  });
+
+  it('stays short while writes follow one another without a pause, and loses nothing', async () => {
+    const file = scratchFile();
+    const database = await openDatabase(file, { checkpointEveryMs: 1 });
+    const sqlite = database.sqlite!;
+    sqlite.exec('CREATE TABLE filler (b BLOB)');
+    const insert = sqlite.prepare('INSERT INTO filler VALUES (randomblob(4096))');
+    let longest = 0;
+    for (let i = 0; i < 4000; i++) {
+      insert.run();
+      if (i % 100 === 0) longest = Math.max(longest, fs.statSync(`${file}-wal`).size);
+    }
+    expect(longest).toBeLessThan(8 * 2 ** 20);
+    await database.close();
     const again = await openDatabase(file);
     expect(again.sqlite!.prepare('SELECT count(*) FROM filler').pluck().get()).toBe(4000);
     await again.close();

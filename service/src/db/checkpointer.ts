@@ -1,6 +1,8 @@
-// Copies a SQLite file's write-ahead log back into the database on a thread of its own. Left to the
-// connection that commits, that copy (with its flush to disk) runs inside a commit every thousand pages
-// and holds the event loop for 5-40 ms; the service's connection has it turned off while this runs.
+// Copies a SQLite file's write-ahead log back into the database on a thread of its own, often, so that the
+// copy SQLite makes inside a commit every thousand pages (with its flush to disk, which held the event loop
+// 5-40 ms) finds little left to copy. That copy inside the commit stays: it is what lets the log start
+// again from its beginning while writes go on (a copy on another connection seldom ends with the whole log
+// copied, and the log would grow without end).
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -26,19 +28,14 @@ export interface Checkpointer {
   stop(): Promise<void>;
 }
 
-/** Starts copying the log of `file` every `everyMs`; `onLost` is called if the thread ends by itself. */
-export function startCheckpointer(file: string, everyMs: number, onLost: () => void): Checkpointer {
+/** Starts copying the log of `file` every `everyMs` (should the thread end, the commits copy it all as before). */
+export function startCheckpointer(file: string, everyMs: number): Checkpointer {
   const worker = new Worker(THREAD, { eval: true, workerData: { file, everyMs, driver: require.resolve('better-sqlite3') } });
   worker.unref();
-  let stopping = false;
-  const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   worker.on('error', () => {});
-  void ended.then(() => {
-    if (!stopping) onLost();
-  });
+  const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     async stop() {
-      stopping = true;
       // Held while it ends: a process with nothing else to do would otherwise leave before it has.
       worker.ref();
       worker.postMessage('stop');

@@ -25,12 +25,9 @@ export interface OpenDatabase {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** SQLite's own threshold of log pages for copying them back at a commit. */
-const AUTO_CHECKPOINT_PAGES = 1000;
-
 /**
  * A postgres:// address opens PostgreSQL; anything else is a SQLite file, ":memory:" a private in-memory one
- * (tests). A SQLite file's log is copied back into it on a thread of its own every `checkpointEveryMs`.
+ * (tests). A SQLite file's log is also copied back into it on a thread of its own every `checkpointEveryMs`.
  */
 export async function openDatabase(target: string, options: { checkpointEveryMs?: number } = {}): Promise<OpenDatabase> {
   const database = isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
@@ -40,11 +37,8 @@ export async function openDatabase(target: string, options: { checkpointEveryMs?
     await database.close();
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
-  const sqlite = database.sqlite;
-  if (!sqlite || target === ':memory:') return database;
-  // Should the thread end by itself, the commits copy the log again as SQLite does by default.
-  const checkpointer = startCheckpointer(target, options.checkpointEveryMs ?? 500, () => sqlite.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`));
-  sqlite.pragma('wal_autocheckpoint = 0');
+  if (!database.sqlite || target === ':memory:') return database;
+  const checkpointer = startCheckpointer(target, options.checkpointEveryMs ?? 100);
   const close = database.close;
   return { ...database, close: () => checkpointer.stop().then(close) };
 }
