@@ -75,6 +75,8 @@ export async function run(): Promise<void> {
           }
         }
       };
+      // The probe writes each second's stall at the end of that second: the start's last one is in by now.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
       const end = Date.now() + minutes * 60_000;
       const clients = Array.from({ length: CLIENTS }, async () => {
         while (Date.now() < end) await step();
