@@ -81,7 +81,11 @@ const plainLaunch = (args: string[], env: NodeJS.ProcessEnv) => spawn(process.ex
 export function loopProbe(file: string): { env: Record<string, string>; read(): number[] } {
   let seen = 0;
   return {
-    env: { NODE_OPTIONS: `--import ${pathToFileURL(path.join(import.meta.dirname, 'loop-probe.mjs')).href}`, ZORBANI_BENCH_LOOP_FILE: file },
+    env: {
+      // Added to what the bench itself was started with, not in its place.
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${pathToFileURL(path.join(import.meta.dirname, 'loop-probe.mjs')).href}`.trim(),
+      ZORBANI_BENCH_LOOP_FILE: file,
+    },
     read() {
       const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean) : [];
       const fresh = lines.slice(seen).map(Number);
