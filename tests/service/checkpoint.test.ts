@@ -40,15 +40,16 @@ describe('the log of a SQLite file', () => {
     const sqlite = database.sqlite!;
     sqlite.exec('CREATE TABLE filler (b BLOB)');
     const insert = sqlite.prepare('INSERT INTO filler VALUES (randomblob(4096))');
+    // 40 MB go through the log; one that never started again from its beginning would hold them all.
     let longest = 0;
-    for (let i = 0; i < 4000; i++) {
+    for (let i = 0; i < 10000; i++) {
       insert.run();
       if (i % 100 === 0) longest = Math.max(longest, fs.statSync(`${file}-wal`).size);
     }
-    expect(longest).toBeLessThan(8 * 2 ** 20);
+    expect(longest).toBeLessThan(16 * 2 ** 20);
     await database.close();
     const again = await openDatabase(file);
-    expect(again.sqlite!.prepare('SELECT count(*) FROM filler').pluck().get()).toBe(4000);
+    expect(again.sqlite!.prepare('SELECT count(*) FROM filler').pluck().get()).toBe(10000);
     await again.close();
   });
 });
