@@ -1,5 +1,8 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { decorativeIcons } from './scripts/decorativeIcons.js';
@@ -66,11 +69,34 @@ export function materialStylesOnly(): Plugin {
   };
 }
 
+/**
+ * Writes beside each built script, style sheet and drawing its brotli form at the highest quality (a tenth
+ * smaller than what the service could afford to compress while answering); the service sends it as is.
+ */
+export function brotliBeside(): Plugin {
+  return {
+    name: 'brotli-beside',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      const brotli = promisify(zlib.brotliCompress);
+      const files = Object.keys(bundle).filter((name) => /\.(js|css|svg)$/.test(name)).map((name) => path.join(options.dir!, name));
+      await Promise.all(
+        files.map(async (file) => {
+          const raw = await fs.promises.readFile(file);
+          if (raw.length < 1024) return;
+          const packed = await brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+          await fs.promises.writeFile(`${file}.br`, packed);
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig({
   root: '.',
   base: './',
   // The views are all composition API: the options API's part of the view runtime is left out.
-  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule(), materialStylesOnly()],
+  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule(), materialStylesOnly(), brotliBeside()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -11,7 +11,9 @@
 // The runs go round the pages in turn, each in a new browser, so that a busy moment of the machine falls on
 // all of them. Prints the median figures, the app's LCP minus the tree-shaken page's, what the app's LCP
 // element waited for and what Lighthouse finds most worth fixing. LIGHTHOUSE_REPORTS=<folder> keeps every
-// report there as JSON. Never fails on a figure, and says why when Lighthouse cannot run here.
+// report there as JSON; LIGHTHOUSE_PAGES=<name>,<name> runs only those pages (the tree-shaken page is always
+// run, as the mark) and LIGHTHOUSE_RUNS=<n> makes n rounds instead of 3. Never fails on a figure, and says why
+// when Lighthouse cannot run here.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +22,7 @@ import { buildApp, chromiumPath as findChromium } from './lib/browser.js';
 import { inTempDir, startService, type RunningService } from './lib/service.js';
 import { median } from './lib/stats.js';
 
-const RUNS = 3;
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3);
 const TOP = 5;
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -49,8 +51,10 @@ const METRICS = [
   ['speed-index', 'Speed Index', 'ms'],
 ] as const;
 
-const PAGES = ['app-first-start', 'app-return-visit', 'blank-starter', 'blank-tree-shaken'] as const;
-type PageName = (typeof PAGES)[number];
+const ALL_PAGES = ['app-first-start', 'app-return-visit', 'blank-starter', 'blank-tree-shaken'] as const;
+type PageName = (typeof ALL_PAGES)[number];
+const chosen = (process.env.LIGHTHOUSE_PAGES ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const PAGES = ALL_PAGES.filter((p) => chosen.length === 0 || chosen.includes(p) || p === 'blank-tree-shaken');
 
 function chromiumPath(): string {
   const found = findChromium();
@@ -167,7 +171,7 @@ async function measure(dir: string, { lighthouse, chromeLauncher, connect, chrom
     const origins: Record<PageName, string> = {
       'app-first-start': app,
       'app-return-visit': app,
-      'blank-starter': await serve('starter', await buildBlank('starter', path.join(dir, 'starter'))),
+      'blank-starter': PAGES.includes('blank-starter') ? await serve('starter', await buildBlank('starter', path.join(dir, 'starter'))) : '',
       'blank-tree-shaken': await serve('tree-shaken', await buildBlank('tree-shaken', path.join(dir, 'tree-shaken'))),
     };
 

@@ -174,7 +174,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   const staticDir = path.resolve(settings.staticDir);
   if (fs.existsSync(path.join(staticDir, 'index.html'))) {
     // The built app: files with a content hash in their name never change, so browsers keep them a year;
-    // everything else, index.html above all, is revalidated on every load. Text goes out compressed.
+    // everything else, index.html above all, is revalidated on every load. Text goes out compressed: as the
+    // build compressed it where it left a brotli form beside the file, else compressed here.
     const policy = contentSecurityPolicy(settings.apiUrl);
     await app.register(async (web) => {
       web.addHook('onSend', async (_request, reply, payload) => {
@@ -186,6 +187,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
         root: staticDir,
         prefix: '/',
         index: ['index.html'],
+        preCompressed: true,
         cacheControl: false,
         setHeaders: (res, file) =>
           res.setHeader('Cache-Control', HASHED_ASSET.test(path.relative(staticDir, file)) ? 'public, max-age=31536000, immutable' : 'no-cache'),
@@ -213,7 +215,7 @@ function limitConnections(server: FastifyInstance['server'], settings: Settings)
 }
 
 /** A build output under assets/ whose name carries the bundler's content hash (e.g. index-KU6hvI3j.js). */
-const HASHED_ASSET = /^assets[\\/][^\\/]*-[\w-]{8}\.\w+$/;
+const HASHED_ASSET = /^assets[\\/][^\\/]*-[\w-]{8}\.\w+(\.br)?$/;
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/;
 const MIN_COMPRESSED_SIZE = 1024;
 const brotli = promisify(zlib.brotliCompress);
@@ -239,9 +241,12 @@ function compressStatic() {
   const cache = new Map<string, Promise<Buffer>>();
   return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (reply.statusCode !== 200 || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-    if (Number(reply.getHeader('content-length') ?? MIN_COMPRESSED_SIZE) < MIN_COMPRESSED_SIZE) return payload;
+    // The build's own brotli form, chosen by the static files for this Accept-Encoding.
+    const prebuilt = reply.hasHeader('content-encoding');
+    if (!prebuilt && Number(reply.getHeader('content-length') ?? MIN_COMPRESSED_SIZE) < MIN_COMPRESSED_SIZE) return payload;
     const vary = reply.getHeader('vary');
     reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    if (prebuilt) return payload;
     const encoding = pickEncoding(request.headers['accept-encoding']);
     if (!encoding || request.method !== 'GET' || !(payload instanceof Readable)) return payload;
     const etag = String(reply.getHeader('etag') ?? '');

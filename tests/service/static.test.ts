@@ -24,6 +24,9 @@ describe('static app files', () => {
     fs.writeFileSync(path.join(dir, 'assets', 'tiny-DafjAbuA.css'), 'body{margin:0}');
     fs.writeFileSync(path.join(dir, 'assets', 'logo-Ab12Cd34.png'), Buffer.alloc(4096, 7));
     fs.writeFileSync(path.join(dir, 'assets', 'notes.js'), script);
+    // A file the build compressed itself: its brotli form beside it (told apart here by a marker).
+    fs.writeFileSync(path.join(dir, 'assets', 'entry-Qm9Xz2Lp.js'), script);
+    fs.writeFileSync(path.join(dir, 'assets', 'entry-Qm9Xz2Lp.js.br'), zlib.brotliCompressSync(`${script}// built\n`));
     app = await testService({ settings: { staticDir: dir } });
   });
   afterAll(async () => {
@@ -104,6 +107,21 @@ describe('static app files', () => {
     expect(after.headers.etag).not.toBe(first.headers.etag);
     expect(zlib.gunzipSync(after.rawPayload).toString()).toBe(changed);
     fs.writeFileSync(path.join(dir, 'assets', 'p-BVzMZT05-Cw9T1fn2.js'), script);
+  });
+
+  it.each([
+    ['br, gzip', 'br', `${script}// built\n`],
+    ['gzip', 'gzip', script],
+    ['br;q=0', undefined, script],
+  ] as const)("sends the build's own brotli form of a file to Accept-Encoding \"%s\", else compresses the file", async (accept, encoding, body) => {
+    const res = await get('/assets/entry-Qm9Xz2Lp.js', { 'accept-encoding': accept });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/^application\/javascript/);
+    expect(res.headers['cache-control']).toBe(YEAR);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect((encoding ? decode[encoding](res.rawPayload) : res.rawPayload).toString()).toBe(body);
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
   });
 
   it('answers a revalidation of a compressed file with 304', async () => {
