@@ -54,7 +54,7 @@ function iconPerModule(): Plugin {
 }
 
 /**
- * The app runs the toolkit in its Material look only (`mode: 'md'` in main.ts): each component's other look's
+ * The app runs the toolkit in its Material look only (`mode: 'md'` in entry.ts): each component's other look's
  * style sheet, which the component carries beside it, is left out of the build.
  */
 export function materialStylesOnly(): Plugin {
@@ -92,6 +92,40 @@ export function brotliBeside(): Plugin {
   };
 }
 
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: string[] } | null };
+
+/**
+ * Two scripts for the app's start: the page's script (app/entry.ts) with all it imports, and the start-up
+ * (app/main.ts) with all it imports beyond that. Left to itself the bundler splits off each module either
+ * shares with a screen, and the first screen would wait for a score of small scripts.
+ */
+export function startScripts() {
+  let owner: Map<string, string> | undefined;
+  const staticClosure = (from: string, graph: ModuleGraph) => {
+    const seen = new Set<string>();
+    const todo = [from];
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return {
+    debugName: 'start scripts',
+    name: (id: string, graph: ModuleGraph) => {
+      if (!owner) {
+        owner = new Map();
+        for (const m of staticClosure(path.resolve('app/main.ts'), graph)) owner.set(m, 'main');
+        for (const m of staticClosure(path.resolve('app/entry.ts'), graph)) owner.set(m, 'page');
+      }
+      return owner.get(id) ?? null;
+    },
+    includeDependenciesRecursively: false,
+  };
+}
+
 export default defineConfig({
   root: '.',
   base: './',
@@ -105,6 +139,8 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       treeshake: ionicTreeShaking,
+      preserveEntrySignatures: 'allow-extension',
+      output: { codeSplitting: { groups: [startScripts()] } },
     },
   },
   server: {

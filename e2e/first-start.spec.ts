@@ -25,6 +25,8 @@ test.describe('first start', () => {
     });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Aceptar' })).toBeVisible({ timeout: 15_000 });
+    // The question is up before the app has loaded: the home screen comes under it, the splash lifted.
+    await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible();
     await expect(page.locator('.zb-splash')).toBeHidden();
     const uuid = await page.evaluate(() => window.localStorage.getItem('_capuid'));
     expect(uuid).toBeTruthy();
@@ -87,6 +89,8 @@ test.describe('first start', () => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Aceptar' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('El uso de la aplicación implica la aceptación')).toBeVisible();
+    // The question is up before the app has loaded: the home screen comes under it, the splash lifted.
+    await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible();
     await expect(page.locator('.zb-splash')).toBeHidden();
     await expect.poll(() => order.includes('push-key asked')).toBe(true);
     expect(order.indexOf('drawing came')).toBeLessThan(order.indexOf('push-key asked'));
@@ -106,15 +110,63 @@ test.describe('first start', () => {
     await page.route(/\/api\/users\/[^/?]+$/, (route) => (route.request().method() === 'GET' ? undefined : route.fallback()));
     await page.goto('/');
     await expect(page.getByText('El uso de la aplicación implica la aceptación')).toBeVisible({ timeout: 15_000 });
+    // The home screen comes all the same, under the question.
+    await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible();
+    await expect(page.locator('.zb-splash')).toBeHidden();
     const { largest, firstRequest } = await page.evaluate(() => ({
       largest: (window as unknown as { zbLargest: { inPopup: boolean; at: number }[] }).zbLargest,
       firstRequest: Math.min(...performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/')).map((e) => e.startTime)),
     }));
     expect(largest.at(-1)?.inPopup).toBe(true);
+    expect(firstRequest).toBeLessThan(Infinity);
     expect(largest.at(-1)!.at).toBeLessThanOrEqual(firstRequest);
-    // The home screen comes all the same, under the question.
-    await expect(page.locator('.zb-splash')).toBeHidden();
-    await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible();
+  });
+
+  // The question is up before the app's code has come: an answer given in between is the app's once it comes.
+  for (const [button, answered] of [
+    ['Aceptar', 'sends termsAccepted'],
+    ['Ver Terminos', 'opens the terms'],
+  ] as const) {
+    test(`"${button}" tapped on a new device before the app's code has come ${answered} once it has`, async ({ page }) => {
+      const popups = await countPopups(page);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const patches: unknown[] = [];
+      page.on('request', (r) => r.method() === 'PATCH' && /\/api\/users\//.test(r.url()) && patches.push(r.postDataJSON()));
+      await page.goto('/');
+      const question = page.locator('ion-alert');
+      await expect(question.locator('ion-backdrop')).toHaveCSS('pointer-events', 'auto', { timeout: 15_000 });
+      await question.getByRole('button', { name: button }).click();
+      await expect(question).toHaveCount(0);
+      expect(await page.locator('.zb-screen').count()).toBe(0);
+      release();
+      if (button === 'Aceptar') {
+        await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible();
+        await expect.poll(() => patches).toEqual([expect.objectContaining({ termsAccepted: true })]);
+      } else {
+        await expect(page).toHaveURL(/#\/terms$/);
+        await expect(page.locator('.zb-screen:visible')).toHaveCount(1);
+      }
+      // The app took the question over rather than asking again.
+      expect(await popups()).toBe(1);
+    });
+  }
+
+  test("a start whose code cannot come starts again once the service is back", async ({ page }) => {
+    let down = true;
+    await page.route(/\/assets\/main-[^/]*\.js$/, (route) => (down ? route.abort('internetdisconnected') : route.fallback()));
+    await page.route((url) => url.pathname === '/', (route) => (down && route.request().method() === 'HEAD' ? route.abort('internetdisconnected') : route.fallback()));
+    await page.goto('/#/check');
+    await expect(page.getByRole('button', { name: 'Aceptar' })).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    expect(await page.locator('.zb-screen').count()).toBe(0);
+    down = false;
+    await expect(page.locator('.zb-screen:visible')).toHaveCount(1, { timeout: 15_000 });
+    expect(new URL(page.url()).hash).toBe('#/check');
   });
 
   test('a device new to the app whose record says the terms are accepted after all: the question is taken down', async ({ page }) => {

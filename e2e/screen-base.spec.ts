@@ -48,8 +48,11 @@ test.describe('screen base and connection', () => {
     const question = page.locator('ion-alert').filter({ hasText: 'El uso de la aplicación implica la aceptación de los terminos y condiciones' });
     await page.goto('/');
     await expect(question).toHaveCount(1);
-    // Put aside without an answer (a tap beside it, once the splash is gone), it comes back on the next new screen.
+    // Put aside without an answer (a tap beside it, once the splash is gone and the question has finished
+    // opening: its backdrop takes no taps before), it comes back on the next new screen.
+    await expect(page.locator('.zb-screen:visible [data-block="draw"]').first()).toBeVisible();
     await expect(page.locator('.zb-splash')).toBeHidden();
+    await expect(question.locator('ion-backdrop')).toHaveCSS('pointer-events', 'auto');
     await page.touchscreen.tap(10, 10);
     await expect(question).toHaveCount(0);
     await page.goto('/#/list');

@@ -7,9 +7,9 @@ import type { AppContext } from '../core/context';
 import type { ScreenInstance } from '../core/navigator';
 import type { Reply } from '../services/HttpService';
 import { POPUP_TITLE } from '../services/PopupService';
+import { termsQuestion } from './termsQuestion';
 
-export const TERMS_TEXT =
-  'El uso de la aplicación implica la aceptación de los terminos y condiciones, de no estar de acuerdo por favor elimine la aplicación de su teléfono';
+export { TERMS_TEXT } from './termsQuestion';
 export const IN_APP_FALLBACK_MS = 10000;
 /** Above the priority at which the back button closes an open popup (400). */
 export const FORCE_UPDATE_BACK_PRIORITY = 401;
@@ -129,22 +129,15 @@ export class BaseController {
   /** The terms question; `withdrawn` takes it down when it settles. */
   askForTerms(withdrawn?: Promise<unknown>): void {
     if (this.ctx.navigator.currentRouteName() === 'terms') return;
-    void this.ctx.popup.alert({
-      title: POPUP_TITLE,
-      message: TERMS_TEXT,
+    const question = termsQuestion(
+      {
+        read: () => void this.ctx.navigator.goTo('terms'),
+        // The record is the device's: before its reply has come, the device's identity names it.
+        accept: () => void this.ctx.users.setConfig(this.config.uuid ?? this.ctx.device.getUUID(), { termsAccepted: true }).catch(() => undefined),
+      },
       withdrawn,
-      buttons: [
-        { text: 'Ver Terminos', role: 'primary', handler: () => void this.ctx.navigator.goTo('terms') },
-        {
-          text: 'Aceptar',
-          role: 'confirm',
-          handler: () => {
-            // The record is the device's: before its reply has come, the device's identity names it.
-            void this.ctx.users.setConfig(this.config.uuid ?? this.ctx.device.getUUID(), { termsAccepted: true }).catch(() => undefined);
-          },
-        },
-      ],
-    });
+    );
+    void this.ctx.popup.alert(question);
   }
 
   trackEvent(category: string, action: string, label: string, value: number | string): true {

@@ -167,6 +167,12 @@ export function matchRoute(address: string, routes: readonly Route[] = ROUTES): 
   return null;
 }
 
+/** The address a page's location hash names ("#/check" names "/check"); any other hash names the home screen. */
+export function addressInHash(hash: string): string {
+  const address = hash.replace(/^#/, '');
+  return address.startsWith('/') ? address : '/';
+}
+
 /** Like matchRoute, but an address that matches nothing leads to the main screen. */
 export function resolveAddress(address: string, routes: readonly Route[] = ROUTES): RouteMatch {
   return matchRoute(address, routes) ?? { route: routeByName('main', routes)!, params: {}, path: '/' };

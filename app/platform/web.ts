@@ -44,6 +44,15 @@ function browserId(storage: Storage): { id: string; made: boolean } {
   return { id, made: true };
 }
 
+/** True when this browser keeps no identity for the app yet: its next start makes one (a new player). */
+export function keepsNoIdentity(win: Window | undefined = globalThis.window): boolean {
+  try {
+    return !!win?.localStorage && win.localStorage.getItem(DEVICE_ID_KEY) === null;
+  } catch {
+    return false;
+  }
+}
+
 function webStore(storage: () => Storage): StoreAdapter {
   const ownKeys = () => Object.keys(storage()).filter((k) => k.startsWith(STORE_PREFIX));
   return {

@@ -38,6 +38,11 @@ export interface PopupPresenter {
 
 export const POPUP_TITLE = 'Zorbani';
 
+/** What makes two popups the same one: title, text and buttons. */
+export function samePopup(options: PopupOptions): string {
+  return JSON.stringify([options.title ?? '', options.message, options.buttons.map((b) => b.text)]);
+}
+
 interface Shown {
   /** Same title, text and buttons: the same popup, asked for again while it is still up or waiting. */
   key: string | undefined;
@@ -57,7 +62,7 @@ export class PopupService {
   constructor(private readonly presenter: PopupPresenter) {}
 
   alert(options: PopupOptions): Promise<void> {
-    const key = options.inputs?.length ? undefined : JSON.stringify([options.title ?? '', options.message, options.buttons.map((b) => b.text)]);
+    const key = options.inputs?.length ? undefined : samePopup(options);
     const same = key === undefined ? undefined : this.pending.find((p) => p.open && p.key === key);
     if (same) return same.closed;
     const entry: Shown = { key, open: true, closed: Promise.resolve() };
