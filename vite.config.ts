@@ -99,6 +99,8 @@ type ModuleGraph = { getModuleInfo(id: string): { importedIds: string[] } | null
  * (app/main.ts) with all it imports beyond that. Left to itself the bundler splits off each module either
  * shares with a screen, and the first screen would wait for a score of small scripts.
  */
+const ionicIndex = /@ionic[\\/]core[\\/]components[\\/]index\.js$/;
+
 export function startScripts() {
   let owner: Map<string, string> | undefined;
   const staticClosure = (from: string, graph: ModuleGraph) => {
@@ -108,7 +110,8 @@ export function startScripts() {
       const id = todo.pop()!;
       if (seen.has(id)) continue;
       seen.add(id);
-      todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+      // Not through the toolkit's index of every component: what it re-exports unused is left out of the build.
+      if (!ionicIndex.test(id)) todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
     }
     return seen;
   };

@@ -1,4 +1,5 @@
-// The app's first screen: the JavaScript and CSS it loads (gzip bytes, from a fresh build), and the time
+// The app's first screen: the JavaScript and CSS it loads (gzip bytes, from a fresh build; what is asked for
+// before the splash lifts, so not the parts the app loads once the first screen is shown), and the time
 // from opening the page to the latest drawing's numbers being visible, in headless Chromium with a 4x CPU
 // slowdown, against a real service (its own process, on a free port, with a fresh database).
 import fs from 'node:fs';
@@ -45,10 +46,14 @@ async function measure(dir: string): Promise<void> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const loaded: string[] = [];
-      page.on('response', (r) => {
-        const m = /\/assets\/([^/?#]+)$/.exec(r.url());
-        if (m) loaded.push(m[1]!);
+      // When the splash leaves the page: the first screen is shown.
+      await page.addInitScript(() => {
+        new MutationObserver((_records, observer) => {
+          if (!document.querySelector('.zb-splash') && document.querySelector('.zb-screen')) {
+            (window as unknown as { zbShownAt: number }).zbShownAt = performance.now();
+            observer.disconnect();
+          }
+        }).observe(document, { childList: true, subtree: true });
       });
       const start = Date.now();
       await page.goto(server.origin);
@@ -58,6 +63,13 @@ async function measure(dir: string): Promise<void> {
       if (i > 0) times.push(elapsed);
       if (!firstScreen) {
         await page.locator('[data-block="ley"]').waitFor({ state: 'visible', timeout: 60_000 });
+        const loaded = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime < (window as unknown as { zbShownAt: number }).zbShownAt)
+            .map((e) => /\/assets\/([^/?#]+)$/.exec(e.name)?.[1])
+            .filter((name): name is string => !!name),
+        );
         const unique = [...new Set(loaded)];
         firstScreen = { js: unique.filter((f) => f.endsWith('.js')), css: unique.filter((f) => f.endsWith('.css')) };
       }
