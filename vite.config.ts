@@ -93,14 +93,13 @@ export function brotliBeside(): Plugin {
 }
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: string[] } | null };
+const ionicIndex = /@ionic[\\/]core[\\/]components[\\/]index\.js$/;
 
 /**
  * Two scripts for the app's start: the page's script (app/entry.ts) with all it imports, and the start-up
  * (app/main.ts) with all it imports beyond that. Left to itself the bundler splits off each module either
  * shares with a screen, and the first screen would wait for a score of small scripts.
  */
-const ionicIndex = /@ionic[\\/]core[\\/]components[\\/]index\.js$/;
-
 export function startScripts() {
   let owner: Map<string, string> | undefined;
   const staticClosure = (from: string, graph: ModuleGraph) => {
