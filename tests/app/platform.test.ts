@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createWebPlatform as createPlatform } from '../../app/platform/web';
+import { createWebPlatform as createPlatform, keepsNoIdentity } from '../../app/platform/web';
 import { BackButtonTable, listenForBackButton } from '../../app/platform/back';
 import { createServices } from '../../app/services';
 import { StorageService } from '../../app/services/StorageService';
@@ -9,8 +9,11 @@ import { fakeFetch, testConfig } from './fakes';
 describe('the real platform in a plain browser', () => {
   it('gives a per-installation UUID that survives a new start (new only on the first), and reports the native facilities absent', async () => {
     window.localStorage.clear();
+    // The page's own script tells a first start by the same identity the platform then makes.
+    expect(keepsNoIdentity()).toBe(true);
     const platform = createPlatform();
     await platform.ready();
+    expect(keepsNoIdentity()).toBe(false);
     const first = platform.device.info();
     expect(first?.uuid).toMatch(/^[0-9a-f-]{36}$/);
     expect([first?.model, first?.osVersion, first?.bridgeVersion]).toEqual(['', '', '']);
@@ -31,6 +34,12 @@ describe('the real platform in a plain browser', () => {
     const { device } = createServices(platform, testConfig(), { fetch: fakeFetch().fetch });
     expect(device.getUUID()).toBe(first?.uuid);
     expect(device.getModel()).toBe('Device Not Available');
+  });
+
+  it('a storage that refuses access, or none, is not taken for a first start (the app asks as it loads)', () => {
+    const refusing = { get localStorage(): Storage { throw new Error('denied'); } } as unknown as Window;
+    expect(keepsNoIdentity(refusing)).toBe(false);
+    expect(keepsNoIdentity({} as Window)).toBe(false);
   });
 
   it('absent facilities do nothing and fail nothing', async () => {
