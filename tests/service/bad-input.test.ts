@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
-import { testService, AUTH } from './helpers.js';
+import { testService, AUTH, WIDE_LIMITS } from './helpers.js';
 import { generatedGames, seedGames } from './fixtures.js';
 import { countRows, freshDatabase } from './database.js';
 
@@ -85,7 +85,7 @@ describe('bad input', () => {
   beforeAll(async () => {
     const database = await freshDatabase();
     await seedGames(database, generatedGames(20));
-    app = await testService({ database });
+    app = await testService({ database, settings: WIDE_LIMITS });
   });
   afterAll(() => app.close());
 

@@ -6,7 +6,7 @@ import { readSettings } from '../../service/src/settings.js';
 import { runCli } from '../../service/src/cli.js';
 import { terminalText } from '../../service/src/db/contacts.js';
 import { EMAIL_RULE } from '../../app/controllers/ContactController.js';
-import { testService, AUTH } from './helpers.js';
+import { testService, AUTH, WIDE_LIMITS } from './helpers.js';
 import { freshTarget, settingsFor, sqlGet } from './database.js';
 
 describe('suggestions and the contacts command', () => {
@@ -16,7 +16,7 @@ describe('suggestions and the contacts command', () => {
 
   beforeAll(async () => {
     file = await freshTarget();
-    app = await testService({ database: await openDatabase(file), now: () => clock });
+    app = await testService({ database: await openDatabase(file), now: () => clock, settings: WIDE_LIMITS });
   });
   afterAll(() => app.close());
 
