@@ -9,7 +9,7 @@ import { claimDue, LEASE_MS, queuePushes } from '../../service/src/push/outbox.j
 import type { Sender } from '../../service/src/push/senders.js';
 import { addDrawing, publishGame, setServiceField } from '../../service/src/seed/operations.js';
 import { FIXED_GAMES, writeGames } from './playsFixture.js';
-import { testService, AUTH, WIDE_LIMITS_ENV } from './helpers.js';
+import { testService, AUTH } from './helpers.js';
 import { environmentFor, freshTarget, onPostgres, sqlAll, sqlRun } from './database.js';
 import { startService } from '../../bench/lib/service.js';
 
@@ -183,7 +183,7 @@ describe('the push outbox shared by two services', () => {
 describe('two service processes on one database', () => {
   it('keep every play saved through both at once', async () => {
     const target = await freshTarget();
-    const env = { ...environmentFor(target), ZORBANI_PASS: PASS, ...WIDE_LIMITS_ENV };
+    const env = { ...environmentFor(target), ZORBANI_PASS: PASS };
     const ready = { path: 'api/ping', headers: { authorization: `Basic ${PASS}` } };
     // The first one makes the schema and the history; the second opens them.
     const first = await startService({ db: ':memory:', staticDir: 'no-static', env, ready });
