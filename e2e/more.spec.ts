@@ -96,6 +96,37 @@ test.describe('forecasts', () => {
   });
 });
 
+test.describe('forecasts without their texts', () => {
+  // The texts request fails on a fresh start: the splash lifts at once, no overlay or alert stays, and the
+  // screen shows what it has without the texts.
+  const cases: Array<[address: string, shows: (page: Page) => Promise<void>]> = [
+    ['/#/forecast/best', async (page) => {
+      await expect(screen(page).locator('.zb-text-heading')).toHaveText('Números que más salen');
+      await expect(screen(page).locator('.zb-forecast-about')).toContainText('Estos son los números pronosticados');
+      await expect(screen(page).locator('.zb-forecast-date')).toHaveText('Números generados el');
+      await expect(screen(page).locator('.zb-forecast-item')).toHaveCount(0);
+    }],
+    ['/#/menu/forecast', async (page) => {
+      await expect(screen(page).getByRole('button', { name: 'Números que más salen' })).toBeVisible();
+    }],
+    ['/#/menu/forecast-numbers', async (page) => {
+      await expect(screen(page).locator('.zb-text-heading')).toHaveText('Inteligencia Artificial');
+      await expect(screen(page).getByRole('button', { name: 'Acceder' })).toBeVisible();
+    }],
+  ];
+  for (const [address, shows] of cases) {
+    test(`${address} opened first lifts the splash and shows its content`, async ({ page, request }) => {
+      await device(page, request, 'forecast-texts');
+      await page.route('**/api/lang?**', (route) => route.abort('internetdisconnected'));
+      await page.goto(address);
+      await expect(page.locator('.zb-splash')).toBeHidden({ timeout: 5_000 });
+      await expect(page.locator('ion-loading')).toBeHidden();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await shows(page);
+    });
+  }
+});
+
 test.describe('settings panel', () => {
   test('dark theme and ball colours apply at once, are kept on the service and survive a restart', async ({ page, request }) => {
     const { uuid, headers } = await device(page, request, 'settings');
