@@ -82,7 +82,7 @@ test.describe('more-options menu', () => {
 });
 
 test.describe('forecasts', () => {
-  test('a forecast set is saved as a play', async ({ page, request }) => {
+  test('a forecast set is saved as a play, and saving it again asks first', async ({ page, request }) => {
     const { uuid, headers } = await device(page, request, 'forecast');
     const forecast = await api<{ worst: { numbers: string[] }[] }>(request, 'forecast');
     await page.goto('/#/menu/forecast');
@@ -93,6 +93,15 @@ test.describe('forecasts', () => {
     await expect(page.locator('ion-alert')).toContainText('La jugada se agregó correctamente!');
     const plays = await (await request.get(`/api/users/${uuid}/user_numbers`, { headers })).json();
     expect(plays.map((p: { numbers: unknown }) => p.numbers)).toEqual([forecast.worst[0]!.numbers.map(Number)]);
+    await page.locator('ion-alert button').click();
+    await expect(page.locator('ion-alert')).toBeHidden();
+    await screen(page).locator('.zb-forecast-save').first().click();
+    const question = page.locator('ion-alert');
+    await expect(question.locator('.alert-title')).toHaveText('La jugada ya existe !');
+    await expect(question.locator('.alert-sub-title')).toHaveText('Desea cargarla nuevamente ?');
+    await expect(question.locator('.alert-message')).toHaveText('');
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(question).toBeHidden();
   });
 });
 

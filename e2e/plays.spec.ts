@@ -107,7 +107,8 @@ test.describe('saved plays', () => {
     await pick(page, [42, 23, 16, 15, 8, 4]);
     await sheet(page).getByRole('button', { name: 'Agregar' }).click();
     await expect(alert(page).locator('.alert-title')).toHaveText('La jugada ya existe !');
-    await expect(alert(page)).toContainText('Desea cargarla nuevamente ?');
+    await expect(alert(page).locator('.alert-sub-title')).toHaveText('Desea cargarla nuevamente ?');
+    await expect(alert(page).locator('.alert-message')).toHaveText('');
     await alert(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect(alert(page)).toBeHidden();
     await expect(sheet(page)).toBeVisible();
