@@ -81,6 +81,22 @@ test.describe('more-options menu', () => {
   });
 });
 
+test.describe('sharing the app', () => {
+  test('"Compartí la app con amigos" shares the message, the subject and the app\'s own address', async ({ page, request, baseURL }) => {
+    await device(page, request, 'share');
+    await page.addInitScript(() => {
+      const w = window as unknown as { zbShared: unknown[] };
+      w.zbShared = [];
+      Object.defineProperty(navigator, 'share', { value: async (content: unknown) => void w.zbShared.push(content), configurable: true });
+    });
+    await page.goto('/#/menu/more');
+    await screen(page).getByRole('button', { name: 'Compartí la app con amigos' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { zbShared: unknown[] }).zbShared)).toEqual([
+      { text: 'Aplicación del Zorbani', title: 'Estadísticas y control de tickets', url: new URL('/', baseURL).href },
+    ]);
+  });
+});
+
 test.describe('forecasts', () => {
   test('a forecast set is saved as a play, and saving it again asks first', async ({ page, request }) => {
     const { uuid, headers } = await device(page, request, 'forecast');
