@@ -216,9 +216,12 @@ test.describe('suggestions form', () => {
     const comment = `Quisiera más estadísticas ${uuid}`;
     await page.goto('/#/contact');
     const send = screen(page).locator('.zb-contact-send');
-    await screen(page).locator('.zb-contact-email').fill('ana..perez@example.com');
     await screen(page).locator('.zb-contact-comments').fill(comment);
-    await expect(send).toHaveAttribute('disabled', '');
+    // A space anywhere, at either end included, makes the address wrong.
+    for (const wrong of ['ana..perez@example.com', ' ana.perez@example.com', 'ana.perez@example.com ', 'ana perez@example.com']) {
+      await screen(page).locator('.zb-contact-email').fill(wrong);
+      await expect(send, JSON.stringify(wrong)).toHaveAttribute('disabled', '');
+    }
     await screen(page).locator('.zb-contact-email').fill('ana.perez@example.com');
     await expect(send).not.toHaveAttribute('disabled', '');
     await send.click();
