@@ -109,6 +109,19 @@ test.describe('saved plays', () => {
     await expect(alert(page).locator('.alert-title')).toHaveText('La jugada ya existe !');
     await expect(alert(page).locator('.alert-sub-title')).toHaveText('Desea cargarla nuevamente ?');
     await expect(alert(page).locator('.alert-message')).toHaveText('');
+    // The "?" stays on the line of the word before it.
+    const lines = await alert(page).locator('.alert-sub-title').evaluate((el) => {
+      const text = el.firstChild!;
+      const top = (from: number) => {
+        const range = document.createRange();
+        range.setStart(text, from);
+        range.setEnd(text, from + 1);
+        return Math.round(range.getBoundingClientRect().top);
+      };
+      const length = (text.textContent ?? '').length;
+      return [top(length - 3), top(length - 1)];
+    });
+    expect(lines[1]).toBe(lines[0]);
     await alert(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect(alert(page)).toBeHidden();
     await expect(sheet(page)).toBeVisible();
