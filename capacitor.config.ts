@@ -1,6 +1,7 @@
 // The phone builds: the app's identity, the web build they carry and the settings of the native plugins the
 // app uses. `npm run cap:sync` copies the build into android/ and ios/ with these settings.
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'ar.zorbani.app',
@@ -14,7 +15,7 @@ const config: CapacitorConfig = {
     // shown as a banner and in the list on iOS even with the app in front.
     LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#1b5e20', presentationOptions: ['badge', 'sound', 'banner', 'list'] },
     // The web view shrinks above the keyboard, also where the status bar overlays it (Android).
-    Keyboard: { resize: 'native', resizeOnFullScreen: true },
+    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
     // Dark content on a light bar, beside the page rather than over it.
     StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#ffffff' },
   },

@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { decorativeIcons } from './scripts/decorativeIcons.js';
 
 // Ionic's component modules declare no side-effect-free flag; without this every Ionic component
@@ -128,11 +129,52 @@ export function startScripts() {
   };
 }
 
+/** The colours of the installed app: its title bar and the ground of the screen it opens with. */
+const THEME_COLOR = '#1b5e20';
+const BACKGROUND_COLOR = '#ffffff';
+
+/**
+ * The installable app: its manifest (linked from the page) and its one service worker (app/worker/sw.ts, with
+ * the list of the build's files to keep written into it). Its registration is the app's own, once the first
+ * screen is shown (app/platform/worker.ts).
+ */
+export function installableApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'app/worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    // The build's own files, not the brotli forms beside them (the service chooses those when it answers); the
+    // manifest and its icons are added to the list with the manifest.
+    injectManifest: { globPatterns: ['**/*.{js,css,html,svg}'] },
+    includeAssets: ['icons/apple-touch-icon-180.png'],
+    manifest: {
+      id: './',
+      name: 'Zorbani: resultados de la lotería 6 de 46',
+      short_name: 'Zorbani',
+      description: 'Resultados, jugadas y estadísticas de la lotería provincial 6 de 46.',
+      lang: 'es',
+      dir: 'ltr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOR,
+      background_color: BACKGROUND_COLOR,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
   root: '.',
   base: './',
   // The views are all composition API: the options API's part of the view runtime is left out.
-  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule(), materialStylesOnly(), brotliBeside()],
+  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule(), materialStylesOnly(), brotliBeside(), installableApp()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
