@@ -134,40 +134,63 @@ const THEME_COLOR = '#1b5e20';
 const BACKGROUND_COLOR = '#ffffff';
 
 /**
- * The installable app: its manifest (linked from the page) and its one service worker (app/worker/sw.ts, with
- * the list of the build's files to keep written into it). Its registration is the app's own, once the first
+ * The worker's own build keeps the worker library's development logging unless its modules read production
+ * (the setting the library's own build would give them is not passed on here): 17 KB instead of 6.
+ */
+function workerForProduction(): Plugin {
+  return {
+    name: 'worker-for-production',
+    transform: (code, id) => (/[\\/]workbox-[\w-]+[\\/]/.test(id) && code.includes('process.env.NODE_ENV') ? { code: code.replaceAll('process.env.NODE_ENV', '"production"'), map: null } : null),
+  };
+}
+
+/** The web app manifest: what a browser installs. */
+export const WEB_MANIFEST = {
+  id: './',
+  name: 'Zorbani: resultados de la lotería 6 de 46',
+  short_name: 'Zorbani',
+  description: 'Resultados, jugadas y estadísticas de la lotería provincial 6 de 46.',
+  lang: 'es',
+  dir: 'ltr',
+  start_url: './',
+  scope: './',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: THEME_COLOR,
+  background_color: BACKGROUND_COLOR,
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/**
+ * The installable app: the manifest (manifest.webmanifest) and the one service worker (app/worker/sw.ts, with
+ * the list of the build's files to keep written into it). The page links neither: the manifest would be one
+ * more request before the first screen, so the app links it when it registers the worker, once the first
  * screen is shown (app/platform/worker.ts).
  */
 export function installableApp(): Plugin[] {
-  return VitePWA({
-    strategies: 'injectManifest',
-    srcDir: 'app/worker',
-    filename: 'sw.ts',
-    injectRegister: false,
-    // The build's own files, not the brotli forms beside them (the service chooses those when it answers); the
-    // manifest and its icons are added to the list with the manifest.
-    injectManifest: { globPatterns: ['**/*.{js,css,html,svg}'] },
-    includeAssets: ['icons/apple-touch-icon-180.png'],
-    manifest: {
-      id: './',
-      name: 'Zorbani: resultados de la lotería 6 de 46',
-      short_name: 'Zorbani',
-      description: 'Resultados, jugadas y estadísticas de la lotería provincial 6 de 46.',
-      lang: 'es',
-      dir: 'ltr',
-      start_url: './',
-      scope: './',
-      display: 'standalone',
-      orientation: 'portrait',
-      theme_color: THEME_COLOR,
-      background_color: BACKGROUND_COLOR,
-      icons: [
-        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      ],
+  const manifest: Plugin = {
+    name: 'web-manifest',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: `${JSON.stringify(WEB_MANIFEST, null, 2)}\n` });
     },
-  });
+  };
+  return [
+    manifest,
+    ...VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'app/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      // The build's own files, not the brotli forms beside them (the service chooses those when it answers).
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'], buildPlugins: { vite: [workerForProduction()] } },
+    }),
+  ];
 }
 
 export default defineConfig({

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test, expect, chromium, type Page } from '@playwright/test';
+import { startService } from '../bench/lib/service';
 import { acceptTerms, latestGame } from './helpers';
 
 // The other browser tests keep workers out, as they change what the page fetches; these are about the worker.
@@ -79,5 +80,53 @@ test.describe('installed app', () => {
     const game = await latestGame(request);
     await expect(gameNumber(page)).toContainText(`Sorteo nro ${game.number}`, { timeout: 10_000 });
     await expect(page.locator('ion-loading')).toBeHidden();
+  });
+
+  test('a new build is taken at the next start, not by the open page nor by its reloads', async ({ context }) => {
+    // A service of its own on a copy of the build, which this test replaces by a "new build" while the app runs.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorbani-e2e-update-'));
+    const build = path.join(dir, 'dist');
+    fs.cpSync(process.env.E2E_DIST!, build, { recursive: true });
+    const service = await startService({ db: path.join(dir, 'zorbani.db'), staticDir: build });
+    try {
+      const page = await context.newPage();
+      await page.goto(service.origin);
+      await acceptTerms(page);
+      await workerActivated(page);
+      await page.reload();
+      const pageOfWorker = () => page.evaluate(() => fetch('index.html').then((r) => r.text()));
+      expect(await pageOfWorker()).not.toContain('new build');
+
+      // The new build: another page, so another list of files in its worker.
+      const index = path.join(build, 'index.html');
+      fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('</head>', '<meta name="zb-build" content="new build"></head>'));
+      const worker = path.join(build, 'sw.js');
+      const before = fs.readFileSync(worker, 'utf8');
+      const after = before.replace(/\{"revision":"[0-9a-f]+","url":"index\.html"\}/, '{"revision":"0000new","url":"index.html"}');
+      expect(after).not.toBe(before);
+      fs.writeFileSync(worker, after);
+
+      // The browser finds it and installs it beside the running one, which keeps the page.
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
+      expect(await pageOfWorker()).not.toContain('new build');
+      // A reload (as the app's own restart does) stays with the files it started with.
+      await page.reload();
+      await expect(page.locator('.zb-screen:visible .zb-game-number')).toContainText('Sorteo nro');
+      expect(await page.content()).not.toContain('new build');
+
+      // The app closed and opened again: the new build.
+      await page.close();
+      const next = await context.newPage();
+      await expect
+        .poll(async () => {
+          await next.goto(service.origin);
+          return next.content();
+        })
+        .toContain('new build');
+    } finally {
+      await service.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
