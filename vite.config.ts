@@ -188,7 +188,7 @@ export function installableApp(): Plugin[] {
       injectRegister: false,
       manifest: false,
       // The build's own files, not the brotli forms beside them (the service chooses those when it answers).
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'], buildPlugins: { vite: [workerForProduction()] } },
+      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'], rollupFormat: 'iife', buildPlugins: { vite: [workerForProduction()] } },
     }),
   ];
 }
