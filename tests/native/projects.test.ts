@@ -78,8 +78,12 @@ describe('native projects', () => {
       expect(build).toContain(`implementation project(':${project}')`);
     }
     expect(JSON.parse(read('android/app/src/main/assets/capacitor.config.json'))).toEqual(JSON.parse(JSON.stringify(config)));
-    // The notification icon the settings name is among the app's drawings.
-    expect(fs.existsSync(path.join(root, `android/app/src/main/res/drawable-mdpi/${config.plugins!.LocalNotifications!.smallIcon}.png`))).toBe(true);
+    // The notification icon the settings name is among the app's drawings, and pushes shown by the system use it too.
+    const icon = config.plugins!.LocalNotifications!.smallIcon as string;
+    expect(fs.existsSync(path.join(root, `android/app/src/main/res/drawable-mdpi/${icon}.png`))).toBe(true);
+    expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(
+      new RegExp(`android:name="com\\.google\\.firebase\\.messaging\\.default_notification_icon"\\s+android:resource="@drawable/${icon}"`),
+    );
   });
 
   it('iOS: the bundle id and name, every plugin in the Swift package at its version, the settings', () => {
