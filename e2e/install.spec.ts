@@ -64,6 +64,9 @@ test.describe('installed app', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
     await expect(gameNumber(page)).toContainText('Sorteo nro');
 
+    // A later start: a minute on, the latest drawing the app keeps for a second is gone (the user's record and
+    // the configuration it keeps for minutes are not).
+    await page.clock.setSystemTime(Date.now() + 60_000);
     await context.setOffline(true);
     await page.reload();
     const overlay = page.locator('ion-loading .loading-content');
