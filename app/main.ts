@@ -3,6 +3,7 @@
 import { createApp } from 'vue';
 import { Config, DEBUG } from './config';
 import { openPlatform } from './platform/open';
+import { registerAppWorker } from './platform/worker';
 import type { Platform } from './platform/types';
 import { frameworkErrorHandler } from './services/errorHandler';
 import { runStartup } from './startup';
@@ -63,11 +64,14 @@ function start(platform: Platform): void {
     app.mount('#app');
 
     // What the first screen does without loads once that screen is shown, at the next idle moment: the settings
-    // panel and pull-to-refresh, and the push set-up (with its key request).
+    // panel and pull-to-refresh, the push set-up (with its key request) and the service worker.
     const offSplash = events.on('splash:updated', (shown: unknown) => {
       if (shown) return;
       offSplash();
-      whenIdle(loadDeferred);
+      whenIdle(() => {
+        loadDeferred();
+        registerAppWorker();
+      });
     });
     menuLeft.create();
     headerCtrl.start();

@@ -24,6 +24,9 @@ describe('static app files', () => {
     fs.writeFileSync(path.join(dir, 'assets', 'tiny-DafjAbuA.css'), 'body{margin:0}');
     fs.writeFileSync(path.join(dir, 'assets', 'logo-Ab12Cd34.png'), Buffer.alloc(4096, 7));
     fs.writeFileSync(path.join(dir, 'assets', 'notes.js'), script);
+    // The installed app's worker and manifest keep their names from build to build.
+    fs.writeFileSync(path.join(dir, 'sw.js'), script);
+    fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Zorbani', short_name: 'Zorbani', icons: [] }));
     // A file the build compressed itself: its brotli form beside it (told apart here by a marker).
     fs.writeFileSync(path.join(dir, 'assets', 'entry-Qm9Xz2Lp.js'), script);
     fs.writeFileSync(path.join(dir, 'assets', 'entry-Qm9Xz2Lp.js.br'), zlib.brotliCompressSync(`${script}// built\n`));
@@ -62,10 +65,13 @@ describe('static app files', () => {
     ['/assets/logo-Ab12Cd34.png', YEAR],
     // Under assets/ but without a content hash: it may change under the same name.
     ['/assets/notes.js', 'no-cache'],
-  ])('%s is kept by browsers as "%s"', async (url, cacheControl) => {
+    ['/sw.js', 'no-cache', 'application/javascript'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+  ])('%s is kept by browsers as "%s"', async (url, cacheControl, type?: string) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
+    if (type) expect(String(res.headers['content-type'])).toContain(type);
   });
 
   const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync } as const;
