@@ -179,7 +179,14 @@ describe('security headers', () => {
       expect(policy.get('object-src')).toEqual(["'none'"]);
       expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
       expect(policy.get('connect-src')).toEqual(connect);
-      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' });
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'same-origin',
+        'x-frame-options': 'SAMEORIGIN',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-resource-policy': 'same-origin',
+      });
+      expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
     } finally {
       await app.close();
     }
@@ -190,6 +197,8 @@ describe('security headers', () => {
     try {
       for (const res of [await app.inject({ url: '/api/ping', headers: AUTH }), await app.inject({ url: '/api/ping' })]) {
         expect(res.headers['x-content-type-options']).toBe('nosniff');
+        // The web page's headers are the pages' alone: an API reply carries no more bytes than it needs.
+        expect(res.headers['x-frame-options']).toBeUndefined();
       }
     } finally {
       await app.close();
