@@ -14,9 +14,25 @@ export function formatNumber(value: unknown): string {
   return Number.isFinite(n) ? es.format(n) : String(value);
 }
 
-/** A percentage label: the figure formatted, then "%". */
-export function formatPercent(value: unknown, sep = ''): string {
-  return `${formatNumber(value)}${sep}%`;
+const percent = new Intl.NumberFormat('es-AR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/**
+ * How a percentage stands beside its sign: "50,16%" on a share's bar, "33,33 %" in the most played list (the
+ * space there as that list writes it). Every other percentage is written attached.
+ */
+export type PercentSpacing = 'attached' | 'spaced';
+
+/**
+ * Every percentage the app shows: the figure with two decimals and the es-AR decimal comma ("34,10%", never
+ * "34,1%" beside "37,16%"), then "%". A text that is no figure is shown as it stands before the sign; an
+ * absent value gives "".
+ */
+export function formatPercent(value: unknown, spacing: PercentSpacing = 'attached'): string {
+  if (value === undefined || value === null || value === '') return '';
+  const sep = spacing === 'spaced' ? ' ' : '';
+  const figure = typeof value === 'string' && !/^\s*-?\d+(\.\d+)?\s*$/.test(value) ? value : Number(value);
+  const text = typeof figure === 'number' && Number.isFinite(figure) ? percent.format(figure) : String(value);
+  return `${text}${sep}%`;
 }
 
 /** A play's numbers in their order, each with two digits like the balls, joined by " - ". */
