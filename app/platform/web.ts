@@ -4,6 +4,7 @@
 // keeps the identity and the data it already had.
 
 import { listenForBackButton, BackButtonTable } from './back';
+import { backClosesLayers } from './browserBack';
 import type { Platform, DeviceFacts, StoreAdapter, AppAdapter, BrowserAdapter, ShareAdapter, PushAdapter } from './types';
 
 /** Where the per-installation identifier is kept. */
@@ -77,10 +78,12 @@ function webStore(storage: () => Storage): StoreAdapter {
   };
 }
 
-/** Return to the foreground is the page becoming visible again. */
-function webApp(doc: Document | undefined): AppAdapter {
+/** Return to the foreground is the page becoming visible again; the browser's back closes an open layer first. */
+function webApp(win: Window | undefined): AppAdapter {
+  const doc = win?.document;
   const back = new BackButtonTable();
   listenForBackButton(back, doc);
+  if (doc && win.history && typeof win.addEventListener === 'function') backClosesLayers(win);
   return {
     onResume(fn) {
       if (!doc) return () => {};
@@ -166,7 +169,7 @@ export function createWebPlatform(win: Window | undefined = globalThis.window): 
     userAgent,
     device,
     store: webStore(storage),
-    app: webApp(win?.document),
+    app: webApp(win),
     browser: webBrowser(win),
     share: webShare(win?.navigator),
     push: webPush(win),

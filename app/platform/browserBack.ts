@@ -1,0 +1,93 @@
+// The browser's back in a plain browser, as the device's back control inside the native shell: while a sheet,
+// a popup or the settings panel is open, back closes that one alone and the screen stays.
+//
+// Each time a layer opens, the history gets one entry of our own with the same address on top of the
+// screen's; the browser's back then leaves that entry (the address does not change, so no screen changes) and
+// the press goes to the back handlers by priority, as the device's back control does: the toolkit's open
+// popup or sheet first, then the panel, never the screen's own back while one is open. A layer closed any
+// other way takes its entry away again, keeping the address the screen has by then.
+
+/** The toolkit's events of a layer put up and taken down; the panel sends the last pair. */
+const OPENED = ['ionModalDidPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent', 'ionPopoverDidPresent', 'ionPickerDidPresent', 'ionDidOpen'];
+const CLOSED = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss', 'ionPickerDidDismiss', 'ionDidClose'];
+
+/** The mark of our entries in the history's state. */
+const MARK = 'zbLayer';
+
+interface Registration {
+  priority: number;
+  handler: (processNext: () => void) => unknown;
+}
+
+/**
+ * One press of "back" given to the handlers registered for the toolkit's back-button event (its open popups
+ * and sheets, its panel, the app's own table): the one of highest priority runs, the latest among equals.
+ */
+export function pressBack(doc: Document): boolean {
+  const offers: Registration[] = [];
+  doc.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: Registration['handler']) => void offers.push({ priority, handler }) },
+    }),
+  );
+  let best: Registration | undefined;
+  for (const offer of offers) if (!best || offer.priority >= best.priority) best = offer;
+  if (!best) return false;
+  void Promise.resolve()
+    .then(() => best.handler(() => undefined))
+    .catch(() => undefined);
+  return true;
+}
+
+/** Makes the browser's back close the open layer first (see above). */
+export function backClosesLayers(win: Window): void {
+  const { document: doc, history } = win;
+  const open = new Set<EventTarget>();
+  /** Our entry is the current one. */
+  let guarded = false;
+  /** We went back ourselves to take our entry away: the address to keep once there. */
+  let leaving: string | null = null;
+
+  const isOurs = (state: unknown) => typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
+
+  function sync(): void {
+    if (leaving !== null) return;
+    if (open.size > 0 && !guarded) {
+      history.pushState({ [MARK]: true }, '', win.location.href);
+      guarded = true;
+    } else if (open.size === 0 && guarded && isOurs(history.state)) {
+      leaving = win.location.href;
+      guarded = false;
+      history.back();
+    }
+  }
+
+  for (const name of OPENED)
+    doc.addEventListener(name, (ev) => {
+      if (ev.target) open.add(ev.target);
+      sync();
+    });
+  for (const name of CLOSED)
+    doc.addEventListener(name, (ev) => {
+      if (ev.target) open.delete(ev.target);
+      sync();
+    });
+
+  win.addEventListener('popstate', (ev) => {
+    if (leaving !== null) {
+      // Back on the screen's own entry: it keeps the address the screen had (a screen opened meanwhile).
+      const keep = leaving;
+      leaving = null;
+      if (win.location.href !== keep) history.replaceState(ev.state, '', keep);
+      sync();
+      return;
+    }
+    if (!guarded || isOurs(ev.state)) return;
+    guarded = false;
+    // Layers gone since (taken down with their screen) are not counted any more.
+    for (const layer of open) if (layer instanceof Element && !layer.isConnected) open.delete(layer);
+    if (open.size > 0) pressBack(doc);
+    // A layer that stays (one that cannot be dismissed, or one under the one closed) keeps an entry of ours.
+    sync();
+  });
+}
