@@ -39,3 +39,13 @@ export function formatPercent(value: unknown, spacing: PercentSpacing = 'attache
 export function playText(numbers: readonly unknown[] | null | undefined): string {
   return (numbers ?? []).map((n) => zpad(n, 2)).join(' - ');
 }
+
+/**
+ * A title split so that its last word and the punctuation after it stay on one line ("alguna vez ?" never
+ * leaves "?" alone): `tail` is shown unbroken, `head` before it wraps as it must. A title of one word is all tail.
+ */
+export function titleParts(text: string): { head: string; tail: string } {
+  const match = /(\S+(?:\s+[^\p{L}\p{N}\s]+)*)\s*$/u.exec(text);
+  if (!match) return { head: text, tail: '' };
+  return { head: text.slice(0, match.index), tail: text.slice(match.index) };
+}

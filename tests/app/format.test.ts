@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatNumber, formatPercent, playText } from '../../app/format';
+import { formatNumber, formatPercent, playText, titleParts } from '../../app/format';
 
 describe('numbers as an Argentine reader writes them', () => {
   it.each([
@@ -44,5 +44,21 @@ describe('numbers as an Argentine reader writes them', () => {
     expect(playText([0, 19, 7, 45, 22, 31])).toBe('00 - 19 - 07 - 45 - 22 - 31');
     expect(playText(['05', 3])).toBe('05 - 03');
     expect(playText(undefined)).toBe('');
+  });
+});
+
+describe('a title kept whole at its end', () => {
+  it.each([
+    ['Habría ganado alguna vez ?', 'Habría ganado alguna ', 'vez ?'],
+    ['Alguien juega tus números', 'Alguien juega tus ', 'números'],
+    ['Seguinos en Instagram !', 'Seguinos en ', 'Instagram !'],
+    ['Borrar la jugada ?!', 'Borrar la ', 'jugada ?!'],
+    ['Seleccioná tus Números:', 'Seleccioná tus ', 'Números:'],
+    ['Sorteo', '', 'Sorteo'],
+    ['Hola ? ', '', 'Hola ? '],
+    ['', '', ''],
+  ])('%j: %j then %j unbroken', (text, head, tail) => {
+    expect(titleParts(text)).toEqual({ head, tail });
+    expect(titleParts(text).head + titleParts(text).tail).toBe(text);
   });
 });
