@@ -7,7 +7,8 @@
 // popup or sheet first, then the panel, never the screen's own back while one is open. A layer closed any
 // other way takes its entry away again, keeping the address the screen has by then.
 
-/** The toolkit's events of a layer put up and taken down; the panel sends the last pair. */
+/** The toolkit's events of a layer being put up, up, and taken down; the panel sends the last ones. */
+const OPENING = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionActionSheetWillPresent', 'ionPopoverWillPresent', 'ionPickerWillPresent', 'ionWillOpen'];
 const OPENED = ['ionModalDidPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent', 'ionPopoverDidPresent', 'ionPickerDidPresent', 'ionDidOpen'];
 const CLOSED = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss', 'ionPickerDidDismiss', 'ionDidClose'];
 
@@ -42,36 +43,49 @@ export function pressBack(doc: Document): boolean {
 /** Makes the browser's back close the open layer first (see above). */
 export function backClosesLayers(win: Window): void {
   const { document: doc, history } = win;
-  const open = new Set<EventTarget>();
+  /** The layers up, and those still sliding in (true): a press waits until they are up. */
+  const layers = new Map<EventTarget, boolean>();
   /** Our entry is the current one. */
   let guarded = false;
   /** We went back ourselves to take our entry away: the address to keep once there. */
   let leaving: string | null = null;
+  /** A back came while a layer was still sliding in. */
+  let pending = false;
 
   const isOurs = (state: unknown) => typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
+  const opening = () => Array.from(layers.values()).some(Boolean);
 
   function sync(): void {
     if (leaving !== null) return;
-    if (open.size > 0 && !guarded) {
+    if (layers.size > 0 && !guarded) {
       history.pushState({ [MARK]: true }, '', win.location.href);
       guarded = true;
-    } else if (open.size === 0 && guarded && isOurs(history.state)) {
+    } else if (layers.size === 0 && guarded && isOurs(history.state)) {
       leaving = win.location.href;
       guarded = false;
       history.back();
     }
   }
 
-  for (const name of OPENED)
-    doc.addEventListener(name, (ev) => {
-      if (ev.target) open.add(ev.target);
-      sync();
-    });
-  for (const name of CLOSED)
-    doc.addEventListener(name, (ev) => {
-      if (ev.target) open.delete(ev.target);
-      sync();
-    });
+  function press(): void {
+    pending = false;
+    if (layers.size > 0) pressBack(doc);
+    // A layer that stays (one that cannot be dismissed, or one under the one closed) keeps an entry of ours.
+    sync();
+  }
+
+  const on = (names: string[], fn: (layer: EventTarget) => void) => {
+    for (const name of names)
+      doc.addEventListener(name, (ev) => {
+        if (!ev.target) return;
+        fn(ev.target);
+        if (pending && !opening()) press();
+        else sync();
+      });
+  };
+  on(OPENING, (layer) => layers.set(layer, true));
+  on(OPENED, (layer) => layers.set(layer, false));
+  on(CLOSED, (layer) => layers.delete(layer));
 
   win.addEventListener('popstate', (ev) => {
     if (leaving !== null) {
@@ -85,9 +99,8 @@ export function backClosesLayers(win: Window): void {
     if (!guarded || isOurs(ev.state)) return;
     guarded = false;
     // Layers gone since (taken down with their screen) are not counted any more.
-    for (const layer of open) if (layer instanceof Element && !layer.isConnected) open.delete(layer);
-    if (open.size > 0) pressBack(doc);
-    // A layer that stays (one that cannot be dismissed, or one under the one closed) keeps an entry of ours.
-    sync();
+    for (const layer of layers.keys()) if (layer instanceof Element && !layer.isConnected) layers.delete(layer);
+    if (opening()) pending = true;
+    else press();
   });
 }
