@@ -150,7 +150,7 @@ test.describe("the browser's back", () => {
     await expect(heading(page)).toHaveText('Términos y condiciones');
     await expect.poll(() => panelOpen(page)).toBe(false);
     // Once the panel's step is taken away, the address is still the screen's.
-    await page.waitForFunction(() => window.history.state?.zbLayer !== true);
+    await page.waitForFunction(() => window.history.state?.zbLayer === undefined);
     expect(await hash(page)).toBe('#/terms');
     await expect(heading(page)).toHaveText('Términos y condiciones');
   });

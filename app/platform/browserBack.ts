@@ -12,8 +12,9 @@ const OPENING = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionActionSheetWi
 const OPENED = ['ionModalDidPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent', 'ionPopoverDidPresent', 'ionPickerDidPresent', 'ionDidOpen'];
 const CLOSED = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss', 'ionPickerDidDismiss', 'ionDidClose'];
 
-/** The mark of our entries in the history's state. */
+/** The marks in the history's state: our entry, and the screen's entry under it (with our entry's number). */
 const MARK = 'zbLayer';
+const BELOW = 'zbBelow';
 
 interface Registration {
   priority: number;
@@ -45,24 +46,29 @@ export function backClosesLayers(win: Window): void {
   const { document: doc, history } = win;
   /** The layers up, and those still sliding in (true): a press waits until they are up. */
   const layers = new Map<EventTarget, boolean>();
-  /** Our entry is the current one. */
-  let guarded = false;
+  /** The number of our entry while it is the current one, else 0. */
+  let guard = 0;
+  let guards = 0;
   /** We went back ourselves to take our entry away: the address to keep once there. */
   let leaving: string | null = null;
   /** A back came while a layer was still sliding in. */
   let pending = false;
 
-  const isOurs = (state: unknown) => typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
+  const field = (state: unknown, name: string): unknown => (typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[name] : undefined);
   const opening = () => Array.from(layers.values()).some(Boolean);
 
   function sync(): void {
     if (leaving !== null) return;
-    if (layers.size > 0 && !guarded) {
-      history.pushState({ [MARK]: true }, '', win.location.href);
-      guarded = true;
-    } else if (layers.size === 0 && guarded && isOurs(history.state)) {
+    if (layers.size > 0 && guard === 0) {
+      guard = ++guards;
+      const state: unknown = history.state;
+      history.replaceState({ ...(typeof state === 'object' && state !== null ? state : {}), [BELOW]: guard }, '');
+      history.pushState({ [MARK]: guard }, '', win.location.href);
+    } else if (layers.size === 0 && guard !== 0) {
+      const ours = field(history.state, MARK) === guard;
+      guard = 0;
+      if (!ours) return;
       leaving = win.location.href;
-      guarded = false;
       history.back();
     }
   }
@@ -96,11 +102,14 @@ export function backClosesLayers(win: Window): void {
       sync();
       return;
     }
-    if (!guarded || isOurs(ev.state)) return;
-    guarded = false;
+    if (guard === 0) return;
+    const back = field(ev.state, BELOW) === guard;
+    guard = 0;
     // Layers gone since (taken down with their screen) are not counted any more.
     for (const layer of layers.keys()) if (layer instanceof Element && !layer.isConnected) layers.delete(layer);
-    if (opening()) pending = true;
+    // Anything but a step back from our entry (a new address, a step forward) is the page's own navigation.
+    if (!back) sync();
+    else if (opening()) pending = true;
     else press();
   });
 }
