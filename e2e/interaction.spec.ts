@@ -117,6 +117,25 @@ test.describe("the browser's back", () => {
     await expect(heading(page)).toHaveText('Ultimo Sorteo');
   });
 
+  test('leaves a popup that cannot be dismissed, and the screen, as they are', async ({ page, request }) => {
+    await device(page, request);
+    await page.route('**/api/config', async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({ response: reply, json: { ...(await reply.json()), deprecated_version_list: ['171'] } });
+    });
+    await start(page, '/');
+    await follow(page, '/menu/more', 'Más opciones');
+    const update = page.locator('ion-alert').filter({ hasText: 'Por favor actualice aplicación' });
+    await expect(update).toBeVisible();
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate(() => window.history.back());
+      // Each press finds the popup still there: it puts its step back for the next one.
+      await page.waitForFunction(() => typeof window.history.state?.zbLayer === 'number');
+      await expect(update).toBeVisible();
+      await expect(heading(page)).toHaveText('Más opciones');
+    }
+  });
+
   test('closes the settings panel alone', async ({ page, request }) => {
     await device(page, request);
     await start(page, '/');

@@ -7,10 +7,7 @@
 // popup or sheet first, then the panel, never the screen's own back while one is open. A layer closed any
 // other way takes its entry away again, keeping the address the screen has by then.
 
-/** The toolkit's events of a layer being put up, up, and taken down; the panel sends the last ones. */
-const OPENING = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionActionSheetWillPresent', 'ionPopoverWillPresent', 'ionPickerWillPresent', 'ionWillOpen'];
-const OPENED = ['ionModalDidPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent', 'ionPopoverDidPresent', 'ionPickerDidPresent', 'ionDidOpen'];
-const CLOSED = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss', 'ionPickerDidDismiss', 'ionDidClose'];
+import { CLOSED, OPENED, OPENING } from './layerEvents';
 
 /** The marks in the history's state: our entry, and the screen's entry under it (with our entry's number). */
 const MARK = 'zbLayer';
@@ -41,11 +38,16 @@ export function pressBack(doc: Document): boolean {
   return true;
 }
 
-/** Makes the browser's back close the open layer first (see above). */
-export function backClosesLayers(win: Window): void {
+/**
+ * Makes the browser's back close the open layer first (see above). `already` are the layers that started to
+ * come up before this was set up: they count as up.
+ */
+export function backClosesLayers(win: Window, already: Iterable<EventTarget> = []): void {
   const { document: doc, history } = win;
   /** The layers up, and those still sliding in (true): a press waits until they are up. */
   const layers = new Map<EventTarget, boolean>();
+  // Of those, the ones still up (the panel open, a popup or sheet not hidden again).
+  for (const layer of already) if (layer instanceof Element && (layer.classList.contains('show-menu') || (layer.tagName !== 'ION-MENU' && !layer.classList.contains('overlay-hidden')))) layers.set(layer, false);
   /** The number of our entry while it is the current one, else 0. */
   let guard = 0;
   let guards = 0;
@@ -92,6 +94,7 @@ export function backClosesLayers(win: Window): void {
   on(OPENING, (layer) => layers.set(layer, true));
   on(OPENED, (layer) => layers.set(layer, false));
   on(CLOSED, (layer) => layers.delete(layer));
+  sync();
 
   win.addEventListener('popstate', (ev) => {
     if (leaving !== null) {
