@@ -16,9 +16,10 @@ async function device(page: Page, request: APIRequestContext, dark = false): Pro
   expect(added.status()).toBeLessThan(300);
 }
 
-/** Opens an address on a fresh start and waits for the splash to go. */
+/** Opens an address on a fresh start and waits for its screen, the splash gone. */
 async function start(page: Page, address: string): Promise<void> {
   await page.goto(`/#${address}`);
+  await expect(heading(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('.zb-splash')).toHaveCount(0, { timeout: 15_000 });
 }
 
@@ -52,8 +53,15 @@ test.describe('settings panel', () => {
   test('holds the keyboard while open, closes with Escape, and Tab goes round its items', async ({ page, request }) => {
     await device(page, request);
     await start(page, '/');
-    await openPanel(page);
+    // Opened from the keyboard, as a keyboard user does.
+    const onToggle = () => page.evaluate(() => document.activeElement?.closest('.zb-config') !== null);
+    for (let i = 0; i < 5 && !(await onToggle()); i++) await page.keyboard.press('Tab');
+    expect(await onToggle()).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => panelOpen(page)).toBe(true);
     const items = ['Notificar Sorteos', 'Notificar Promos', 'Colores en bolillas', 'Modo Oscuro', 'Probar Notificaciones', 'Términos y Condiciones', 'Reiniciar Aplicación'];
+    // Opening it takes the keyboard to its first item.
+    await expect.poll(() => focused(page)).toEqual({ text: items[0], inPanel: true });
     const walked: string[] = [];
     for (let i = 0; i < 10; i++) {
       await page.keyboard.press('Tab');
@@ -61,13 +69,14 @@ test.describe('settings panel', () => {
       expect(at.inPanel, `Tab ${i + 1} stays in the panel`).toBe(true);
       walked.push(at.text);
     }
-    expect(walked).toEqual([...items, ...items.slice(0, 3)]);
+    expect(walked).toEqual([...items.slice(1), ...items.slice(0, 4)]);
     // Backwards past the first item comes round to the last.
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Shift+Tab');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toEqual({ text: 'Reiniciar Aplicación', inPanel: true });
     await page.keyboard.press('Escape');
     await expect.poll(() => panelOpen(page)).toBe(false);
-    // Closed, it holds nothing: Tab reaches the page again.
+    // Closed, it gives the keyboard back to its toggle and holds nothing: Tab goes on in the page.
+    await expect.poll(onToggle).toBe(true);
     await page.keyboard.press('Tab');
     expect((await focused(page)).inPanel).toBe(false);
   });
