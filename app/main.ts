@@ -26,7 +26,7 @@ void openPlatform().then(start);
 function start(platform: Platform): void {
   const currentAddress = () => addressInHash(window.location.hash);
   function setAddress(path: string): void {
-    if (currentAddress() !== path || !window.location.hash) window.history.replaceState(null, '', `#${path}`);
+    if (currentAddress() !== path || !window.location.hash) window.history.replaceState(window.history.state, '', `#${path}`);
   }
   function applyDisplay(settings: DisplaySettings): void {
     const root = document.documentElement;

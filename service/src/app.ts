@@ -26,6 +26,7 @@ import { PushDispatcher } from './push/dispatcher.js';
 import { createSender } from './push/senders.js';
 import { wireValidator } from './validation.js';
 import { addSecurityHeaders, contentSecurityPolicy } from './security.js';
+import { redirectAppRoutes } from './appRoutes.js';
 
 export interface ServiceOptions {
   settings?: Partial<Settings>;
@@ -209,6 +210,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
         return payload;
       });
       web.addHook('onSend', compressStatic());
+      web.addHook('onRequest', redirectAppRoutes(staticDir));
       await web.register(fastifyStatic, {
         root: staticDir,
         prefix: '/',

@@ -148,6 +148,46 @@ describe('static app files', () => {
     expect(res.rawPayload.equals(fs.readFileSync(path.join(dir, url)))).toBe(true);
   });
 
+  // The app's screens live in the page's hash; the same address typed or linked without "#" opens the app there.
+  it.each([
+    ['/check', '/#/check'],
+    ['/game/2190', '/#/game/2190'],
+    ['/game/2190/05-17', '/#/game/2190/05-17'],
+    ['/delays/map-list', '/#/delays/map-list'],
+    ['/stats/sequence/05-06/3/0/2024-01-01/2024-12-31', '/#/stats/sequence/05-06/3/0/2024-01-01/2024-12-31'],
+    ['/menu/more?from=mail', '/?from=mail#/menu/more'],
+    ['/forecast/%C3%B1', '/#/forecast/%C3%B1'],
+  ])('sends %s to the app on that screen (%s)', async (url, location) => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await app.inject({ method, url });
+      expect(res.statusCode).toBe(302);
+      expect(res.headers.location).toBe(location);
+    }
+  });
+
+  it.each([
+    ['an unknown path', '/nothing'],
+    ['a screen with a segment too many', '/check/1'],
+    ['a known prefix only', '/stats'],
+    ['a missing file under the app', '/assets/missing-Ab12Cd34.js'],
+    ['a path that would be read as another host', '//evil.example/check'],
+  ])('keeps the 404 for %s', async (_what, url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.headers.location).toBeUndefined();
+  });
+
+  it('serves the home page and files as they are, and redirects nothing but reads', async () => {
+    expect((await get('/')).statusCode).toBe(200);
+    expect((await get('/index.html')).statusCode).toBe(200);
+    const posted = await app.inject({ method: 'POST', url: '/check' });
+    expect(posted.headers.location).toBeUndefined();
+    expect(posted.statusCode).toBe(404);
+    // The API and the extracts keep their own answers.
+    expect((await get('/api/check')).statusCode).toBe(401);
+    expect((await get('/extracts/check')).headers.location).toBeUndefined();
+  });
+
   it('leaves the API replies to their own handling', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/ping', headers: { ...AUTH, 'accept-encoding': 'br, gzip' } });
     expect(res.statusCode).toBe(200);
