@@ -5,6 +5,8 @@ import { DelayScreen } from './delays';
 import type { Option } from './StatsFilterController';
 import type { ScreenParts } from '../core/screen';
 import type { AppContext } from '../core/context';
+import type { DelayChance } from '../../contract/records';
+import { delayChanceText, longestDelayText } from './chance';
 
 export const DELAY_ORDERS: readonly Option[] = [
   { value: '', label: 'Orden de Números' },
@@ -18,7 +20,8 @@ export const DELAY_ORDERS: readonly Option[] = [
 
 export interface DelayRow {
   number: string | number;
-  diff?: { delay: number; game?: { number: number | string; date: string } | null };
+  /** `one_in`: chance alone gives a delay at least this long once in that many times. */
+  diff?: { delay: number; game?: { number: number | string; date: string } | null; one_in?: number };
   max?: { delay: number; from?: number | string | null; to?: number | string | null };
   avg?: string | number;
 }
@@ -26,6 +29,7 @@ export interface DelayRow {
 export interface DelaysReply {
   numbers?: (number | string)[];
   delays?: DelayRow[];
+  chance?: DelayChance;
 }
 
 export class DelaysController extends DelayScreen {
@@ -70,6 +74,16 @@ export class DelaysController extends DelayScreen {
 
   get rows(): DelayRow[] {
     return this.results?.delays ?? [];
+  }
+
+  /** How often chance alone gives a row's current delay or a longer one ("1 de cada 17 veces"). */
+  delayChance(row: DelayRow): string {
+    return delayChanceText(row.diff?.delay, row.diff?.one_in);
+  }
+
+  /** The longest delay chance alone would give one number over the drawings counted. */
+  get longestText(): string {
+    return longestDelayText(this.results?.chance);
   }
 
   openGame(game: number | string | null | undefined): void {

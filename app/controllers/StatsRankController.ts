@@ -2,14 +2,30 @@
 import { LANG } from '../lang';
 import { FilteredStatScreen, type Reply } from './statsScreen';
 import type { WireFilter } from './StatsFilterController';
+import type { RankChance } from '../../contract/records';
+import { RANK_TEST_NOTE, rankBandText, rankSentence, zText } from './chance';
 
-/** A chart row as the service sends it: cell 0 the number (text), cell 1 how many times it was drawn. */
+/**
+ * A chart row as the service sends it: cell 0 the number (text), cell 1 how many times it was drawn; `z`,
+ * the count's distance from what chance alone gives, in standard units.
+ */
 export interface ChartRow {
   c: [{ v: string }, { v: number }] | Array<{ v: unknown }>;
+  z?: number;
 }
 
 export interface RankReply {
   ranking?: ChartRow[];
+  chance?: RankChance;
+}
+
+/** What the chart draws of chance: the band of two standard units around the count it gives, and each bar's distance. */
+export interface ChartChance {
+  expected: number;
+  low: number;
+  high: number;
+  /** Per row, in the order of the rows. */
+  z: string[];
 }
 
 export interface ChartColumn {
@@ -41,6 +57,20 @@ export class StatsRankController extends FilteredStatScreen<RankReply> {
   /** The rows of the reply as they come: neither sorted nor converted. */
   get rows(): ChartRow[] | null {
     return this.stats ? (this.stats.ranking ?? []) : null;
+  }
+
+  /** The band and the distances the chart draws, when the reply holds what chance gives. */
+  get chance(): ChartChance | null {
+    const chance = this.stats?.chance;
+    if (!chance || chance.draws <= 0) return null;
+    return { expected: chance.expected, low: chance.low, high: chance.high, z: (this.stats?.ranking ?? []).map((r) => zText(r?.z)) };
+  }
+
+  /** The lines under the chart: the band, the sentence from the test of the counts, and the test used. */
+  get chanceLines(): { band: string; sentence: string; note: string } | null {
+    const chance = this.stats?.chance;
+    if (!chance || chance.draws <= 0) return null;
+    return { band: rankBandText(chance), sentence: rankSentence(chance), note: RANK_TEST_NOTE };
   }
 }
 
