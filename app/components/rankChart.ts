@@ -95,14 +95,15 @@ const chancePlugin: Plugin<'bar'> = {
     ctx.font = 'bold 11px sans-serif';
     ctx.textAlign = 'right';
     ctx.textBaseline = 'middle';
-    // each bar's distance at the right end of its line: on the bar in white where the bar reaches it
+    // each bar's distance at the right end of its line, or inside the bar's end where the bar reaches there
     o.chance.z.forEach((text, i) => {
       if (!text) return;
       const right = a.right - 4;
       const width = ctx.measureText(text).width;
       const barEnd = (bars[i] as unknown as { x: number } | undefined)?.x ?? a.left;
-      ctx.fillStyle = barEnd > right - width - 2 ? colours.onBar : colours.text;
-      ctx.fillText(text, right, y.getPixelForValue(i));
+      const onBar = barEnd > right - width - 4;
+      ctx.fillStyle = onBar ? colours.onBar : colours.text;
+      ctx.fillText(text, onBar ? barEnd - 4 : right, y.getPixelForValue(i));
     });
     ctx.restore();
   },
