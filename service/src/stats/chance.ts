@@ -294,8 +294,13 @@ export function longestDelayDistribution(absent: ArrayLike<number>): number[] {
       break;
     }
     for (let i = 0; i < L; i++) f[i] = 1;
-    f[L] = 1 - Math.exp(s[L]);
-    for (let i = L + 1; i <= u; i++) f[i] = f[i - 1] - f[i - L - 1] * (1 - absent[i - L - 1]) * Math.exp(s[i] - s[i - L]);
+    // run: a[i-L+1] ... a[i], moved on one unit at a time (a ratio of two chances of absence)
+    let run = Math.exp(s[L]);
+    f[L] = 1 - run;
+    for (let i = L + 1; i <= u; i++) {
+      run *= absent[i - 1] / absent[i - L - 1];
+      f[i] = f[i - 1] - f[i - L - 1] * (1 - absent[i - L - 1]) * run;
+    }
     below.push(Math.min(1, Math.max(0, f[u])));
     if (1 - f[u] < 1e-9) break;
   }
