@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { testService, AUTH } from './helpers.js';
 import { generatedGames, seedGames } from './fixtures.js';
-import { bruteBests, bruteDelay, bruteDelayChance, bruteDelayHistory, bruteHistory, delayUnits } from './statsBrute.js';
+import { bruteBests, bruteDelay, bruteDelayChance, expectSameDelays, bruteDelayHistory, bruteHistory, delayUnits } from './statsBrute.js';
 import { freshDatabase } from './database.js';
 
 const GAMES = generatedGames(700);
@@ -67,10 +67,12 @@ describe('over a long history', () => {
     const units = delayUnits(GAMES, type);
     const chance = bruteDelayChance(units);
     const all = await get(`stats/delays?id=0&draw_type_id=${type}&includes=diff,max,avg&sort_by=`);
-    expect(all).toEqual({ delays: Array.from({ length: 46 }, (_, n) => bruteDelay(units, n)), chance });
+    expect(all.chance).toEqual(chance);
+    expectSameDelays(all.delays, Array.from({ length: 46 }, (_, n) => bruteDelay(units, n)), expect);
     for (const [i, numbers] of PLAYS.entries()) {
-      const body = await get(`stats/delays?id=${ids[i]}&draw_type_id=${type}&includes=diff,max,avg&sort_by=&uuid=${ME}`);
-      expect(body).toEqual({ numbers, delays: numbers.map((n) => bruteDelay(units, n)), chance });
+      const { delays, ...rest } = await get(`stats/delays?id=${ids[i]}&draw_type_id=${type}&includes=diff,max,avg&sort_by=&uuid=${ME}`);
+      expect(rest).toEqual({ numbers, chance });
+      expectSameDelays(delays, numbers.map((n) => bruteDelay(units, n)), expect);
     }
   });
 

@@ -142,7 +142,8 @@ export function delayUnits(games: readonly GameData[], type: number): DelayUnit[
       const real = game.draws.filter((d) => d.drawTypeId <= 5);
       out.push({ game, numbers: new Set(real.flatMap((d) => d.numbers)), drawings: real.length });
     } else {
-      for (const d of game.draws) if (d.drawTypeId === type) out.push({ game, numbers: new Set(d.numbers), drawings: 1 });
+      // a Pozo Extra holds the numbers of three drawings
+      for (const d of game.draws) if (d.drawTypeId === type) out.push({ game, numbers: new Set(d.numbers), drawings: type === 6 ? 3 : 1 });
     }
   }
   return out;
@@ -186,6 +187,18 @@ export function bruteDelayChance(units: DelayUnit[]) {
   return { units: units.length, longest: { mean: Math.round(mean * 10) / 10, low: percentile(0.05), high: percentile(0.95) } };
 }
 
+type Row = { diff: { one_in?: number } };
+
+/**
+ * Delay rows as the reply has them and as a slow count gives them: equal, each chance of a delay (`one_in`,
+ * a product taken in another order) to a part in 10^9.
+ */
+export function expectSameDelays<R extends Row>(got: R[], expected: R[], expect: (v: unknown) => { toEqual(v: unknown): void; toBeLessThan(v: number): void }) {
+  const strip = (rows: R[]) => rows.map((r) => ({ ...r, diff: { ...r.diff, one_in: undefined } }));
+  expect(strip(got)).toEqual(strip(expected));
+  got.forEach((r, i) => expect(Math.abs(r.diff.one_in! / expected[i]!.diff.one_in! - 1)).toBeLessThan(1e-9));
+}
+
 /** One number's delays, read off the list of units: the gaps between appearances, the leading and the current one. */
 export function bruteDelay(units: DelayUnit[], n: number) {
   const at = units.flatMap((u, i) => (u.numbers.has(n) ? [i] : []));
@@ -206,7 +219,7 @@ export function bruteDelay(units: DelayUnit[], n: number) {
       delay: units.length - 1 - (last ?? -1),
       game: last === undefined ? null : { number: units[last].game.number, date: dmy(units[last].game.date) },
       // a delay at least this long, once in how many times under a fair draw
-      one_in: Number((1 / units.slice((last ?? -1) + 1).reduce((q, u) => q * unitAbsence(u), 1)).toPrecision(4)),
+      one_in: 1 / units.slice((last ?? -1) + 1).reduce((q, u) => q * unitAbsence(u), 1),
     },
     max: { delay: best.len, from: best.from < 0 ? null : units[best.from].game.number, to: best.to < 0 ? null : units[best.to].game.number },
     avg: (Math.round(avg * 100) / 100).toFixed(2).replace('.', ','),

@@ -267,11 +267,11 @@ export function logAbsentSums(absent: ArrayLike<number>): Float64Array {
   return s;
 }
 
-/** 1 / the probability of a delay of at least `delay` units at the end of the units (1 for 0), to four significant digits. */
+/** 1 / the probability of a delay of at least `delay` units at the end of the units (1 for 0). */
 export function delayOneIn(logAbsent: Float64Array, delay: number): number {
   const u = logAbsent.length - 1;
   const d = Math.min(delay, u);
-  return Number((1 / Math.exp(logAbsent[u] - logAbsent[u - d])).toPrecision(4));
+  return Math.exp(logAbsent[u - d] - logAbsent[u]);
 }
 
 /**

@@ -2,7 +2,7 @@
 // number comes out on a day when any real drawing of that day held it) for modality 0, or the
 // drawings of one modality otherwise, over the whole history.
 import type { History } from '../history/history.js';
-import { pad2 } from '../history/model.js';
+import { POZO_EXTRA, pad2 } from '../history/model.js';
 import { dateText } from '../format.js';
 import type { DELAY_ORDERS } from '../../../contract/api.js';
 import { absentProbability, delayOneIn } from './chance.js';
@@ -159,12 +159,13 @@ export function delayRows(history: History, u: Units, scan: DelayScan = scanDela
 
 /**
  * Per unit, the probability that one given number is in none of its drawings under a fair draw: 40/46
- * for a drawing of one modality, (40/46)^m for a drawing day of m real drawings (modality 0).
+ * for a drawing of one modality, (40/46)^m for a drawing day of m real drawings (modality 0), and
+ * (40/46)^3 for a Pozo Extra, which holds the numbers of three drawings.
  */
 export function unitAbsences(history: History, u: Units, drawType: number): Float64Array {
   const out = new Float64Array(u.length);
   for (let i = 0; i < u.length; i++) {
-    let m = 1;
+    let m = drawType === POZO_EXTRA ? 3 : 1;
     if (drawType === 0) {
       m = 0;
       const g = u.game[i];
