@@ -42,9 +42,10 @@ test('the ranking says how far its counts are from a fair draw, with each bar\'s
     new RegExp(`^Con ${es.format(body.chance.draws).replace('.', '\\.')} sorteos, las diferencias entre números ${verdict} \\(p\\s[=<]\\s[0-9,]+\\)\\.$`),
   );
   await expect(rank.locator('[data-block="chance"]')).toContainText(`va de ${es.format(Math.round(body.chance.low * 10) / 10)} a`);
-  // the chart's figures for screen readers carry each bar's distance, row by row
-  const cells = rank.locator('.zb-rank-table tbody tr td:nth-child(3)');
-  await expect(cells).toHaveText(body.ranking.map((r: { z: number }) => signed(r.z)));
+  // each bar's distance, row by row, as screen readers get it
+  await expect(rank.locator('.zb-chance-z tbody tr')).toHaveText(body.ranking.map((r: { c: [{ v: string }]; z: number }) => `${r.c[0].v}${signed(r.z)}`));
+  // the chart's own table keeps its two columns
+  await expect(rank.locator('.zb-rank-table thead th')).toHaveText(['Número', 'Cant']);
 });
 
 test('the delays say how often chance gives each current delay, and the longest it would give', async ({ page, request }) => {
@@ -55,7 +56,7 @@ test('the delays say how often chance gives each current delay, and the longest 
   const table = screen(page, 'delays');
   await expect(table.locator('tbody tr')).toHaveCount(46);
   const expected = body.delays.map((r: { diff: { delay: number; one_in: number } }) => (r.diff.delay > 0 ? `1 de cada ${figure(r.diff.one_in)} veces` : ''));
-  const shown = await table.locator('tbody tr .zb-delay-now').evaluateAll((cells) => cells.map((c) => c.querySelector('.zb-delay-odds')?.textContent?.trim() ?? ''));
+  const shown = await table.locator('tbody tr').evaluateAll((rows) => rows.map((r) => r.querySelector('.zb-delay-odds')?.textContent?.trim() ?? ''));
   expect(shown).toEqual(expected);
   const { units, longest } = body.chance;
   await expect(table.locator('[data-block="chance"]')).toContainText(

@@ -66,6 +66,13 @@ export class StatsRankController extends FilteredStatScreen<RankReply> {
     return { expected: chance.expected, low: chance.low, high: chance.high, z: (this.stats?.ranking ?? []).map((r) => zText(r?.z)) };
   }
 
+  /** Each bar's number and distance, in the order of the rows (for screen readers). */
+  get zRows(): { number: string; z: string }[] {
+    const chance = this.chance;
+    if (!chance) return [];
+    return chartSeries(this.rows ?? []).labels.map((number, i) => ({ number, z: chance.z[i] ?? '' }));
+  }
+
   /** The lines under the chart: the band, the sentence from the test of the counts, and the test used. */
   get chanceLines(): { band: string; sentence: string; note: string } | null {
     const chance = this.stats?.chance;
