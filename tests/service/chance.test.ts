@@ -79,6 +79,14 @@ describe('the ranking against a fair draw', () => {
     expect(chi2).toBeLessThan(46.5);
   });
 
+  it.each([1, 2, 5, 8])('with only %d drawings of a fair draw, the counts are called larger than chance at most about one time in a hundred', (draws) => {
+    const random = seeded(10 + draws);
+    const runs = 2000;
+    let below = 0;
+    for (let r = 0; r < runs; r++) if (rankChance(counts(random, draws, fair), draws)!.chance.p < 0.01) below++;
+    expect(below / runs).toBeLessThan(0.015);
+  });
+
   it('without the correction for six drawn at a time the plain statistic would read too little: its mean is 40', () => {
     const random = seeded(4);
     let plain = 0;
