@@ -1,6 +1,7 @@
 // The ranking's horizontal bar chart over Chart.js, with only the pieces it draws registered.
 // Loaded by the ranking screen alone, through a dynamic import.
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Title, Tooltip, type Plugin } from 'chart.js';
+import { zText } from '../controllers/chance';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Title, Tooltip);
 
@@ -51,8 +52,8 @@ export interface ChanceOverlay {
   expected: number;
   low: number;
   high: number;
-  /** Per bar, its distance in standard units as text. */
-  z: string[];
+  /** Per bar, its distance in standard units. */
+  z: (number | undefined)[];
 }
 
 /** The overlay the chart draws; set by `setChance`. */
@@ -96,7 +97,8 @@ const chancePlugin: Plugin<'bar'> = {
     ctx.textAlign = 'right';
     ctx.textBaseline = 'middle';
     // each bar's distance at the right end of its line, or inside the bar's end where the bar reaches there
-    o.chance.z.forEach((text, i) => {
+    o.chance.z.forEach((z, i) => {
+      const text = zText(z);
       if (!text) return;
       const right = a.right - 4;
       const width = ctx.measureText(text).width;

@@ -6,7 +6,6 @@ import type { Option } from './StatsFilterController';
 import type { ScreenParts } from '../core/screen';
 import type { AppContext } from '../core/context';
 import type { DelayChance } from '../../contract/records';
-import { delayChanceText, longestDelayText } from './chance';
 
 export const DELAY_ORDERS: readonly Option[] = [
   { value: '', label: 'Orden de Números' },
@@ -74,16 +73,6 @@ export class DelaysController extends DelayScreen {
 
   get rows(): DelayRow[] {
     return this.results?.delays ?? [];
-  }
-
-  /** How often chance alone gives a row's current delay or a longer one ("1 de cada 17 veces"). */
-  delayChance(row: DelayRow): string {
-    return delayChanceText(row.diff?.delay, row.diff?.one_in);
-  }
-
-  /** The longest delay chance alone would give one number over the drawings counted. */
-  get longestText(): string {
-    return longestDelayText(this.results?.chance);
   }
 
   openGame(game: number | string | null | undefined): void {

@@ -3,7 +3,6 @@ import { LANG } from '../lang';
 import { FilteredStatScreen, type Reply } from './statsScreen';
 import type { WireFilter } from './StatsFilterController';
 import type { RankChance } from '../../contract/records';
-import { RANK_TEST_NOTE, rankBandText, rankSentence, zText } from './chance';
 
 /**
  * A chart row as the service sends it: cell 0 the number (text), cell 1 how many times it was drawn; `z`,
@@ -24,8 +23,8 @@ export interface ChartChance {
   expected: number;
   low: number;
   high: number;
-  /** Per row, in the order of the rows. */
-  z: string[];
+  /** Per row, in the order of the rows (in standard units). */
+  z: (number | undefined)[];
 }
 
 export interface ChartColumn {
@@ -63,21 +62,13 @@ export class StatsRankController extends FilteredStatScreen<RankReply> {
   get chance(): ChartChance | null {
     const chance = this.stats?.chance;
     if (!chance || chance.draws <= 0) return null;
-    return { expected: chance.expected, low: chance.low, high: chance.high, z: (this.stats?.ranking ?? []).map((r) => zText(r?.z)) };
+    return { expected: chance.expected, low: chance.low, high: chance.high, z: (this.stats?.ranking ?? []).map((r) => r?.z) };
   }
 
-  /** Each bar's number and distance, in the order of the rows (for screen readers). */
-  get zRows(): { number: string; z: string }[] {
-    const chance = this.chance;
-    if (!chance) return [];
-    return chartSeries(this.rows ?? []).labels.map((number, i) => ({ number, z: chance.z[i] ?? '' }));
-  }
-
-  /** The lines under the chart: the band, the sentence from the test of the counts, and the test used. */
-  get chanceLines(): { band: string; sentence: string; note: string } | null {
+  /** The test of the counts against a fair draw, for the block below the chart. */
+  get rankChance(): RankChance | null {
     const chance = this.stats?.chance;
-    if (!chance || chance.draws <= 0) return null;
-    return { band: rankBandText(chance), sentence: rankSentence(chance), note: RANK_TEST_NOTE };
+    return chance && chance.draws > 0 ? chance : null;
   }
 }
 

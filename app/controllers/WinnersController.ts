@@ -6,7 +6,6 @@ import { retryLater } from '../core/retry';
 import { enterScreen, type ScreenParts } from '../core/screen';
 import type { Game, GameService } from '../services/GameService';
 import type { LoadingLike, SplashLike } from './StatsFilterController';
-import { winnerOddsBlocks, type OddsBlock } from './chance';
 
 export const LOADING_WINNERS = 'Cargando Ganadores';
 
@@ -50,12 +49,6 @@ export class WinnersController {
       }
       games.getNonCache(number).then((fresh) => show(fresh?.data), retry);
     }, retry);
-  }
-
-  /** The odds of one play in each prize row shown, modality by modality. */
-  get oddsBlocks(): OddsBlock[] {
-    const draws = this.game?.draws ?? [];
-    return winnerOddsBlocks(this.game?.winners, (type) => draws.find((d) => d.draw_type_id === type)?.values.length);
   }
 
   checkPlays(): void {

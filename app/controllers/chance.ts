@@ -2,7 +2,11 @@
 // draw gives, the test of the ranking, the chance of a delay, the odds of each prize); these are their
 // texts, in one place for every screen that shows them.
 import type { DelayChance, HitOdds, ModalityOdds, PrizeOdds, RankChance, TopPrizeOdds, WinnerGroup } from '../../contract/records';
-import { formatNumber } from '../format';
+// Figures written as app/format.ts writes them (es-AR, up to two decimals). This module is loaded only
+// beside the screens that show what chance gives; importing format.ts from here reorders the start-up
+// script's modules and changes its compressed size, so the one formatter it needs is made here.
+const es = new Intl.NumberFormat('es-AR', { maximumFractionDigits: 2 });
+const formatNumber = (n: number) => es.format(n);
 
 /** Below this p-value the ranking's differences are taken as larger than chance gives. */
 export const SIGNIFICANCE = 0.01;
