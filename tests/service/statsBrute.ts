@@ -159,30 +159,30 @@ export function unitAbsence(u: DelayUnit): number {
  * probability of each (current run, longest run so far): its mean and its 5th and 95th percentiles.
  */
 export function bruteDelayChance(units: DelayUnit[]) {
-  let states = new Map<string, number>([['0,0', 1]]);
+  // p[most][run]: run <= most; runs longer than CAP units are left out (their chance here is below 1e-9)
+  const CAP = 200;
+  const size = CAP + 1;
+  let p = new Float64Array(size * size);
+  p[0] = 1;
   for (const u of units) {
     const a = unitAbsence(u);
-    const next = new Map<string, number>();
-    const add = (k: string, p: number) => next.set(k, (next.get(k) ?? 0) + p);
-    for (const [k, p] of states) {
-      const [run, most] = k.split(',').map(Number);
-      if (p < 1e-15) continue;
-      add(`${run + 1},${Math.max(most, run + 1)}`, p * a);
-      add(`0,${most}`, p * (1 - a));
-    }
-    states = next;
+    const next = new Float64Array(size * size);
+    for (let most = 0; most <= CAP; most++)
+      for (let run = 0; run <= most; run++) {
+        const q = p[most * size + run];
+        if (q === 0) continue;
+        const longer = Math.min(CAP, run + 1);
+        next[Math.max(most, longer) * size + longer] += q * a;
+        next[most * size] += q * (1 - a);
+      }
+    p = next;
   }
-  const byMost = new Map<number, number>();
-  for (const [k, p] of states) {
-    const most = Number(k.split(',')[1]);
-    byMost.set(most, (byMost.get(most) ?? 0) + p);
-  }
-  const lengths = [...byMost.keys()].sort((x, y) => x - y);
-  const mean = lengths.reduce((s, L) => s + L * byMost.get(L)!, 0);
+  const byMost = Array.from({ length: size }, (_, most) => p.subarray(most * size, most * size + size).reduce((s, x) => s + x, 0));
+  const mean = byMost.reduce((s, q, most) => s + most * q, 0);
   const percentile = (q: number) => {
     let acc = 0;
-    for (const L of lengths) if ((acc += byMost.get(L)!) >= q) return L;
-    return lengths[lengths.length - 1];
+    for (let most = 0; most < size; most++) if ((acc += byMost[most]) >= q) return most;
+    return CAP;
   };
   return { units: units.length, longest: { mean: Math.round(mean * 10) / 10, low: percentile(0.05), high: percentile(0.95) } };
 }
