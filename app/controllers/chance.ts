@@ -98,9 +98,16 @@ export interface OddsBlock {
   lines: string[];
 }
 
-/** The odds of any play, modality by modality (the bests analysis). */
+/**
+ * The odds of any play, modality by modality (the bests analysis): each paying hit count, then the chance
+ * of some prize where it says more than the one row (several rows, or a range).
+ */
 export function playOddsBlocks(odds: readonly ModalityOdds[] | undefined): OddsBlock[] {
-  return (odds ?? []).map((m) => ({ name: m.description, lines: [...m.hits.map(hitLine), prizeLine(m.prize)] }));
+  return (odds ?? []).map((m) => {
+    const lines = m.hits.map(hitLine);
+    if (m.hits.length > 1 || !('one_in' in m.prize)) lines.push(prizeLine(m.prize));
+    return { name: m.description, lines };
+  });
 }
 
 /** The odds of one play in each prize row of a drawing day's tables. */

@@ -52,9 +52,18 @@ describe('odds texts', () => {
     );
   });
 
-  it('lists a play\'s odds per modality: a row that pays only without better tickets says so, a range where others decide', () => {
+  it('lists a play\'s odds per modality: a row that pays only without better tickets says so, a range where others decide, no repeated line', () => {
     const blocks = playOddsBlocks([
-      { draw_type_id: 1, description: 'Tradicional', hits: [{ successes: 6, one_in: 9_366_819 }], prize: { one_in: 784.3 } },
+      {
+        draw_type_id: 1,
+        description: 'Tradicional',
+        hits: [
+          { successes: 6, one_in: 9_366_819 },
+          { successes: 5, one_in: 39_028.41 },
+        ],
+        prize: { one_in: 784.3 },
+      },
+      { draw_type_id: 3, description: 'Revancha', hits: [{ successes: 6, one_in: 9_366_819 }], prize: { one_in: 9_366_819 } },
       {
         draw_type_id: 4,
         description: 'Siempre Sale',
@@ -63,7 +72,9 @@ describe('odds texts', () => {
       },
     ]);
     expect(blocks).toEqual([
-      { name: 'Tradicional', lines: ['6 aciertos: 1 en 9.366.819', 'Algún premio: 1 en 784'] },
+      { name: 'Tradicional', lines: ['6 aciertos: 1 en 9.366.819', '5 aciertos: 1 en 39.028', 'Algún premio: 1 en 784'] },
+      // one paying row: its line says it all
+      { name: 'Revancha', lines: ['6 aciertos: 1 en 9.366.819'] },
       {
         name: 'Siempre Sale',
         lines: [

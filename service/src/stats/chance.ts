@@ -252,12 +252,6 @@ export interface DelayChance {
 }
 
 /**
- * Per unit, the probability that one given number is in none of its drawings: 40/46 for a drawing,
- * (40/46)^m for a drawing day of m drawings.
- */
-export type AbsentChances = Float64Array;
-
-/**
  * logAbsent[i]: the sum of ln(absent) over units 0..i-1, so that the probability that a number is
  * missing from every unit of [i, j) is exp(logAbsent[j] - logAbsent[i]).
  */
