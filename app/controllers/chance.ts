@@ -104,7 +104,8 @@ export interface OddsBlock {
  */
 export function playOddsBlocks(odds: readonly ModalityOdds[] | undefined): OddsBlock[] {
   return (odds ?? []).map((m) => {
-    const lines = m.hits.map(hitLine);
+    // Pozo Extra's hits are a play's numbers among those of the day's first three drawings
+    const lines = m.hits.map((h) => (m.draw_type_id === 6 ? hitLine(h).replace(':', ' entre los números de Tradicional, Segunda y Revancha:') : hitLine(h)));
     if (m.hits.length > 1 || !('one_in' in m.prize)) lines.push(prizeLine(m.prize));
     return { name: m.description, lines };
   });

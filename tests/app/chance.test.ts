@@ -64,6 +64,7 @@ describe('odds texts', () => {
         prize: { one_in: 784.3 },
       },
       { draw_type_id: 3, description: 'Revancha', hits: [{ successes: 6, one_in: 9_366_819 }], prize: { one_in: 9_366_819 } },
+      { draw_type_id: 6, description: 'Pozo Extra', hits: [{ successes: 6, one_in: 1163.2 }], prize: { one_in: 1163.2 } },
       {
         draw_type_id: 4,
         description: 'Siempre Sale',
@@ -75,6 +76,7 @@ describe('odds texts', () => {
       { name: 'Tradicional', lines: ['6 aciertos: 1 en 9.366.819', '5 aciertos: 1 en 39.028', 'Algún premio: 1 en 784'] },
       // one paying row: its line says it all
       { name: 'Revancha', lines: ['6 aciertos: 1 en 9.366.819'] },
+      { name: 'Pozo Extra', lines: ['6 aciertos entre los números de Tradicional, Segunda y Revancha: 1 en 1.163'] },
       {
         name: 'Siempre Sale',
         lines: [
