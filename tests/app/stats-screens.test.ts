@@ -269,6 +269,20 @@ describe('distribution screens', () => {
     c.create();
     await vi.runAllTimersAsync();
     expect(chartSeries(c.rows!)).toEqual({ labels: ['07', '33', '00'], values: [10, 12, 11] });
+    // a reply without what chance gives draws no band and says nothing of it
+    expect(c.chance).toBeNull();
+    expect(c.rankChance).toBeNull();
+  });
+
+  it('the ranking draws the band and each bar\'s distance from the reply, and hands its test to the block below', async () => {
+    const ranking = [{ c: [{ v: '11' }, { v: 73 }], z: 2.57 }, { c: [{ v: '19' }, { v: 68 }], z: 1.849 }, { c: [{ v: '44' }, { v: 55 }] }];
+    const chance = { draws: 423, expected: 55.17, sd: 6.93, low: 41.32, high: 69.03, chi2: 50.66, df: 45, p: 0.26 };
+    const { deps } = fakeDeps({ getRank: { ranking, chance } });
+    const c = new StatsRankController(deps);
+    c.create();
+    await vi.runAllTimersAsync();
+    expect(c.chance).toEqual({ expected: 55.17, low: 41.32, high: 69.03, z: [2.57, 1.849, undefined] });
+    expect(c.rankChance).toEqual(chance);
   });
 });
 
