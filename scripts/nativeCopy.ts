@@ -3,6 +3,7 @@
 // taken out of the phone's copy, where they would only add to the app's size.
 import fs from 'node:fs';
 import path from 'node:path';
+import { isEntryPoint } from '../service/src/entry.js';
 
 /** Where each native project keeps its copy of the web build. */
 export const NATIVE_WEB_DIRS: Readonly<Record<string, string>> = {
@@ -21,7 +22,7 @@ export function dropBrotli(dir: string): number {
   return removed;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isEntryPoint(import.meta.url)) {
   const platform = process.env.CAPACITOR_PLATFORM_NAME ?? '';
   const relative = NATIVE_WEB_DIRS[platform];
   // The web platform's "copy" is the build itself, which keeps its brotli forms.
