@@ -1,5 +1,5 @@
-// The service as one instance on SQLite and as two instances on one PostgreSQL database behind the
-// round-robin proxy: requests per second with p50/p99 of the hot endpoints and of a check through its
+// The service as one instance on SQLite and as two instances on one PostgreSQL database behind a
+// round-robin proxy (nginx, or the small proxy of scripts/proxy.ts where none is installed): requests per second with p50/p99 of the hot endpoints and of a check through its
 // ticket (10 connections), then 10,000 players checking their saved plays within the minute after a new
 // drawing, each as the app does it: `ping` sees the new drawing, the latest game, the check of its plays
 // through its ticket and the poll of that ticket (which may reach the other instance). Loopback only;
@@ -217,7 +217,7 @@ async function bench(setup: Setup, dir: string): Promise<void> {
   console.log(`\n${setup.label}`);
   const running = await start(setup, dir);
   try {
-    console.log(`HTTP, ${CONNECTIONS} connections, ${SECONDS} s each, 2 load threads, through ${running.proxy ? `the proxy (${PROXY_WORKERS} processes)` : 'no proxy'}`);
+    console.log(`HTTP, ${CONNECTIONS} connections, ${SECONDS} s each, 2 load threads, through ${running.proxy ? `${running.proxy.kind} (${PROXY_WORKERS} processes)` : 'no proxy'}`);
     await httpFigures(running);
     console.log(`players, each: ping, the latest game, the check of its ${PLAYS_EACH} plays through its ticket and the poll of it`);
     await players(setup, running);
@@ -240,7 +240,7 @@ export async function run(): Promise<void> {
     const scratch = await scratchDatabase(adminUrl, 'zorbani_bench');
     try {
       const where = given ? 'the server of ZORBANI_TEST_DATABASE_URL' : 'a server of our own for this run';
-      await bench({ label: `two instances on PostgreSQL (${where}) behind the round-robin proxy`, instances: 2, database: { file: path.join(dir, 'unused.db'), url: scratch.url } }, dir);
+      await bench({ label: `two instances on PostgreSQL (${where}) behind a round-robin proxy`, instances: 2, database: { file: path.join(dir, 'unused.db'), url: scratch.url } }, dir);
     } finally {
       await scratch.drop();
       await own?.stop();

@@ -1,12 +1,14 @@
-// The app through a round-robin proxy in front of two service instances on one PostgreSQL database (a
-// scratch database on the server of ZORBANI_TEST_DATABASE_URL, dropped at the end): the latest drawing, a
-// play saved and checked with its ticket issued by one instance and polled on the other, and a drawing
-// added by the operator seen by the app whichever instance answers.
+// The app through nginx (as the README configures it; the small proxy of scripts/proxy.ts where no nginx is
+// installed) in front of two service instances on one PostgreSQL database (a scratch database on the server
+// of ZORBANI_TEST_DATABASE_URL, dropped at the end): the latest drawing, a play saved and checked with its
+// ticket issued by one instance and polled on the other, and a drawing added by the operator seen by the app
+// whichever instance answers.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test, expect } from '@playwright/test';
-import { startProxy, type Proxy } from '../scripts/proxy';
+import { startProxy } from '../scripts/proxy';
+import { findNginx, startNginx } from '../bench/lib/nginx';
 import { scratchDatabase, type ScratchDatabase } from '../bench/lib/postgres';
 import { operatorOn, startInstances, type SharedDatabase } from '../bench/lib/fleet';
 import type { RunningService } from '../bench/lib/service';
@@ -14,16 +16,16 @@ import { AUTH, acceptTerms, type GameView } from './helpers';
 
 const adminUrl = process.env.ZORBANI_TEST_DATABASE_URL;
 
-test.describe('two instances on PostgreSQL behind a round-robin proxy', () => {
+test.describe('two instances on PostgreSQL behind nginx', () => {
   test.skip(!adminUrl, 'needs ZORBANI_TEST_DATABASE_URL, a PostgreSQL server where the tests may create databases');
 
   let dir: string;
   let scratch: ScratchDatabase | undefined;
   let database: SharedDatabase;
   let instances: RunningService[] = [];
-  let proxy: Proxy | undefined;
+  let proxy: { url: string; close(): Promise<void> } | undefined;
   /** The instance each request through the proxy went to: [index, method and path]. */
-  const served: [number, string][] = [];
+  let served: () => [number, string][] = () => [];
 
   // eslint-disable-next-line no-empty-pattern
   test.beforeAll(async ({}, testInfo) => {
@@ -40,16 +42,30 @@ test.describe('two instances on PostgreSQL behind a round-robin proxy', () => {
     // Tickets are asked of the first instance and polled on the second; the app's pings take turns among
     // themselves (in plain turns they could all fall on one instance, as the app's requests come in a
     // steady pattern); everything else goes in turn.
-    let pings = 0;
-    proxy = await startProxy({
-      upstreams: instances.map((i) => i.origin),
-      pick: (request, turn) => {
-        const url = request.url!;
-        const index = url.startsWith('/api/check/ticket') ? 0 : url.startsWith('/api/check/result') ? 1 : url.startsWith('/api/ping') ? pings++ % 2 : turn % 2;
-        served.push([index, `${request.method} ${request.url!.split('?')[0]}`]);
-        return index;
-      },
-    });
+    const nginx = findNginx();
+    if (nginx) {
+      const front = await startNginx(nginx, {
+        upstreams: instances.map((i) => i.origin),
+        pinned: { '/api/check/ticket': 0, '/api/check/result': 1 },
+        ownTurns: ['/api/ping'],
+        ready: { path: 'api/ping', headers: AUTH },
+      });
+      proxy = { url: front.url, close: front.stop };
+      served = front.served;
+    } else {
+      let pings = 0;
+      const seen: [number, string][] = [];
+      proxy = await startProxy({
+        upstreams: instances.map((i) => i.origin),
+        pick: (request, turn) => {
+          const url = request.url!;
+          const index = url.startsWith('/api/check/ticket') ? 0 : url.startsWith('/api/check/result') ? 1 : url.startsWith('/api/ping') ? pings++ % 2 : turn % 2;
+          seen.push([index, `${request.method} ${request.url!.split('?')[0]}`]);
+          return index;
+        },
+      });
+      served = () => seen;
+    }
   });
 
   test.afterAll(async () => {
@@ -85,8 +101,8 @@ test.describe('two instances on PostgreSQL behind a round-robin proxy', () => {
     const card = page.locator('.zb-screen[data-route="check"] .zb-check-play');
     await expect(card.locator('.zb-modality').first()).toContainText(`${latest.draws[0]!.description}: (3 Aciertos)`);
     // The result came from the instance that did not issue the ticket.
-    expect(served).toContainEqual([0, 'GET /api/check/ticket']);
-    expect(served).toContainEqual([1, 'GET /api/check/result']);
+    expect(served()).toContainEqual([0, 'GET /api/check/ticket']);
+    expect(served()).toContainEqual([1, 'GET /api/check/result']);
 
     // A drawing written by the operator: both instances report it, and the app raises its badge.
     await page.goto(proxy!.url);

@@ -1,8 +1,9 @@
 // Several identical service instances on one database, and the round-robin proxy in front of them in a
 // process of its own; and the operator commands run against that database.
 import path from 'node:path';
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
+import { findNginx, startNginx } from './nginx.js';
 import { freePort, startService, stop, waitFor, type RunningService, type ServiceOptions } from './service.js';
 
 const run = promisify(execFile);
@@ -33,17 +34,24 @@ export async function operatorOn(database: SharedDatabase, args: string[], env: 
 }
 
 export interface ProxyProcess {
-  child: ChildProcess;
+  /** What passes the requests on: "nginx" or "the small proxy". */
+  kind: string;
   /** `http://127.0.0.1:PORT/` */
   url: string;
   stop(): Promise<void>;
 }
 
 /**
- * The round-robin proxy in front of `upstreams`, in processes of its own (`workers` of them sharing the port),
- * so that it never shares the load generator's thread and one process of it is not what limits the figures.
+ * A round-robin proxy in front of `upstreams`, in processes of its own (`workers` of them), so that it never
+ * shares the load generator's thread and one process of it is not what limits the figures: nginx, configured as
+ * the README shows, or where none is installed the small proxy of scripts/proxy.ts.
  */
 export async function proxyProcess(upstreams: string[], workers: number, ready: { path: string; headers?: Record<string, string> }): Promise<ProxyProcess> {
+  const nginx = findNginx();
+  if (nginx) {
+    const front = await startNginx(nginx, { upstreams, workers, ready });
+    return { kind: 'nginx', url: front.url, stop: front.stop };
+  }
   const port = await freePort();
   const args = ['--import', 'tsx', path.join('scripts', 'proxy.ts'), '--workers', String(workers), String(port), ...upstreams];
   const child = spawn(process.execPath, args, {
@@ -56,5 +64,5 @@ export async function proxyProcess(upstreams: string[], workers: number, ready: 
     await stop(child);
     throw e;
   }
-  return { child, url, stop: () => stop(child) };
+  return { kind: 'the small proxy', url, stop: () => stop(child) };
 }
