@@ -1,7 +1,6 @@
 // Draws one photographed lottery ticket on a canvas, in the page of a headless browser, from a description
 // made by scripts/tickets/index.ts. Loaded into the page as a plain script; `drawTicket(spec)` answers the
 // photo as a JPEG data address.
-/* global window, document */
 (function () {
   'use strict';
 
