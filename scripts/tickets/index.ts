@@ -153,10 +153,14 @@ export function ticketSpecs(count: number, seed = 46): TicketSpec[] {
   });
 }
 
-/** Draws the tickets into `dir` (JPEG files and truth.json) and answers what each holds. */
-export async function generateTickets(dir: string, count = 210, seed = 46): Promise<TicketTruth[]> {
+/** Draws the tickets of `count` descriptions into `dir` (JPEG files and truth.json) and answers what each holds. */
+export function generateTickets(dir: string, count = 210, seed = 46): Promise<TicketTruth[]> {
+  return drawTickets(dir, ticketSpecs(count, seed));
+}
+
+/** Draws the tickets described into `dir` (JPEG files and truth.json) and answers what each holds. */
+export async function drawTickets(dir: string, specs: readonly TicketSpec[]): Promise<TicketTruth[]> {
   fs.mkdirSync(dir, { recursive: true });
-  const specs = ticketSpecs(count, seed);
   const require = createRequire(import.meta.url);
   const fonts = FONTS.map((f) => ({ family: f.family, weight: f.weight, data: fs.readFileSync(require.resolve(f.file)).toString('base64') }));
   const browser = await chromium.launch({ executablePath: browserPath() });
