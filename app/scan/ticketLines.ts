@@ -22,10 +22,12 @@ export function playOfLine(line: string): number[] | null {
   const figures: string[] = [];
   for (const [token] of line.matchAll(TOKEN)) {
     if (!/[0-9]/.test(token)) continue;
-    // A word with a digit in it (a label like "N2" or "2a") is not a number when most of it is letters.
+    // A word with a digit in it (a label like "N2" or "2a") is not a number: most of it letters, or a letter
+    // that looks like no digit.
     const letters = token.replace(/[0-9]/g, '').length;
     if (letters > 0 && (token.length > 3 || letters * 2 > token.length)) continue;
-    figures.push([...token].map((c) => LOOK_ALIKES[c] ?? c).join(''));
+    const figure = [...token].map((c) => LOOK_ALIKES[c] ?? c).join('');
+    if (/^[0-9]+$/.test(figure)) figures.push(figure);
   }
   // A row label in front ("1)", "JUGADA 3", "A" read as a digit): single digits before six printed numbers.
   while (figures.length > 6 && figures[0]!.length === 1) figures.shift();
