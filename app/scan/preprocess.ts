@@ -279,8 +279,15 @@ export function keepCharacters(ink: Ink): { ink: Ink; height: number } {
   return { ink: { width: ink.width, height: ink.height, data }, height };
 }
 
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /** The part of the ink that holds marks, with a margin; the whole when there is none. */
-export function cropToInk(ink: Ink, margin: number): Ink {
+export function inkBox(ink: Ink, margin: number): Box {
   const { width: w, height: h, data } = ink;
   let x0 = w;
   let y0 = h;
@@ -295,16 +302,54 @@ export function cropToInk(ink: Ink, margin: number): Ink {
       if (y > y1) y1 = y;
     }
   }
-  if (x1 < 0) return ink;
+  if (x1 < 0) return { x: 0, y: 0, width: w, height: h };
   x0 = Math.max(0, x0 - margin);
   y0 = Math.max(0, y0 - margin);
   x1 = Math.min(w - 1, x1 + margin);
   y1 = Math.min(h - 1, y1 + margin);
-  const W = x1 - x0 + 1;
-  const H = y1 - y0 + 1;
-  const out = new Uint8Array(W * H);
-  for (let y = 0; y < H; y++) out.set(data.subarray((y + y0) * w + x0, (y + y0) * w + x0 + W), y * W);
-  return { width: W, height: H, data: out };
+  return { x: x0, y: y0, width: x1 - x0 + 1, height: y1 - y0 + 1 };
+}
+
+export function crop(ink: Ink, box: Box): Ink {
+  const out = new Uint8Array(box.width * box.height);
+  for (let y = 0; y < box.height; y++) {
+    const from = (y + box.y) * ink.width + box.x;
+    out.set(ink.data.subarray(from, from + box.width), y * box.width);
+  }
+  return { width: box.width, height: box.height, data: out };
+}
+
+/**
+ * The bands of the upright print that hold one printed line each: runs of rows with ink, those closer than
+ * a third of a character joined, those lower than half a character dropped, each with a margin.
+ */
+export function lineBands(ink: Ink, characterHeight: number): { top: number; height: number }[] {
+  const { width: w, height: h, data } = ink;
+  const rows = new Uint32Array(h);
+  for (let y = 0; y < h; y++) {
+    let n = 0;
+    for (let x = 0; x < w; x++) n += data[y * w + x]!;
+    rows[y] = n;
+  }
+  const runs: [number, number][] = [];
+  for (let y = 0; y < h; y++) {
+    if (!rows[y]) continue;
+    const last = runs[runs.length - 1];
+    if (last && y - last[1] <= Math.max(1, characterHeight / 3)) last[1] = y;
+    else runs.push([y, y]);
+  }
+  const margin = Math.round(characterHeight / 2);
+  return runs
+    .filter(([a, b]) => b - a + 1 >= characterHeight / 2)
+    .map(([a, b]) => {
+      const top = Math.max(0, a - margin);
+      return { top, height: Math.min(h, b + margin + 1) - top };
+    });
+}
+
+/** Rows `top` to `top + height` of the ink. */
+export function band(ink: Ink, top: number, height: number): Ink {
+  return { width: ink.width, height, data: ink.data.slice(top * ink.width, (top + height) * ink.width) };
 }
 
 /** Black print on white as a binary PGM file, a format the text reader takes as it is. */
@@ -317,7 +362,12 @@ export function toPgm(ink: Ink): Uint8Array {
 }
 
 export interface Prepared {
+  /** The print, upright and cleaned, cut to where it is. */
   ink: Ink;
+  /** The same print taken bolder (a lower share of darkness counts as ink): another reading of thin print. */
+  bold: Ink;
+  /** The same print taken thinner: another reading of print whose strokes run together. */
+  thin: Ink;
   /** The turn that was undone, degrees clockwise. */
   angle: number;
   /** The usual height of a character, in pixels of `ink`. */
@@ -344,5 +394,8 @@ export function prepareTicket(gray: Gray): Prepared {
   let work = Math.abs(scale - 1) < 0.1 ? gray : resize(gray, scale);
   work = boxBlur(rotate(work, -angle), blur);
   const upright = keepCharacters(threshold(work, radiusOf(work), least));
-  return { ink: cropToInk(upright.ink, Math.max(10, upright.height)), angle, characterHeight: upright.height };
+  const bold = keepCharacters(threshold(work, radiusOf(work), least, 0.15)).ink;
+  const thin = keepCharacters(threshold(work, radiusOf(work), least, 0.4)).ink;
+  const box = inkBox(upright.ink, Math.max(10, upright.height));
+  return { ink: crop(upright.ink, box), bold: crop(bold, box), thin: crop(thin, box), angle, characterHeight: upright.height };
 }

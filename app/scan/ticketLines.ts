@@ -1,6 +1,8 @@
 // The plays printed on a lottery ticket, from the text the reader made of its photo: every line that holds
 // six numbers from 00 to 45 (after an optional row label such as "A", "1)" or "JUGADA 3"), in the order
-// printed. Lines holding a longer figure (a date, a game number, an amount, a ticket number) are not plays.
+// printed. Numbers are printed with two digits, so a figure of four or six digits is two or three numbers
+// whose gap the reader lost; a line with a date (a "/") or a figure of an odd number of digits above one (an
+// amount, a game number) is not a play, nor is one that comes to other than six numbers.
 
 /** Letters the reader gives for a digit of a ticket's typefaces, read as that digit inside a figure. */
 const LOOK_ALIKES: Record<string, string> = {
@@ -29,11 +31,20 @@ export function playOfLine(line: string): number[] | null {
     const figure = [...token].map((c) => LOOK_ALIKES[c] ?? c).join('');
     if (/^[0-9]+$/.test(figure)) figures.push(figure);
   }
+  if (line.includes('/') || figures.some((f) => f.length > 2 && f.length % 2 === 1)) return null;
   // A row label in front ("1)", "JUGADA 3", "A" read as a digit): single digits before six printed numbers.
   while (figures.length > 6 && figures[0]!.length === 1) figures.shift();
-  if (figures.length !== 6 || figures.some((f) => f.length > 2)) return null;
-  const numbers = figures.map(Number);
-  return numbers.every((n) => n >= 0 && n <= 45) ? numbers : null;
+  const numbers = figures.flatMap((f) => (f.match(/\d{1,2}/g) ?? []).map(asNumber));
+  if (numbers.length === 7 && figures[0]!.length === 1) numbers.shift();
+  return numbers.length === 6 && numbers.every((n) => n >= 0 && n <= 45) ? numbers : null;
+}
+
+/**
+ * A printed number of two digits. No number of a play begins with 6, 8 or 9: there a zero drawn with a
+ * stroke or a dot inside (as some printers draw it) was read as that digit.
+ */
+function asNumber(figure: string): number {
+  return Number(figure.length === 2 && '689'.includes(figure[0]!) ? `0${figure[1]}` : figure);
 }
 
 /** Every play found in the text, in the order of its lines. */

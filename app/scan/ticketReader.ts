@@ -3,7 +3,8 @@
 // trained data are files of the app (under `ocr/`, copied there by the build) and are fetched only when the
 // first photo is read; nothing of the photo leaves the device.
 import type { Worker as OcrWorker } from 'tesseract.js';
-import { grayFromRgba, prepareTicket, toPgm, type Gray } from './preprocess';
+import { band, grayFromRgba, lineBands, prepareTicket, toPgm, type Gray, type Ink } from './preprocess';
+import { playOfLine } from './ticketLines';
 
 /** The longest side a photo is read at: a phone's photo is reduced to it, a small one left as it is. */
 export const WORKING_SIZE = 1600;
@@ -47,7 +48,7 @@ export function ticketReader(assets: string): TicketReader {
       gzip: true,
     });
     await worker.setParameters({
-      tessedit_pageseg_mode: PSM.SINGLE_BLOCK,
+      tessedit_pageseg_mode: PSM.SINGLE_LINE,
       tessedit_char_whitelist: CHARACTERS,
       preserve_interword_spaces: '1',
     });
@@ -61,8 +62,35 @@ export function ticketReader(assets: string): TicketReader {
         throw error;
       });
       const worker = await engine;
-      const { data } = await worker.recognize(new Blob([toPgm(prepared.ink) as BlobPart]));
-      return data.text;
+      // Line by line: the engine's own layout of the page, with blocks of print of other sizes about,
+      // joins and drops more numbers than its reading of one line at a time. Each line is read twice, as
+      // cleaned and bolder, and the reading kept is the one that makes a play, the likelier by the engine's
+      // own confidence when both do and differ.
+      const read = async (ink: Ink) => {
+        const { data } = await worker.recognize(new Blob([toPgm(ink) as BlobPart]));
+        return { text: data.text.replace(/\n+/g, ' ').trim(), confidence: data.confidence };
+      };
+      const lines: string[] = [];
+      for (const { top, height } of lineBands(prepared.ink, prepared.characterHeight)) {
+        lines.push(bestReading([await read(band(prepared.ink, top, height)), await read(band(prepared.bold, top, height)), await read(band(prepared.thin, top, height))]));
+      }
+      return lines.join('\n');
     },
   };
+}
+
+/**
+ * Of several readings of one line, the one that makes a play: the play most readings agree on, the most
+ * confident reading of it on a tie; the first reading when none makes a play.
+ */
+export function bestReading(readings: readonly { text: string; confidence: number }[]): string {
+  let best: { text: string; votes: number; confidence: number } | undefined;
+  for (const r of readings) {
+    const play = playOfLine(r.text)?.join(',');
+    if (!play) continue;
+    const same = readings.filter((o) => playOfLine(o.text)?.join(',') === play);
+    const candidate = { text: r.text, votes: same.length, confidence: r.confidence };
+    if (!best || candidate.votes > best.votes || (candidate.votes === best.votes && candidate.confidence > best.confidence)) best = candidate;
+  }
+  return best?.text ?? readings[0]?.text ?? '';
 }

@@ -2,6 +2,7 @@
 // sheet's scanning (nothing saved without a tap, each play through the plays editor, one after the other).
 import { describe, expect, it } from 'vitest';
 import { playOfLine, playsFromText } from '../../app/scan/ticketLines';
+import { bestReading } from '../../app/scan/ticketReader';
 import { characterHeight, keepCharacters, marks, prepareTicket, rotate, skewAngle, threshold, toPgm, type Gray, type Ink } from '../../app/scan/preprocess';
 import { NumService } from '../../app/services/NumService';
 import { MSG_LIMIT, NumbersController } from '../../app/controllers/NumbersController';
@@ -42,8 +43,24 @@ describe('plays in a ticket text', () => {
     ['a date and a game number', '12 34 03/10/2023 20 23', null],
     ['a figure of three digits (an amount)', '01 02 03 04 05 500', null],
     ['a word with a digit in it is not a number', 'SORTEO N2 01 02 03 04 05 06', [1, 2, 3, 4, 5, 6]],
+    ['numbers whose gap was lost, after a row number', '1) 0406 07 2124 28', [4, 6, 7, 21, 24, 28]],
+    ['a game number and a date never make a play', 'SORTEO 1234 03/01/2027', null],
+    ['a figure of an odd number of digits', '0406 07 21 24 281', null],
+    ['a zero with a stroke inside read as 8, 9 or 6', '83 11 92 18 29 65', [3, 11, 2, 18, 29, 5]],
   ])('%s', (_name, line, play) => {
     expect(playOfLine(line)).toEqual(play);
+  });
+});
+
+describe('several readings of one line', () => {
+  const r = (text: string, confidence: number) => ({ text, confidence });
+  it.each<[string, ReturnType<typeof r>[], string]>([
+    ['the play most readings agree on, over a more confident other one', [r('01 02 03 04 05 06', 70), r('01 02 08 04 05 06', 95), r('01 02 03 04 05 06', 60)], '01 02 03 04 05 06'],
+    ['on a tie, the more confident', [r('01 02 03 04 05 06', 70), r('01 02 08 04 05 06', 95)], '01 02 08 04 05 06'],
+    ['a reading that makes no play loses to one that does', [r('01 02 0304 05 063', 99), r('01 02 03 04 05 06', 40)], '01 02 03 04 05 06'],
+    ['none makes a play: the first', [r('IMPORTE 750,00', 80), r('1MP0RTE 750', 90)], 'IMPORTE 750,00'],
+  ])('%s', (_name, readings, text) => {
+    expect(bestReading(readings)).toBe(text);
   });
 });
 
