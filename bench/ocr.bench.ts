@@ -1,13 +1,13 @@
 // Tickets read by the camera: a set of generated ticket photos (scripts/tickets) read by the app's own
 // reader and line rules in headless Chromium. Reports, per kind of distortion, how many printed lines and
-// numbers were read exactly and how many lines were made up, then the time per photo at a 4x CPU slowdown
-// (the page and the engine's worker both slowed), the engine's start apart.
+// numbers were read exactly and how many lines were offered wrongly, then the time per photo at a 4x CPU
+// slowdown, the engine's start apart.
 //   npm run bench ocr                 (OCR_BENCH_COUNT=70 for a smaller set)
 import path from 'node:path';
-import { chromium, type Browser, type CDPSession } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { generateTickets, DISTORTIONS, type TicketTruth } from '../scripts/tickets/index.js';
 import { chromiumPath } from './lib/browser.js';
-import { buildScanPage, readPhoto, scanPage, type Reading } from './lib/scan.js';
+import { buildScanPage, readPhoto, scanPage, timePhoto, type Reading } from './lib/scan.js';
 import { inTempDir } from './lib/service.js';
 import { median, quantile } from './lib/stats.js';
 
@@ -66,34 +66,32 @@ async function measure(dir: string): Promise<void> {
     console.log(`read in ${((performance.now() - t) / 1000).toFixed(1)} s on ${PAGES} pages; median ${median([...readings.values()].map((r) => r.ms)).toFixed(0)} ms a photo without slowdown`);
     report(truth, readings);
 
-    // Time per photo at the slowdown: one page, its worker slowed too; the first read starts the engine.
-    const context = await browser.newContext();
-    const sessions: CDPSession[] = [];
-    const page = await scanPage(context, pageDir, photos);
-    const throttle = async (target: Parameters<typeof context.newCDPSession>[0]) => {
-      const cdp = await context.newCDPSession(target);
-      sessions.push(cdp);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    };
-    await throttle(page);
+    // Time per photo at the slowdown. The emulation slows the page's thread only (Chromium refuses it for
+    // workers), where the photo is prepared; the engine reads in its worker. So the same photos are timed
+    // on a slowed page and on a page at full speed, and the whole read at the slowdown is given as the
+    // slowed preparation plus the engine's part at full speed times the slowdown.
     const sample = DISTORTIONS.flatMap((kind) => truth.filter((x) => x.kind === kind).slice(0, TIMED / DISTORTIONS.length));
-    const times: number[] = [];
-    let first = 0;
-    for (const [i, item] of sample.entries()) {
+    const timings = async (rate: number) => {
+      const context = await browser!.newContext();
+      const page = await scanPage(context, pageDir, photos);
+      if (rate > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
       const start = performance.now();
-      await readPhoto(page, item.file);
-      const wall = performance.now() - start;
-      if (i === 0) {
-        first = wall;
-        // The engine's worker exists now: slow it down as well.
-        for (const worker of page.workers()) await throttle(worker as never).catch(() => undefined);
-      } else times.push(wall);
-    }
-    console.log(
-      `time per photo at ${CPU_SLOWDOWN}x CPU slowdown (${times.length} photos, two of each kind): median ${median(times).toFixed(0)} ms, p90 ${quantile(times, 0.9).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms; the first photo, with the engine's start and its files fetched: ${first.toFixed(0)} ms`,
-    );
-    console.log(`worker slowed down as well: ${sessions.length > 1 ? 'yes' : 'no (only the page)'}`);
-    await context.close();
+      await readPhoto(page, sample[0]!.file);
+      const first = performance.now() - start;
+      const out: { prepareMs: number; totalMs: number }[] = [];
+      for (const item of sample) out.push(await timePhoto(page, item.file));
+      await context.close();
+      return { first, out };
+    };
+    const full = await timings(1);
+    const slowed = await timings(CPU_SLOWDOWN);
+    const estimate = slowed.out.map((s, i) => s.prepareMs + CPU_SLOWDOWN * (full.out[i]!.totalMs - full.out[i]!.prepareMs));
+    const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms, p90 ${quantile(xs, 0.9).toFixed(0)} ms`;
+    console.log(`time per photo (${sample.length} photos, two of each kind):`);
+    console.log(`  full speed: ${fmt(full.out.map((x) => x.totalMs))} (preparation ${fmt(full.out.map((x) => x.prepareMs))})`);
+    console.log(`  page thread at ${CPU_SLOWDOWN}x, engine's worker at full speed: ${fmt(slowed.out.map((x) => x.totalMs))} (preparation ${fmt(slowed.out.map((x) => x.prepareMs))})`);
+    console.log(`  all at ${CPU_SLOWDOWN}x (slowed preparation + ${CPU_SLOWDOWN} x the engine's part): ${fmt(estimate)}`);
+    console.log(`  first photo of a page (the engine's start and its files): ${full.first.toFixed(0)} ms at full speed, ${slowed.first.toFixed(0)} ms with the page at ${CPU_SLOWDOWN}x`);
   } finally {
     await browser?.close();
   }
@@ -101,7 +99,6 @@ async function measure(dir: string): Promise<void> {
 
 function report(truth: readonly TicketTruth[], readings: Map<string, Reading>): void {
   const rows: string[][] = [];
-  const total = { tickets: 0, lines: 0, exact: 0, numbers: 0, numbersExact: 0, wrong: 0, whole: 0 };
   for (const kind of [...DISTORTIONS, 'all'] as const) {
     const items = kind === 'all' ? truth : truth.filter((x) => x.kind === kind);
     const sum = { tickets: items.length, lines: 0, exact: 0, numbers: 0, numbersExact: 0, wrong: 0, whole: 0 };
@@ -114,7 +111,6 @@ function report(truth: readonly TicketTruth[], readings: Map<string, Reading>): 
       sum.wrong += s.wrong;
       if (s.exact === s.lines && readings.get(item.file)!.plays.length === s.lines) sum.whole++;
     }
-    if (kind === 'all') Object.assign(total, sum);
     const pct = (a: number, b: number) => `${((100 * a) / b).toFixed(1)}%`;
     rows.push([kind, String(sum.tickets), `${sum.exact}/${sum.lines} (${pct(sum.exact, sum.lines)})`, `${sum.numbersExact}/${sum.numbers} (${pct(sum.numbersExact, sum.numbers)})`, String(sum.wrong), `${sum.whole}/${sum.tickets}`]);
   }
@@ -132,5 +128,4 @@ function report(truth: readonly TicketTruth[], readings: Map<string, Reading>): 
       })
       .join(', ')}`,
   );
-  void total;
 }

@@ -52,3 +52,7 @@ export interface Reading {
 export function readPhoto(page: Page, file: string): Promise<Reading> {
   return page.evaluate((f) => (window as unknown as { zbScan: { readPhoto(f: string): Promise<Reading> } }).zbScan.readPhoto(f), file);
 }
+
+export function timePhoto(page: Page, file: string): Promise<{ prepareMs: number; totalMs: number }> {
+  return page.evaluate((f) => (window as unknown as { zbScan: { timePhoto(f: string): Promise<{ prepareMs: number; totalMs: number }> } }).zbScan.timePhoto(f), file);
+}

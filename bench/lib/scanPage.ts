@@ -31,3 +31,16 @@ export async function preparedPhoto(file: string): Promise<string> {
   ctx.putImageData(image, 0, 0);
   return canvas.toDataURL('image/png');
 }
+
+/** The time the photo's preparation takes on the page's thread, and the whole read (engine's part in its worker). */
+export async function timePhoto(file: string): Promise<{ prepareMs: number; totalMs: number }> {
+  const { photoToGray } = await import('../../app/scan/ticketReader');
+  const { prepareTicket } = await import('../../app/scan/preprocess');
+  const photo = await (await fetch(`photos/${file}`)).blob();
+  let start = performance.now();
+  prepareTicket(await photoToGray(photo));
+  const prepareMs = performance.now() - start;
+  start = performance.now();
+  await reader.read(photo);
+  return { prepareMs, totalMs: performance.now() - start };
+}
