@@ -8,6 +8,7 @@ import type { ScreenHooks } from '../core/screen';
 import { MY_NUMBERS_UPDATED, playsUpdated } from './NumbersController';
 import type { AddNumberController } from './AddNumberController';
 import { sharedTicketReader } from '../scan/loader';
+import { browserCamera } from '../platform/camera';
 
 /** Alerts, two-button choices and the text prompt on top of the app's popup service. */
 export function playsPopup(popup: PopupService): PopupLike & PromptLike {
@@ -51,7 +52,7 @@ export function playsDeps(ctx: AppContext): PlaysDeps {
     loading: ctx.loading,
     splash: ctx.splash,
     popup,
-    scanner: { camera: ctx.platform.camera, reader: sharedTicketReader, loading: ctx.loading, popup },
+    scanner: { camera: ctx.platform.camera ?? browserCamera(), reader: sharedTicketReader, loading: ctx.loading, popup },
     device: ctx.device,
     events: ctx.events,
     nav: { goTo: (name, params) => void ctx.navigator.goTo(name, params) },

@@ -178,5 +178,6 @@ export interface Platform {
   readonly statusBar: StatusBarAdapter;
   readonly analytics: AnalyticsAdapter;
   readonly rating: RatingAdapter;
-  readonly camera: CameraAdapter;
+  /** Left out by the plain browser's platform, whose camera is its image chooser (app/platform/camera.ts). */
+  readonly camera?: CameraAdapter;
 }

@@ -4,7 +4,6 @@
 // keeps the identity and the data it already had.
 
 import { listenForBackButton, BackButtonTable } from './back';
-import { browserCamera } from './camera';
 import type { Platform, DeviceFacts, StoreAdapter, AppAdapter, BrowserAdapter, ShareAdapter, PushAdapter } from './types';
 
 /** Where the per-installation identifier is kept. */
@@ -177,6 +176,5 @@ export function createWebPlatform(win: Window | undefined = globalThis.window): 
     statusBar: { present: false, setDefaultStyle: nothing },
     analytics: { present: false, setUserId: nothing, setEnabled: nothing, setScreenName: nothing, logEvent: nothing },
     rating: { present: false, setPreferences: nothing, prompt: nothing },
-    camera: browserCamera(win?.document),
   };
 }
