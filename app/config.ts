@@ -38,7 +38,7 @@ export interface AppConfigSettings {
   readonly PASS: string;
   /** Store page of the app per platform name ("Android", "iOS"); empty when not configured. */
   readonly MARKET: Readonly<Record<string, string>>;
-  /** Link sent by the share sheet. */
+  /** Link sent by the share sheet: by default the address the app is served from. */
   readonly SHARE_LINK: string;
   /** Push sender identifier (Android) and the notification icon resource. */
   readonly PUSH_SENDER: string;
@@ -69,14 +69,33 @@ function base(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+/** Where the app is opened, as far as the share link needs it. */
+export type PageAddress = Pick<Location, 'protocol' | 'origin' | 'pathname'>;
+
+/**
+ * The app's own address, without the screen's part after "#": what the share sheet sends unless the build
+ * names another link. A page that is not served over http(s) (a native shell's local page) has none.
+ */
+export function ownAddress(here: PageAddress | undefined): string {
+  if (!here || (here.protocol !== 'http:' && here.protocol !== 'https:')) return '';
+  return `${here.origin}${here.pathname}`;
+}
+
 function allowList(api: string, lanHost: string): string[] {
   const list = ['self', `${base(api)}*`, 'http://localhost:8000/*', 'http://localhost:8100/*', 'http://localhost:35729/*'];
   if (lanHost) list.push(`http://${lanHost}:35729/*`);
   return list;
 }
 
-/** Builds the settings block from an environment map (import.meta.env in the app, a plain object in tests). */
-export function createConfig(env: EnvLike = {}, overrides: Partial<AppConfigSettings> = {}): AppConfigSettings {
+/**
+ * Builds the settings block from an environment map (import.meta.env in the app, a plain object in tests) and
+ * the page's address (for the defaults that name the app itself).
+ */
+export function createConfig(
+  env: EnvLike = {},
+  overrides: Partial<AppConfigSettings> = {},
+  here: PageAddress | undefined = globalThis.location,
+): AppConfigSettings {
   const production = text(env, 'VITE_API_URL', '/api/');
   const development = text(env, 'VITE_API_URL_DEV', production);
   return Object.freeze({
@@ -88,7 +107,7 @@ export function createConfig(env: EnvLike = {}, overrides: Partial<AppConfigSett
       Android: text(env, 'VITE_MARKET_ANDROID', ''),
       iOS: text(env, 'VITE_MARKET_IOS', ''),
     }),
-    SHARE_LINK: text(env, 'VITE_SHARE_LINK', ''),
+    SHARE_LINK: text(env, 'VITE_SHARE_LINK', ownAddress(here)),
     PUSH_SENDER: text(env, 'VITE_PUSH_SENDER', ''),
     PUSH_ICON: text(env, 'VITE_PUSH_ICON', 'ic_stat_notify'),
     RATE_IOS: text(env, 'VITE_RATE_IOS', ''),

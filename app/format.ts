@@ -1,5 +1,4 @@
-// Numbers as an Argentine reader writes them: "1.501" winners, "50,16%", a play "00 - 19 - 07".
-import { zpad } from './lang';
+// Numbers as an Argentine reader writes them: "1.501" winners, "50,16%"; a play "0 - 19 - 7" as it came.
 
 const es = new Intl.NumberFormat('es-AR', { maximumFractionDigits: 2 });
 
@@ -19,7 +18,10 @@ export function formatPercent(value: unknown, sep = ''): string {
   return `${formatNumber(value)}${sep}%`;
 }
 
-/** A play's numbers in their order, each with two digits like the balls, joined by " - ". */
+/**
+ * A play's numbers in their order, each written as the service sent it (7, or "07" for a set saved as the
+ * service wrote it), joined by " - ". Only number boards and drawings pad to two digits.
+ */
 export function playText(numbers: readonly unknown[] | null | undefined): string {
-  return (numbers ?? []).map((n) => zpad(n, 2)).join(' - ');
+  return (numbers ?? []).map((n) => (n === null || n === undefined ? '' : String(n))).join(' - ');
 }

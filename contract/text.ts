@@ -3,13 +3,16 @@
 import Type from 'typebox';
 
 /**
- * Code points no text field takes: C0 and C1 controls, DEL, and the surrogate range. Patterns are
- * matched code point by code point, so a surrogate here is a lone one: a pair (an emoji) is one
- * astral code point and passes.
+ * Code points no text field takes: C0 and C1 controls, DEL, the surrogate range, and the controls of
+ * text direction (the marks U+200E and U+200F, the embeddings and overrides U+202A to U+202E, the
+ * isolates U+2066 to U+2069), which can make a text show other than it reads. Patterns are matched code
+ * point by code point, so a surrogate here is a lone one: a pair (an emoji) is one astral code point
+ * and passes.
  */
-const REFUSED = '\\u0000-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF';
+const DIRECTION = '\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069';
+const REFUSED = `\\u0000-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF${DIRECTION}`;
 /** The same without tab, line feed and carriage return, for texts of several lines. */
-const REFUSED_IN_LINES = '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF';
+const REFUSED_IN_LINES = `\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\uD800-\\uDFFF${DIRECTION}`;
 
 /** The patterns of `Line` and `Lines`, so that a refusal can say what was wrong in words. */
 export const TEXT_PATTERNS: readonly string[] = [`^[^${REFUSED}]*$`, `^[^${REFUSED_IN_LINES}]*$`];

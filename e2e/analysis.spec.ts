@@ -34,7 +34,10 @@ function randomPlay(): number[] {
   return all.slice(0, 6);
 }
 
-/** What the bests block shows: the answer, the winning games, and each modality row's name and hits. */
+/**
+ * What the bests block shows: the answer, the winning games, and each modality row: its two cells, the short
+ * name, then the hits with the game's link (its date and number).
+ */
 async function shownBests(page: Page, route: string) {
   const block = screen(page, route).locator('[data-block="bests"]');
   await expect(block).toBeVisible();
@@ -42,19 +45,29 @@ async function shownBests(page: Page, route: string) {
     win: (await block.locator('.zb-bests-win b').textContent())?.trim(),
     games: await block.locator('.zb-winner-game b').allTextContents(),
     rows: await block.locator('.zb-best-table tr').evaluateAll((rows) =>
-      rows.map((r) => [r.querySelector('.zb-best-name')?.textContent?.trim(), Number(r.querySelector('.zb-best-successes')?.textContent)]),
+      rows.map((r) => {
+        const cells = Array.from((r as HTMLTableRowElement).cells);
+        return [
+          cells.length,
+          cells[0]?.textContent?.trim(),
+          Number(cells[1]?.querySelector('.zb-best-successes')?.textContent),
+          (cells[1]?.querySelector('.zb-best-game')?.textContent ?? '').replace(/\s+/g, ' ').trim(),
+        ];
+      }),
     ),
   };
 }
 
-function expectedBests(results: { win: boolean; winnerGames: { number: number }[]; best: Record<string, { successes: number }> }) {
+type BestsShown = { win: boolean; winnerGames: { number: number }[]; best: Record<string, { successes: number; number: number; dateStr: string }> };
+
+function expectedBests(results: BestsShown) {
   const names: Record<string, string> = { '1': 'Tradicional', '2': 'Segunda', '3': 'Revancha', '4': 'Siempre Sale', '6': 'Pozo Extra' };
   return {
     win: results.win ? 'Sí' : 'No',
     games: results.winnerGames.map((g) => `#${g.number}`),
     rows: Object.keys(results.best)
       .sort((a, b) => Number(a) - Number(b))
-      .map((k) => [names[k] ?? '', results.best[k]!.successes]),
+      .map((k) => [2, names[k] ?? '', results.best[k]!.successes, `${results.best[k]!.dateStr} #${results.best[k]!.number}`]),
   };
 }
 

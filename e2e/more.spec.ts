@@ -81,8 +81,24 @@ test.describe('more-options menu', () => {
   });
 });
 
+test.describe('sharing the app', () => {
+  test('"Compartí la app con amigos" shares the message, the subject and the app\'s own address', async ({ page, request, baseURL }) => {
+    await device(page, request, 'share');
+    await page.addInitScript(() => {
+      const w = window as unknown as { zbShared: unknown[] };
+      w.zbShared = [];
+      Object.defineProperty(navigator, 'share', { value: async (content: unknown) => void w.zbShared.push(content), configurable: true });
+    });
+    await page.goto('/#/menu/more');
+    await screen(page).getByRole('button', { name: 'Compartí la app con amigos' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { zbShared: unknown[] }).zbShared)).toEqual([
+      { text: 'Aplicación del Zorbani', title: 'Estadísticas y control de tickets', url: new URL('/', baseURL).href },
+    ]);
+  });
+});
+
 test.describe('forecasts', () => {
-  test('a forecast set is saved as a play', async ({ page, request }) => {
+  test('a forecast set is saved as a play, and saving it again asks first', async ({ page, request }) => {
     const { uuid, headers } = await device(page, request, 'forecast');
     const forecast = await api<{ worst: { numbers: string[] }[] }>(request, 'forecast');
     await page.goto('/#/menu/forecast');
@@ -93,7 +109,47 @@ test.describe('forecasts', () => {
     await expect(page.locator('ion-alert')).toContainText('La jugada se agregó correctamente!');
     const plays = await (await request.get(`/api/users/${uuid}/user_numbers`, { headers })).json();
     expect(plays.map((p: { numbers: unknown }) => p.numbers)).toEqual([forecast.worst[0]!.numbers.map(Number)]);
+    await page.locator('ion-alert button').click();
+    await expect(page.locator('ion-alert')).toBeHidden();
+    await screen(page).locator('.zb-forecast-save').first().click();
+    const question = page.locator('ion-alert');
+    await expect(question.locator('.alert-title')).toHaveText('La jugada ya existe !');
+    await expect(question.locator('.alert-sub-title')).toHaveText('Desea cargarla nuevamente ?');
+    await expect(question.locator('.alert-message')).toHaveText('');
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(question).toBeHidden();
   });
+});
+
+test.describe('forecasts without their texts', () => {
+  // The texts request fails on a fresh start: the splash lifts at once, no overlay or alert stays, and the
+  // screen shows what it has without the texts.
+  const cases: Array<[address: string, shows: (page: Page) => Promise<void>]> = [
+    ['/#/forecast/best', async (page) => {
+      await expect(screen(page).locator('.zb-text-heading')).toHaveText('Números que más salen');
+      await expect(screen(page).locator('.zb-forecast-about')).toContainText('Estos son los números pronosticados');
+      await expect(screen(page).locator('.zb-forecast-date')).toHaveText('Números generados el');
+      await expect(screen(page).locator('.zb-forecast-item')).toHaveCount(0);
+    }],
+    ['/#/menu/forecast', async (page) => {
+      await expect(screen(page).getByRole('button', { name: 'Números que más salen' })).toBeVisible();
+    }],
+    ['/#/menu/forecast-numbers', async (page) => {
+      await expect(screen(page).locator('.zb-text-heading')).toHaveText('Inteligencia Artificial');
+      await expect(screen(page).getByRole('button', { name: 'Acceder' })).toBeVisible();
+    }],
+  ];
+  for (const [address, shows] of cases) {
+    test(`${address} opened first lifts the splash and shows its content`, async ({ page, request }) => {
+      await device(page, request, 'forecast-texts');
+      await page.route('**/api/lang?**', (route) => route.abort('internetdisconnected'));
+      await page.goto(address);
+      await expect(page.locator('.zb-splash')).toBeHidden({ timeout: 5_000 });
+      await expect(page.locator('ion-loading')).toBeHidden();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await shows(page);
+    });
+  }
 });
 
 test.describe('settings panel', () => {
@@ -160,9 +216,12 @@ test.describe('suggestions form', () => {
     const comment = `Quisiera más estadísticas ${uuid}`;
     await page.goto('/#/contact');
     const send = screen(page).locator('.zb-contact-send');
-    await screen(page).locator('.zb-contact-email').fill('ana..perez@example.com');
     await screen(page).locator('.zb-contact-comments').fill(comment);
-    await expect(send).toHaveAttribute('disabled', '');
+    // A space anywhere, at either end included, makes the address wrong.
+    for (const wrong of ['ana..perez@example.com', ' ana.perez@example.com', 'ana.perez@example.com ', 'ana perez@example.com']) {
+      await screen(page).locator('.zb-contact-email').fill(wrong);
+      await expect(send, JSON.stringify(wrong)).toHaveAttribute('disabled', '');
+    }
     await screen(page).locator('.zb-contact-email').fill('ana.perez@example.com');
     await expect(send).not.toHaveAttribute('disabled', '');
     await send.click();

@@ -118,7 +118,7 @@ test.describe('pattern finder', () => {
     await expect(cell(page, 0)).toHaveText('--');
     await save();
     const question = page.locator('ion-alert');
-    await expect(question).toContainText('Ya existe una grilla con ese nombre , desea reemplazarla ?');
+    await expect(question.locator('.alert-message')).toHaveText('Ya existe una grilla con ese nombre , desea reemplazarla ?');
     await question.getByRole('button', { name: 'Reemplazar' }).click();
     await expect(info(page)).toHaveText('> La grilla se guardó correctamente');
     const grids = await user.grids();

@@ -107,7 +107,21 @@ test.describe('saved plays', () => {
     await pick(page, [42, 23, 16, 15, 8, 4]);
     await sheet(page).getByRole('button', { name: 'Agregar' }).click();
     await expect(alert(page).locator('.alert-title')).toHaveText('La jugada ya existe !');
-    await expect(alert(page)).toContainText('Desea cargarla nuevamente ?');
+    await expect(alert(page).locator('.alert-sub-title')).toHaveText('Desea cargarla nuevamente ?');
+    await expect(alert(page).locator('.alert-message')).toHaveText('');
+    // The "?" stays on the line of the word before it.
+    const lines = await alert(page).locator('.alert-sub-title').evaluate((el) => {
+      const text = el.firstChild!;
+      const top = (from: number) => {
+        const range = document.createRange();
+        range.setStart(text, from);
+        range.setEnd(text, from + 1);
+        return Math.round(range.getBoundingClientRect().top);
+      };
+      const length = (text.textContent ?? '').length;
+      return [top(length - 3), top(length - 1)];
+    });
+    expect(lines[1]).toBe(lines[0]);
     await alert(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect(alert(page)).toBeHidden();
     await expect(sheet(page)).toBeVisible();
@@ -369,5 +383,45 @@ test.describe('saved plays', () => {
       timeout: 15_000,
     });
     expect(polls).toEqual(['?ticket=slow-1', '?ticket=slow-1', '?ticket=slow-1', '?ticket=slow-1']);
+  });
+});
+
+test.describe('plays lists', () => {
+  // Every screen with the plays header block: its button reads as written, and a play shows its numbers as the
+  // service sent them. On the pickers an entry is its alias line, then the arrow (the holders' dot on the
+  // others-playing screen) and the numbers on the line below.
+  const screens: Array<[address: string, route: string, entry: string, marker: string | null]> = [
+    ['/#/check', 'check', '.zb-check-play', null],
+    ['/#/edit', 'edit', '.zb-edit-play', null],
+    ['/#/stats/bests-list', 'best_list', '.zb-play-entry', '.zb-arrow'],
+    ['/#/history', 'history', '.zb-play-entry', '.zb-arrow'],
+    ['/#/delays/number-list', 'delay_numbers_list', '.zb-play-entry', '.zb-arrow'],
+    ['/#/delays/map-list', 'delay_map_list', '.zb-play-entry', '.zb-arrow'],
+    ['/#/menu/others_playing', 'others_playing', '.zb-others-entry', '.zb-dot'],
+  ];
+  test('each screen: "Agregar Jugada" as written, the numbers as received, the alias line over the numbers', async ({ page, request }) => {
+    const user = await playsUser(page, request);
+    await user.add([7, 0, 23, 45, 12, 3], 'casa');
+    for (const [address, route, entry, marker] of screens) {
+      await page.goto(address);
+      const shown = screen(page, route);
+      const add = shown.locator('.zb-add-play');
+      await expect(add).toBeVisible();
+      expect(await add.evaluate((el) => (el as HTMLElement).innerText.trim()), route).toBe('Agregar Jugada');
+      const play = shown.locator(entry).first();
+      await expect(play.locator('.zb-entry-numbers, .zb-play-numbers').first(), route).toHaveText('7 - 0 - 23 - 45 - 12 - 3');
+      if (!marker) continue;
+      const boxes = await play.evaluate((el, m) => {
+        const box = (s: string) => el.querySelector(s)!.getBoundingClientRect().toJSON() as DOMRect;
+        return { alias: box('.zb-entry-alias'), marker: box(m), numbers: box('.zb-entry-numbers'), aliasText: el.querySelector('.zb-entry-alias')!.textContent };
+      }, marker);
+      expect(boxes.aliasText?.replace(/\s+/g, ' ').trim(), route).toBe('Alias: casa');
+      // The alias stands above; the marker is on the numbers' line, before them.
+      expect(boxes.alias.bottom, route).toBeLessThanOrEqual(boxes.marker.top + 1);
+      expect(boxes.alias.bottom, route).toBeLessThanOrEqual(boxes.numbers.top + 1);
+      expect(boxes.marker.right, route).toBeLessThanOrEqual(boxes.numbers.left);
+      const middle = (b: DOMRect) => b.top + b.height / 2;
+      expect(Math.abs(middle(boxes.marker) - middle(boxes.numbers)), route).toBeLessThan(6);
+    }
   });
 });

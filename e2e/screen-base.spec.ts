@@ -30,10 +30,13 @@ test.describe('screen base and connection', () => {
     await page.goto('/');
     const overlay = page.locator('ion-loading .loading-content');
     await expect(overlay).toContainText('Error de conexión\nVerifique su conexión a internet', { timeout: 10_000 });
-    // The two texts are on two lines, and a third says that the app tries again by itself; no spinner turns.
+    // The two texts on two lines and nothing else, under a spinner, as while anything loads.
     const lines = await overlay.evaluate((el) => (el as HTMLElement).innerText.split('\n').map((s) => s.trim()).filter(Boolean));
-    expect(lines).toEqual(['Error de conexión', 'Verifique su conexión a internet', 'Reintentando automáticamente…']);
-    await expect(page.locator('ion-loading ion-spinner')).toHaveCount(0);
+    expect(lines).toEqual(['Error de conexión', 'Verifique su conexión a internet']);
+    await expect(page.locator('ion-loading .loading-wrapper')).toHaveText('Error de conexión Verifique su conexión a internet');
+    await expect(page.locator('ion-loading ion-spinner')).toBeVisible();
+    const icon = await page.locator('ion-loading .loading-wrapper').evaluate((el) => getComputedStyle(el, '::before').content);
+    expect(['none', 'normal']).toContain(icon);
     await expect(page.locator('.zb-splash')).toBeVisible();
     down = false;
     const game = await latestGame(request);

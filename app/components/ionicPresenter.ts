@@ -27,6 +27,7 @@ async function putUp(options: PopupOptions, tapped: (index: number, values: Valu
   const message = options.markup ? (await loadSanitizer()).sanitize(options.message) : escapeHtml(options.message);
   const element = await alertController.create({
     header: options.title,
+    subHeader: options.subtitle || undefined,
     message: new IonicSafeString(message),
     backdropDismiss: options.dismissible !== false,
     inputs: (options.inputs ?? []).map((input) => ({

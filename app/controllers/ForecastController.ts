@@ -89,9 +89,11 @@ export class ForecastController {
         this.refresh(LOADING_NUMBERS);
       },
       () => {
-        // Without the texts nothing more is asked for: no forecast, no retry.
+        // Without the texts nothing more is asked for: no forecast, no retry. The screen is shown as it
+        // stands (built-in texts, no sets), also when it is the first one of the start.
         this.lang = LANG;
         loading.hide();
+        this.deps.splash.hide();
       },
     );
   }

@@ -44,7 +44,10 @@ export interface LoadingLike {
 
 export interface ChoiceOptions {
   title: string;
+  /** The line under the title. */
   subTitle?: string;
+  /** The question's text, below. */
+  message?: string;
   cancelText: string;
   okText: string;
 }

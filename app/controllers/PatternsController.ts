@@ -478,7 +478,7 @@ export class PatternsController {
 
   private async askReplace(uuid: string, id: number | string, name: string, text: string): Promise<void> {
     const { loading, grids, popup } = this.deps;
-    const question: ChoiceOptions = { title: MSG.replaceTitle, subTitle: MSG.replaceText, cancelText: 'Cancelar', okText: 'Reemplazar' };
+    const question: ChoiceOptions = { title: MSG.replaceTitle, message: MSG.replaceText, cancelText: 'Cancelar', okText: 'Reemplazar' };
     if (!(await popup.choose(question))) return;
     loading.show(LOADING_DOTS);
     try {

@@ -18,7 +18,8 @@ export function playsPopup(popup: PopupService): PopupLike & PromptLike {
       let chosen = false;
       await popup.alert({
         title: o.title,
-        message: o.subTitle ?? '',
+        subtitle: o.subTitle,
+        message: o.message ?? '',
         buttons: [
           { text: o.cancelText, role: 'cancel' },
           { text: o.okText, role: 'primary', bold: true, handler: () => (chosen = true) },

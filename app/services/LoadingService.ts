@@ -14,7 +14,7 @@ export class LoadingService {
     this.shown = false;
   }
 
-  /** The overlay tells of a failed connection (the screen below tries again by itself): nothing is loading. */
+  /** The overlay tells of a failed connection (the screen below tries again by itself under it). */
   get offline(): boolean {
     return this.shown && this.text === INTERNET_ERROR_MSG;
   }

@@ -19,6 +19,8 @@ export interface PopupInput {
 
 export interface PopupOptions {
   title?: string;
+  /** A line under the title, as plain text. */
+  subtitle?: string;
   message: string;
   /** The message holds simple markup to render (sanitised); otherwise it is plain text. */
   markup?: boolean;
@@ -38,9 +40,9 @@ export interface PopupPresenter {
 
 export const POPUP_TITLE = 'Zorbani';
 
-/** What makes two popups the same one: title, text and buttons. */
+/** What makes two popups the same one: title, subtitle, text and buttons. */
 export function samePopup(options: PopupOptions): string {
-  return JSON.stringify([options.title ?? '', options.message, options.buttons.map((b) => b.text)]);
+  return JSON.stringify([options.title ?? '', options.subtitle ?? '', options.message, options.buttons.map((b) => b.text)]);
 }
 
 interface Shown {

@@ -95,7 +95,19 @@ export function loopProbe(file: string): { env: Record<string, string>; read(): 
   };
 }
 
-/** Starts the service on a free port and waits until it answers. */
+/**
+ * Abuse limits that no load of a benchmark or a test reaches: their checks still run on every request, but
+ * one load generator on the loopback (one client) is not refused.
+ */
+export const WIDE_LIMITS_ENV = {
+  ZORBANI_CLIENT_CONNECTIONS: '100000',
+  ZORBANI_REQUESTS_PER_MINUTE: '1000000000',
+  ZORBANI_WRITES_PER_MINUTE: '1000000000',
+  ZORBANI_CONTACTS_PER_HOUR: '1000000000',
+  ZORBANI_CLIENT_CONTACTS_PER_HOUR: '1000000000',
+};
+
+/** Starts the service on a free port and waits until it answers; with the wide limits unless `env` sets others. */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const port = await freePort();
   const env = {
@@ -104,6 +116,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     HOST: '127.0.0.1',
     ZORBANI_DB: options.db,
     ZORBANI_STATIC_DIR: options.staticDir,
+    ...WIDE_LIMITS_ENV,
     ...options.env,
   };
   const child = (options.launch ?? plainLaunch)(['--import', 'tsx', 'service/src/server.ts'], env);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import { Readable } from 'node:stream';
+import type { Server } from 'node:http';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { openDatabase, type OpenDatabase } from './db/index.js';
@@ -15,8 +16,10 @@ import type { ServiceContext } from './context.js';
 import { HttpError } from './errors.js';
 import { routes } from './routes/index.js';
 import { followContent } from './routes/content.js';
-import { basicCredential } from './auth.js';
+import { refuseApiLookalike, requireCredential } from './auth.js';
 import { registerCors } from './cors.js';
+import { BUSY_RETRY_AFTER_S, limitConnections, limitRequests, shedLoad } from './limits.js';
+import { databaseUnreachable } from './db/outage.js';
 import { extractRoutes } from './routes/extract.js';
 import { PushDispatcher } from './push/dispatcher.js';
 import { createSender } from './push/senders.js';
@@ -112,7 +115,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     keepAliveTimeout: settings.idleTimeoutMs,
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as Service;
-  limitConnections(app.server, settings);
+  limitConnections(app.server as Server, settings);
   app.decorate('ctx', ctx);
   const pushes = new PushDispatcher(database.conn, changes, createSender(settings), {
     attempts: settings.pushAttempts,
@@ -129,15 +132,16 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-app-version', 'X-user-uuid'],
   });
-  const credential = basicCredential(settings.pass);
-  // One synchronous hook for every request: the security and CORS headers, then the credential, so
-  // that no /api/ address answers without it (an unknown one would otherwise reach the built app's
-  // catch-all first).
+  const lookalike = refuseApiLookalike(settings.pass);
+  // One synchronous hook for every request: the security and CORS headers (a preflight is answered
+  // here, before any credential), then the credential for targets the router did not send to the
+  // API but that could mean it. The API's own routes check it in their scope.
   app.addHook('onRequest', (request, reply, done) => {
     addSecurityHeaders(reply);
-    if (cors(request, reply) || credential(request, reply)) return;
+    if (cors(request, reply) || lookalike(request, reply)) return;
     done();
   });
+  await shedLoad(app, settings);
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
     if (error instanceof HttpError) {
@@ -153,12 +157,20 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
       // Malformed JSON, unsupported media type, body too large, ...
       return reply.status(error.statusCode).send({ error: error.message, field: 'body' });
     }
+    if (databaseUnreachable(error)) {
+      // Nothing was written (the write failed with its transaction); the client may try again.
+      request.log.warn(`database unreachable: ${error.message}`);
+      return reply.status(503).header('Retry-After', String(BUSY_RETRY_AFTER_S)).send({ error: 'database unavailable' });
+    }
     request.log.error(error);
     return reply.status(500).send({ error: 'internal error' });
   });
 
   await app.register(
     async (api) => {
+      // Whatever the target looked like, a request routed here needs the credential; then its limits.
+      api.addHook('onRequest', requireCredential(settings.pass));
+      await limitRequests(api, settings);
       const notFound = (_request: FastifyRequest, reply: FastifyReply) => reply.status(404).send({ error: 'not found' });
       api.setNotFoundHandler(notFound);
       // An unknown API address is the API's 404, not the built app's catch-all.
@@ -201,17 +213,6 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     if (!options.database) await database.close();
   });
   return app;
-}
-
-/**
- * Caps the open connections and makes the header and request timeouts bite within a fraction of
- * their length (the server checks its connections every 30 s unless told otherwise).
- */
-function limitConnections(server: FastifyInstance['server'], settings: Settings): void {
-  const http = server as FastifyInstance['server'] & { headersTimeout: number; connectionsCheckingInterval: number };
-  http.headersTimeout = settings.headersTimeoutMs;
-  http.connectionsCheckingInterval = Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4)));
-  http.maxConnections = settings.maxConnections;
 }
 
 /** A build output under assets/ whose name carries the bundler's content hash (e.g. index-KU6hvI3j.js). */

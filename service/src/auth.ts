@@ -1,38 +1,89 @@
 // The Basic credential of every API request, and ownership: a request that reads or writes one
 // user's data must name that same user in X-user-uuid.
+import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 
 export { UUID_PATTERN } from '../../contract/text.js';
 
-/** Whether two texts are equal, in a time that depends on their lengths only. */
+/** Whether two texts are equal, compared in a time that does not depend on where they differ. */
 export function sameSecret(given: string, expected: string): boolean {
-  if (given.length !== expected.length) return false;
-  let diff = 0;
-  for (let i = 0; i < expected.length; i++) diff |= given.charCodeAt(i) ^ expected.charCodeAt(i);
-  return diff === 0;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  // Unequal lengths still run one comparison, so a wrong length costs what a wrong byte costs.
+  if (a.length !== b.length) return crypto.timingSafeEqual(b, b) && false;
+  return crypto.timingSafeEqual(a, b);
 }
 
-/** Whether a request address is the API's (/api, /api/..., /api?...). */
-export function isApiUrl(url: string): boolean {
-  return url.startsWith('/api') && (url.length === 4 || url[4] === '/' || url[4] === '?');
+/** Whether an Authorization header carries `Basic <pass>` (the scheme as sent by the app, blanks around the token allowed). */
+export function carriesCredential(header: string | undefined, pass: string): boolean {
+  if (header === undefined || !header.startsWith('Basic ')) return sameSecret('', pass);
+  const token = header.length === pass.length + 6 ? header.slice(6) : header.slice(6).trim();
+  return sameSecret(token, pass);
+}
+
+/** Refuses a request with 401 and the scheme it needs. */
+function refuse(reply: FastifyReply): void {
+  reply.header('WWW-Authenticate', 'Basic realm="zorbani"');
+  reply.status(401).send({ error: 'unauthorized' });
 }
 
 /**
- * The step of the request hook that refuses (401) an API request without `Authorization: Basic
- * <pass>`, known address or not, and says whether it did. Preflights carry no credential and are
- * left to the CORS step; the built app is public.
+ * The API scope's request hook: every request the router sent to an API route (known or not, whatever
+ * its target looked like: percent-encoded, in absolute form) needs the credential, or gets 401.
  */
-export function basicCredential(pass: string): (request: FastifyRequest, reply: FastifyReply) => boolean {
-  // The header as the app sends it, compared whole; any other spelling is read token by token.
-  const expected = `Basic ${pass}`;
-  return function checkCredential(request, reply) {
-    if (request.raw.method === 'OPTIONS' || !isApiUrl(request.url)) return false;
-    const header = request.headers.authorization ?? '';
-    const given = header.length === expected.length ? sameSecret(header, expected) : sameSecret(header.startsWith('Basic ') ? header.slice(6).trim() : '', pass);
-    if (given) return false;
-    reply.header('WWW-Authenticate', 'Basic realm="zorbani"');
-    reply.status(401).send({ error: 'unauthorized' });
+export function requireCredential(pass: string) {
+  return function checkCredential(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+    if (carriesCredential(request.headers.authorization, pass)) done();
+    else refuse(reply);
+  };
+}
+
+/**
+ * The path a request target could mean to this router or to anything in front of it: the path of an
+ * absolute-form target, percent-decoded until nothing changes, back slashes as slashes, parameters
+ * after ";" dropped, empty and "." segments removed and ".." applied, in lower case.
+ */
+export function meantPath(target: string): string {
+  let path = target.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#\\]*/i, '').replace(/[?#].*$/s, '');
+  for (let i = 0; i < 4 && path.includes('%'); i++) {
+    const decoded = path.replace(/(%[0-9a-f]{2})+/gi, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        // Not UTF-8: each byte as the character of that code.
+        return run.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+      }
+    });
+    if (decoded === path) break;
+    path = decoded;
+  }
+  const segments: string[] = [];
+  for (const raw of path.replace(/\\/g, '/').split('/')) {
+    const segment = raw.split(';')[0].trim().toLowerCase();
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') segments.pop();
+    else segments.push(segment);
+  }
+  return `/${segments.join('/')}`;
+}
+
+/** Whether a request target could name an API address (/api, /api/...), however it is written. */
+export function meansApi(target: string): boolean {
+  const path = meantPath(target);
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/**
+ * The step of the service-wide request hook for requests the router sent elsewhere (the built app, the
+ * extracts, no route): one whose target could still mean the API (/api%2Fping, /api\ping, //api/ping,
+ * /x/../api/ping) is refused without the credential as the API itself would refuse it. Says whether it did.
+ */
+export function refuseApiLookalike(pass: string): (request: FastifyRequest, reply: FastifyReply) => boolean {
+  return (request, reply) => {
+    if (request.routeOptions.url?.startsWith('/api') || !meansApi(request.url)) return false;
+    if (carriesCredential(request.headers.authorization, pass)) return false;
+    refuse(reply);
     return true;
   };
 }

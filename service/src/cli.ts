@@ -23,7 +23,8 @@ import {
 } from './seed/operations.js';
 import { isRedirect, queuePromo } from './push/events.js';
 import { listPushes } from './push/outbox.js';
-import { formatContacts, listContacts } from './db/contacts.js';
+import { countContacts, readContacts, type ContactRow, type ContactSelection } from './db/contacts.js';
+import { CONTACT_FORMATS, CSV_HEADER, contactCsv, contactJson, contactText, type ContactFormat } from './contactsOutput.js';
 import type { Db } from './db/index.js';
 
 function queuedText(pushes: number): string {
@@ -73,6 +74,53 @@ function readFile(file: string): string {
     return fs.readFileSync(file, 'utf8');
   } catch (e) {
     throw new OperatorError(`cannot read ${file}: ${(e as Error).message}`);
+  }
+}
+
+interface ContactOptions {
+  selection: ContactSelection;
+  limit: number;
+  format: ContactFormat;
+}
+
+/** The options of `contacts`: which suggestions, how many at most, in which form. */
+function contactOptions(args: string[]): ContactOptions {
+  let since: string | undefined;
+  let limit: number | undefined;
+  let format: ContactFormat = 'text';
+  for (let i = 0; i < args.length; i += 2) {
+    const [flag, value] = [args[i], args[i + 1]];
+    if (value === undefined) throw new UsageError();
+    if (flag === '--since') since = value;
+    else if (flag === '--limit' && /^[1-9]\d{0,6}$/.test(value)) limit = Number(value);
+    else if (flag === '--limit') throw new UsageError(`"${value}" is not a count of suggestions`);
+    else if (flag === '--format' && (CONTACT_FORMATS as readonly string[]).includes(value)) format = value as ContactFormat;
+    else if (flag === '--format') throw new UsageError(`"${value}" is not a format: ${CONTACT_FORMATS.join(', ')}`);
+    else throw new UsageError();
+  }
+  const selection: ContactSelection = since === undefined ? (format === 'text' ? { latest: true } : { afterId: 0 }) : sinceSelection(since);
+  return { selection, limit: limit ?? (format === 'text' ? 50 : Number.MAX_SAFE_INTEGER), format };
+}
+
+/** `--since`: an id (those after it) or an ISO date or time (those from it on). */
+function sinceSelection(since: string): ContactSelection {
+  if (/^\d{1,10}$/.test(since)) return { afterId: Number(since) };
+  const time = /^\d{4}-\d{2}-\d{2}([T ][\d:.]+(Z|[+-]\d{2}:?\d{2})?)?$/.test(since) ? Date.parse(since.length === 10 ? `${since}T00:00:00Z` : since) : NaN;
+  if (Number.isNaN(time)) throw new UsageError(`"${since}" is neither an id nor a date or time (e.g. 2026-12-01 or 2026-12-01T10:00:00Z)`);
+  return { fromTime: new Date(time).toISOString() };
+}
+
+/** Reads the suggestions of `selection` in its order, at most `limit`, a page at a time. */
+async function* contactRows(db: Db, selection: Exclude<ContactSelection, { latest: true }>, limit: number): AsyncGenerator<ContactRow> {
+  const PAGE = 500;
+  let next = selection;
+  for (let left = limit; left > 0; ) {
+    const rows = await readContacts(db, next, Math.min(PAGE, left));
+    yield* rows;
+    if (rows.length < Math.min(PAGE, left)) return;
+    left -= rows.length;
+    const last = rows[rows.length - 1];
+    next = 'fromTime' in next ? { fromTime: last.created_at, afterId: last.id } : { afterId: last.id };
   }
 }
 
@@ -223,10 +271,36 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   contacts: {
-    help: [['contacts', 'lists the suggestions sent from the app, newest first']],
-    args: [0, 0],
-    async run(_args, { db, out }) {
-      out(formatContacts(await listContacts(db)));
+    help: [
+      [
+        'contacts [--since <time|id>] [--limit <n>] [--format text|csv|jsonl]',
+        'the suggestions sent from the app: the latest 50, newest first;\nwith --since, those from a time (e.g. 2026-12-01) or after an id\n(#id in the listing), oldest first; --format csv or jsonl exports\nthem (all of them, oldest first, unless limited)',
+      ],
+    ],
+    async run(args, { db, out }) {
+      const o = contactOptions(args);
+      const line = o.format === 'csv' ? contactCsv : o.format === 'jsonl' ? contactJson : contactText;
+      if (o.format === 'csv') out(CSV_HEADER);
+      if ('latest' in o.selection) {
+        const rows = await readContacts(db, o.selection, o.limit);
+        if (rows.length === 0) return out('no suggestions yet');
+        out(rows.map(contactText).join('\n\n'));
+        const older = (await countContacts(db)) - rows.length;
+        if (older > 0) out(`\n${older} earlier not shown; every one, oldest first: npm run service -- contacts --since 0`);
+        return;
+      }
+      let shown = 0;
+      let last: ContactRow | undefined;
+      for await (const row of contactRows(db, o.selection, o.limit + 1)) {
+        if (shown === o.limit) {
+          if (o.format === 'text') out(`\nmore after #${last!.id}: npm run service -- contacts --since ${last!.id} --limit ${o.limit}`);
+          return;
+        }
+        out(o.format === 'text' && shown > 0 ? `\n${line(row)}` : line(row));
+        shown++;
+        last = row;
+      }
+      if (shown === 0 && o.format === 'text') out('no suggestions there');
     },
   },
 };

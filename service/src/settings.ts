@@ -1,4 +1,5 @@
 // Every setting of the service, read once from the environment. Defaults live here and nowhere else.
+import v8 from 'node:v8';
 
 export interface Settings {
   port: number;
@@ -15,8 +16,11 @@ export interface Settings {
   /** PEM files for serving HTTPS directly; both empty means plain HTTP (e.g. behind a reverse proxy). */
   tlsKey: string;
   tlsCert: string;
-  /** Trust X-Forwarded-* headers of a reverse proxy. */
-  trustProxy: boolean;
+  /**
+   * Trust the X-Forwarded-* headers of a reverse proxy: of any peer (true), or of the peers whose
+   * addresses or address ranges are listed.
+   */
+  trustProxy: boolean | string[];
   /** The most saved plays one user may hold. */
   maxPlays: number;
   /** When above 0, every ticket answers "pending" this many polls before its result. */
@@ -52,6 +56,22 @@ export interface Settings {
   idleTimeoutMs: number;
   /** Connections open at once; further ones are refused until some close. */
   maxConnections: number;
+  /** Connections one client address may hold open at once (not counted for a trusted proxy's). */
+  clientConnections: number;
+  /** API requests one client may make in a minute (the forwarded address behind a trusted proxy). */
+  requestsPerMinute: number;
+  /** Writes (POST, PATCH, DELETE) one user may make in a minute. */
+  writesPerMinute: number;
+  /** Suggestions one user may send in an hour. */
+  contactsPerHour: number;
+  /** Suggestions one client may send in an hour, whichever users it names. */
+  clientContactsPerHour: number;
+  /** Past this delay of the event loop (ms), requests are refused with 503 until it recovers. */
+  maxEventLoopDelayMs: number;
+  /** Past this much JavaScript heap in use (MB), requests are refused with 503 until it falls. */
+  maxHeapMb: number;
+  /** Past this resident memory (MB), requests are refused with 503; 0 sets no limit. */
+  maxRssMb: number;
 }
 
 const DEFAULT_PASS = 'em9yYmFuaTpkZXY=';
@@ -111,7 +131,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: list(env.ZORBANI_CORS_ORIGINS, DEFAULT_CORS),
     tlsKey: env.ZORBANI_TLS_KEY || '',
     tlsCert: env.ZORBANI_TLS_CERT || '',
-    trustProxy: env.ZORBANI_TRUST_PROXY === '1' || env.ZORBANI_TRUST_PROXY === 'true',
+    trustProxy: trustedProxies(env.ZORBANI_TRUST_PROXY),
     maxPlays: int(env.ZORBANI_MAX_PLAYS, 100),
     ticketPendingPolls: int(env.ZORBANI_TICKET_PENDING_POLLS, 0),
     staticDir: env.ZORBANI_STATIC_DIR || 'dist',
@@ -128,6 +148,35 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     apiUrl: env.VITE_API_URL || '/api/',
     ...timeouts(env),
     maxConnections: positive(env.ZORBANI_MAX_CONNECTIONS, 500, 'ZORBANI_MAX_CONNECTIONS'),
+    ...limits(env),
+  };
+}
+
+/** ZORBANI_TRUST_PROXY: off, `1`/`true` for any peer, or the proxies' addresses and ranges (comma-separated). */
+function trustedProxies(value: string | undefined): boolean | string[] {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  return list(text, []);
+}
+
+/**
+ * The abuse limits. The heap's default is nine tenths of what V8 allows this process, so that requests
+ * are refused before the process runs out of memory.
+ */
+function limits(env: NodeJS.ProcessEnv) {
+  const heapLimitMb = Math.floor(v8.getHeapStatistics().heap_size_limit / 2 ** 20);
+  const maxRssMb = int(env.ZORBANI_MAX_RSS_MB, 0);
+  if (maxRssMb < 0) throw new Error(`ZORBANI_MAX_RSS_MB must be 0 or more: ${env.ZORBANI_MAX_RSS_MB}`);
+  return {
+    clientConnections: positive(env.ZORBANI_CLIENT_CONNECTIONS, 100, 'ZORBANI_CLIENT_CONNECTIONS'),
+    requestsPerMinute: positive(env.ZORBANI_REQUESTS_PER_MINUTE, 6000, 'ZORBANI_REQUESTS_PER_MINUTE'),
+    writesPerMinute: positive(env.ZORBANI_WRITES_PER_MINUTE, 120, 'ZORBANI_WRITES_PER_MINUTE'),
+    contactsPerHour: positive(env.ZORBANI_CONTACTS_PER_HOUR, 5, 'ZORBANI_CONTACTS_PER_HOUR'),
+    clientContactsPerHour: positive(env.ZORBANI_CLIENT_CONTACTS_PER_HOUR, 20, 'ZORBANI_CLIENT_CONTACTS_PER_HOUR'),
+    maxEventLoopDelayMs: positive(env.ZORBANI_MAX_EVENT_LOOP_DELAY_MS, 1000, 'ZORBANI_MAX_EVENT_LOOP_DELAY_MS'),
+    maxHeapMb: positive(env.ZORBANI_MAX_HEAP_MB, Math.floor(heapLimitMb * 0.9), 'ZORBANI_MAX_HEAP_MB'),
+    maxRssMb,
   };
 }
 

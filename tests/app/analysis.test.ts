@@ -442,7 +442,7 @@ describe('the play pickers', () => {
     c.create();
     await vi.advanceTimersByTimeAsync(0);
     expect(r.seen).toContain(`title ${title}`);
-    expect(c.plays).toEqual([{ id: '5', alias: 'x', text: '01 - 02 - 03 - 04 - 05 - 06', fav: true, count: 0 }]);
+    expect(c.plays).toEqual([{ id: '5', alias: 'x', text: '1 - 2 - 3 - 4 - 5 - 6', fav: true, count: 0 }]);
     c.open(c.plays[0]!);
     expect(r.seen.at(-1)).toBe(`go ${target} {"id":"5"}`);
   });

@@ -64,7 +64,7 @@ describe('check screen view', () => {
     const card = w.find('.zb-check-play');
     expect(card.find('.zb-face').classes()).toContain('is-happy');
     expect(card.find('.zb-play-alias').text()).toBe('Alias: casa');
-    expect(card.find('.zb-play-numbers').text()).toBe('01 - 05 - 12 - 22 - 40 - 41');
+    expect(card.find('.zb-play-numbers').text()).toBe('1 - 5 - 12 - 22 - 40 - 41');
     expect(card.find('.zb-fav-mark').exists()).toBe(true);
     expect(text(w, '.zb-modality-title')).toEqual([
       'Tradicional: (4 Aciertos)',

@@ -44,6 +44,18 @@ describe('texts and settings', () => {
     ]);
   });
 
+  it.each([
+    // the page, the build's link, what the share sheet sends
+    ['http://192.168.1.20:8080/', '', 'http://192.168.1.20:8080/'],
+    ['https://zorbani.example/app/index.html', '', 'https://zorbani.example/app/index.html'],
+    ['https://zorbani.example/', 'https://store.example/zorbani', 'https://store.example/zorbani'],
+    ['capacitor://localhost/', '', ''],
+    [undefined, '', ''],
+  ])('the share link on %s with VITE_SHARE_LINK %j is %j', (page, link, shared) => {
+    const here = page === undefined ? undefined : new URL(`${page}#/menu/more`);
+    expect(createConfig({ VITE_SHARE_LINK: link }, {}, here).SHARE_LINK).toBe(shared);
+  });
+
   it('silences the console unless DEBUG is on', () => {
     const target = { log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() };
     const originalLog = target.log;

@@ -5,14 +5,14 @@ import { winnersScreen, isVacant } from '../../app/controllers/WinnersController
 import { activate, GAME, shellContext } from './shellContext';
 import { drain, type Answer, type FakeRequest } from './fakes';
 
-/** A service whose games endpoint fails while `down` is set. */
+/** A service whose games endpoint fails while `down` is set: with no reply, or with the answer `failure`. */
 function world(games: (req: FakeRequest) => Answer) {
-  const state = { down: false };
+  const state: { down: boolean; failure: Answer } = { down: false, failure: 'offline' };
   const w = shellContext((req) => {
     if (req.path === 'config') return { body: { mainButton: { url: '#/menu/stats', class: 'x', text: 'Estadísticas' }, ley: '<b>ley</b>' } };
     if (req.path.startsWith('users/')) return { body: { uuid: 'dev-uuid-1', terms_accepted: true } };
     if (req.path === 'ping') return { body: { lastGameNumber: GAME.number, winnersAvailable: true, refreshId: 'r', retryIn: 5 } };
-    if (state.down) return 'offline';
+    if (state.down) return state.failure;
     return games(req);
   });
   return { ...w, state };
@@ -40,9 +40,14 @@ describe('main screen', () => {
     expect(w.ctx.header.title).toBe('Ultimo Sorteo');
   });
 
-  it('retries every 3000 ms under the connection text until the service answers', async () => {
+  it.each<[string, Answer]>([
+    ['no reply', 'offline'],
+    ['a refusal for too many requests', { status: 429, body: { error: 'too many requests' } }],
+    ['an overloaded service', { status: 503, body: { error: 'service overloaded' } }],
+  ])('retries every 3000 ms under the connection text after %s until the service answers', async (_name, failure) => {
     const w = world(() => ({ body: [GAME] }));
     w.state.down = true;
+    w.state.failure = failure;
     const main = w.build(mainScreen, w.screen('main'));
     main.create();
     await drain();

@@ -25,9 +25,9 @@ describe('numbers as an Argentine reader writes them', () => {
     expect(formatPercent(12.5, ' ')).toBe('12,5 %');
   });
 
-  it('writes a play with two digits per number, in its own order', () => {
-    expect(playText([0, 19, 7, 45, 22, 31])).toBe('00 - 19 - 07 - 45 - 22 - 31');
-    expect(playText(['05', 3])).toBe('05 - 03');
+  it('writes a play as it came, in its own order: no padding added, none taken away', () => {
+    expect(playText([0, 19, 7, 45, 22, 31])).toBe('0 - 19 - 7 - 45 - 22 - 31');
+    expect(playText(['05', 3])).toBe('05 - 3');
     expect(playText(undefined)).toBe('');
   });
 });

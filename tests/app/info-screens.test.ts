@@ -89,12 +89,12 @@ describe('forecasts', () => {
     expect(f.c.createdAt).toBe(labels.length ? f.c.forecast[0]!.created_at : '');
   });
 
-  it('without the texts it keeps the built-in ones and asks for no forecast, ever', async () => {
+  it('without the texts it keeps the built-in ones, lifts the splash and asks for no forecast, ever', async () => {
     const f = forecast('best', fail);
     f.c.create();
     await drain();
     vi.advanceTimersByTime(60_000);
-    expect(f.log.slice(3)).toEqual(['show:Cargando', 'texts:ai', 'hide']);
+    expect(f.log.slice(3)).toEqual(['show:Cargando', 'texts:ai', 'hide', 'splash']);
     expect(f.c.lang).toBe(LANG);
     expect(f.c.intro).toBe('');
     expect([f.c.heading, f.c.createdAt, f.c.forecast]).toEqual(['Números que más salen', '', []]);

@@ -54,7 +54,7 @@ describe('save flow', () => {
       name: 'duplicate found, "Cancelar": nothing stored, selection kept',
       list: six, dup: { status: 200, data: [{ id: 3 }] }, again: false,
       calls: ['getByNumbers U-1 5,2,9,40,0,13'],
-      seen: ['overlay Guardando Números', 'overlay off', 'choose La jugada ya existe ! | Desea cargarla nuevamente ? | Cancelar / Guardar'],
+      seen: ['overlay Guardando Números', 'overlay off', 'choose La jugada ya existe ! | (Desea cargarla nuevamente ?) | Cancelar / Guardar'],
       cleared: false,
     },
     {
@@ -63,7 +63,7 @@ describe('save flow', () => {
       calls: ['getByNumbers U-1 5,2,9,40,0,13', 'set U-1 5,2,9,40,0,13 [mine] false'],
       seen: [
         'overlay Guardando Números', 'overlay off',
-        'choose La jugada ya existe ! | Desea cargarla nuevamente ? | Cancelar / Guardar',
+        'choose La jugada ya existe ! | (Desea cargarla nuevamente ?) | Cancelar / Guardar',
         'overlay Guardando Números', 'overlay off', UPDATED,
       ],
       cleared: true,

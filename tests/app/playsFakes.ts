@@ -19,7 +19,9 @@ export function recorder() {
   const popup = {
     alert: (message: string) => void seen.push(`alert ${message}`),
     choose: async (o: ChoiceOptions) => {
-      seen.push(`choose ${o.title} | ${o.subTitle} | ${o.cancelText} / ${o.okText}`);
+      // The subtitle in brackets, the text as it stands.
+      const texts = [o.title, o.subTitle === undefined ? undefined : `(${o.subTitle})`, o.message].filter((t) => t !== undefined);
+      seen.push(`choose ${texts.join(' | ')} | ${o.cancelText} / ${o.okText}`);
       return typeof choice === 'function' ? choice(o) : choice;
     },
     prompt: async (o: PromptOptions) => {

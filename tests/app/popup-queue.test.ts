@@ -1,6 +1,7 @@
 // Popups come one at a time, in the order asked; the same popup asked for again while up is not doubled.
 import { describe, expect, it } from 'vitest';
 import { PopupService, type PopupOptions } from '../../app/services/PopupService';
+import { playsPopup } from '../../app/controllers/playsDeps';
 
 /** A presenter that keeps each popup up until a test taps one of its buttons or dismisses it. */
 function holdingPresenter() {
@@ -18,7 +19,7 @@ function holdingPresenter() {
     top.close();
     await flush();
   }
-  return { presenter, shown, tap, flush, dismiss: async () => (up.shift()!.close(), await flush()) };
+  return { presenter, up, shown, tap, flush, dismiss: async () => (up.shift()!.close(), await flush()) };
 }
 
 const forced = (popup: PopupService): PopupOptions => ({
@@ -90,5 +91,22 @@ describe('popups', () => {
     await h.dismiss();
     await closed;
     expect(h.shown()).toEqual(['El uso…']);
+  });
+});
+
+describe('two-button questions of the plays screens', () => {
+  it.each([
+    // the question, what the popup shows as title / subtitle / text, the button tapped, the answer
+    ['the duplicate play: its question is the subtitle', { title: 'La jugada ya existe !', subTitle: 'Desea cargarla nuevamente ?', cancelText: 'Cancelar', okText: 'Guardar' },
+      ['La jugada ya existe !', 'Desea cargarla nuevamente ?', ''], 'Guardar', true],
+    ['a grid name taken: its question is the text', { title: 'Guardar Grilla', message: 'Ya existe una grilla con ese nombre , desea reemplazarla ?', cancelText: 'Cancelar', okText: 'Reemplazar' },
+      ['Guardar Grilla', undefined, 'Ya existe una grilla con ese nombre , desea reemplazarla ?'], 'Cancelar', false],
+  ] as const)('%s', async (_name, question, [title, subtitle, message], tapped, answer) => {
+    const h = holdingPresenter();
+    const choice = playsPopup(new PopupService(h.presenter)).choose(question);
+    await h.flush();
+    expect(h.up.map((u) => [u.options.title, u.options.subtitle, u.options.message])).toEqual([[title, subtitle, message]]);
+    await h.tap(tapped);
+    expect(await choice).toBe(answer);
   });
 });

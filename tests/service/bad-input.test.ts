@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
-import { testService, AUTH } from './helpers.js';
+import { testService, AUTH, WIDE_LIMITS } from './helpers.js';
 import { generatedGames, seedGames } from './fixtures.js';
 import { countRows, freshDatabase } from './database.js';
 
@@ -78,6 +78,16 @@ const CASES: Case[] = [
   ['comments with a NUL', 'POST', 'contact', { ...contact, comments: 'Hola\u0000' }, 'comments'],
   ['comments with a lone low surrogate', 'POST', 'contact', `{"uuid":"${UUID}","email":"a@b.co","code":"ADS","comments":"Hola \\udc00"}`, 'comments'],
   ['an email with a control character', 'POST', 'contact', { ...contact, email: 'ana\u0007@example.com' }, 'email'],
+  // Nor the controls of text direction, which make a text show other than it reads.
+  ['an alias with a right-to-left override', 'POST', PLAYS, { numbers: SIX, alias: 'Mi \u202Eagujar' }, 'alias'],
+  ['an alias with a left-to-right mark', 'PATCH', `${PLAYS}/1`, { alias: 'Mi\u200Ejugada' }, 'alias'],
+  ['an alias with a right-to-left mark', 'POST', PLAYS, { numbers: SIX, alias: 'Mi\u200Fjugada' }, 'alias'],
+  ['a grid name with an embedding', 'POST', `grids/${UUID}`, { name: 'Mi\u202Agrilla', grid: GRID }, 'name'],
+  ['a grid name with a pop of direction', 'POST', `grids/${UUID}`, { name: 'Mi\u202Cgrilla', grid: GRID }, 'name'],
+  ['a device model with an isolate', 'POST', 'users', { uuid: UUID, model: 'Pixel\u2066' }, 'model'],
+  ['comments with a pop of an isolate', 'POST', 'contact', { ...contact, comments: 'Hola\u2069' }, 'comments'],
+  ['comments of several lines with an override', 'POST', 'contact', { ...contact, comments: 'Hola\n\u202Dchau' }, 'comments'],
+  ['an email with a right-to-left override', 'POST', 'contact', { ...contact, email: 'ana\u202E@example.com' }, 'email'],
 ];
 
 describe('bad input', () => {
@@ -85,7 +95,7 @@ describe('bad input', () => {
   beforeAll(async () => {
     const database = await freshDatabase();
     await seedGames(database, generatedGames(20));
-    app = await testService({ database });
+    app = await testService({ database, settings: WIDE_LIMITS });
   });
   afterAll(() => app.close());
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { readSettings } from '../../service/src/settings.js';
-import { testService, AUTH } from './helpers.js';
+import { testService, AUTH, WIDE_LIMITS } from './helpers.js';
 
 const TIMEOUTS = { headersTimeoutMs: 300, requestTimeoutMs: 600, idleTimeoutMs: 400 };
 const STALLED = `POST /api/users HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH.authorization}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"uuid":"1`;
@@ -12,7 +12,7 @@ describe('connections that stall', () => {
   let app: Service;
   let port: number;
   beforeAll(async () => {
-    app = await testService({ settings: TIMEOUTS });
+    app = await testService({ settings: { ...TIMEOUTS, ...WIDE_LIMITS } });
     app.get('/api/slow', async () => {
       await new Promise((resolve) => setTimeout(resolve, TIMEOUTS.idleTimeoutMs * 2));
       return { slow: true };

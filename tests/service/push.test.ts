@@ -279,6 +279,30 @@ describe('failed and refused pushes', () => {
     expect([await tokenOf(app, 'native'), await tokenOf(app, 'web'), await tokenOf(app, 'moved')]).toEqual([null, null, 'native-new']);
   });
 
+  it('follows no redirect: a push service answering one has failed the attempt, and the address it names is never requested', async () => {
+    const elsewhere = await startPushFake();
+    try {
+      const web = browser(fake, 'moved');
+      await addUsers(app, [
+        { uuid: 'native', flags: [1, 1, 1], token: 'native-moved' },
+        { uuid: 'web', flags: [1, 1, 1], token: web.token },
+      ]);
+      fake.answer = (r) => ({ status: r.path.startsWith('/v1/') ? 307 : 302, headers: { location: `${elsewhere.url}/wp/stolen` } });
+      await queuePromo(app.ctx.conn, { title: 'Promo', body: 'Hoy', redirect: null }, new Date(clock));
+      await app.pushes.drain();
+      clock += 60_000;
+      await app.pushes.drain();
+      expect(elsewhere.received).toEqual([]);
+      expect(fake.received.length).toBe(2);
+      expect((await outbox(app)).map((r) => [r.uuid, r.outcome, r.attempts, r.error])).toEqual([
+        ['native', 'failed', 1, 'HTTP 307: a redirect, not followed'],
+        ['web', 'failed', 1, 'HTTP 302: a redirect, not followed'],
+      ]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it('never requests an endpoint outside the allowed push services', async () => {
     const token = JSON.stringify({ endpoint: 'https://intranet.example/admin', keys: { p256dh: 'BAAA', auth: 'AAAA' } });
     await addUsers(app, [{ uuid: 'odd', flags: [1, 1, 1], token }]);
@@ -342,6 +366,35 @@ describe('push settings and tokens', () => {
       expect((await patch('')).statusCode).toBe(200);
       expect(await tokenOf(app, 'u1')).toBeNull();
       expect((await app.inject({ method: 'GET', url: '/api/push-key', headers: AUTH })).json()).toEqual({ publicKey: VAPID.publicKey });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    'http://127.0.0.1/x',
+    'https://[::1]/x',
+    'https://0x7f000001/x',
+    'https://2130706433/x',
+    'https://169.254.169.254/latest/meta-data',
+    'https://fcm.googleapis.com@127.0.0.1/x',
+    'https://fcm.googleapis.com.evil.example/x',
+    'http://fcm.googleapis.com/x',
+    'https://fcm.googleapis.com:8443/x',
+    'https://notify.windows.com/x',
+  ])('refuses to store a subscription whose endpoint is %s (400), keeping the token it had', async (endpoint) => {
+    const app = await testService({ settings: { vapidPublicKey: VAPID.publicKey, vapidPrivateKey: VAPID.privateKey } });
+    try {
+      const patch = (token: string) =>
+        app.inject({ method: 'PATCH', url: '/api/users/u1', headers: { ...AUTH, 'x-user-uuid': 'u1' }, payload: { notification_token: token } });
+      const keys = { p256dh: 'BNc', auth: 'tBH' };
+      const kept = JSON.stringify({ endpoint: 'https://updates.push.services.mozilla.com/wpush/v2/abc', keys });
+      expect((await patch(kept)).statusCode).toBe(200);
+      const refused = await patch(JSON.stringify({ endpoint, keys }));
+      expect([refused.statusCode, refused.json().field]).toEqual([400, 'notification_token']);
+      expect(JSON.parse((await tokenOf(app, 'u1'))!).endpoint).toBe('https://updates.push.services.mozilla.com/wpush/v2/abc');
+      // A subdomain of a wildcard origin is taken.
+      expect((await patch(JSON.stringify({ endpoint: 'https://wns2-by3p.notify.windows.com/w/?token=x', keys }))).statusCode).toBe(200);
     } finally {
       await app.close();
     }

@@ -16,7 +16,7 @@ export interface Received {
   body: Buffer;
 }
 
-export type Answer = { status: number; body?: string } | undefined;
+export type Answer = { status: number; body?: string; headers?: Record<string, string> } | undefined;
 
 export interface PushFake {
   url: string;
@@ -69,7 +69,7 @@ export async function startPushFake(): Promise<PushFake> {
       fake.received.push(r);
       const native = r.path.startsWith('/v1/');
       const a = fake.answer(r) ?? { status: native ? 200 : 201, body: native ? '{}' : '' };
-      res.writeHead(a.status, { 'content-type': 'application/json' });
+      res.writeHead(a.status, { 'content-type': 'application/json', ...a.headers });
       res.end(a.body ?? '');
     });
   });

@@ -175,9 +175,12 @@ const types = {
     oid === INT8 || oid === NUMERIC ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/** A pool for `url` that reads integers as numbers. */
+/**
+ * A pool for `url` that reads integers as numbers. A query waits at most a few seconds for a connection,
+ * so that a server that cannot be reached fails the request (503) instead of holding it.
+ */
 export function postgresPool(url: string, max = 10): pg.Pool {
-  return new pg.Pool({ connectionString: url, max, types });
+  return new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 5000 });
 }
 
 /** The client settings of `url`, for a client of its own (the change feed's). */

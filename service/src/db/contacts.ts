@@ -1,4 +1,4 @@
-// The suggestions the app's users sent: stored as they came, read back for the operator.
+// The suggestions the app's users sent: stored as they came, read back for the operator a page at a time.
 import type { Db } from './index.js';
 
 export interface ContactRow {
@@ -10,33 +10,27 @@ export interface ContactRow {
   created_at: string;
 }
 
-/** Every suggestion, newest first (the id breaks ties of the same instant). */
-export function listContacts(db: Db): Promise<ContactRow[]> {
-  return db
-    .selectFrom('contact_messages')
-    .select(['id', 'uuid', 'email', 'code', 'comments', 'created_at'])
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-}
-
 /**
- * A text the users wrote, made safe for a terminal: control characters (escape sequences among them) are
- * written as \u escapes, so a message cannot move the cursor, recolour or rewrite the operator's screen.
- * Line breaks stay, indented under the entry.
+ * Which suggestions to read: the latest ones, newest first; or, oldest first, those after an id, or from
+ * a time on (an ISO time, compared as stored), past `afterId` among those of that very time.
  */
-export function terminalText(text: string, indent = ''): string {
-  return text
-    .replace(/\r\n?/g, '\n')
-    // eslint-disable-next-line no-control-regex -- these are the characters being neutralised
-    .replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
-    .replace(/\n/g, `\n${indent}`);
+export type ContactSelection = { latest: true } | { afterId: number } | { fromTime: string; afterId?: number };
+
+const COLUMNS = ['id', 'uuid', 'email', 'code', 'comments', 'created_at'] as const;
+
+/** At most `limit` suggestions of `selection`, in its order. */
+export function readContacts(db: Db, selection: ContactSelection, limit: number): Promise<ContactRow[]> {
+  const query = db.selectFrom('contact_messages').select(COLUMNS).limit(limit);
+  if ('latest' in selection) return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  if (!('fromTime' in selection)) return query.where('id', '>', selection.afterId).orderBy('id').execute();
+  const { fromTime, afterId } = selection;
+  const ordered = query.orderBy('created_at').orderBy('id');
+  if (afterId === undefined) return ordered.where('created_at', '>=', fromTime).execute();
+  return ordered.where((eb) => eb.or([eb('created_at', '>', fromTime), eb.and([eb('created_at', '=', fromTime), eb('id', '>', afterId)])])).execute();
 }
 
-/** The operator's listing: a head line per suggestion (time, e-mail, code, user), its comments under it. */
-export function formatContacts(rows: readonly ContactRow[]): string {
-  if (rows.length === 0) return 'no suggestions yet';
-  return rows
-    .map((r) => `${r.created_at}  ${terminalText(r.email)}  ${terminalText(r.code)}  ${r.uuid}\n    ${terminalText(r.comments, '    ')}`)
-    .join('\n\n');
+/** How many suggestions are stored. */
+export async function countContacts(db: Db): Promise<number> {
+  const row = await db.selectFrom('contact_messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
 }

@@ -31,6 +31,14 @@ function errorText(e: unknown): string {
   return [err?.message ?? String(e), err?.cause?.code].filter(Boolean).join(': ');
 }
 
+const isRedirect = (status: number) => status >= 300 && status < 400;
+
+/** A push service that answers with a redirect has not taken the push; the address it names is not followed. */
+function redirected(res: Response): Failure {
+  void res.body?.cancel();
+  return { outcome: 'failed', error: `HTTP ${res.status}: a redirect, not followed`, retry: false };
+}
+
 async function bodyText(res: Response): Promise<string> {
   return (await res.text().catch(() => '')).slice(0, 500);
 }
@@ -104,6 +112,7 @@ class NativeSender implements Sender {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }),
         signal: AbortSignal.timeout(this.settings.pushTimeoutMs),
+        redirect: 'manual',
       });
       if (!res.ok) throw new Error(`credentials refused: HTTP ${res.status} ${await bodyText(res)}`);
       const body = (await res.json()) as { access_token?: string; expires_in?: number };
@@ -133,11 +142,13 @@ class NativeSender implements Sender {
         headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
         body: JSON.stringify({ message: { token, notification: { title: content.title, body: content.body }, data } }),
         signal: AbortSignal.timeout(this.settings.pushTimeoutMs),
+        redirect: 'manual',
       });
     } catch (e) {
       return { outcome: 'failed', error: errorText(e), retry: true };
     }
     if (res.ok) return { outcome: 'sent' };
+    if (isRedirect(res.status)) return redirected(res);
     const text = await bodyText(res);
     const error = `HTTP ${res.status} ${text}`.trim();
     if (res.status === 404 || res.status === 410 || text.includes('UNREGISTERED')) return { outcome: 'gone', error };
@@ -202,15 +213,29 @@ export function endpointAllowed(endpoint: string, origins: readonly string[]): b
   });
 }
 
+/**
+ * Why a browser subscription's endpoint is refused, or undefined when it lies under an allowed push
+ * service: the one rule for storing a subscription and for sending to it.
+ */
+export function endpointRefusal(endpoint: string, origins: readonly string[]): string | undefined {
+  if (endpointAllowed(endpoint, origins)) return undefined;
+  let origin = endpoint;
+  try {
+    origin = new URL(endpoint).origin;
+  } catch {
+    // Not an address at all: named as given.
+  }
+  return `endpoint not among the allowed push services: ${origin}`;
+}
+
 class BrowserSender implements Sender {
   constructor(private readonly settings: Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject' | 'webPushOrigins' | 'pushTimeoutMs'>) {}
 
   async send(token: string, content: PushContent): Promise<Attempt> {
     const subscription = parseSubscription(token);
     if (!subscription) return { outcome: 'gone', error: 'the token is not a browser subscription' };
-    if (!endpointAllowed(subscription.endpoint, this.settings.webPushOrigins)) {
-      return { outcome: 'failed', error: `endpoint not among the allowed push services: ${new URL(subscription.endpoint).origin}`, retry: false };
-    }
+    const refusal = endpointRefusal(subscription.endpoint, this.settings.webPushOrigins);
+    if (refusal) return { outcome: 'failed', error: refusal, retry: false };
     let details: ReturnType<typeof webpush.generateRequestDetails>;
     try {
       details = webpush.generateRequestDetails(subscription, JSON.stringify({ title: content.title, message: content.body, redirect: content.redirect }), {
@@ -228,11 +253,14 @@ class BrowserSender implements Sender {
         headers: details.headers as Record<string, string>,
         body: new Uint8Array(details.body as Buffer),
         signal: AbortSignal.timeout(this.settings.pushTimeoutMs),
+        // The push service is the endpoint's own origin: an address it redirects to is never requested.
+        redirect: 'manual',
       });
     } catch (e) {
       return { outcome: 'failed', error: errorText(e), retry: true };
     }
     if (res.ok) return { outcome: 'sent' };
+    if (isRedirect(res.status)) return redirected(res);
     const error = `HTTP ${res.status} ${await bodyText(res)}`.trim();
     if (res.status === 404 || res.status === 410) return { outcome: 'gone', error };
     return { outcome: 'failed', error, retry: retryable(res.status) };

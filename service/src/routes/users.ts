@@ -9,7 +9,7 @@ import { endpoint } from '../../../contract/api.js';
 import type { UserConfig as UserRecord, UserSettings } from '../../../contract/records.js';
 import { badRequest } from '../errors.js';
 import { queueTest } from '../push/events.js';
-import { isSubscriptionToken, parseSubscription } from '../push/senders.js';
+import { endpointRefusal, isSubscriptionToken, parseSubscription } from '../push/senders.js';
 
 export const DEFAULT_SETTINGS: UserSettings = { colors: false, dark: false };
 
@@ -84,13 +84,16 @@ async function readUser(ctx: ServiceContext, uuid: string): Promise<UserRecord |
 
 /**
  * A token as stored: the empty text clears it; a browser's is the JSON of its subscription, refused
- * when it is not a whole one.
+ * when it is not a whole one or names an endpoint outside the allowed push services (the rule the
+ * sender keeps too).
  */
-function notificationToken(token: string | null): string | null {
+function notificationToken(token: string | null, pushOrigins: readonly string[]): string | null {
   if (token === null || token === '') return null;
   if (!isSubscriptionToken(token)) return token;
   const subscription = parseSubscription(token);
   if (!subscription) throw badRequest('notification_token', 'notification_token is not a push subscription (endpoint and keys p256dh, auth)');
+  const refusal = endpointRefusal(subscription.endpoint, pushOrigins);
+  if (refusal) throw badRequest('notification_token', `notification_token: ${refusal}`);
   return JSON.stringify(subscription);
 }
 
@@ -140,7 +143,7 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
       if (b.notify_promo !== undefined) set.notify_promo = b.notify_promo ? 1 : 0;
       if (b.notify_win !== undefined) set.notify_win = b.notify_win ? 1 : 0;
       if (b.settings !== undefined) set.settings = JSON.stringify(parseSettings(b.settings));
-      if (b.notification_token !== undefined) set.notification_token = notificationToken(b.notification_token);
+      if (b.notification_token !== undefined) set.notification_token = notificationToken(b.notification_token, ctx.settings.webPushOrigins);
 
       const now = ctx.now().toISOString();
       // A change for a device that has not registered yet creates its record.
