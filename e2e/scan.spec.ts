@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { AUTH } from './helpers';
+import { AUTH, playShown } from './helpers';
 import { drawTickets, ticketSpecs, type TicketSpec } from '../scripts/tickets/index';
 
 const sheet = (page: Page) => page.locator('ion-modal.zb-add-sheet');
@@ -97,7 +97,7 @@ test.describe('a ticket read by the camera', () => {
 
     // In the order saved, after the play the user had: the changed one, the second, the duplicate.
     expect(await user.plays()).toEqual([LINES[2], [3, 11, 19, 27, 35, 44], LINES[1], LINES[2]]);
-    await expect(page.locator('.zb-screen[data-route="edit"]')).toContainText('03 - 11 - 19 - 27 - 35 - 44');
+    await expect(page.locator('.zb-screen[data-route="edit"]')).toContainText(playShown([3, 11, 19, 27, 35, 44]));
     expect(refused).toEqual([]);
   });
 
