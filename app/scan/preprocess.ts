@@ -93,6 +93,14 @@ export function grain(img: Gray): number {
   return 0;
 }
 
+/** Sharper edges: each pixel pushed away from the mean of its square of side 2r+1 by `amount` times the gap. */
+export function sharpen(img: Gray, r: number, amount: number): Gray {
+  const mean = boxBlur(img, r).data;
+  const data = new Uint8Array(img.data.length);
+  for (let i = 0; i < data.length; i++) data[i] = Math.max(0, Math.min(255, img.data[i]! + amount * (img.data[i]! - mean[i]!)));
+  return { width: img.width, height: img.height, data };
+}
+
 /** Each pixel the mean of the square of side 2r+1 around it (the grain of the sensor evened out). */
 export function boxBlur(img: Gray, r: number): Gray {
   if (r <= 0) return img;
@@ -392,7 +400,9 @@ export function prepareTicket(gray: Gray): Prepared {
   const angle = skewAngle(first.ink);
   const scale = first.height ? Math.min(3, Math.max(0.5, CHARACTER_HEIGHT / first.height)) : 1;
   let work = Math.abs(scale - 1) < 0.1 ? gray : resize(gray, scale);
-  work = boxBlur(rotate(work, -angle), blur);
+  // A photo without much grain is sharpened against blur (on a grainy one that would sharpen the grain).
+  work = rotate(work, -angle);
+  work = boxBlur(noise > 6 ? work : sharpen(work, 2, 1), blur);
   const upright = keepCharacters(threshold(work, radiusOf(work), least));
   const bold = keepCharacters(threshold(work, radiusOf(work), least, 0.15)).ink;
   const thin = keepCharacters(threshold(work, radiusOf(work), least, 0.4)).ink;
