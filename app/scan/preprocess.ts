@@ -47,9 +47,9 @@ function boxMean(sum: Float64Array, w: number, h: number, x: number, y: number, 
   return s / ((x1 - x0) * (y1 - y0));
 }
 
-/** The picture at `scale` times its size (bilinear). */
-export function resize(img: Gray, scale: number): Gray {
-  const W = Math.max(1, Math.round(img.width * scale));
+/** The picture at `scale` times its size (bilinear), its width at `scaleX` times when given. */
+export function resize(img: Gray, scale: number, scaleX = scale): Gray {
+  const W = Math.max(1, Math.round(img.width * scaleX));
   const H = Math.max(1, Math.round(img.height * scale));
   const { width: w, height: h, data: src } = img;
   const data = new Uint8Array(W * H);
@@ -59,7 +59,7 @@ export function resize(img: Gray, scale: number): Gray {
     const y1 = Math.min(h - 1, y0 + 1);
     const fy = sy - y0;
     for (let X = 0; X < W; X++) {
-      const sx = Math.min(w - 1, Math.max(0, (X + 0.5) / scale - 0.5));
+      const sx = Math.min(w - 1, Math.max(0, (X + 0.5) / scaleX - 0.5));
       const x0 = Math.floor(sx);
       const x1 = Math.min(w - 1, x0 + 1);
       const fx = sx - x0;
@@ -258,14 +258,23 @@ export function marks(ink: Ink): { marks: Mark[]; label: Int32Array } {
   return { marks: found, label };
 }
 
+/** The marks of a character's size and shape. */
+function characterMarks(found: readonly Mark[], imageHeight: number) {
+  return found
+    .map((m) => ({ h: m.y1 - m.y0 + 1, w: m.x1 - m.x0 + 1, area: m.area }))
+    .filter((m) => m.h >= 10 && m.h <= imageHeight / 8 && m.w <= m.h * 1.5 && m.w * 4 >= m.h && m.area >= m.w * m.h * 0.15);
+}
+
+const medianOf = (xs: number[]) => (xs.length ? xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]! : 0);
+
 /** The usual height of a printed character: the median height of the marks of a character's size and shape. */
 export function characterHeight(found: readonly Mark[], imageHeight: number): number {
-  const heights = found
-    .map((m) => ({ h: m.y1 - m.y0 + 1, w: m.x1 - m.x0 + 1, area: m.area }))
-    .filter((m) => m.h >= 10 && m.h <= imageHeight / 8 && m.w <= m.h * 1.5 && m.w * 4 >= m.h && m.area >= m.w * m.h * 0.15)
-    .map((m) => m.h)
-    .sort((a, b) => a - b);
-  return heights.length ? heights[Math.floor(heights.length / 2)]! : 0;
+  return medianOf(characterMarks(found, imageHeight).map((m) => m.h));
+}
+
+/** The usual width of a printed character against its height (a condensed typeface's are narrow). */
+export function characterShape(ink: Ink): number {
+  return medianOf(characterMarks(marks(ink).marks, ink.height).map((m) => m.w / m.h));
 }
 
 /**
@@ -382,6 +391,9 @@ export interface Prepared {
   characterHeight: number;
 }
 
+/** The width against height below which characters are widened. */
+export const NARROW = 0.6;
+
 /** The height of a character the engine reads best, in pixels; the print is brought near it. */
 export const CHARACTER_HEIGHT = 36;
 
@@ -399,7 +411,10 @@ export function prepareTicket(gray: Gray): Prepared {
   const first = keepCharacters(threshold(boxBlur(gray, blur), radiusOf(gray), least));
   const angle = skewAngle(first.ink);
   const scale = first.height ? Math.min(3, Math.max(0.5, CHARACTER_HEIGHT / first.height)) : 1;
-  let work = Math.abs(scale - 1) < 0.1 ? gray : resize(gray, scale);
+  // A condensed typeface is widened: its narrow digits are read for others (a 7 for a 1).
+  const shape = characterShape(first.ink);
+  const widen = shape > 0 && shape < NARROW ? Math.min(1.6, NARROW / shape) : 1;
+  let work = Math.abs(scale - 1) < 0.1 && widen === 1 ? gray : resize(gray, scale, scale * widen);
   // A photo without much grain is sharpened against blur (on a grainy one that would sharpen the grain).
   work = rotate(work, -angle);
   work = boxBlur(noise > 6 ? work : sharpen(work, 2, 1), blur);
