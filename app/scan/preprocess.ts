@@ -392,7 +392,7 @@ export interface Prepared {
 }
 
 /** The width against height below which characters are widened. */
-export const NARROW = 0.6;
+export const NARROW = 0.7;
 
 /** The height of a character the engine reads best, in pixels; the print is brought near it. */
 export const CHARACTER_HEIGHT = 36;
