@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { playOfLine, playsFromText } from '../../app/scan/ticketLines';
 import { bestReading } from '../../app/scan/ticketReader';
-import { characterHeight, keepCharacters, marks, prepareTicket, rotate, skewAngle, threshold, toPgm, type Gray, type Ink } from '../../app/scan/preprocess';
+import { characterHeight, characterShape, keepCharacters, marks, prepareTicket, rotate, skewAngle, threshold, toPgm, type Gray, type Ink } from '../../app/scan/preprocess';
 import { NumService } from '../../app/services/NumService';
 import { MSG_LIMIT, NumbersController } from '../../app/controllers/NumbersController';
 import { AddNumberController } from '../../app/controllers/AddNumberController';
@@ -65,14 +65,14 @@ describe('several readings of one line', () => {
 });
 
 /** A white page with `rows` dark bars as lines of print, each broken into character-sized blocks. */
-function page(width: number, height: number, rows: number, light = (_x: number, _y: number) => 1): Gray {
+function page(width: number, height: number, rows: number, light = (_x: number, _y: number) => 1, charWidth = 18): Gray {
   const data = new Uint8Array(width * height);
   const gap = Math.floor(height / (rows + 1));
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const row = Math.round(y / gap);
       const inRow = row >= 1 && row <= rows && Math.abs(y - row * gap) < 10;
-      const inChar = x > 40 && x < width - 40 && x % 30 < 18;
+      const inChar = x > 40 && x < width - 40 && x % 30 < charWidth;
       data[y * width + x] = Math.round((inRow && inChar ? 30 : 235) * light(x, y));
     }
   }
@@ -122,6 +122,16 @@ describe('photo preparation', () => {
       [120, 80, 131, 99],
     ]);
     expect(characterHeight(marks(ink).marks, h)).toBe(20);
+  });
+
+  it('widens the print of a condensed typeface, and leaves a usual one as wide as it is', () => {
+    const shapeOf = (charWidth: number) => {
+      const prepared = prepareTicket(page(600, 400, 4, undefined, charWidth));
+      return characterShape(prepared.ink);
+    };
+    // Blocks 8 wide and 20 high (0.4) come out at least 0.6 as wide as high; 18 wide (0.9) stay near 0.9.
+    expect(shapeOf(8)).toBeGreaterThanOrEqual(0.6);
+    expect(Math.abs(shapeOf(18) - 0.9)).toBeLessThan(0.1);
   });
 
   it('gives the engine an upright picture of the print as black on white', () => {
