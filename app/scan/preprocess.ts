@@ -348,9 +348,14 @@ export function lineBands(ink: Ink, characterHeight: number): { top: number; hei
     for (let x = 0; x < w; x++) n += data[y * w + x]!;
     rows[y] = n;
   }
+  // A row holds print when it holds more than a sliver of what the fullest row holds: a stray stroke down
+  // the side (what is left of the paper's edge) does not join every line into one.
+  let most = 0;
+  for (let y = 0; y < h; y++) most = Math.max(most, rows[y]!);
+  const least = Math.max(1, most * 0.03);
   const runs: [number, number][] = [];
   for (let y = 0; y < h; y++) {
-    if (!rows[y]) continue;
+    if (rows[y]! < least) continue;
     const last = runs[runs.length - 1];
     if (last && y - last[1] <= Math.max(1, characterHeight / 3)) last[1] = y;
     else runs.push([y, y]);

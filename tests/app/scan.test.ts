@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { playOfLine, playsFromText } from '../../app/scan/ticketLines';
 import { bestReading } from '../../app/scan/ticketReader';
-import { characterHeight, characterShape, keepCharacters, marks, prepareTicket, rotate, skewAngle, threshold, toPgm, type Gray, type Ink } from '../../app/scan/preprocess';
+import { characterHeight, characterShape, keepCharacters, lineBands, marks, prepareTicket, rotate, skewAngle, threshold, toPgm, type Gray, type Ink } from '../../app/scan/preprocess';
 import { NumService } from '../../app/services/NumService';
 import { MSG_LIMIT, NumbersController } from '../../app/controllers/NumbersController';
 import { AddNumberController } from '../../app/controllers/AddNumberController';
@@ -132,6 +132,21 @@ describe('photo preparation', () => {
     // Blocks 8 wide and 20 high (0.4) come out at least 0.6 as wide as high; 18 wide (0.9) stay near 0.9.
     expect(shapeOf(8)).toBeGreaterThanOrEqual(0.6);
     expect(Math.abs(shapeOf(18) - 0.9)).toBeLessThan(0.1);
+  });
+
+  it('finds one band per printed line, also with a stray stroke down the side', () => {
+    const ink = threshold(page(400, 300, 3), 20);
+    // What is left of the paper's edge: a thin stroke from top to bottom.
+    for (let y = 0; y < 300; y++) ink.data[y * 400 + 3] = 1;
+    const bands = lineBands(ink, 20);
+    expect(bands).toHaveLength(3);
+    // Each band holds its line (rows 65-85, 140-160, 215-235 hold the bars) and no other.
+    bands.forEach((b, i) => {
+      const centre = 75 * (i + 1);
+      expect(b.top).toBeLessThanOrEqual(centre - 10);
+      expect(b.top + b.height).toBeGreaterThanOrEqual(centre + 10);
+      expect(b.height).toBeLessThan(60);
+    });
   });
 
   it('gives the engine an upright picture of the print as black on white', () => {
