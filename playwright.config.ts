@@ -34,6 +34,9 @@ export default defineConfig({
     timezoneId: 'America/Argentina/Buenos_Aires',
     launchOptions: { executablePath: browserPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] },
     trace: 'off',
+    // A worker would answer the page's requests for the app's files, past the routes the tests set up;
+    // the installed app's own tests let it in.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx vite build --logLevel warn --outDir ${JSON.stringify(process.env.E2E_DIST)} && npx tsx service/src/server.ts`,

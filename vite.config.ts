@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { decorativeIcons } from './scripts/decorativeIcons.js';
 import { OCR_FOLDER, ocrFiles } from './scripts/ocrFiles.js';
 
@@ -163,11 +164,82 @@ export function startScripts() {
   };
 }
 
+/** The colours of the installed app: its title bar and the ground of the screen it opens with. */
+const THEME_COLOR = '#1b5e20';
+const BACKGROUND_COLOR = '#ffffff';
+
+/**
+ * The worker's own build keeps the worker library's development logging unless its modules read production
+ * (the setting the library's own build would give them is not passed on here): 17 KB instead of 6.
+ */
+function workerForProduction(): Plugin {
+  return {
+    name: 'worker-for-production',
+    transform: (code, id) => (/[\\/]workbox-[\w-]+[\\/]/.test(id) && code.includes('process.env.NODE_ENV') ? { code: code.replaceAll('process.env.NODE_ENV', '"production"'), map: null } : null),
+  };
+}
+
+/** The web app manifest: what a browser installs. */
+export const WEB_MANIFEST = {
+  id: './',
+  name: 'Zorbani: resultados de la lotería 6 de 46',
+  short_name: 'Zorbani',
+  description: 'Resultados, jugadas y estadísticas de la lotería provincial 6 de 46.',
+  lang: 'es',
+  dir: 'ltr',
+  start_url: './',
+  scope: './',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: THEME_COLOR,
+  background_color: BACKGROUND_COLOR,
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/**
+ * The installable app: the manifest (manifest.webmanifest) and the one service worker (app/worker/sw.ts, with
+ * the list of the build's files to keep written into it). The page links neither: the manifest would be one
+ * more request before the first screen, so the app links it when it registers the worker, once the first
+ * screen is shown (app/platform/worker.ts).
+ */
+export function installableApp(): Plugin[] {
+  const manifest: Plugin = {
+    name: 'web-manifest',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: `${JSON.stringify(WEB_MANIFEST, null, 2)}\n` });
+    },
+  };
+  return [
+    manifest,
+    ...VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'app/worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      // The build's own files, not the brotli forms beside them (the service chooses those when it answers),
+      // nor the text-recognition engine's files and its two scripts (the engine's library and the reader),
+      // fetched only when a ticket is first scanned.
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globIgnores: [`${OCR_FOLDER}/**`, 'assets/tesseract*', 'assets/ticketReader-*'],
+        rollupFormat: 'iife',
+        buildPlugins: { vite: [workerForProduction()] },
+      },
+    }),
+  ];
+}
+
 export default defineConfig({
   root: '.',
   base: './',
   // The views are all composition API: the options API's part of the view runtime is left out.
-  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule(), materialStylesOnly(), brotliBeside(), ocrEngine()],
+  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule(), materialStylesOnly(), brotliBeside(), installableApp(), ocrEngine()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

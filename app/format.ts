@@ -13,9 +13,25 @@ export function formatNumber(value: unknown): string {
   return Number.isFinite(n) ? es.format(n) : String(value);
 }
 
-/** A percentage label: the figure formatted, then "%". */
-export function formatPercent(value: unknown, sep = ''): string {
-  return `${formatNumber(value)}${sep}%`;
+const percent = new Intl.NumberFormat('es-AR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/**
+ * How a percentage stands beside its sign: "50,16%" on a share's bar, "33,33 %" in the most played list (the
+ * space there as that list writes it). Every other percentage is written attached.
+ */
+export type PercentSpacing = 'attached' | 'spaced';
+
+/**
+ * Every percentage the app shows: the figure with two decimals and the es-AR decimal comma ("34,10%", never
+ * "34,1%" beside "37,16%"), then "%". A text that is no figure is shown as it stands before the sign; an
+ * absent value gives "".
+ */
+export function formatPercent(value: unknown, spacing: PercentSpacing = 'attached'): string {
+  if (value === undefined || value === null || value === '') return '';
+  const sep = spacing === 'spaced' ? ' ' : '';
+  const figure = typeof value === 'string' && !/^\s*-?\d+(\.\d+)?\s*$/.test(value) ? value : Number(value);
+  const text = typeof figure === 'number' && Number.isFinite(figure) ? percent.format(figure) : String(value);
+  return `${text}${sep}%`;
 }
 
 /**
@@ -24,4 +40,14 @@ export function formatPercent(value: unknown, sep = ''): string {
  */
 export function playText(numbers: readonly unknown[] | null | undefined): string {
   return (numbers ?? []).map((n) => (n === null || n === undefined ? '' : String(n))).join(' - ');
+}
+
+/**
+ * A title split so that its last word and the punctuation after it stay on one line ("alguna vez ?" never
+ * leaves "?" alone): `tail` is shown unbroken, `head` before it wraps as it must. A title of one word is all tail.
+ */
+export function titleParts(text: string): { head: string; tail: string } {
+  const match = /(\S+(?:\s+[^\p{L}\p{N}\s]+)*)\s*$/u.exec(text);
+  if (!match) return { head: text, tail: '' };
+  return { head: text.slice(0, match.index), tail: text.slice(match.index) };
 }

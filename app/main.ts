@@ -3,6 +3,7 @@
 import { createApp } from 'vue';
 import { Config, DEBUG } from './config';
 import { openPlatform } from './platform/open';
+import { registerAppWorker } from './platform/worker';
 import type { Platform } from './platform/types';
 import { frameworkErrorHandler } from './services/errorHandler';
 import { runStartup } from './startup';
@@ -25,7 +26,7 @@ void openPlatform().then(start);
 function start(platform: Platform): void {
   const currentAddress = () => addressInHash(window.location.hash);
   function setAddress(path: string): void {
-    if (currentAddress() !== path || !window.location.hash) window.history.replaceState(null, '', `#${path}`);
+    if (currentAddress() !== path || !window.location.hash) window.history.replaceState(window.history.state, '', `#${path}`);
   }
   function applyDisplay(settings: DisplaySettings): void {
     const root = document.documentElement;
@@ -63,11 +64,14 @@ function start(platform: Platform): void {
     app.mount('#app');
 
     // What the first screen does without loads once that screen is shown, at the next idle moment: the settings
-    // panel and pull-to-refresh, and the push set-up (with its key request).
+    // panel and pull-to-refresh, the push set-up (with its key request) and the service worker.
     const offSplash = events.on('splash:updated', (shown: unknown) => {
       if (shown) return;
       offSplash();
-      whenIdle(loadDeferred);
+      whenIdle(() => {
+        loadDeferred();
+        registerAppWorker();
+      });
     });
     menuLeft.create();
     headerCtrl.start();

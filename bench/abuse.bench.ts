@@ -84,6 +84,7 @@ async function pingLoop(port: number, deadline: number, keepAlive: boolean): Pro
       const s = socket;
       const status = await new Promise<number>((resolve, reject) => {
         let text = '';
+        const onClose = () => reject(new Error('closed'));
         const timer = setTimeout(() => reject(new Error('timed out')), 5000);
         const onData = (d: Buffer) => {
           text += d;
@@ -92,11 +93,12 @@ async function pingLoop(port: number, deadline: number, keepAlive: boolean): Pro
           if (m && length >= 0 && text.length >= m[0].length + length) {
             clearTimeout(timer);
             s.off('data', onData);
+            s.off('close', onClose);
             resolve(Number(m[1]));
           }
         };
         s.on('data', onData);
-        s.once('close', () => reject(new Error('closed')));
+        s.once('close', onClose);
         s.write(PING(keepAlive));
       });
       if (status !== 200) throw new Error(`HTTP ${status}`);

@@ -3,7 +3,8 @@
 // fresh build: same compression and cache headers):
 // - app-first-start: the app as a new user opens it (a new browser profile, the terms question up);
 // - app-return-visit: the app opened again in a profile that opened it before and accepted the terms (the
-//   browser's cache and storage kept, the user's record on the service);
+//   browser's cache and storage kept, the app's service worker in place with its files, the user's record on
+//   the service);
 // - blank-starter: the toolkit's blank starter page as its Vue starter generates it (bench/blank, started by
 //   bench/blank/starter/main.ts);
 // - blank-tree-shaken: the same page with the toolkit's components tree-shaken and only the style sheets it
@@ -187,8 +188,14 @@ async function measure(dir: string, { lighthouse, chromeLauncher, connect, chrom
         const accepted = page.waitForResponse((r) => r.request().method() === 'PATCH' && /\/api\/users\//.test(r.url()));
         await page.getByRole('button', { name: 'Aceptar' }).click({ timeout: 60_000 });
         await accepted;
-        // What the first start loads once its screen is shown (at the first idle moment) lands in the cache too.
+        // What the first start loads once its screen is shown (at the first idle moment) lands in the cache too,
+        // and the service worker registered then has kept the app's files: the return visit is the worker's.
         await page.waitForLoadState('networkidle');
+        await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          const worker = registration.active!;
+          if (worker.state !== 'activated') await new Promise((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve(undefined)));
+        });
         await page.close();
       } finally {
         await browser.close();

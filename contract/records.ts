@@ -9,7 +9,8 @@ import Type, { type Static, type TObject, type TOptional, type TProperties } fro
 export const Draw = Type.Object({ draw_type_id: Type.Integer(), description: Type.String(), values: Type.Array(Type.String()) });
 export type Draw = Static<typeof Draw>;
 
-export const WinnerRow = Type.Object({ successes: Type.Integer(), winners: Type.Integer(), prize: Type.String() });
+/** A prize row; `one_in`: the odds of its hits for one play in that drawing, 1 in `one_in`. */
+export const WinnerRow = Type.Object({ successes: Type.Integer(), winners: Type.Integer(), prize: Type.String(), one_in: Type.Optional(Type.Number()) });
 export type WinnerRow = Static<typeof WinnerRow>;
 
 /** One modality's prize table, rows from the most hits down. */
@@ -41,6 +42,47 @@ export const PingReply = Type.Object({
   retryIn: Type.Integer(),
 });
 export type PingReply = Static<typeof PingReply>;
+
+// ---- What chance alone gives
+
+/** The odds of exactly `successes` hits for one play; `if_none_higher`: those hits pay only when no ticket reached more. */
+export const HitOdds = Type.Object({ successes: Type.Integer(), one_in: Type.Number(), if_none_higher: Type.Optional(Type.Literal(true)) });
+export type HitOdds = Static<typeof HitOdds>;
+
+/** The chance of a prize in one drawing: exact, or a range where it depends on the other tickets. */
+export const PrizeOdds = Type.Union([
+  Type.Object({ one_in: Type.Number() }),
+  Type.Object({ at_least_one_in: Type.Number(), at_most_one_in: Type.Number() }),
+]);
+export type PrizeOdds = Static<typeof PrizeOdds>;
+
+/** One modality's odds for any play of six numbers. */
+export const ModalityOdds = Type.Object({ draw_type_id: Type.Integer(), description: Type.String(), hits: Type.Array(HitOdds), prize: PrizeOdds });
+export type ModalityOdds = Static<typeof ModalityOdds>;
+
+/** The odds of the top prize for any play. */
+export const TopPrizeOdds = Type.Object({ draw_type_id: Type.Integer(), successes: Type.Integer(), one_in: Type.Number() });
+export type TopPrizeOdds = Static<typeof TopPrizeOdds>;
+
+/** The ranking against a fair draw: the count it gives each number, its band of two standard units, the test of the counts. */
+export const RankChance = Type.Object({
+  draws: Type.Integer(),
+  expected: Type.Number(),
+  sd: Type.Number(),
+  low: Type.Number(),
+  high: Type.Number(),
+  chi2: Type.Number(),
+  df: Type.Integer(),
+  p: Type.Number(),
+});
+export type RankChance = Static<typeof RankChance>;
+
+/** The delays against a fair draw: the units counted and the longest delay one number gets (mean, 5th and 95th percentiles). */
+export const DelayChance = Type.Object({
+  units: Type.Integer(),
+  longest: Type.Object({ mean: Type.Number(), low: Type.Integer(), high: Type.Integer() }),
+});
+export type DelayChance = Static<typeof DelayChance>;
 
 // ---- Remote content (an operator may add fields: they pass through)
 
@@ -91,7 +133,12 @@ export type RemoteTexts = Static<typeof RemoteTexts>;
 export const ForecastSet = Type.Object({ label: Type.String(), numbers: Type.Array(Type.String()), created_at: Type.String() });
 export type ForecastSet = Static<typeof ForecastSet>;
 
-export const Forecast = Type.Object({ best: Type.Array(ForecastSet), worst: Type.Array(ForecastSet), numbers: Type.Array(ForecastSet) });
+export const Forecast = Type.Object({
+  best: Type.Array(ForecastSet),
+  worst: Type.Array(ForecastSet),
+  numbers: Type.Array(ForecastSet),
+  odds: Type.Optional(TopPrizeOdds),
+});
 export type Forecast = Static<typeof Forecast>;
 
 // ---- The device user
@@ -179,6 +226,8 @@ export const BestsResult = Type.Object({
   prize: Type.String(),
   winnerGames: Type.Array(GameAt),
   best: Type.Record(Type.String(), Type.Object({ successes: Type.Integer(), number: Type.Integer(), dateStr: Type.String() })),
+  /** The odds of any play in each modality (the same for every play). */
+  odds: Type.Optional(Type.Array(ModalityOdds)),
 });
 export type BestsResult = Static<typeof BestsResult>;
 export const BestsReply = ticketed(Type.Object({ results: BestsResult }));
@@ -205,8 +254,12 @@ export type PlayHistoryReply = Static<typeof PlayHistoryReply>;
 
 // ---- Statistics
 
+/** Chart rows; `z`: the count's distance in standard units from what chance alone gives. */
 export const RankReply = Type.Object({
-  ranking: Type.Array(Type.Object({ c: Type.Tuple([Type.Object({ v: Type.String() }), Type.Object({ v: Type.Integer() })]) })),
+  ranking: Type.Array(
+    Type.Object({ c: Type.Tuple([Type.Object({ v: Type.String() }), Type.Object({ v: Type.Integer() })]), z: Type.Optional(Type.Number()) }),
+  ),
+  chance: Type.Optional(RankChance),
 });
 export type RankReply = Static<typeof RankReply>;
 
@@ -247,7 +300,8 @@ export type MostPlayedReply = Static<typeof MostPlayedReply>;
 
 export const DelayRow = Type.Object({
   number: Type.String(),
-  diff: Type.Object({ delay: Type.Integer(), game: Type.Union([GameAt, Type.Null()]) }),
+  /** `one_in`: a fair draw gives a delay at least this long once in `one_in` times. */
+  diff: Type.Object({ delay: Type.Integer(), game: Type.Union([GameAt, Type.Null()]), one_in: Type.Optional(Type.Number()) }),
   max: Type.Object({ delay: Type.Integer(), from: Type.Union([Type.Integer(), Type.Null()]), to: Type.Union([Type.Integer(), Type.Null()]) }),
   avg: Type.String(),
 });
@@ -265,6 +319,7 @@ export const DelaysReply = Type.Object({
   delays: Type.Optional(Type.Array(DelayRow)),
   history: Type.Optional(Type.Array(DelayHistoryEntry)),
   pages: Type.Optional(Type.Integer()),
+  chance: Type.Optional(DelayChance),
 });
 export type DelaysReply = Static<typeof DelaysReply>;
 

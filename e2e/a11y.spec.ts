@@ -1,6 +1,6 @@
 // Every screen of the route table, light and dark, on two phone widths: no serious accessibility fault found by
-// axe-core, every control at least 44x44 (or with a hit area that large), no text cut by overflow and no
-// sideways scrolling. A screenshot of each screen is kept in the test's output folder for a reviewer.
+// axe-core, every control at least 44x44 (or with a hit area that large), no text under 12 px, a title on two
+// lines at most, no text cut by overflow and no sideways scrolling. A screenshot of each screen is kept in the test's output folder for a reviewer.
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { ROUTES } from '../app/core/routes';
@@ -155,6 +155,21 @@ function layoutFaults(page: Page): Promise<Fault[]> {
       const style = getComputedStyle(el);
       const clipsX = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
       if (clipsX && el.scrollWidth > el.clientWidth + 1) faults.push({ what: `text cut (${el.scrollWidth} > ${el.clientWidth})`, where: describe(el) });
+    }
+
+    // Nothing readable is written under 12 px.
+    for (const el of all) {
+      if (!active(el) || el.closest('[aria-hidden="true"]')) continue;
+      const hasText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      if (hasText && size < 12) faults.push({ what: `text of ${size} px`, where: describe(el) });
+    }
+
+    // The screen's title takes two lines at most.
+    const title = document.querySelector('#zb-main > ion-header h1');
+    if (title) {
+      const lines = title.getBoundingClientRect().height / parseFloat(getComputedStyle(title).lineHeight);
+      if (lines > 2.5) faults.push({ what: `title on ${Math.round(lines)} lines`, where: describe(title) });
     }
 
     // A drawing's six numbers stand on one row.

@@ -107,6 +107,8 @@ export const testOnOwnService = base.extend<{ ownService: OwnService }>({
 
 /** A figure as the app writes it for an Argentine reader ("1.501", "50,16"). */
 export const es = (value: unknown): string => new Intl.NumberFormat('es-AR', { maximumFractionDigits: 2 }).format(Number(value));
+/** A percentage's figure as the app writes it: always two decimals ("34,10"). */
+export const esPercent = (value: unknown): string => new Intl.NumberFormat('es-AR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(Number(value));
 
 /** A play's numbers as the app shows them: each as the service sent it, joined by " - ". */
 export const playShown = (numbers: readonly (number | string)[]): string => numbers.map((n) => String(n)).join(' - ');

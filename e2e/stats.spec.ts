@@ -1,7 +1,7 @@
 // The statistic screens against the real service: each opens from the menu and shows the figures of the
 // service's own reply; filter changes reload; a run leads to its drawing; a dead network is retried.
 import { test, expect, type Page, type Response } from '@playwright/test';
-import { es } from './helpers';
+import { es, esPercent } from './helpers';
 
 const AUTH = { Authorization: 'Basic em9yYmFuaTpkZXY=' };
 
@@ -57,10 +57,10 @@ test.describe('statistics menu', () => {
       path: 'stats/pair-odd',
       check: async (page, body) => {
         const shares = page.locator('.zb-screen:visible .zb-share');
-        await expect(shares.nth(0)).toContainText(`Pares${es(body.pair_odd.pair.porc)}%Números sorteados: ${es(body.pair_odd.pair.count)}`);
-        await expect(shares.nth(1)).toContainText(`Impares${es(body.pair_odd.odd.porc)}%`);
-        await expect(shares.nth(2)).toContainText(`Primos${es(body.prime.prime.porc)}%`);
-        await expect(shares.nth(3)).toContainText(`Compuestos${es(body.prime.composite.porc)}%Números sorteados: ${es(body.prime.composite.count)}`);
+        await expect(shares.nth(0)).toContainText(`Pares${esPercent(body.pair_odd.pair.porc)}%Números sorteados: ${es(body.pair_odd.pair.count)}`);
+        await expect(shares.nth(1)).toContainText(`Impares${esPercent(body.pair_odd.odd.porc)}%`);
+        await expect(shares.nth(2)).toContainText(`Primos${esPercent(body.prime.prime.porc)}%`);
+        await expect(shares.nth(3)).toContainText(`Compuestos${esPercent(body.prime.composite.porc)}%Números sorteados: ${es(body.prime.composite.count)}`);
       },
     },
     {
@@ -70,9 +70,9 @@ test.describe('statistics menu', () => {
       check: async (page, body) => {
         const shares = page.locator('.zb-screen:visible .zb-share');
         await expect(shares).toHaveText([
-          `Menores ( 00 - 14 )${es(body.minor.minor.porc)}%Números sorteados: ${es(body.minor.minor.count)}`,
-          `Centrales ( 15 - 31 )${es(body.minor.medium.porc)}%Números sorteados: ${es(body.minor.medium.count)}`,
-          `Mayores ( 32 - 45 )${es(body.minor.mayor.porc)}%Números sorteados: ${es(body.minor.mayor.count)}`,
+          `Menores ( 00 - 14 )${esPercent(body.minor.minor.porc)}%Números sorteados: ${es(body.minor.minor.count)}`,
+          `Centrales ( 15 - 31 )${esPercent(body.minor.medium.porc)}%Números sorteados: ${es(body.minor.medium.count)}`,
+          `Mayores ( 32 - 45 )${esPercent(body.minor.mayor.porc)}%Números sorteados: ${es(body.minor.mayor.count)}`,
         ]);
       },
     },
@@ -93,8 +93,8 @@ test.describe('statistics menu', () => {
       path: 'stats/colors',
       check: async (page, body) => {
         await expect(page.locator('.zb-screen:visible .zb-ball')).toHaveCount(46);
-        await expect(page.locator('.zb-screen:visible .zb-colors-porc .zb-bar-label')).toHaveText(['yellow', 'lightblue', 'red', 'green'].map((g) => `${es(body[g].porc)}%`));
-        await expect(page.locator('.zb-screen:visible .zb-colors-bynum .zb-bar-label')).toHaveText(['yellow', 'lightblue', 'red', 'green'].map((g) => `${es(body[g].byNum)}%`));
+        await expect(page.locator('.zb-screen:visible .zb-colors-porc .zb-bar-label')).toHaveText(['yellow', 'lightblue', 'red', 'green'].map((g) => `${esPercent(body[g].porc)}%`));
+        await expect(page.locator('.zb-screen:visible .zb-colors-bynum .zb-bar-label')).toHaveText(['yellow', 'lightblue', 'red', 'green'].map((g) => `${esPercent(body[g].byNum)}%`));
       },
     },
     {
@@ -102,7 +102,7 @@ test.describe('statistics menu', () => {
       title: 'Números más jugados',
       path: 'stats/most-played',
       check: async (page, body) => {
-        await expect(rows(page, 'zb-played-row')).toHaveText(body.results.map((r: any) => `*${r.number}${es(r.perc)} %`));
+        await expect(rows(page, 'zb-played-row')).toHaveText(body.results.map((r: any) => `*${r.number}${esPercent(r.perc)} %`));
         await expect(page.locator('.zb-played-head')).toContainText('con este nro');
       },
     },
@@ -146,7 +146,7 @@ test('a modality, a period and a date range each reload the figures; a half rang
   let reply = statsReply(page, 'stats/pair-odd', (u) => u.searchParams.get('draw_type_id') === '3');
   await page.locator('.zb-screen:visible .zb-sel-draw').selectOption({ label: 'Revancha' });
   let body = await (await reply).json();
-  await expect(first).toContainText(`Pares${es(body.pair_odd.pair.porc)}%Números sorteados: ${es(body.pair_odd.pair.count)}`);
+  await expect(first).toContainText(`Pares${esPercent(body.pair_odd.pair.porc)}%Números sorteados: ${es(body.pair_odd.pair.count)}`);
 
   reply = statsReply(page, 'stats/pair-odd', (u) => u.searchParams.get('period') === '500');
   await page.locator('.zb-screen:visible .zb-sel-period').selectOption({ label: 'Desde 04/01/2006' });
@@ -265,7 +265,7 @@ test('with the network down the overlay retries every 3 s until the service answ
   await page.unroute('**/api/stats/colors**');
   const body = await (await reply).json();
   await expect(overlay).toBeHidden();
-  await expect(page.locator('.zb-screen:visible .zb-colors-porc .zb-bar-label').first()).toHaveText(`${es(body.yellow.porc)}%`);
+  await expect(page.locator('.zb-screen:visible .zb-colors-porc .zb-bar-label').first()).toHaveText(`${esPercent(body.yellow.porc)}%`);
 });
 
 test('a screen whose code cannot be fetched shows the connection error and opens once the service is back', async ({ page }) => {
@@ -308,18 +308,18 @@ test('most played and number winners count the saved plays of every user', async
   await page.locator('.zb-screen:visible .zb-sel-type').selectOption({ label: '2 números' });
   let body = await (await reply).json();
   await expect(page.locator('.zb-played-head')).toContainText('con estos nros');
-  await expect(rows(page, 'zb-played-row')).toHaveText(body.results.map((r: any) => `*${r.number}${es(r.perc)} %`));
+  await expect(rows(page, 'zb-played-row')).toHaveText(body.results.map((r: any) => `*${r.number}${esPercent(r.perc)} %`));
   expect(body.results.some((r: any) => Number(r.perc) > 0)).toBe(true);
 
   reply = statsReply(page, 'stats/most-played', (u) => u.searchParams.get('filter') === String(Number(drawn[0])));
   await page.locator('.zb-screen:visible .zb-sel-number').selectOption({ label: drawn[0] });
   body = await (await reply).json();
-  await expect(rows(page, 'zb-played-row')).toHaveText(body.results.map((r: any) => `*${r.number}${es(r.perc)} %`));
+  await expect(rows(page, 'zb-played-row')).toHaveText(body.results.map((r: any) => `*${r.number}${esPercent(r.perc)} %`));
 
   // back to single numbers: the filter is emptied, so the reply of the first load (kept in memory) is shown again
   await page.locator('.zb-screen:visible .zb-sel-type').selectOption({ label: '1 número' });
   await expect(page.locator('.zb-screen:visible .zb-sel-number')).toHaveCount(0);
-  await expect(rows(page, 'zb-played-row')).toHaveText(single.results.map((r: any) => `*${r.number}${es(r.perc)} %`));
+  await expect(rows(page, 'zb-played-row')).toHaveText(single.results.map((r: any) => `*${r.number}${esPercent(r.perc)} %`));
   await page.locator('.zb-screen:visible .zb-sel-type').selectOption({ label: '2 números' });
   await expect(page.locator('.zb-screen:visible .zb-sel-number')).toHaveValue('');
 

@@ -5,6 +5,7 @@ import { DelayScreen } from './delays';
 import type { Option } from './StatsFilterController';
 import type { ScreenParts } from '../core/screen';
 import type { AppContext } from '../core/context';
+import type { DelayChance } from '../../contract/records';
 
 export const DELAY_ORDERS: readonly Option[] = [
   { value: '', label: 'Orden de Números' },
@@ -18,7 +19,8 @@ export const DELAY_ORDERS: readonly Option[] = [
 
 export interface DelayRow {
   number: string | number;
-  diff?: { delay: number; game?: { number: number | string; date: string } | null };
+  /** `one_in`: chance alone gives a delay at least this long once in that many times. */
+  diff?: { delay: number; game?: { number: number | string; date: string } | null; one_in?: number };
   max?: { delay: number; from?: number | string | null; to?: number | string | null };
   avg?: string | number;
 }
@@ -26,6 +28,7 @@ export interface DelayRow {
 export interface DelaysReply {
   numbers?: (number | string)[];
   delays?: DelayRow[];
+  chance?: DelayChance;
 }
 
 export class DelaysController extends DelayScreen {

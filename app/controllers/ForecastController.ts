@@ -1,5 +1,6 @@
 // The forecasts: the forecast menu, the introduction to the model's numbers and the forecast lists, each
 // set savable as a play. One logic serves the three routes.
+import type { TopPrizeOdds } from '../../contract/records';
 import { LANG } from '../lang';
 import type { AppContext } from '../core/context';
 import type { ScreenHooks, ScreenParts } from '../core/screen';
@@ -53,6 +54,8 @@ export class ForecastController {
   /** The remote texts of the "ai" section, or the built-in texts when they could not be had. */
   lang: Record<string, any> = LANG;
   forecast: ForecastSet[] = [];
+  /** The odds of the top prize, the same for every play (from the forecast reply). */
+  topOdds: TopPrizeOdds | undefined = undefined;
 
   constructor(readonly deps: ForecastDeps) {
     this.type = deps.screen.params.type;
@@ -105,6 +108,7 @@ export class ForecastController {
       () => this.deps.forecast.getForecast(),
       (record) => {
         this.forecast = forecastList(record, this.type);
+        this.topOdds = (record as { odds?: TopPrizeOdds } | null)?.odds;
       },
       (again) => this.refresh(again),
     );

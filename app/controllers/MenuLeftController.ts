@@ -37,6 +37,8 @@ export interface MenuLeftDeps {
     readonly previous: { name: string } | null;
     back(): Promise<unknown>;
     go(address: string): Promise<unknown>;
+    /** Calls `fn` after every change of screen. */
+    onChange(fn: () => void): unknown;
   };
   /** Applies the display settings to the whole page. */
   applyDisplay: (settings: DisplaySettings) => void;
@@ -64,6 +66,8 @@ export class MenuLeftController {
     this.deps.events.on('splash:updated', (status: unknown) => {
       this.splash = Boolean(status);
     });
+    // The panel belongs to the screen it was opened over: any change of screen closes it.
+    this.deps.navigator.onChange(() => this.close());
     void this.loadConfig();
   }
 
@@ -86,6 +90,11 @@ export class MenuLeftController {
   toggle(): void {
     void this.loadConfig();
     this.isOpen = !this.isOpen;
+  }
+
+  /** Closes the panel if it is open (Escape, the browser's back, a change of screen). */
+  close(): void {
+    if (this.isOpen) this.isOpen = false;
   }
 
   /** The display settings of the loaded record (both off while there is none). */

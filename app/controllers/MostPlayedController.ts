@@ -93,6 +93,6 @@ export class MostPlayedController {
   }
 
   get rows(): Array<{ number: string; perc: string }> {
-    return (this.stats ?? []).map((e) => ({ number: String(e?.number ?? ''), perc: formatPercent(e?.perc ?? '', ' ') }));
+    return (this.stats ?? []).map((e) => ({ number: String(e?.number ?? ''), perc: formatPercent(e?.perc, 'spaced') }));
   }
 }

@@ -2,14 +2,29 @@
 import { LANG } from '../lang';
 import { FilteredStatScreen, type Reply } from './statsScreen';
 import type { WireFilter } from './StatsFilterController';
+import type { RankChance } from '../../contract/records';
 
-/** A chart row as the service sends it: cell 0 the number (text), cell 1 how many times it was drawn. */
+/**
+ * A chart row as the service sends it: cell 0 the number (text), cell 1 how many times it was drawn; `z`,
+ * the count's distance from what chance alone gives, in standard units.
+ */
 export interface ChartRow {
   c: [{ v: string }, { v: number }] | Array<{ v: unknown }>;
+  z?: number;
 }
 
 export interface RankReply {
   ranking?: ChartRow[];
+  chance?: RankChance;
+}
+
+/** What the chart draws of chance: the band of two standard units around the count it gives, and each bar's distance. */
+export interface ChartChance {
+  expected: number;
+  low: number;
+  high: number;
+  /** Per row, in the order of the rows (in standard units). */
+  z: (number | undefined)[];
 }
 
 export interface ChartColumn {
@@ -41,6 +56,19 @@ export class StatsRankController extends FilteredStatScreen<RankReply> {
   /** The rows of the reply as they come: neither sorted nor converted. */
   get rows(): ChartRow[] | null {
     return this.stats ? (this.stats.ranking ?? []) : null;
+  }
+
+  /** The band and the distances the chart draws, when the reply holds what chance gives. */
+  get chance(): ChartChance | null {
+    const chance = this.stats?.chance;
+    if (!chance || chance.draws <= 0) return null;
+    return { expected: chance.expected, low: chance.low, high: chance.high, z: (this.stats?.ranking ?? []).map((r) => r?.z) };
+  }
+
+  /** The test of the counts against a fair draw, for the block below the chart. */
+  get rankChance(): RankChance | null {
+    const chance = this.stats?.chance;
+    return chance && chance.draws > 0 ? chance : null;
   }
 }
 

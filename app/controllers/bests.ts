@@ -1,6 +1,7 @@
 // The bests result block: would a play ever have won over the whole history, its total prize, the drawings
 // it would have won and its best result per modality. Shown by the bests screen and under every run of the
 // two generators.
+import type { ModalityOdds } from '../../contract/records';
 
 /** The short name of each modality key of `best`; a key without a name ("5") shows an empty name. */
 export const SHORT_NAMES: Readonly<Record<string, string>> = {
@@ -26,6 +27,8 @@ export interface BestsResult {
   prize?: string | number;
   winnerGames?: { number: number | string; date: string }[];
   best?: Record<string, BestEntry>;
+  /** The odds of any play in each modality. */
+  odds?: ModalityOdds[];
 }
 
 export interface BestRow extends BestEntry {

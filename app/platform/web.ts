@@ -4,6 +4,7 @@
 // keeps the identity and the data it already had.
 
 import { listenForBackButton, BackButtonTable } from './back';
+import { OPENING } from './layerEvents';
 import type { Platform, DeviceFacts, StoreAdapter, AppAdapter, BrowserAdapter, ShareAdapter, PushAdapter } from './types';
 
 /** Where the per-installation identifier is kept. */
@@ -77,10 +78,32 @@ function webStore(storage: () => Storage): StoreAdapter {
   };
 }
 
-/** Return to the foreground is the page becoming visible again. */
-function webApp(doc: Document | undefined): AppAdapter {
+/**
+ * The browser's back closing an open layer (browserBack.ts) is loaded when the first layer starts to come up:
+ * the first screen does not wait for it.
+ */
+function backClosesLayersOnce(win: Window): void {
+  const seen: EventTarget[] = [];
+  const first = (ev: Event) => {
+    if (ev.target) seen.push(ev.target);
+    if (seen.length > 1) return;
+    void import('./browserBack').then(
+      (m) => {
+        for (const name of OPENING) win.document.removeEventListener(name, first);
+        m.backClosesLayers(win, seen);
+      },
+      () => undefined,
+    );
+  };
+  for (const name of OPENING) win.document.addEventListener(name, first);
+}
+
+/** Return to the foreground is the page becoming visible again; the browser's back closes an open layer first. */
+function webApp(win: Window | undefined): AppAdapter {
+  const doc = win?.document;
   const back = new BackButtonTable();
   listenForBackButton(back, doc);
+  if (doc && win.history && typeof win.addEventListener === 'function') backClosesLayersOnce(win);
   return {
     onResume(fn) {
       if (!doc) return () => {};
@@ -166,7 +189,7 @@ export function createWebPlatform(win: Window | undefined = globalThis.window): 
     userAgent,
     device,
     store: webStore(storage),
-    app: webApp(win?.document),
+    app: webApp(win),
     browser: webBrowser(win),
     share: webShare(win?.navigator),
     push: webPush(win),

@@ -1,8 +1,9 @@
-// Push notifications in a plain browser: the service worker (public/sw.js) shows each notification and
+// Push notifications in a plain browser: the service worker (app/worker/sw.ts) shows each notification and
 // tells the open pages; the token the service sends to is the subscription's JSON. Loaded only when the
 // push layer is set up, after the first screen.
 
 import type { PushHandlers, PushMessage } from './types';
+import { WORKER_URL } from './worker';
 
 /** The type of the worker's messages to the pages. */
 export const WORKER_MESSAGE = 'zorbani-push';
@@ -62,7 +63,7 @@ export async function registerWebPush(win: Window & Pick<typeof globalThis, 'Not
   const opened = takeOpenedRedirect(win);
   if (opened) handlers.onNotification({ title: '', message: '', additionalData: { foreground: false, redirect: opened } });
   try {
-    const registration = await workers.register('sw.js');
+    const registration = await workers.register(WORKER_URL);
     const permission = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
     if (permission !== 'granted') return;
     const key = keyBytes(publicKey);

@@ -3,6 +3,8 @@ import { ROOT_ROUTES } from '../core/routes';
 
 export type LeftButton = 'config' | 'back';
 
+const APP_NAME = 'Zorbani';
+
 export interface HeaderDeps {
   emit: (topic: string, payload?: unknown) => void;
   /** Name of the current route. */
@@ -30,5 +32,10 @@ export class HeaderService {
 
   setTitle(title: string): void {
     this.title = title;
+  }
+
+  /** The page's title: the screen's title and the app's name ("Controlar Jugadas · Zorbani"). */
+  get documentTitle(): string {
+    return this.title ? `${this.title} · ${APP_NAME}` : APP_NAME;
   }
 }

@@ -18,13 +18,15 @@ import { routes } from './routes/index.js';
 import { followContent } from './routes/content.js';
 import { refuseApiLookalike, requireCredential } from './auth.js';
 import { registerCors } from './cors.js';
-import { BUSY_RETRY_AFTER_S, limitConnections, limitRequests, shedLoad } from './limits.js';
+import { BUSY_RETRY_AFTER_S, limitConnections, limitRequests, overloaded, pressureGauge } from './limits.js';
+import fastifyHelmet from '@fastify/helmet';
 import { databaseUnreachable } from './db/outage.js';
 import { extractRoutes } from './routes/extract.js';
 import { PushDispatcher } from './push/dispatcher.js';
 import { createSender } from './push/senders.js';
 import { wireValidator } from './validation.js';
 import { addSecurityHeaders, contentSecurityPolicy } from './security.js';
+import { redirectAppRoutes } from './appRoutes.js';
 
 export interface ServiceOptions {
   settings?: Partial<Settings>;
@@ -133,15 +135,18 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     allowedHeaders: ['Authorization', 'Content-Type', 'X-app-version', 'X-user-uuid'],
   });
   const lookalike = refuseApiLookalike(settings.pass);
+  const underPressure = await pressureGauge(app, settings);
   // One synchronous hook for every request: the security and CORS headers (a preflight is answered
-  // here, before any credential), then the credential for targets the router did not send to the
-  // API but that could mean it. The API's own routes check it in their scope.
+  // here, before any credential), a refusal while the process is past its limits, then the credential
+  // for targets the router did not send to the API but that could mean it. The API's own routes check
+  // it in their scope.
   app.addHook('onRequest', (request, reply, done) => {
     addSecurityHeaders(reply);
-    if (cors(request, reply) || lookalike(request, reply)) return;
+    if (cors(request, reply)) return;
+    if (underPressure()) return done(overloaded(reply));
+    if (lookalike(request, reply)) return;
     done();
   });
-  await shedLoad(app, settings);
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
     if (error instanceof HttpError) {
@@ -168,9 +173,16 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
 
   await app.register(
     async (api) => {
-      // Whatever the target looked like, a request routed here needs the credential; then its limits.
-      api.addHook('onRequest', requireCredential(settings.pass));
-      await limitRequests(api, settings);
+      // Whatever the target looked like, a request routed here needs the credential; then it counts
+      // for its client. One synchronous hook.
+      const credential = requireCredential(settings.pass);
+      const countClient = await limitRequests(api, settings);
+      api.addHook('onRequest', (request, reply, done) => {
+        if (credential(request, reply)) return;
+        const refusal = countClient(request, reply);
+        if (refusal) return done(refusal);
+        done();
+      });
       const notFound = (_request: FastifyRequest, reply: FastifyReply) => reply.status(404).send({ error: 'not found' });
       api.setNotFoundHandler(notFound);
       // An unknown API address is the API's 404, not the built app's catch-all.
@@ -190,11 +202,15 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     // build compressed it where it left a brotli form beside the file, else compressed here.
     const policy = contentSecurityPolicy(settings.apiUrl);
     await app.register(async (web) => {
+      // The usual security headers of a web page (opener and resource policies, no framing, HSTS over
+      // HTTPS...); the referrer policy is the service's, and the Content-Security-Policy the app's own below.
+      await web.register(fastifyHelmet, { contentSecurityPolicy: false, referrerPolicy: { policy: 'same-origin' } });
       web.addHook('onSend', async (_request, reply, payload) => {
         reply.header('Content-Security-Policy', policy);
         return payload;
       });
       web.addHook('onSend', compressStatic());
+      web.addHook('onRequest', redirectAppRoutes(staticDir));
       await web.register(fastifyStatic, {
         root: staticDir,
         prefix: '/',

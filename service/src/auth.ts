@@ -29,13 +29,19 @@ function refuse(reply: FastifyReply): void {
 }
 
 /**
- * The API scope's request hook: every request the router sent to an API route (known or not, whatever
- * its target looked like: percent-encoded, in absolute form) needs the credential, or gets 401.
+ * The API's check of the credential: every request the router sent to an API route (known or not,
+ * whatever its target looked like: percent-encoded, in absolute form) needs it. Refuses with 401 and
+ * says whether it did.
  */
-export function requireCredential(pass: string) {
-  return function checkCredential(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
-    if (carriesCredential(request.headers.authorization, pass)) done();
-    else refuse(reply);
+export function requireCredential(pass: string): (request: FastifyRequest, reply: FastifyReply) => boolean {
+  const expected = Buffer.from(`Basic ${pass}`);
+  return (request, reply) => {
+    const header = request.headers.authorization;
+    // The header as the app sends it, compared whole; any other spelling is read token by token.
+    const bytes = header?.length === expected.length ? Buffer.from(header) : undefined;
+    if (bytes?.length === expected.length ? crypto.timingSafeEqual(bytes, expected) : carriesCredential(header, pass)) return false;
+    refuse(reply);
+    return true;
   };
 }
 
@@ -81,7 +87,9 @@ export function meansApi(target: string): boolean {
  */
 export function refuseApiLookalike(pass: string): (request: FastifyRequest, reply: FastifyReply) => boolean {
   return (request, reply) => {
-    if (request.routeOptions.url?.startsWith('/api') || !meansApi(request.url)) return false;
+    // Whatever begins with "/api/" is routed to the API (its catch-all takes the unknown addresses), whose
+    // own hook checks the credential; so may other targets, which are checked here as well.
+    if (request.url.startsWith('/api/') || !meansApi(request.url)) return false;
     if (carriesCredential(request.headers.authorization, pass)) return false;
     refuse(reply);
     return true;

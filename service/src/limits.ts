@@ -19,12 +19,6 @@ const TRACKED = 20_000;
 
 const tooMany = () => new HttpError(429, 'too many requests');
 
-/** The refusal of a process past its limits, in the service's error form. */
-class Overloaded extends HttpError {
-  constructor() {
-    super(503, 'service overloaded');
-  }
-}
 
 /** Whether a peer address is a trusted proxy's, whose connections carry many clients. */
 function trustedPeer(trust: Settings['trustProxy']): (address: string) => boolean {
@@ -50,7 +44,7 @@ export function limitConnections(server: Server, settings: Settings): void {
   server.prependListener('connection', (socket) => {
     const address = socket.remoteAddress;
     if (address === undefined || trusted(address)) return;
-    const client = normalizeIP(address);
+    const client = clientKey(address);
     const held = open.get(client) ?? 0;
     if (held >= settings.clientConnections) {
       socket.destroy();
@@ -63,6 +57,36 @@ export function limitConnections(server: Server, settings: Settings): void {
       else open.delete(client);
     });
   });
+}
+
+/** A client's key: its address, an IPv6 one by its /56 network (one subscriber's). */
+export const clientKey = (ip: string): string => (ip.includes(':') ? normalizeIP(ip) : ip);
+
+/**
+ * Counts per key in fixed windows (every key's window starts together, so memory is freed as each one
+ * ends); past `max` in a window, says how many seconds are left of it. At most `keys` keys are kept in
+ * one window: a key first seen past that is not counted.
+ */
+export class WindowCounter {
+  private counts = new Map<string, number>();
+  private ends = 0;
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly keys = TRACKED,
+  ) {}
+
+  /** Counts one for `key`: 0 when within the limit, else the seconds until the window ends. */
+  hit(key: string, now = Date.now()): number {
+    if (now >= this.ends) {
+      this.counts.clear();
+      this.ends = now + this.windowMs;
+    }
+    const n = (this.counts.get(key) ?? 0) + 1;
+    if (n > this.max) return Math.ceil((this.ends - now) / 1000);
+    if (n > 1 || this.counts.size < this.keys) this.counts.set(key, n);
+    return 0;
+  }
 }
 
 type Limiter = (request: FastifyRequest) => Promise<{ isExceeded: boolean; ttlInSeconds: number }>;
@@ -83,23 +107,18 @@ function refusePast(limiters: Limiter[]) {
 const WRITES = new Set(['POST', 'PATCH', 'DELETE']);
 
 /**
- * The API's request limits, registered in its scope before its routes: every request counts for its
- * client (the forwarded address behind a trusted proxy); a write also for its user (X-user-uuid); a
- * suggestion also for its user and its client by the hour. A refusal is 429 with Retry-After, in the
- * service's error form.
+ * The API's request limits: every request counts for its client (the forwarded address behind a trusted
+ * proxy) in `countClient`, which the API's request hook calls once the credential is checked; registered
+ * in the API's scope before its routes, a write also counts for its user (X-user-uuid), and a suggestion
+ * for its user and its client by the hour. A refusal is 429 with Retry-After, in the service's error form.
+ *
+ * The count of every request is a synchronous step of the API's one hook rather than the rate-limit
+ * plugin's own hook: that one costs the hot endpoints about a microsecond a request (it reads the route's
+ * options, which are built anew on each read, and waits on two promises). Writes are few, and go
+ * through the plugin.
  */
-export async function limitRequests(api: FastifyInstance, settings: Settings): Promise<void> {
-  const noCountHeaders = { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false };
-  await api.register(rateLimit, {
-    global: true,
-    hook: 'onRequest',
-    max: settings.requestsPerMinute,
-    timeWindow: MINUTE,
-    cache: TRACKED,
-    addHeadersOnExceeding: noCountHeaders,
-    addHeaders: { ...noCountHeaders, 'retry-after': true },
-    errorResponseBuilder: tooMany,
-  });
+export async function limitRequests(api: FastifyInstance, settings: Settings): Promise<(request: FastifyRequest, reply: FastifyReply) => HttpError | undefined> {
+  await api.register(rateLimit, { global: false });
   const byUser = (request: FastifyRequest) => `user ${userOf(request) ?? `at ${request.ip}`}`;
   const limiter = (max: number, timeWindow: number, keyGenerator?: (request: FastifyRequest) => string): Limiter =>
     api.createRateLimit({ max, timeWindow, ...(keyGenerator ? { keyGenerator } : {}) }) as Limiter;
@@ -115,18 +134,37 @@ export async function limitRequests(api: FastifyInstance, settings: Settings): P
     const hook = route.url.endsWith('/contact') ? contactLimit : writeLimit;
     route.onRequest = [...([] as unknown[]).concat(route.onRequest ?? []), hook] as RouteOptions['onRequest'];
   });
+
+  const clients = new WindowCounter(settings.requestsPerMinute, MINUTE);
+  return (request, reply) => {
+    const wait = clients.hit(clientKey(request.ip));
+    if (wait === 0) return undefined;
+    reply.header('Retry-After', String(wait));
+    return tooMany();
+  };
 }
 
 /**
- * Refuses every request with 503 and Retry-After while the event loop lags or memory is past its
- * limit, rather than queueing work the process cannot keep up with.
+ * Whether the process is past its event-loop or memory limits, as last sampled (once a second); the
+ * service-wide request hook then refuses with `overloaded()`. The sampling is the under-pressure
+ * plugin's, registered in a scope of its own so that its per-request hook (which reads the route's
+ * options on every request) does not run: the service's one hook asks it instead.
  */
-export async function shedLoad(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(underPressure, {
-    maxEventLoopDelay: settings.maxEventLoopDelayMs,
-    maxHeapUsedBytes: settings.maxHeapMb * 2 ** 20,
-    maxRssBytes: settings.maxRssMb * 2 ** 20,
-    retryAfter: BUSY_RETRY_AFTER_S,
-    customError: Overloaded,
+export async function pressureGauge(app: FastifyInstance, settings: Settings): Promise<() => boolean> {
+  let gauge: () => boolean = () => false;
+  await app.register(async (scope) => {
+    await scope.register(underPressure, {
+      maxEventLoopDelay: settings.maxEventLoopDelayMs,
+      maxHeapUsedBytes: settings.maxHeapMb * 2 ** 20,
+      maxRssBytes: settings.maxRssMb * 2 ** 20,
+    });
+    gauge = () => scope.isUnderPressure();
   });
+  return gauge;
+}
+
+/** The refusal of a request while the process is past its limits: 503 with Retry-After. */
+export function overloaded(reply: FastifyReply): HttpError {
+  reply.header('Retry-After', String(BUSY_RETRY_AFTER_S));
+  return new HttpError(503, 'service overloaded');
 }

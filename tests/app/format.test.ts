@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatNumber, formatPercent, playText } from '../../app/format';
+import { formatNumber, formatPercent, playText, titleParts } from '../../app/format';
 
 describe('numbers as an Argentine reader writes them', () => {
   it.each([
@@ -20,14 +20,45 @@ describe('numbers as an Argentine reader writes them', () => {
     expect(formatNumber(value)).toBe(shown);
   });
 
-  it('writes percentages with a decimal comma, with or without a space before the sign', () => {
-    expect(formatPercent('50.16')).toBe('50,16%');
-    expect(formatPercent(12.5, ' ')).toBe('12,5 %');
+  // One way for every percentage: two decimals always, so that figures side by side line up.
+  it.each([
+    ['50.16', 'attached', '50,16%'],
+    [34.1, 'attached', '34,10%'],
+    ['34.1', 'attached', '34,10%'],
+    [12.5, 'spaced', '12,50 %'],
+    [33.333333, 'spaced', '33,33 %'],
+    [0, 'attached', '0,00%'],
+    [100, 'attached', '100,00%'],
+    [1234.5, 'attached', '1.234,50%'],
+    [0.005, 'attached', '0,01%'],
+    // A text that is no figure stands as it came; nothing at all shows nothing.
+    ['n/d', 'attached', 'n/d%'],
+    ['', 'spaced', ''],
+    [undefined, 'attached', ''],
+    [null, 'spaced', ''],
+  ] as const)('writes the percentage %j (%s) as %j', (value, spacing, shown) => {
+    expect(formatPercent(value, spacing)).toBe(shown);
   });
 
   it('writes a play as it came, in its own order: no padding added, none taken away', () => {
     expect(playText([0, 19, 7, 45, 22, 31])).toBe('0 - 19 - 7 - 45 - 22 - 31');
     expect(playText(['05', 3])).toBe('05 - 3');
     expect(playText(undefined)).toBe('');
+  });
+});
+
+describe('a title kept whole at its end', () => {
+  it.each([
+    ['Habría ganado alguna vez ?', 'Habría ganado alguna ', 'vez ?'],
+    ['Alguien juega tus números', 'Alguien juega tus ', 'números'],
+    ['Seguinos en Instagram !', 'Seguinos en ', 'Instagram !'],
+    ['Borrar la jugada ?!', 'Borrar la ', 'jugada ?!'],
+    ['Seleccioná tus Números:', 'Seleccioná tus ', 'Números:'],
+    ['Sorteo', '', 'Sorteo'],
+    ['Hola ? ', '', 'Hola ? '],
+    ['', '', ''],
+  ])('%j: %j then %j unbroken', (text, head, tail) => {
+    expect(titleParts(text)).toEqual({ head, tail });
+    expect(titleParts(text).head + titleParts(text).tail).toBe(text);
   });
 });

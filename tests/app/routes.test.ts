@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ROUTES, addressOf, matchRoute, resolveAddress, routeByName } from '../../app/core/routes';
+import { APP_ROUTE_PATTERNS } from '../../service/src/appRoutes';
 
 describe('route table', () => {
   it.each([
@@ -49,5 +50,11 @@ describe('route table', () => {
     expect(addressOf(routeByName('main')!)).toBe('/');
     expect(addressOf(routeByName('game_hightlighted')!, { number: '7' })).toBeNull();
     expect(addressOf(routeByName('delays')!, { id: 'a/b' })).toBe('/delays/a%2Fb');
+  });
+});
+
+describe('the addresses the service sends to the app', () => {
+  it("are the route table's patterns, in its order", () => {
+    expect(APP_ROUTE_PATTERNS).toEqual(ROUTES.map((route) => route.url));
   });
 });

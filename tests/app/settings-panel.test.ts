@@ -101,6 +101,21 @@ describe('settings panel', () => {
     expect(p.menu.sending).toBe(false);
   });
 
+  it('closes on any change of screen (a tab, a link, going back), and close() leaves a closed panel closed', async () => {
+    const p = panel({ uuid: UUID });
+    await drain();
+    await p.ctx.navigator.go('/');
+    for (const move of [() => p.ctx.navigator.go('/check'), () => p.ctx.navigator.back(), () => p.ctx.tabsCtrl.open(p.ctx.tabsCtrl.tabs[3]!)]) {
+      p.menu.toggle();
+      expect(p.menu.isOpen).toBe(true);
+      await move();
+      await drain();
+      expect(p.menu.isOpen).toBe(false);
+    }
+    p.menu.close();
+    expect(p.menu.isOpen).toBe(false);
+  });
+
   it('"Términos y Condiciones" closes the panel and opens the terms; the restart sends its event first', async () => {
     const p = panel({ uuid: UUID });
     await drain();

@@ -179,6 +179,7 @@ describe('page controller', () => {
         order.push(`back with ${h.getLeftButton()}`);
       }),
       go: vi.fn(async (a: string) => void order.push(`go ${a}`)),
+      onChange: () => () => undefined,
     };
     const displays: { dark: boolean; colors: boolean }[] = [];
     const splash = new SplashService((t, p) => events.emit(t, p));

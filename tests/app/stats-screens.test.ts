@@ -217,14 +217,14 @@ describe('distribution screens', () => {
     await vi.runAllTimersAsync();
     expect(calls).toEqual([['getPairOdds', { period: '3', draw_type_id: '0', from: '', to: '' }], ['getPairOdds', { period: '3', draw_type_id: '0', from: '', to: '' }]]);
     expect(a.blocks.map((x) => [x.heading, x.bar?.label, x.bar?.count])).toEqual([
-      ['Pares', '48,5%', '970'],
-      ['Impares', '51,5%', '1.030'],
-      ['Primos', '30%', '600'],
-      ['Compuestos', '70%', '1.400'],
+      ['Pares', '48,50%', '970'],
+      ['Impares', '51,50%', '1.030'],
+      ['Primos', '30,00%', '600'],
+      ['Compuestos', '70,00%', '1.400'],
     ]);
     expect(b.blocks.map((x) => [x.heading, x.bar?.label ?? null])).toEqual([
-      ['Menores ( 00 - 14 )', '32,6%'],
-      ['Centrales ( 15 - 31 )', '37%'],
+      ['Menores ( 00 - 14 )', '32,60%'],
+      ['Centrales ( 15 - 31 )', '37,00%'],
       ['Mayores ( 32 - 45 )', null],
     ]);
   });
@@ -237,12 +237,12 @@ describe('distribution screens', () => {
     expect(c.balls.map((b) => b.label)).toEqual(Array.from({ length: 46 }, (_, i) => String(i)));
     expect([0, 10, 11, 21, 22, 31, 32, 45].map((n) => c.balls[n].group)).toEqual(['yellow', 'yellow', 'lightblue', 'lightblue', 'red', 'red', 'green', 'green']);
     expect(c.bars('porc').map((x) => [x.group, x.bar?.label, x.bar?.width, x.bar?.count])).toEqual([
-      ['yellow', '24%', 24, ''],
-      ['lightblue', '23%', 23, ''],
-      ['red', '22%', 22, ''],
-      ['green', '131%', 100, ''],
+      ['yellow', '24,00%', 24, ''],
+      ['lightblue', '23,00%', 23, ''],
+      ['red', '22,00%', 22, ''],
+      ['green', '131,00%', 100, ''],
     ]);
-    expect(c.bars('byNum').map((x) => x.bar?.label)).toEqual(['25,1%', '24%', '26%', '24,9%']);
+    expect(c.bars('byNum').map((x) => x.bar?.label)).toEqual(['25,10%', '24,00%', '26,00%', '24,90%']);
     // Each bar is named by its group, not told apart by its colour alone.
     expect(c.bars('porc').map((x) => x.name)).toEqual(['Amarillas (0 a 10)', 'Celestes (11 a 21)', 'Rojas (22 a 31)', 'Verdes (32 a 45)']);
   });
@@ -269,6 +269,20 @@ describe('distribution screens', () => {
     c.create();
     await vi.runAllTimersAsync();
     expect(chartSeries(c.rows!)).toEqual({ labels: ['07', '33', '00'], values: [10, 12, 11] });
+    // a reply without what chance gives draws no band and says nothing of it
+    expect(c.chance).toBeNull();
+    expect(c.rankChance).toBeNull();
+  });
+
+  it('the ranking draws the band and each bar\'s distance from the reply, and hands its test to the block below', async () => {
+    const ranking = [{ c: [{ v: '11' }, { v: 73 }], z: 2.57 }, { c: [{ v: '19' }, { v: 68 }], z: 1.849 }, { c: [{ v: '44' }, { v: 55 }] }];
+    const chance = { draws: 423, expected: 55.17, sd: 6.93, low: 41.32, high: 69.03, chi2: 50.66, df: 45, p: 0.26 };
+    const { deps } = fakeDeps({ getRank: { ranking, chance } });
+    const c = new StatsRankController(deps);
+    c.create();
+    await vi.runAllTimersAsync();
+    expect(c.chance).toEqual({ expected: 55.17, low: 41.32, high: 69.03, z: [2.57, 1.849, undefined] });
+    expect(c.rankChance).toEqual(chance);
   });
 });
 
@@ -280,13 +294,13 @@ describe('most played screen', () => {
     await vi.runAllTimersAsync();
     expect(log.slice(0, 5)).toEqual(['setup', 'view:Promo Screen', 'title:Números más jugados', 'splash', 'show:Cargando Números']);
     expect(c.headerWith).toBe('con este nro');
-    expect(c.rows).toEqual([{ number: '07', perc: '12,5 %' }]);
+    expect(c.rows).toEqual([{ number: '07', perc: '12,50 %' }]);
     c.selectType('2');
     c.selectFilter('7');
     c.selectPeriod('12');
     await vi.runAllTimersAsync();
     expect(c.headerWith).toBe('con estos nros');
-    expect(c.rows).toEqual([{ number: '07-12', perc: '3 %' }]);
+    expect(c.rows).toEqual([{ number: '07-12', perc: '3,00 %' }]);
     c.selectType('1');
     await vi.runAllTimersAsync();
     expect(c.filter).toBe('');
@@ -310,7 +324,7 @@ describe('most played screen', () => {
     expect(n).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(n).toBe(3);
-    expect(c.rows).toEqual([{ number: '5', perc: '1 %' }]);
+    expect(c.rows).toEqual([{ number: '5', perc: '1,00 %' }]);
     expect(log.filter((l) => l.startsWith('show:'))).toEqual(['show:Cargando Números', 'show:ERR', 'show:ERR']);
   });
 });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { testService, AUTH } from './helpers.js';
 import { generatedGames, seedGames } from './fixtures.js';
-import { bruteBests, bruteDelay, bruteDelayHistory, bruteHistory, delayUnits } from './statsBrute.js';
+import { bruteBests, bruteDelay, bruteDelayChance, expectSameDelays, bruteDelayHistory, bruteHistory, delayUnits } from './statsBrute.js';
 import { freshDatabase } from './database.js';
 
 const GAMES = generatedGames(700);
@@ -65,11 +65,14 @@ describe('over a long history', () => {
 
   it.each([0, 1, 2, 3, 4])('the delays of every number and of each play over modality %i', async (type) => {
     const units = delayUnits(GAMES, type);
-    const all = (await get(`stats/delays?id=0&draw_type_id=${type}&includes=diff,max,avg&sort_by=`)).delays;
-    expect(all).toEqual(Array.from({ length: 46 }, (_, n) => bruteDelay(units, n)));
+    const chance = bruteDelayChance(units);
+    const all = await get(`stats/delays?id=0&draw_type_id=${type}&includes=diff,max,avg&sort_by=`);
+    expect(all.chance).toEqual(chance);
+    expectSameDelays(all.delays, Array.from({ length: 46 }, (_, n) => bruteDelay(units, n)), expect);
     for (const [i, numbers] of PLAYS.entries()) {
-      const body = await get(`stats/delays?id=${ids[i]}&draw_type_id=${type}&includes=diff,max,avg&sort_by=&uuid=${ME}`);
-      expect(body).toEqual({ numbers, delays: numbers.map((n) => bruteDelay(units, n)) });
+      const { delays, ...rest } = await get(`stats/delays?id=${ids[i]}&draw_type_id=${type}&includes=diff,max,avg&sort_by=&uuid=${ME}`);
+      expect(rest).toEqual({ numbers, chance });
+      expectSameDelays(delays, numbers.map((n) => bruteDelay(units, n)), expect);
     }
   });
 

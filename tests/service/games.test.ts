@@ -4,6 +4,7 @@ import { type OpenDatabase } from '../../service/src/db/index.js';
 import { testService, AUTH } from './helpers.js';
 import { makeGame, seedGames } from './fixtures.js';
 import { freshDatabase } from './database.js';
+import { bruteHitCounts } from './statsBrute.js';
 
 // Games 1-9: 1-8 fall in January 2006, 9 on Wednesday 1 February 2006 (the latest, unpublished).
 // Tradicional's jackpot (6 hits) is won in games 2 and 5 only; game 4 holds the special drawing.
@@ -78,15 +79,21 @@ describe('games', () => {
 
   it('includes the prize tables as display texts, only once they are published', async () => {
     const published = (await get('games/5?include=draws,winners')).body;
+    // Beside each row, the odds of its hits for one play: all drawings of six over those with k hits.
+    const [h4, h5, h6] = [4, 5, 6].map((k) => Math.round((9_366_819 / bruteHitCounts()[k]) * 100) / 100);
     expect(published.winners[0]).toEqual({
       draw_type_id: 1,
       description: 'Tradicional',
       values: [
-        { successes: 6, winners: 2, prize: '$ 2.500.000' },
-        { successes: 5, winners: 4, prize: '$ 30.000' },
-        { successes: 4, winners: 150, prize: '$ 1.000' },
+        { successes: 6, winners: 2, prize: '$ 2.500.000', one_in: h6 },
+        { successes: 5, winners: 4, prize: '$ 30.000', one_in: h5 },
+        { successes: 4, winners: 150, prize: '$ 1.000', one_in: h4 },
       ],
     });
+    expect([h6, h5, h4]).toEqual([9_366_819, 39_028.41, 800.58]);
+    // Pozo Extra of game 5 holds 0-12, 20, 30, 40 and 45: seventeen numbers, C(17, 6) = 12376 plays of six among them.
+    const pozo = published.winners.find((w: { draw_type_id: number }) => w.draw_type_id === 6);
+    expect(pozo.values).toEqual([{ successes: 6, winners: 1, prize: '$ 1.000', one_in: Math.round((9_366_819 / 12_376) * 100) / 100 }]);
     expect(published.winners.map((w: { draw_type_id: number }) => w.draw_type_id)).toEqual([1, 2, 3, 4, 6]);
 
     const unpublished = (await get('games/9?include=draws,winners')).body;

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { openDatabase } from '../../service/src/db/index.js';
 import { databaseUnreachable } from '../../service/src/db/outage.js';
+import { WindowCounter } from '../../service/src/limits.js';
 import { readSettings } from '../../service/src/settings.js';
 import { testService, AUTH, WIDE_LIMITS } from './helpers.js';
 import { countRows, freshTarget, onPostgres, sqlRun } from './database.js';
@@ -93,6 +94,16 @@ describe('request limits', () => {
     } finally {
       await app.close();
     }
+  });
+
+  it('counts in fixed windows, says what is left of one when past the limit, and keeps a bounded number of keys', () => {
+    const counter = new WindowCounter(2, 60_000, 2);
+    expect([counter.hit('a', 0), counter.hit('a', 1000), counter.hit('a', 1500), counter.hit('b', 2000)]).toEqual([0, 0, 59, 0]);
+    // A third key is past what is kept: it is let through, uncounted.
+    expect([counter.hit('c', 3000), counter.hit('c', 3000), counter.hit('c', 3000)]).toEqual([0, 0, 0]);
+    expect(counter.hit('a', 59_999)).toBe(1);
+    // A new window counts afresh.
+    expect([counter.hit('a', 60_000), counter.hit('a', 60_001), counter.hit('a', 60_002)]).toEqual([0, 0, 60]);
   });
 
   it('has documented defaults and refuses limits that cannot work', () => {

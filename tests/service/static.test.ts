@@ -24,6 +24,9 @@ describe('static app files', () => {
     fs.writeFileSync(path.join(dir, 'assets', 'tiny-DafjAbuA.css'), 'body{margin:0}');
     fs.writeFileSync(path.join(dir, 'assets', 'logo-Ab12Cd34.png'), Buffer.alloc(4096, 7));
     fs.writeFileSync(path.join(dir, 'assets', 'notes.js'), script);
+    // The installed app's worker and manifest keep their names from build to build.
+    fs.writeFileSync(path.join(dir, 'sw.js'), script);
+    fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Zorbani', short_name: 'Zorbani', icons: [] }));
     // A file the build compressed itself: its brotli form beside it (told apart here by a marker).
     fs.writeFileSync(path.join(dir, 'assets', 'entry-Qm9Xz2Lp.js'), script);
     fs.writeFileSync(path.join(dir, 'assets', 'entry-Qm9Xz2Lp.js.br'), zlib.brotliCompressSync(`${script}// built\n`));
@@ -62,10 +65,13 @@ describe('static app files', () => {
     ['/assets/logo-Ab12Cd34.png', YEAR],
     // Under assets/ but without a content hash: it may change under the same name.
     ['/assets/notes.js', 'no-cache'],
-  ])('%s is kept by browsers as "%s"', async (url, cacheControl) => {
+    ['/sw.js', 'no-cache', 'application/javascript'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+  ])('%s is kept by browsers as "%s"', async (url, cacheControl, type?: string) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
+    if (type) expect(String(res.headers['content-type'])).toContain(type);
   });
 
   const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync } as const;
@@ -142,6 +148,46 @@ describe('static app files', () => {
     expect(res.rawPayload.equals(fs.readFileSync(path.join(dir, url)))).toBe(true);
   });
 
+  // The app's screens live in the page's hash; the same address typed or linked without "#" opens the app there.
+  it.each([
+    ['/check', '/#/check'],
+    ['/game/2190', '/#/game/2190'],
+    ['/game/2190/05-17', '/#/game/2190/05-17'],
+    ['/delays/map-list', '/#/delays/map-list'],
+    ['/stats/sequence/05-06/3/0/2024-01-01/2024-12-31', '/#/stats/sequence/05-06/3/0/2024-01-01/2024-12-31'],
+    ['/menu/more?from=mail', '/?from=mail#/menu/more'],
+    ['/forecast/%C3%B1', '/#/forecast/%C3%B1'],
+  ])('sends %s to the app on that screen (%s)', async (url, location) => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await app.inject({ method, url });
+      expect(res.statusCode).toBe(302);
+      expect(res.headers.location).toBe(location);
+    }
+  });
+
+  it.each([
+    ['an unknown path', '/nothing'],
+    ['a screen with a segment too many', '/check/1'],
+    ['a known prefix only', '/stats'],
+    ['a missing file under the app', '/assets/missing-Ab12Cd34.js'],
+    ['a path that would be read as another host', '//evil.example/check'],
+  ])('keeps the 404 for %s', async (_what, url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.headers.location).toBeUndefined();
+  });
+
+  it('serves the home page and files as they are, and redirects nothing but reads', async () => {
+    expect((await get('/')).statusCode).toBe(200);
+    expect((await get('/index.html')).statusCode).toBe(200);
+    const posted = await app.inject({ method: 'POST', url: '/check' });
+    expect(posted.headers.location).toBeUndefined();
+    expect(posted.statusCode).toBe(404);
+    // The API and the extracts keep their own answers.
+    expect((await get('/api/check')).statusCode).toBe(401);
+    expect((await get('/extracts/check')).headers.location).toBeUndefined();
+  });
+
   it('leaves the API replies to their own handling', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/ping', headers: { ...AUTH, 'accept-encoding': 'br, gzip' } });
     expect(res.statusCode).toBe(200);
@@ -173,7 +219,14 @@ describe('security headers', () => {
       expect(policy.get('object-src')).toEqual(["'none'"]);
       expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
       expect(policy.get('connect-src')).toEqual(connect);
-      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' });
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'same-origin',
+        'x-frame-options': 'SAMEORIGIN',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-resource-policy': 'same-origin',
+      });
+      expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
     } finally {
       await app.close();
     }
@@ -184,6 +237,8 @@ describe('security headers', () => {
     try {
       for (const res of [await app.inject({ url: '/api/ping', headers: AUTH }), await app.inject({ url: '/api/ping' })]) {
         expect(res.headers['x-content-type-options']).toBe('nosniff');
+        // The web page's headers are the pages' alone: an API reply carries no more bytes than it needs.
+        expect(res.headers['x-frame-options']).toBeUndefined();
       }
     } finally {
       await app.close();

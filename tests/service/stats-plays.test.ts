@@ -8,7 +8,7 @@ import { History } from '../../service/src/history/history.js';
 import { neverWonPlays } from '../../service/src/stats/forecast.js';
 import { testService, AUTH } from './helpers.js';
 import { generatedGames, makeGame, seedGames } from './fixtures.js';
-import { bruteBests, bruteDelay, bruteDelayHistory, bruteHistory, delayUnits, dmy, outcome, pad, pick } from './statsBrute.js';
+import { bruteBests, bruteDelay, bruteDelayChance, bruteDelayHistory, expectSameDelays, bruteHistory, delayUnits, dmy, outcome, pad, pick } from './statsBrute.js';
 import { freshDatabase, savePlay } from './database.js';
 
 const GAMES = generatedGames(50);
@@ -73,7 +73,7 @@ describe('delays', () => {
       expect(body.numbers).toBeUndefined();
       // The avg text rounds; order by the figure the row shows, ties by number.
       const got = body.delays as ReturnType<typeof bruteDelay>[];
-      expect([...got].sort((a, b) => a.number.localeCompare(b.number))).toEqual(rows);
+      expectSameDelays([...got].sort((a, b) => a.number.localeCompare(b.number)), rows, expect);
       for (let i = 1; i < got.length; i++) {
         const d = dir * (key(got[i]) - key(got[i - 1]));
         expect(d > 0 || (d === 0 && got[i].number > got[i - 1].number) || (sortBy.includes('avg') && d >= -0.01), `${sortBy} at ${i}`).toBe(true);
@@ -85,14 +85,16 @@ describe('delays', () => {
     const res = await get(`stats/delays?id=${ids[2]}&draw_type_id=1&includes=diff,max,avg&sort_by=&uuid=${ME}`, ME);
     expect(res.statusCode).toBe(200);
     const units = delayUnits(GAMES, 1);
-    expect(res.json()).toEqual({ numbers: numbersOf(2), delays: numbersOf(2).map((n) => bruteDelay(units, n)) });
+    const { delays, ...rest } = res.json();
+    expect(rest).toEqual({ numbers: numbersOf(2), chance: bruteDelayChance(units) });
+    expectSameDelays(delays, numbersOf(2).map((n) => bruteDelay(units, n)), expect);
   });
 
   it('of a number drawn in the latest unit is 0, and its last game is that one', async () => {
     const latest = GAMES[GAMES.length - 1];
     const n = latest.draws[0].numbers[0];
     const res = await get('stats/delays?id=0&draw_type_id=1&includes=diff,max,avg&sort_by=');
-    expect(res.json().delays[n].diff).toEqual({ delay: 0, game: { number: 50, date: dmy(latest.date) } });
+    expect(res.json().delays[n].diff).toEqual({ delay: 0, game: { number: 50, date: dmy(latest.date) }, one_in: 1 });
   });
 
   it.each([0, 1, 4])('history pages of a play over modality %i, newest first', async (type) => {

@@ -159,7 +159,13 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
       }
       const sortBy = q.sort_by ?? '';
       const key = `delays:${drawType}:${numbers.join(',')}:${sortBy}`;
-      return sendJson(reply, engine.reply(key, () => ({ ...head, delays: delayTable(engine.delaysOf(drawType), numbers, sortBy) })));
+      return sendJson(
+        reply,
+        engine.reply(key, () => {
+          const chance = engine.delayChanceOf(drawType);
+          return { ...head, delays: delayTable(engine.delaysOf(drawType), numbers, sortBy, chance.logAbsent), chance: chance.summary };
+        }),
+      );
     },
   });
 

@@ -1,6 +1,7 @@
 // How a set of numbers would have fared over the whole history: the bests analysis (would it
 // ever have won, the total prize, the best result per modality) and the play history (hits
 // drawing day by drawing day).
+import { playOdds } from './chance.js';
 import type { History } from '../history/history.js';
 import { maskOf } from '../history/history.js';
 import { dateText } from '../format.js';
@@ -281,6 +282,7 @@ export function bestsResult(history: History, numbers: number[], id?: number) {
         .reverse()
         .map((g) => ({ number: history.games[g].number, date: dateText(history.games[g].date) })),
       best,
+      odds: playOdds(),
     },
   };
 }

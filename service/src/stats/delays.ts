@@ -2,9 +2,10 @@
 // number comes out on a day when any real drawing of that day held it) for modality 0, or the
 // drawings of one modality otherwise, over the whole history.
 import type { History } from '../history/history.js';
-import { pad2 } from '../history/model.js';
+import { POZO_EXTRA, pad2 } from '../history/model.js';
 import { dateText } from '../format.js';
 import type { DELAY_ORDERS } from '../../../contract/api.js';
+import { absentProbability, delayOneIn } from './chance.js';
 
 export const DELAY_PAGE_SIZE = 20;
 /** The orders of the delay table: by number (''), or by a column, '-' for descending. */
@@ -156,8 +157,31 @@ export function delayRows(history: History, u: Units, scan: DelayScan = scanDela
   return rows;
 }
 
-/** The rows of `numbers` (in their order, or sorted by `sortBy`; ties by number), from allDelays. */
-export function delayTable(all: readonly DelayRow[], numbers: number[], sortBy: SortKey) {
+/**
+ * Per unit, the probability that one given number is in none of its drawings under a fair draw: 40/46
+ * for a drawing of one modality, (40/46)^m for a drawing day of m real drawings (modality 0), and
+ * (40/46)^3 for a Pozo Extra, which holds the numbers of three drawings.
+ */
+export function unitAbsences(history: History, u: Units, drawType: number): Float64Array {
+  const out = new Float64Array(u.length);
+  for (let i = 0; i < u.length; i++) {
+    let m = drawType === POZO_EXTRA ? 3 : 1;
+    if (drawType === 0) {
+      m = 0;
+      const g = u.game[i];
+      for (let d = history.firstDraw[g]; d < history.firstDraw[g + 1]; d++) if (history.type[d] >= 1 && history.type[d] <= 5) m++;
+    }
+    out[i] = absentProbability(m);
+  }
+  return out;
+}
+
+/**
+ * The rows of `numbers` (in their order, or sorted by `sortBy`; ties by number), from allDelays. With
+ * `logAbsent` (logAbsentSums of the units), each current delay carries `one_in`: a fair draw gives a delay
+ * at least that long once in that many times.
+ */
+export function delayTable(all: readonly DelayRow[], numbers: number[], sortBy: SortKey, logAbsent?: Float64Array) {
   const rows = numbers.map((n) => all[n]);
   const desc = sortBy.startsWith('-');
   const field = sortBy.replace('-', '');
@@ -165,7 +189,7 @@ export function delayTable(all: readonly DelayRow[], numbers: number[], sortBy: 
   if (field !== '') {
     rows.sort((a, b) => (desc ? value(b) - value(a) : value(a) - value(b)) || Number(a.number) - Number(b.number));
   }
-  return rows.map(({ avgValue: _unused, ...row }) => row);
+  return rows.map(({ avgValue: _unused, ...row }) => (logAbsent ? { ...row, diff: { ...row.diff, one_in: delayOneIn(logAbsent, row.diff.delay) } } : row));
 }
 
 /**

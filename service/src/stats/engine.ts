@@ -7,7 +7,8 @@ import type { ServiceContext } from '../context.js';
 import type { History } from '../history/history.js';
 import { drawRange, type StatsFilter } from './filter.js';
 import { followTally, tally, thirdCounts, type Tally } from './tally.js';
-import { delayRows, scanDelays, unitsOf, type DelayRow, type DelayScan, type Units } from './delays.js';
+import { delayRows, scanDelays, unitAbsences, unitsOf, type DelayRow, type DelayScan, type Units } from './delays.js';
+import { delayChance, logAbsentSums, type DelayChance } from './chance.js';
 import { carryNeverWon, findNeverWon, forecast, type NeverWon } from './forecast.js';
 import { inSlices } from './slices.js';
 
@@ -49,6 +50,8 @@ interface Delays {
   start?: DelayScan;
   scan?: DelayScan;
   rows?: DelayRow[];
+  /** What a fair draw gives over the units: logAbsentSums of their chances of absence, and the longest delay. */
+  chance?: { logAbsent: Float64Array; summary: DelayChance };
 }
 
 /** Earlier histories whose tallies are kept to carry over (each holds its history alive). */
@@ -155,6 +158,17 @@ export class StatsEngine {
     e.scan ??= scanDelays(e.units, e.start);
     e.rows ??= delayRows(history, e.units, e.scan);
     return e.rows;
+  }
+
+  /** What a fair draw gives over the units of a modality, kept with its delays. */
+  delayChanceOf(drawType: number): { logAbsent: Float64Array; summary: DelayChance } {
+    const history = this.history();
+    const e = this.delaysEntry(drawType);
+    if (!e.chance) {
+      const absent = unitAbsences(history, e.units, drawType);
+      e.chance = { logAbsent: logAbsentSums(absent), summary: delayChance(absent) };
+    }
+    return e.chance;
   }
 
   /** The delays entry of a modality; carried from the history before when it had one (the units it holds unchanged, and their scan). */

@@ -4,6 +4,7 @@ import { pad2 } from '../history/model.js';
 import { dateText } from '../format.js';
 import { NUMBERS, THIRD_MEMBERS, holdsRun, thirdCounts, type Tally } from './tally.js';
 import { inRange } from './filter.js';
+import { PICK, rankChance, type RankChance } from './chance.js';
 
 /** At most this many thirds are listed (the most frequent ones). */
 export const MAX_THIRDS = 1000;
@@ -18,9 +19,17 @@ export function percent(part: number, whole: number): number {
   return whole === 0 ? 0 : Math.round((part / whole) * 10_000) / 100;
 }
 
-export function rank(t: Tally): { ranking: { c: [{ v: string }, { v: number }] }[] } {
+/**
+ * Every number by how often it was drawn, most first. Beside each count, its distance in standard units
+ * from the count chance alone gives (`z`), and for the whole ranking the test of the counts against a
+ * fair draw (`chance`, see rankChance). Both only where every drawing counted holds six numbers (Pozo
+ * Extra alone holds more) and there is at least one.
+ */
+export function rank(t: Tally): { ranking: { c: [{ v: string }, { v: number }]; z?: number }[]; chance?: RankChance } {
   const order = Array.from({ length: NUMBERS }, (_, n) => n).sort((a, b) => t.counts[b] - t.counts[a] || a - b);
-  return { ranking: order.map((n) => ({ c: [{ v: pad2(n) }, { v: t.counts[n] }] })) };
+  const fit = t.total === PICK * t.draws ? rankChance(t.counts, t.draws) : undefined;
+  if (!fit) return { ranking: order.map((n) => ({ c: [{ v: pad2(n) }, { v: t.counts[n] }] })) };
+  return { ranking: order.map((n) => ({ c: [{ v: pad2(n) }, { v: t.counts[n] }], z: fit.z[n] })), chance: fit.chance };
 }
 
 /**

@@ -5,6 +5,7 @@
 // random without replacement, each number weighed by how often it came out in those same
 // drawings. The generator is seeded by the latest game number, so the sets stay the same until
 // the next drawing and change with it. Nothing here claims to predict a drawing.
+import { topPrizeOdds } from './chance.js';
 import { randomInt } from 'node:crypto';
 import { xoroshiro128plus } from 'pure-rand/generator/xoroshiro128plus';
 import { uniformInt } from 'pure-rand/distribution/uniformInt';
@@ -73,6 +74,7 @@ export function forecast(history: History) {
     best: [entry('Los 6 números que más salieron en los últimos 12 meses', most)],
     worst: [entry('Los 6 números que menos salieron en los últimos 12 meses', least)],
     numbers: sets,
+    odds: topPrizeOdds(),
   };
 }
 

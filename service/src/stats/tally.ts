@@ -32,6 +32,8 @@ export interface Tally {
   counts: Int32Array;
   /** Sum of counts: every drawn number of every drawing. */
   total: number;
+  /** The drawings counted. */
+  draws: number;
   /** pairs[a * 46 + b] with a < b. */
   pairs: Int32Array;
   /** Per set of three numbers, by its place (THIRD_MEMBERS); counted on first use (see thirdCounts). */
@@ -64,6 +66,7 @@ export function tally(history: History, range: DrawRange, withThirds = false): T
     range,
     counts: new Int32Array(NUMBERS),
     total: 0,
+    draws: 0,
     pairs: new Int32Array(PAIR_SIZE),
     runs: [new Int32Array(0), new Int32Array(0), new Int32Array(NUMBERS - 1), new Int32Array(NUMBERS - 2), new Int32Array(NUMBERS - 3)],
     thirds: withThirds ? new Int32Array(THIRD_SIZE) : undefined,
@@ -82,6 +85,7 @@ export function followTally(before: History, now: History, t: Tally, from: numbe
     range,
     counts: t.counts.slice(),
     total: t.total,
+    draws: t.draws,
     pairs: t.pairs.slice(),
     runs: t.runs.map((r) => r.slice()),
     thirds: t.thirds?.slice(),
@@ -104,6 +108,7 @@ function count(history: History, range: DrawRange, start: number, t: Tally, sign
     const h = hi[d];
     const k = numbersOf(l, h, nums);
     t.total += sign * k;
+    t.draws += sign;
     for (let x = 0; x < k; x++) {
       const a = nums[x];
       counts[a] += sign;
