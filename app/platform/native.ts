@@ -1,11 +1,10 @@
 // Small native facilities: keyboard accessory bar, status bar, analytics, the rating prompt and the camera.
-// Each is absent in a plain browser (where the camera is the browser's own chooser).
+// Each is absent in a plain browser (where the camera is the browser's own chooser, app/platform/camera.ts).
 
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { browserCamera } from './camera';
 import type { AnalyticsAdapter, CameraAdapter, KeyboardAdapter, RatingAdapter, RatingPreferences, StatusBarAdapter } from './types';
 
 const native = () => Capacitor.isNativePlatform();
@@ -71,10 +70,11 @@ export function capacitorRating(): RatingAdapter {
 
 /**
  * The camera plugin where the app runs natively (it offers the camera or the photos already on the device);
- * a browser's chooser otherwise. The plugin's code is fetched only when a photo is asked for.
+ * none elsewhere, where the browser's chooser (camera.ts) serves. The plugin's code is fetched only when a
+ * photo is asked for.
  */
-export function capacitorCamera(doc: Document | undefined = globalThis.document): CameraAdapter {
-  if (!Capacitor.isNativePlatform()) return browserCamera(doc);
+export function capacitorCamera(): CameraAdapter | undefined {
+  if (!Capacitor.isNativePlatform()) return undefined;
   const present = Capacitor.isPluginAvailable('Camera');
   return {
     present,

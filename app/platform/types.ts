@@ -178,6 +178,6 @@ export interface Platform {
   readonly statusBar: StatusBarAdapter;
   readonly analytics: AnalyticsAdapter;
   readonly rating: RatingAdapter;
-  /** Left out by the plain browser's platform, whose camera is its image chooser (app/platform/camera.ts). */
+  /** Left out where the app does not run natively: there the camera is the browser's image chooser (camera.ts). */
   readonly camera?: CameraAdapter;
 }

@@ -4,7 +4,6 @@
 // first photo is read; nothing of the photo leaves the device.
 import type { Worker as OcrWorker } from 'tesseract.js';
 import { band, grayFromRgba, lineBands, prepareTicket, toPgm, type Gray, type Ink } from './preprocess';
-import { playOfLine } from './ticketLines';
 
 /** The longest side a photo is read at: a phone's photo is reduced to it, a small one left as it is. */
 export const WORKING_SIZE = 1600;
@@ -30,11 +29,15 @@ export async function photoToGray(photo: Blob): Promise<Gray> {
   return grayFromRgba(ctx.getImageData(0, 0, width, height).data, width, height);
 }
 
+/** The play a printed line holds, or null (app/scan/ticketLines.ts). */
+export type LineRule = (line: string) => readonly number[] | null;
+
 /**
- * A reader whose engine files are under `assets` (an absolute address ending in "/"). The engine starts on
- * the first read and stays for the next ones; a start that failed is tried again on the next read.
+ * A reader whose engine files are under `assets` (an absolute address ending in "/"), that keeps of its
+ * readings of a line the one that makes a play by `isPlay`. The engine starts on the first read and stays for
+ * the next ones; a start that failed is tried again on the next read.
  */
-export function ticketReader(assets: string): TicketReader {
+export function ticketReader(assets: string, isPlay: LineRule): TicketReader {
   let engine: Promise<OcrWorker> | undefined;
   const start = async (): Promise<OcrWorker> => {
     const module = (await import('tesseract.js/dist/tesseract.esm.min.js')) as { default: typeof import('tesseract.js') };
@@ -63,16 +66,17 @@ export function ticketReader(assets: string): TicketReader {
       });
       const worker = await engine;
       // Line by line: the engine's own layout of the page, with blocks of print of other sizes about,
-      // joins and drops more numbers than its reading of one line at a time. Each line is read twice, as
-      // cleaned and bolder, and the reading kept is the one that makes a play, the likelier by the engine's
-      // own confidence when both do and differ.
+      // joins and drops more numbers than its reading of one line at a time. Each line is read three times
+      // (as cleaned, bolder, thinner) and the reading kept is the play most of them agree on.
       const read = async (ink: Ink) => {
         const { data } = await worker.recognize(new Blob([toPgm(ink) as BlobPart]));
         return { text: data.text.replace(/\n+/g, ' ').trim(), confidence: data.confidence };
       };
       const lines: string[] = [];
       for (const { top, height } of lineBands(prepared.ink, prepared.characterHeight)) {
-        lines.push(bestReading([await read(band(prepared.ink, top, height)), await read(band(prepared.bold, top, height)), await read(band(prepared.thin, top, height))]));
+        const readings = [];
+        for (const ink of [prepared.ink, prepared.bold, prepared.thin]) readings.push(await read(band(ink, top, height)));
+        lines.push(bestReading(readings, isPlay));
       }
       return lines.join('\n');
     },
@@ -83,12 +87,12 @@ export function ticketReader(assets: string): TicketReader {
  * Of several readings of one line, the one that makes a play: the play most readings agree on, the most
  * confident reading of it on a tie; the first reading when none makes a play.
  */
-export function bestReading(readings: readonly { text: string; confidence: number }[]): string {
+export function bestReading(readings: readonly { text: string; confidence: number }[], isPlay: LineRule): string {
   let best: { text: string; votes: number; confidence: number } | undefined;
   for (const r of readings) {
-    const play = playOfLine(r.text)?.join(',');
+    const play = isPlay(r.text)?.join(',');
     if (!play) continue;
-    const same = readings.filter((o) => playOfLine(o.text)?.join(',') === play);
+    const same = readings.filter((o) => isPlay(o.text)?.join(',') === play);
     const candidate = { text: r.text, votes: same.length, confidence: r.confidence };
     if (!best || candidate.votes > best.votes || (candidate.votes === best.votes && candidate.confidence > best.confidence)) best = candidate;
   }

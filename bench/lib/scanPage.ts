@@ -1,9 +1,9 @@
 // The page of the scanning bench: the app's own ticket reader and line rules, bundled on their own, reading
 // the photos the bench serves beside them.
 import { ticketReader } from '../../app/scan/ticketReader';
-import { playsFromText } from '../../app/scan/ticketLines';
+import { playOfLine, playsFromText } from '../../app/scan/ticketLines';
 
-const reader = ticketReader(new URL('ocr/', location.href).href);
+const reader = ticketReader(new URL('ocr/', location.href).href, playOfLine);
 
 /** Reads one photo of the folder `photos/`: the text, the plays found and the time taken. */
 export async function readPhoto(file: string): Promise<{ text: string; plays: number[][]; ms: number }> {

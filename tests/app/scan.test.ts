@@ -60,7 +60,7 @@ describe('several readings of one line', () => {
     ['a reading that makes no play loses to one that does', [r('01 02 0304 05 063', 99), r('01 02 03 04 05 06', 40)], '01 02 03 04 05 06'],
     ['none makes a play: the first', [r('IMPORTE 750,00', 80), r('1MP0RTE 750', 90)], 'IMPORTE 750,00'],
   ])('%s', (_name, readings, text) => {
-    expect(bestReading(readings)).toBe(text);
+    expect(bestReading(readings, playOfLine)).toBe(text);
   });
 });
 
