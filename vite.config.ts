@@ -7,6 +7,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { decorativeIcons } from './scripts/decorativeIcons.js';
+import { OCR_FOLDER, ocrFiles } from './scripts/ocrFiles.js';
 
 // Ionic's component modules declare no side-effect-free flag; without this every Ionic component
 // would be kept in the first screen's bundle. (The blank baseline page of bench/ is built with it too.)
@@ -87,6 +88,40 @@ export function brotliBeside(): Plugin {
           if (raw.length < 1024) return;
           const packed = await brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
           await fs.promises.writeFile(`${file}.br`, packed);
+        }),
+      );
+    },
+  };
+}
+
+/**
+ * The text-recognition engine's files (scripts/ocrFiles.ts) under `ocr/` of the build, each script with its
+ * brotli form beside it; the development server serves them from the installed packages.
+ */
+export function ocrEngine(): Plugin {
+  return {
+    name: 'ocr-engine',
+    configureServer(server) {
+      const files = new Map(ocrFiles().map((f) => [`/${OCR_FOLDER}/${f.name}`, f.source]));
+      server.middlewares.use((req, res, next) => {
+        const source = files.get((req.url ?? '').split('?')[0]!);
+        if (!source) return next();
+        res.setHeader('Content-Type', source.endsWith('.js') ? 'text/javascript' : 'application/octet-stream');
+        fs.createReadStream(source).pipe(res);
+      });
+    },
+    async writeBundle(options) {
+      const brotli = promisify(zlib.brotliCompress);
+      const dir = path.join(options.dir!, OCR_FOLDER);
+      await fs.promises.mkdir(dir, { recursive: true });
+      await Promise.all(
+        ocrFiles().map(async ({ name, source }) => {
+          const raw = await fs.promises.readFile(source);
+          await fs.promises.writeFile(path.join(dir, name), raw);
+          if (!name.endsWith('.js')) return;
+          // Quality 9: within a few per cent of the highest for these large files, at a tenth of its time.
+          const packed = await brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+          await fs.promises.writeFile(path.join(dir, `${name}.br`), packed);
         }),
       );
     },
@@ -187,8 +222,15 @@ export function installableApp(): Plugin[] {
       filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
-      // The build's own files, not the brotli forms beside them (the service chooses those when it answers).
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'], rollupFormat: 'iife', buildPlugins: { vite: [workerForProduction()] } },
+      // The build's own files, not the brotli forms beside them (the service chooses those when it answers),
+      // nor the text-recognition engine's files and its two scripts (the engine's library and the reader),
+      // fetched only when a ticket is first scanned.
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globIgnores: [`${OCR_FOLDER}/**`, 'assets/tesseract*', 'assets/ticketReader-*'],
+        rollupFormat: 'iife',
+        buildPlugins: { vite: [workerForProduction()] },
+      },
     }),
   ];
 }
@@ -197,7 +239,7 @@ export default defineConfig({
   root: '.',
   base: './',
   // The views are all composition API: the options API's part of the view runtime is left out.
-  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule(), materialStylesOnly(), brotliBeside(), installableApp()],
+  plugins: [vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: [decorativeIcons] } } }), iconPerModule(), materialStylesOnly(), brotliBeside(), installableApp(), ocrEngine()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -41,5 +41,5 @@ test('every screen works under the Content-Security-Policy', async ({ page, requ
   expect(await page.evaluate(() => (window as unknown as { inlineRan?: boolean }).inlineRan)).toBeUndefined();
   await expect.poll(() => refused.length).toBeGreaterThan(0);
   const scripts = headers['content-security-policy'].split(';').find((d) => d.trim().startsWith('script-src'))!;
-  expect(scripts).not.toMatch(/unsafe-inline|unsafe-eval/);
+  expect(scripts).not.toMatch(/'unsafe-inline'|'unsafe-eval'/);
 });

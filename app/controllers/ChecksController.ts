@@ -5,6 +5,7 @@ import type { AppContext } from '../core/context';
 import type { DeviceLike, EventsLike, LoadingLike, PlaysApi, PlaysCounter, PlayId, PopupLike } from './NumbersController';
 import { NumbersController, toggleFavourite } from './NumbersController';
 import { AddNumberController, type SubscribeLike } from './AddNumberController';
+import type { TicketScanDeps } from './TicketScanController';
 import { AliasPopupCtrl, type PromptLike } from './AliasPopupCtrl';
 import type { NumService } from '../services/NumService';
 import { followPlays, playsDeps, playsScreenNotices } from './playsDeps';
@@ -65,6 +66,8 @@ export interface PlaysDeps {
   events: EventsLike & SubscribeLike;
   nav: { goTo(name: string, params?: Record<string, string>): void };
   splash: { hide(): unknown };
+  /** The camera and the ticket reader of the add-play sheet's scanning; without them the sheet offers none. */
+  scanner?: TicketScanDeps;
 }
 
 /**
@@ -130,7 +133,7 @@ export class ChecksController {
 
   constructor(private readonly deps: ChecksDeps) {
     this.numbersCtrl = new NumbersController(this.deps);
-    this.addNumber = new AddNumberController(this.numbersCtrl, this.deps.events);
+    this.addNumber = new AddNumberController(this.numbersCtrl, this.deps.events, this.deps.scanner);
     this.aliasPopup = new AliasPopupCtrl(this.deps);
   }
 

@@ -25,7 +25,7 @@ export class EditController {
 
   constructor(private readonly deps: EditDeps) {
     this.numbersCtrl = new NumbersController(this.deps);
-    this.addNumber = new AddNumberController(this.numbersCtrl, this.deps.events);
+    this.addNumber = new AddNumberController(this.numbersCtrl, this.deps.events, this.deps.scanner);
   }
 
   create(): void {

@@ -89,6 +89,8 @@ export class NumbersController {
   paintNumbers: Record<number, true> = {};
   deleteBox: Record<string, boolean> = {};
   deleteAll = false;
+  /** The status of the reply of the last save flow's create or update; undefined when it stored nothing. */
+  lastSave: number | undefined = undefined;
 
   constructor(private readonly deps: NumbersDeps) {
     this.numbers = deps.num.getNumbers();
@@ -122,12 +124,21 @@ export class NumbersController {
     this.repaint();
   }
 
+  /** Puts `list` on the board in place of the selection (at most 6 distinct numbers); id and alias stay. */
+  setSelection(list: readonly number[]): void {
+    this.deps.num.reset();
+    for (const n of list) this.deps.num.selectNumber(n, 6);
+    this.repaint();
+  }
+
   /**
    * The save flow. Resolves once the flow has ended (saved, cancelled or failed); nothing is thrown.
-   * `showAlert` adds the success message for the generator screens.
+   * `showAlert` adds the success message for the generator screens. `lastSave` then tells whether the play
+   * was stored.
    */
   async addNumbers(list: readonly (number | string)[], showAlert: boolean, alias: string): Promise<void> {
     const { popup, loading, plays, device } = this.deps;
+    this.lastSave = undefined;
     if (!Array.isArray(list) || list.length !== 6) {
       popup.alert(MSG_NEED_SIX);
       return;
@@ -177,6 +188,7 @@ export class NumbersController {
       return;
     }
     loading.hide();
+    this.lastSave = status;
     if (status === 202) popup.alert(MSG_LIMIT);
     this.alias = '';
     num.reset();

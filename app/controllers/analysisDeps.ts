@@ -50,6 +50,8 @@ export interface AnalysisDeps {
   };
   /** The one way to save a play (and the shared number selection), owned by this screen. */
   numbers: NumbersController;
+  /** The camera and ticket reader of the add-play sheet (see PlaysDeps). */
+  scanner?: PlaysDeps['scanner'];
 }
 
 /** The deps of an analysis screen, taken from the app context and the screen's parts. */
@@ -69,5 +71,6 @@ export function analysisDeps(ctx: AppContext, parts: ScreenParts): AnalysisDeps 
       back: () => ctx.navigator.back(),
     },
     numbers: new NumbersController(plays),
+    scanner: plays.scanner,
   };
 }

@@ -31,7 +31,7 @@ export function playEntries(list: readonly UserNumbers[]): PlayEntry[] {
 
 export type PlayListDeps = Pick<
   AnalysisDeps,
-  'base' | 'screen' | 'plays' | 'loading' | 'splash' | 'popup' | 'device' | 'events' | 'nav' | 'numbers'
+  'base' | 'screen' | 'plays' | 'loading' | 'splash' | 'popup' | 'device' | 'events' | 'nav' | 'numbers' | 'scanner'
 >;
 
 export abstract class PlayListScreen {
@@ -48,7 +48,7 @@ export abstract class PlayListScreen {
 
   constructor(deps: PlayListDeps) {
     this.deps = deps;
-    this.addNumber = new AddNumberController(deps.numbers, deps.events);
+    this.addNumber = new AddNumberController(deps.numbers, deps.events, deps.scanner);
   }
 
   create(): void {

@@ -7,6 +7,8 @@ import type { PlaysDeps } from './ChecksController';
 import type { ScreenHooks } from '../core/screen';
 import { MY_NUMBERS_UPDATED, playsUpdated } from './NumbersController';
 import type { AddNumberController } from './AddNumberController';
+import { sharedTicketReader } from '../scan/loader';
+import { browserCamera } from '../platform/camera';
 
 /** Alerts, two-button choices and the text prompt on top of the app's popup service. */
 export function playsPopup(popup: PopupService): PopupLike & PromptLike {
@@ -44,12 +46,14 @@ export function playsPopup(popup: PopupService): PopupLike & PromptLike {
 
 /** Everything a plays screen needs, taken from the app context. */
 export function playsDeps(ctx: AppContext): PlaysDeps {
+  const popup = playsPopup(ctx.popup);
   return {
     num: ctx.num,
     plays: ctx.userNumbers,
     loading: ctx.loading,
     splash: ctx.splash,
-    popup: playsPopup(ctx.popup),
+    popup,
+    scanner: { camera: ctx.platform.camera ?? browserCamera(), reader: sharedTicketReader, loading: ctx.loading, popup },
     device: ctx.device,
     events: ctx.events,
     nav: { goTo: (name, params) => void ctx.navigator.goTo(name, params) },

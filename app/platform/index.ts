@@ -3,7 +3,7 @@
 import { capacitorApp } from './app';
 import { capacitorBrowser } from './browser';
 import { capacitorDevice } from './device';
-import { capacitorAnalytics, capacitorKeyboard, capacitorRating, capacitorStatusBar } from './native';
+import { capacitorAnalytics, capacitorCamera, capacitorKeyboard, capacitorRating, capacitorStatusBar } from './native';
 import { capacitorLocalNotifications, capacitorPush } from './push';
 import { capacitorShare } from './share';
 import { capacitorStore } from './store';
@@ -34,5 +34,6 @@ export function createPlatform(): Platform {
     statusBar: capacitorStatusBar(),
     analytics: capacitorAnalytics(),
     rating: capacitorRating(),
+    camera: capacitorCamera(),
   };
 }

@@ -1,11 +1,11 @@
-// Small native facilities: keyboard accessory bar, status bar, analytics and the rating prompt. Each is
-// absent in a plain browser.
+// Small native facilities: keyboard accessory bar, status bar, analytics, the rating prompt and the camera.
+// Each is absent in a plain browser (where the camera is the browser's own chooser, app/platform/camera.ts).
 
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { AnalyticsAdapter, KeyboardAdapter, RatingAdapter, RatingPreferences, StatusBarAdapter } from './types';
+import type { AnalyticsAdapter, CameraAdapter, KeyboardAdapter, RatingAdapter, RatingPreferences, StatusBarAdapter } from './types';
 
 const native = () => Capacitor.isNativePlatform();
 
@@ -64,6 +64,42 @@ export function capacitorRating(): RatingAdapter {
     },
     async prompt() {
       if (present && prefs) await InAppReview.requestReview();
+    },
+  };
+}
+
+/**
+ * The camera plugin where the app runs natively (it offers the camera or the photos already on the device);
+ * none elsewhere, where the browser's chooser (camera.ts) serves. The plugin's code is fetched only when a
+ * photo is asked for.
+ */
+export function capacitorCamera(): CameraAdapter | undefined {
+  if (!Capacitor.isNativePlatform()) return undefined;
+  const present = Capacitor.isPluginAvailable('Camera');
+  return {
+    present,
+    async takePhoto() {
+      if (!present) return null;
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+      let webPath: string | undefined;
+      try {
+        ({ webPath } = await Camera.getPhoto({
+          source: CameraSource.Prompt,
+          resultType: CameraResultType.Uri,
+          quality: 90,
+          correctOrientation: true,
+          promptLabelHeader: 'Boleta',
+          promptLabelPhoto: 'Elegir una foto',
+          promptLabelPicture: 'Tomar una foto',
+          promptLabelCancel: 'Cancelar',
+        }));
+      } catch (error) {
+        // Closing the camera or the photos without choosing is no photo, not a failure.
+        if (/cancel/i.test(String((error as { message?: unknown })?.message ?? error))) return null;
+        throw error;
+      }
+      if (!webPath) return null;
+      return (await fetch(webPath)).blob();
     },
   };
 }

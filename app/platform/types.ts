@@ -157,6 +157,12 @@ export interface RatingAdapter {
   prompt(atOnce: boolean): Promise<void>;
 }
 
+export interface CameraAdapter {
+  readonly present: boolean;
+  /** Asks the user for a photo (taken with the camera or chosen from the device); null when none was given. */
+  takePhoto(): Promise<Blob | null>;
+}
+
 export interface Platform {
   /** The platform-ready event: resolves once the device layer can be asked (device facts loaded). */
   ready(): Promise<void>;
@@ -172,4 +178,6 @@ export interface Platform {
   readonly statusBar: StatusBarAdapter;
   readonly analytics: AnalyticsAdapter;
   readonly rating: RatingAdapter;
+  /** Left out where the app does not run natively: there the camera is the browser's image chooser (camera.ts). */
+  readonly camera?: CameraAdapter;
 }

@@ -14,6 +14,8 @@ export function originOf(apiUrl: string): string | undefined {
 /**
  * The app's policy: its own scripts only (no inline script, no eval), requests to itself and to the
  * API's origin, images of its own, data: (the icons) and https: (the pictures of the remote texts).
+ * 'wasm-unsafe-eval' lets the ticket reader's worker (a script of the app's own) compile its WebAssembly
+ * engine; it allows no eval of JavaScript.
  * Styles allow 'unsafe-inline': the screen toolkit and the view layer set styles at run time (style
  * elements of the components, style attributes), and the remote texts' markup may carry style
  * attributes; script sources stay strict.
@@ -22,7 +24,7 @@ export function contentSecurityPolicy(apiUrl: string): string {
   const api = originOf(apiUrl);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: https:",
     "font-src 'self' data:",

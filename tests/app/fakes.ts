@@ -179,6 +179,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       },
       prompt: (atOnce) => record(`rating prompt ${atOnce}`),
     },
+    camera: { present: true, takePhoto: async () => null },
   };
   return {
     platform,

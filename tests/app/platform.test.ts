@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createWebPlatform as createPlatform, keepsNoIdentity } from '../../app/platform/web';
 import { BackButtonTable, listenForBackButton } from '../../app/platform/back';
+import { browserCamera } from '../../app/platform/camera';
 import { createServices } from '../../app/services';
 import { StorageService } from '../../app/services/StorageService';
 import { fakeFetch, testConfig } from './fakes';
@@ -85,5 +86,32 @@ describe('the real platform in a plain browser', () => {
     expect(offered.map(([p]) => p)).toEqual([401, 0]);
     offered[0][1]();
     expect(ran).toEqual(['force']);
+  });
+});
+
+describe('the camera in a browser', () => {
+  it('asks for an image through a chooser, gives the file chosen or null when the chooser closed, and leaves nothing behind', async () => {
+    const camera = browserCamera(document);
+    expect(camera.present).toBe(true);
+    const asked: HTMLInputElement[] = [];
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      asked.push(this);
+    };
+    try {
+      const photo = new File(['jpeg'], 'boleta.jpg', { type: 'image/jpeg' });
+      const chosen = camera.takePhoto();
+      const input = asked[0]!;
+      expect([input.type, input.accept, input.isConnected]).toEqual(['file', 'image/*', true]);
+      Object.defineProperty(input, 'files', { value: [photo] });
+      input.dispatchEvent(new Event('change'));
+      expect(await chosen).toBe(photo);
+      const closed = camera.takePhoto();
+      asked[1]!.dispatchEvent(new Event('cancel'));
+      expect(await closed).toBeNull();
+      expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
+    } finally {
+      HTMLInputElement.prototype.click = click;
+    }
   });
 });

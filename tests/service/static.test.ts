@@ -214,7 +214,7 @@ describe('security headers', () => {
     try {
       const res = await app.inject({ url: '/' });
       const policy = directives(res.headers['content-security-policy'] as string);
-      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
       expect(policy.get('default-src')).toEqual(["'self'"]);
       expect(policy.get('object-src')).toEqual(["'none'"]);
       expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
