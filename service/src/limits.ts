@@ -14,11 +14,13 @@ import { userOf } from './auth.js';
 export const BUSY_RETRY_AFTER_S = 5;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-/** Clients whose request counts are kept at once; the ones unseen longest are forgotten first. */
+/** Clients whose request counts one window keeps; one first seen past that is not counted in it. */
 const TRACKED = 20_000;
 
 const tooMany = () => new HttpError(429, 'too many requests');
 
+/** A client's key: its address, an IPv6 one by its /56 network (one subscriber's). */
+export const clientKey = (ip: string): string => (ip.includes(':') ? normalizeIP(ip) : ip);
 
 /** Whether a peer address is a trusted proxy's, whose connections carry many clients. */
 function trustedPeer(trust: Settings['trustProxy']): (address: string) => boolean {
@@ -58,9 +60,6 @@ export function limitConnections(server: Server, settings: Settings): void {
     });
   });
 }
-
-/** A client's key: its address, an IPv6 one by its /56 network (one subscriber's). */
-export const clientKey = (ip: string): string => (ip.includes(':') ? normalizeIP(ip) : ip);
 
 /**
  * Counts per key in fixed windows (every key's window starts together, so memory is freed as each one
@@ -107,10 +106,11 @@ function refusePast(limiters: Limiter[]) {
 const WRITES = new Set(['POST', 'PATCH', 'DELETE']);
 
 /**
- * The API's request limits: every request counts for its client (the forwarded address behind a trusted
- * proxy) in `countClient`, which the API's request hook calls once the credential is checked; registered
- * in the API's scope before its routes, a write also counts for its user (X-user-uuid), and a suggestion
- * for its user and its client by the hour. A refusal is 429 with Retry-After, in the service's error form.
+ * The API's request limits. Returns the count of every request for its client (the forwarded address
+ * behind a trusted proxy), which the API's one hook calls once the credential is checked. Registered in
+ * the API's scope before its routes, it also makes each write count for its user (X-user-uuid), and each
+ * suggestion for its user and its client by the hour. A refusal is 429 with Retry-After, in the service's
+ * error form.
  *
  * The count of every request is a synchronous step of the API's one hook rather than the rate-limit
  * plugin's own hook: that one costs the hot endpoints about a microsecond a request (it reads the route's
