@@ -161,6 +161,17 @@ describe('the push outbox shared by two services', () => {
     expect(await outcomes(a)).toEqual([['sent', 300]]);
   });
 
+  it('gives a push to one claimer only, when two claim it at the same moment', async () => {
+    const [a, b] = [await open(), await open()];
+    await sqlRun(a.conn, 'DELETE FROM notifications');
+    for (let round = 0; round < 60; round++) {
+      await queuePushes(a.conn, 'promo', { title: 'T', body: 'B', redirect: null }, targets(1), NOW);
+      const claimed = await Promise.all([claimDue(a.conn, NOW, 10), claimDue(b.conn, NOW, 10)]);
+      expect(claimed.map((rows) => rows.length).sort()).toEqual([0, 1]);
+      await sqlRun(a.conn, 'DELETE FROM notifications');
+    }
+  });
+
   it('leaves the pushes another service is sending to it, and takes them once their lease ran out', async () => {
     const [a, b] = [await open(), await open()];
     await sqlRun(a.conn, 'DELETE FROM notifications');
