@@ -8,6 +8,7 @@ import { isEntryPoint } from './entry.js';
 import { loadHistory } from './history/load.js';
 import { dateText, weekDayOf } from './format.js';
 import { pad2 } from './history/model.js';
+import { readNumberList } from './numberList.js';
 import { reseed, seedUpTo } from './seed/index.js';
 import { ensureContent, readContent, CONFIG_KEY, DEFAULT_CONFIG, langKey, LANG_SECTIONS, DEFAULT_LANG, type LangSection } from './seed/content.js';
 import {
@@ -39,11 +40,11 @@ function gameNumberArg(text: string): number {
   return Number(text);
 }
 
+/** The arguments as numbers, each written with one or two digits; the operation checks the rest of their rules. */
 function numberArgs(args: string[]): number[] {
-  return args.map((a) => {
-    if (!/^\d{1,2}$/.test(a)) throw new UsageError(`"${a}" is not a number from 00 to 45`);
-    return Number(a);
-  });
+  const read = readNumberList(args.join(' '), { separators: ' ' });
+  if ('fault' in read && read.fault === 'number') throw new UsageError(`"${read.part}" is not a number from 00 to 45`);
+  return args.map(Number);
 }
 
 function pick(value: unknown, path: string | undefined): unknown {

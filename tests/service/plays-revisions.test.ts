@@ -34,7 +34,7 @@ describe('plays read after a revision', () => {
     await changePlay(database.conn, 'ana', ids[0], { alias: 'primera' });
     const upTo = await currentPlaysRevision(database.conn);
     for (const count of [1, 2, 3, 10]) {
-      const rows = await allPages((last) => playsWrittenAfter(database.conn, last ? last[3] : start, upTo, count), count);
+      const rows = await allPages<[number, string, string, number]>((last) => playsWrittenAfter(database.conn, last ? last[3] : start, upTo, count), count);
       // The first play, changed last, now carries the newest revision.
       expect(rows.map((r) => r[0])).toEqual([ids[1], ids[2], ids[3], ids[4], ids[0]]);
     }
@@ -51,7 +51,7 @@ describe('plays read after a revision', () => {
     await deletePlays(database.conn, 'dani', alone);
     const upTo = await currentPlaysRevision(database.conn);
     for (const count of [1, 2, 10]) {
-      const rows = await allPages((last) => playsDeletedAfter(database.conn, last ? last[1] : start, last ? last[0] : 0, upTo, count), count);
+      const rows = await allPages<[number, number]>((last) => playsDeletedAfter(database.conn, last ? last[1] : start, last ? last[0] : 0, upTo, count), count);
       expect(rows.map((r) => r[0])).toEqual([...mine, alone]);
     }
   });

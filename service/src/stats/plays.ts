@@ -24,27 +24,13 @@ import { columnsOf, drawMask, wonWord } from './backtest.js';
 import { inSlices, nextTurn, type Sliced } from './slices.js';
 import { BoundedCache } from './engine.js';
 import { IntMap } from './intMap.js';
+import { readNumberList } from '../numberList.js';
 import { currentPlaysRevision, lastPlayId, playKeysAfter, playsDeletedAfter, playsWrittenAfter } from '../db/plays.js';
 
-/** "0,5,12" → [0, 5, 12]; undefined for text that is not a list of numbers 0-45. */
+/** "0,5,12" → [0, 5, 12]; undefined for text that is not a list of numbers 0-45 separated by ",". */
 export function parseNumbersText(text: string): number[] | undefined {
-  const nums: number[] = [];
-  let value = -1;
-  for (let i = 0; i <= text.length; i++) {
-    const c = i < text.length ? text.charCodeAt(i) : 44;
-    if (c === 44) {
-      // ","
-      if (value < 0 || value > NUMBERS - 1) return undefined;
-      nums.push(value);
-      value = -1;
-    } else if (c >= 48 && c <= 57) {
-      value = value < 0 ? c - 48 : value * 10 + (c - 48);
-      if (value > 99) return undefined;
-    } else if (c !== 32) {
-      return undefined;
-    }
-  }
-  return nums;
+  const read = readNumberList(text, { separators: ',' });
+  return 'fault' in read ? undefined : read.values;
 }
 
 /**
