@@ -11,29 +11,7 @@ import { delayRows, scanDelays, unitAbsences, unitsOf, type DelayRow, type Delay
 import { delayChance, logAbsentSums, type DelayChance } from './chance.js';
 import { carryNeverWon, findNeverWon, forecast, type NeverWon } from './forecast.js';
 import { inSlices } from './slices.js';
-
-/** Entries kept per cache before it starts over (date ranges make the key space unbounded). */
-export const CACHE_LIMIT = 2000;
-
-/** A map that forgets everything once it holds `limit` entries. */
-export class BoundedCache<V> {
-  private map = new Map<string, V>();
-  constructor(private readonly limit = CACHE_LIMIT) {}
-  get(key: string): V | undefined {
-    return this.map.get(key);
-  }
-  set(key: string, value: V): V {
-    if (this.map.size >= this.limit) this.map.clear();
-    this.map.set(key, value);
-    return value;
-  }
-  clear(): void {
-    this.map.clear();
-  }
-  get size(): number {
-    return this.map.size;
-  }
-}
+import { BoundedCache, CACHE_LIMIT } from './cache.js';
 
 const engines = new WeakMap<ServiceContext, StatsEngine>();
 

@@ -22,7 +22,7 @@ import { percent } from './figures.js';
 import { firstGameFrom, selectDraws, type StatsFilter } from './filter.js';
 import { columnsOf, drawMask, wonWord } from './backtest.js';
 import { inSlices, nextTurn, type Sliced } from './slices.js';
-import { BoundedCache } from './engine.js';
+import { BoundedCache } from './cache.js';
 import { IntMap } from './intMap.js';
 import { readNumberList } from '../numberList.js';
 import { currentPlaysRevision, lastPlayId, playKeysAfter, playsDeletedAfter, playsWrittenAfter } from '../db/plays.js';
