@@ -75,7 +75,6 @@ export async function createContext(settings: Settings, database: OpenDatabase, 
   changes.onChange(refresh);
   return {
     settings,
-    db: database.db,
     conn: database.conn,
     now,
     changes,

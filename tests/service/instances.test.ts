@@ -5,7 +5,7 @@ import type { Service } from '../../service/src/app.js';
 import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
 import { LISTENER_NAME } from '../../service/src/db/changes.js';
 import { PushDispatcher } from '../../service/src/push/dispatcher.js';
-import { claimDue, LEASE_MS, queuePushes } from '../../service/src/push/outbox.js';
+import { claimDue, LEASE_MS, queuePushes } from '../../service/src/db/outbox.js';
 import type { Sender } from '../../service/src/push/senders.js';
 import { addDrawing, publishGame, setServiceField } from '../../service/src/seed/operations.js';
 import { FIXED_GAMES, writeGames } from './playsFixture.js';
