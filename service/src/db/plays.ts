@@ -248,3 +248,24 @@ export async function holdersOf(conn: Connection, numbersKeys: readonly string[]
   );
   return new Map(rows.map((r) => [r.numbers_key, Number(r.holders)]));
 }
+
+/** Every read the figures over saved plays make of them, on one connection. */
+export interface PlaysSource {
+  /** The revision of the latest write of saved plays. */
+  revision(): Promise<number>;
+  /** The highest id of a saved play (0 when there is none). */
+  lastId(): Promise<number>;
+  keysAfter(after: number, count: number): ReturnType<typeof playKeysAfter>;
+  writtenAfter(after: number, upTo: number, count: number): ReturnType<typeof playsWrittenAfter>;
+  deletedAfter(after: number, afterId: number, upTo: number, count: number): ReturnType<typeof playsDeletedAfter>;
+}
+
+export function playsSource(conn: Connection): PlaysSource {
+  return {
+    revision: () => currentPlaysRevision(conn),
+    lastId: () => lastPlayId(conn),
+    keysAfter: (after, count) => playKeysAfter(conn, after, count),
+    writtenAfter: (after, upTo, count) => playsWrittenAfter(conn, after, upTo, count),
+    deletedAfter: (after, afterId, upTo, count) => playsDeletedAfter(conn, after, afterId, upTo, count),
+  };
+}

@@ -13,7 +13,10 @@ import { carryNeverWon, findNeverWon, forecast, type NeverWon } from './forecast
 import { inSlices } from './slices.js';
 import { BoundedCache, CACHE_LIMIT } from './cache.js';
 
-const engines = new WeakMap<ServiceContext, StatsEngine>();
+/** What the engine follows of the service: its current history. */
+export type HistorySource = Pick<ServiceContext, 'history' | 'onHistoryChange'>;
+
+const engines = new WeakMap<HistorySource, StatsEngine>();
 
 /** What was counted over an earlier history, and where it parts from the current one (see History.firstDifference). */
 interface Before {
@@ -37,7 +40,7 @@ const KEPT_BEFORE = 4;
 
 export class StatsEngine {
   /** The one engine of a service context (created on first use). */
-  static of(ctx: ServiceContext): StatsEngine {
+  static of(ctx: HistorySource): StatsEngine {
     let engine = engines.get(ctx);
     if (!engine) {
       engine = new StatsEngine(ctx);
@@ -57,7 +60,7 @@ export class StatsEngine {
   private neverWon: { history: History; found: Promise<NeverWon> } | undefined;
   private seen: History | undefined;
 
-  constructor(private readonly ctx: ServiceContext) {
+  constructor(private readonly ctx: HistorySource) {
     ctx.onHistoryChange((h) => this.follow(h));
   }
 
