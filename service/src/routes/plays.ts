@@ -31,6 +31,19 @@ function numbersOf(input: unknown) {
   return parsed;
 }
 
+/** The user's plays (those of one set of numbers, when given), each with how many users hold its numbers when `holders`. */
+async function listPlays(conn: Connection, uuid: string, numbersKey: string | undefined, holders: boolean): Promise<UserNumbers[]> {
+  const rows = await playsOf(conn, uuid, numbersKey);
+  const plays = rows.map(record);
+  if (holders && rows.length > 0) {
+    const byKey = await holdersOf(conn, [...new Set(rows.map((r) => r.numbers_key))]);
+    rows.forEach((r, i) => {
+      plays[i].count = byKey.get(r.numbers_key) ?? 1;
+    });
+  }
+  return plays;
+}
+
 export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
   // Each write tells the figures over saved plays, which then read what it changed.
   const figures = SavedPlayFigures.of(ctx);
@@ -41,15 +54,7 @@ export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
       const { numbers, dup } = request.query;
-      const rows = await playsOf(ctx.conn, uuid, numbers === undefined ? undefined : numbersOf(numbers).key);
-      const plays = rows.map(record);
-      if (dup === 1 && rows.length > 0) {
-        const byKey = await holdersOf(ctx.conn, [...new Set(rows.map((r) => r.numbers_key))]);
-        rows.forEach((r, i) => {
-          plays[i].count = byKey.get(r.numbers_key) ?? 1;
-        });
-      }
-      return plays;
+      return listPlays(ctx.conn, uuid, numbers === undefined ? undefined : numbersOf(numbers).key, dup === 1);
     },
   });
 

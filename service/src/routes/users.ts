@@ -89,6 +89,21 @@ function notificationToken(token: string | null, pushOrigins: readonly string[])
   return JSON.stringify(subscription);
 }
 
+/** The stored form of what a change of the record gives (the fields left out stay as they are). */
+function storedChanges(
+  b: { termsAccepted?: boolean; notify?: boolean; notify_promo?: boolean; notify_win?: boolean; settings?: string; notification_token?: string | null },
+  pushOrigins: readonly string[],
+): Partial<UsersTable> {
+  const set: Partial<UsersTable> = {};
+  if (b.termsAccepted !== undefined) set.terms_accepted = b.termsAccepted ? 1 : 0;
+  if (b.notify !== undefined) set.notify = b.notify ? 1 : 0;
+  if (b.notify_promo !== undefined) set.notify_promo = b.notify_promo ? 1 : 0;
+  if (b.notify_win !== undefined) set.notify_win = b.notify_win ? 1 : 0;
+  if (b.settings !== undefined) set.settings = JSON.stringify(parseSettings(b.settings));
+  if (b.notification_token !== undefined) set.notification_token = notificationToken(b.notification_token, pushOrigins);
+  return set;
+}
+
 export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
   /** The user's record as stored, or the defaults of a user not stored yet. */
   const stored = async (uuid: string): Promise<UserRecord> => {
@@ -131,14 +146,7 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
       requireUser(request, uuid);
       const b = request.body;
       if (b.uuid !== undefined && b.uuid !== uuid) throw badRequest('uuid', 'uuid of the body differs from the path');
-      const set: Partial<Pick<UsersTable, 'terms_accepted' | 'notify' | 'notify_promo' | 'notify_win' | 'settings' | 'notification_token'>> = {};
-      if (b.termsAccepted !== undefined) set.terms_accepted = b.termsAccepted ? 1 : 0;
-      if (b.notify !== undefined) set.notify = b.notify ? 1 : 0;
-      if (b.notify_promo !== undefined) set.notify_promo = b.notify_promo ? 1 : 0;
-      if (b.notify_win !== undefined) set.notify_win = b.notify_win ? 1 : 0;
-      if (b.settings !== undefined) set.settings = JSON.stringify(parseSettings(b.settings));
-      if (b.notification_token !== undefined) set.notification_token = notificationToken(b.notification_token, ctx.settings.webPushOrigins);
-
+      const set = storedChanges(b, ctx.settings.webPushOrigins);
       const now = ctx.now().toISOString();
       // A change for a device that has not registered yet creates its record.
       await upsertUser(ctx.conn, newRow(uuid, now, set), set);
@@ -146,6 +154,10 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
     },
   });
 
+};
+
+/** What a user sends or is sent besides the record: the test notification, the key for browser pushes, the contact form. */
+export const userMessagesRoutes: RoutePlugin = async (api, { ctx }) => {
   api.route({
     ...endpoint('POST /test-notification'),
     handler: async (request) => {
