@@ -1,12 +1,6 @@
-// buildService: the Fastify instance of the Zorbani service (auth, CORS, routes, the built app).
-import fs from 'node:fs';
-import path from 'node:path';
-import zlib from 'node:zlib';
-import { promisify } from 'node:util';
-import { Readable } from 'node:stream';
+// buildService: the Fastify instance of the Zorbani service (auth, CORS, routes, the built app, served by web.ts).
 import type { Server } from 'node:http';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { openDatabase, type OpenDatabase } from './db/index.js';
 import { watchPostgres, watchSqlite, type Changes } from './db/changes.js';
 import { readHistory, refreshHistory } from './history/load.js';
@@ -19,14 +13,13 @@ import { followContent } from './routes/content.js';
 import { refuseApiLookalike, requireCredential } from './auth.js';
 import { registerCors } from './cors.js';
 import { BUSY_RETRY_AFTER_S, limitConnections, limitRequests, overloaded, pressureGauge } from './limits.js';
-import fastifyHelmet from '@fastify/helmet';
 import { databaseUnreachable } from './db/outage.js';
 import { extractRoutes } from './routes/extract.js';
 import { PushDispatcher } from './push/dispatcher.js';
 import { createSender } from './push/senders.js';
 import { wireValidator } from './validation.js';
-import { addSecurityHeaders, contentSecurityPolicy } from './security.js';
-import { redirectAppRoutes } from './appRoutes.js';
+import { addSecurityHeaders } from './security.js';
+import { serveBuiltApp } from './web.js';
 
 export interface ServiceOptions {
   settings?: Partial<Settings>;
@@ -75,7 +68,6 @@ export async function createContext(settings: Settings, database: OpenDatabase, 
   changes.onChange(refresh);
   return {
     settings,
-    db: database.db,
     conn: database.conn,
     now,
     changes,
@@ -101,22 +93,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   const ctx = await createContext(settings, database, options.now ?? (() => new Date()), changes);
   await followContent(ctx);
 
-  const app = Fastify({
-    logger: options.logger ?? false,
-    // What is logged is warnings and errors: no line per request, and no child logger made for each.
-    logController: new LogController({ disableRequestLogging: true }),
-    childLoggerFactory: (logger: FastifyBaseLogger) => logger,
-    trustProxy: settings.trustProxy,
-    bodyLimit: 64 * 1024,
-    // A request must come whole within its time (its headers within theirs, see limitConnections), and an
-    // idle keep-alive connection is closed after the idle time. No timer runs while the service is
-    // answering: a reply that takes longer than the idle time (the figures over saved plays while a large
-    // service starts up) is still delivered.
-    requestTimeout: settings.requestTimeoutMs,
-    connectionTimeout: 0,
-    keepAliveTimeout: settings.idleTimeoutMs,
-    ...(options.https ? { https: options.https } : {}),
-  } as FastifyServerOptions) as unknown as Service;
+  const app = fastifyFor(settings, options);
   limitConnections(app.server as Server, settings);
   app.decorate('ctx', ctx);
   const pushes = new PushDispatcher(database.conn, changes, createSender(settings), {
@@ -148,80 +125,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     done();
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ error: error.message, ...(error.field ? { field: error.field } : {}) });
-    }
-    if (error.validation) {
-      const v = (error as unknown as { validation: { instancePath?: string; params?: Record<string, unknown> }[]; validationContext?: string }).validation[0];
-      const missing = (v?.params?.requiredProperties as string[] | undefined)?.[0];
-      const field = missing ?? (v?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-      return reply.status(400).send({ error: error.message, field: field || (error as unknown as { validationContext?: string }).validationContext || 'body' });
-    }
-    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      // Malformed JSON, unsupported media type, body too large, ...
-      return reply.status(error.statusCode).send({ error: error.message, field: 'body' });
-    }
-    if (databaseUnreachable(error)) {
-      // Nothing was written (the write failed with its transaction); the client may try again.
-      request.log.warn(`database unreachable: ${error.message}`);
-      return reply.status(503).header('Retry-After', String(BUSY_RETRY_AFTER_S)).send({ error: 'database unavailable' });
-    }
-    request.log.error(error);
-    return reply.status(500).send({ error: 'internal error' });
-  });
-
-  await app.register(
-    async (api) => {
-      // Whatever the target looked like, a request routed here needs the credential; then it counts
-      // for its client. One synchronous hook.
-      const credential = requireCredential(settings.pass);
-      const countClient = await limitRequests(api, settings);
-      api.addHook('onRequest', (request, reply, done) => {
-        if (credential(request, reply)) return;
-        const refusal = countClient(request, reply);
-        if (refusal) return done(refusal);
-        done();
-      });
-      const notFound = (_request: FastifyRequest, reply: FastifyReply) => reply.status(404).send({ error: 'not found' });
-      api.setNotFoundHandler(notFound);
-      // An unknown API address is the API's 404, not the built app's catch-all.
-      api.all('/*', notFound);
-      for (const route of routes) await api.register(route, { ctx });
-    },
-    { prefix: '/api' },
-  );
+  app.setErrorHandler(replyToError);
+  await app.register((api) => apiRoutes(api, ctx), { prefix: '/api' });
 
   // Results extracts: public, opened by the app in a browser without the Basic credential.
   await app.register(extractRoutes, { ctx });
-
-  const staticDir = path.resolve(settings.staticDir);
-  if (fs.existsSync(path.join(staticDir, 'index.html'))) {
-    // The built app: files with a content hash in their name never change, so browsers keep them a year;
-    // everything else, index.html above all, is revalidated on every load. Text goes out compressed: as the
-    // build compressed it where it left a brotli form beside the file, else compressed here.
-    const policy = contentSecurityPolicy(settings.apiUrl);
-    await app.register(async (web) => {
-      // The usual security headers of a web page (opener and resource policies, no framing, HSTS over
-      // HTTPS...); the referrer policy is the service's, and the Content-Security-Policy the app's own below.
-      await web.register(fastifyHelmet, { contentSecurityPolicy: false, referrerPolicy: { policy: 'same-origin' } });
-      web.addHook('onSend', async (_request, reply, payload) => {
-        reply.header('Content-Security-Policy', policy);
-        return payload;
-      });
-      web.addHook('onSend', compressStatic());
-      web.addHook('onRequest', redirectAppRoutes(staticDir));
-      await web.register(fastifyStatic, {
-        root: staticDir,
-        prefix: '/',
-        index: ['index.html'],
-        preCompressed: true,
-        cacheControl: false,
-        setHeaders: (res, file) =>
-          res.setHeader('Cache-Control', HASHED_ASSET.test(path.relative(staticDir, file)) ? 'public, max-age=31536000, immutable' : 'no-cache'),
-      });
-    });
-  }
+  await serveBuiltApp(app, settings);
 
   app.addHook('onClose', async () => {
     await changes.close();
@@ -231,61 +140,66 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   return app;
 }
 
-/** A build output under assets/ whose name carries the bundler's content hash (e.g. index-KU6hvI3j.js). */
-const HASHED_ASSET = /^assets[\\/][^\\/]*-[\w-]{8}\.\w+(\.br)?$/;
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/;
-const MIN_COMPRESSED_SIZE = 1024;
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-
-/** The encoding to send for an Accept-Encoding header: brotli, else gzip, else none (q=0 refuses one). */
-function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
-  const accepted = new Map<string, number>();
-  for (const part of String(header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    if (name) accepted.set(name, q ? Number(q[1]) : 1);
-  }
-  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  return ok('br') ? 'br' : ok('gzip') ? 'gzip' : null;
+/** The Fastify instance of a service with these settings. */
+function fastifyFor(settings: Settings, options: ServiceOptions): Service {
+  return Fastify({
+    logger: options.logger ?? false,
+    // What is logged is warnings and errors: no line per request, and no child logger made for each.
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger: FastifyBaseLogger) => logger,
+    trustProxy: settings.trustProxy,
+    bodyLimit: 64 * 1024,
+    // A request must come whole within its time (its headers within theirs, see limitConnections), and an
+    // idle keep-alive connection is closed after the idle time. No timer runs while the service is
+    // answering: a reply that takes longer than the idle time (the figures over saved plays while a large
+    // service starts up) is still delivered.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: 0,
+    keepAliveTimeout: settings.idleTimeoutMs,
+    ...(options.https ? { https: options.https } : {}),
+  } as FastifyServerOptions) as unknown as Service;
 }
 
-/**
- * Compresses the static files' text bodies. The files do not change while the service runs, so each one is
- * compressed once per encoding (keyed by path and ETag, which follows size and modification time).
- */
-function compressStatic() {
-  const cache = new Map<string, Promise<Buffer>>();
-  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (reply.statusCode !== 200 || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-    // The build's own brotli form, chosen by the static files for this Accept-Encoding.
-    const prebuilt = reply.hasHeader('content-encoding');
-    if (!prebuilt && Number(reply.getHeader('content-length') ?? MIN_COMPRESSED_SIZE) < MIN_COMPRESSED_SIZE) return payload;
-    const vary = reply.getHeader('vary');
-    reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-    if (prebuilt) return payload;
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    if (!encoding || request.method !== 'GET' || !(payload instanceof Readable)) return payload;
-    const etag = String(reply.getHeader('etag') ?? '');
-    const key = `${encoding} ${request.url.split('?')[0]} ${etag}`;
-    let body = cache.get(key);
-    if (body) {
-      payload.destroy();
-    } else {
-      body = (async () => {
-        const chunks: Buffer[] = [];
-        for await (const chunk of payload) chunks.push(chunk as Buffer);
-        const raw = Buffer.concat(chunks);
-        if (encoding === 'gzip') return gzip(raw, { level: 9 });
-        return brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
-      })();
-      cache.set(key, body);
-      body.catch(() => cache.delete(key));
-    }
-    reply.header('Content-Encoding', encoding);
-    reply.removeHeader('content-length');
-    // The compressed body is another representation of the file: its validator must not claim byte equality.
-    if (etag && !etag.startsWith('W/')) reply.header('ETag', `W/${etag}`);
-    return body;
-  };
+/** The reply to a failed request: the API's own refusals, a bad request, an unreachable database, or a 500. */
+function replyToError(error: Error & { statusCode?: number; validation?: unknown; code?: string }, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) {
+    return reply.status(error.statusCode).send({ error: error.message, ...(error.field ? { field: error.field } : {}) });
+  }
+  if (error.validation) {
+    const v = (error as unknown as { validation: { instancePath?: string; params?: Record<string, unknown> }[]; validationContext?: string }).validation[0];
+    const missing = (v?.params?.requiredProperties as string[] | undefined)?.[0];
+    const field = missing ?? (v?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+    return reply.status(400).send({ error: error.message, field: field || (error as unknown as { validationContext?: string }).validationContext || 'body' });
+  }
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    // Malformed JSON, unsupported media type, body too large, ...
+    return reply.status(error.statusCode).send({ error: error.message, field: 'body' });
+  }
+  if (databaseUnreachable(error)) {
+    // Nothing was written (the write failed with its transaction); the client may try again.
+    request.log.warn(`database unreachable: ${error.message}`);
+    return reply.status(503).header('Retry-After', String(BUSY_RETRY_AFTER_S)).send({ error: 'database unavailable' });
+  }
+  request.log.error(error);
+  return reply.status(500).send({ error: 'internal error' });
+}
+
+/** The API under /api: the credential and the client's count for every request, then the routes. */
+async function apiRoutes(api: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  const settings = ctx.settings;
+  // Whatever the target looked like, a request routed here needs the credential; then it counts
+  // for its client. One synchronous hook.
+  const credential = requireCredential(settings.pass);
+  const countClient = await limitRequests(api, settings);
+  api.addHook('onRequest', (request, reply, done) => {
+    if (credential(request, reply)) return;
+    const refusal = countClient(request, reply);
+    if (refusal) return done(refusal);
+    done();
+  });
+  const notFound = (_request: FastifyRequest, reply: FastifyReply) => reply.status(404).send({ error: 'not found' });
+  api.setNotFoundHandler(notFound);
+  // An unknown API address is the API's 404, not the built app's catch-all.
+  api.all('/*', notFound);
+  for (const route of routes) await api.register(route, { ctx });
 }

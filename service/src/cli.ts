@@ -8,6 +8,7 @@ import { isEntryPoint } from './entry.js';
 import { loadHistory } from './history/load.js';
 import { dateText, weekDayOf } from './format.js';
 import { pad2 } from './history/model.js';
+import { readNumberList } from './numberList.js';
 import { reseed, seedUpTo } from './seed/index.js';
 import { ensureContent, readContent, CONFIG_KEY, DEFAULT_CONFIG, langKey, LANG_SECTIONS, DEFAULT_LANG, type LangSection } from './seed/content.js';
 import {
@@ -22,10 +23,9 @@ import {
   setText,
 } from './seed/operations.js';
 import { isRedirect, queuePromo } from './push/events.js';
-import { listPushes } from './push/outbox.js';
+import { listPushes } from './db/outbox.js';
 import { countContacts, readContacts, type ContactRow, type ContactSelection } from './db/contacts.js';
 import { CONTACT_FORMATS, CSV_HEADER, contactCsv, contactJson, contactText, type ContactFormat } from './contactsOutput.js';
-import type { Db } from './db/index.js';
 
 function queuedText(pushes: number): string {
   return pushes === 1 ? 'queued 1 push' : `queued ${pushes} pushes`;
@@ -39,11 +39,11 @@ function gameNumberArg(text: string): number {
   return Number(text);
 }
 
+/** The arguments as numbers, each written with one or two digits; the operation checks the rest of their rules. */
 function numberArgs(args: string[]): number[] {
-  return args.map((a) => {
-    if (!/^\d{1,2}$/.test(a)) throw new UsageError(`"${a}" is not a number from 00 to 45`);
-    return Number(a);
-  });
+  const read = readNumberList(args.join(' '), { separators: ' ' });
+  if ('fault' in read && read.fault === 'number') throw new UsageError(`"${read.part}" is not a number from 00 to 45`);
+  return args.map(Number);
 }
 
 function pick(value: unknown, path: string | undefined): unknown {
@@ -55,7 +55,6 @@ function pick(value: unknown, path: string | undefined): unknown {
 
 interface Run {
   conn: Connection;
-  db: Db;
   settings: Settings;
   now: Date;
   out: (s: string) => void;
@@ -111,11 +110,11 @@ function sinceSelection(since: string): ContactSelection {
 }
 
 /** Reads the suggestions of `selection` in its order, at most `limit`, a page at a time. */
-async function* contactRows(db: Db, selection: Exclude<ContactSelection, { latest: true }>, limit: number): AsyncGenerator<ContactRow> {
+async function* contactRows(conn: Connection, selection: Exclude<ContactSelection, { latest: true }>, limit: number): AsyncGenerator<ContactRow> {
   const PAGE = 500;
   let next = selection;
   for (let left = limit; left > 0; ) {
-    const rows = await readContacts(db, next, Math.min(PAGE, left));
+    const rows = await readContacts(conn, next, Math.min(PAGE, left));
     yield* rows;
     if (rows.length < Math.min(PAGE, left)) return;
     left -= rows.length;
@@ -277,21 +276,21 @@ const COMMANDS: Record<string, Command> = {
         'the suggestions sent from the app: the latest 50, newest first;\nwith --since, those from a time (e.g. 2026-12-01) or after an id\n(#id in the listing), oldest first; --format csv or jsonl exports\nthem (all of them, oldest first, unless limited)',
       ],
     ],
-    async run(args, { db, out }) {
+    async run(args, { conn, out }) {
       const o = contactOptions(args);
       const line = o.format === 'csv' ? contactCsv : o.format === 'jsonl' ? contactJson : contactText;
       if (o.format === 'csv') out(CSV_HEADER);
       if ('latest' in o.selection) {
-        const rows = await readContacts(db, o.selection, o.limit);
+        const rows = await readContacts(conn, o.selection, o.limit);
         if (rows.length === 0) return out('no suggestions yet');
         out(rows.map(contactText).join('\n\n'));
-        const older = (await countContacts(db)) - rows.length;
+        const older = (await countContacts(conn)) - rows.length;
         if (older > 0) out(`\n${older} earlier not shown; every one, oldest first: npm run service -- contacts --since 0`);
         return;
       }
       let shown = 0;
       let last: ContactRow | undefined;
-      for await (const row of contactRows(db, o.selection, o.limit + 1)) {
+      for await (const row of contactRows(conn, o.selection, o.limit + 1)) {
         if (shown === o.limit) {
           if (o.format === 'text') out(`\nmore after #${last!.id}: npm run service -- contacts --since ${last!.id} --limit ${o.limit}`);
           return;
@@ -352,7 +351,7 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
   }
   try {
     if (command.args && (args.length < command.args[0] || args.length > command.args[1])) throw new UsageError();
-    await command.run(args, { conn: database.conn, db: database.db, settings, now, out });
+    await command.run(args, { conn: database.conn, settings, now, out });
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {

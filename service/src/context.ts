@@ -1,5 +1,4 @@
-// What every route module receives: settings, the database, the clock and the draw history.
-import type { Db } from './db/index.js';
+// What every route module receives: settings, the database's connection, the clock and the draw history.
 import type { Connection } from './db/connection.js';
 import type { Changes } from './db/changes.js';
 import type { History } from './history/history.js';
@@ -7,8 +6,7 @@ import type { Settings } from './settings.js';
 
 export interface ServiceContext {
   settings: Settings;
-  db: Db;
-  /** The connection the data layer's statements run on. */
+  /** The connection the data layer's queries run on (service/src/db/ holds every query). */
   conn: Connection;
   /** The service's clock; tests pass a fixed one. */
   now(): Date;

@@ -1,6 +1,6 @@
 // The six numbers of a saved play: how they travel ("5,12,33,0,41,7"), how they are checked and how
 // two plays are compared as sets.
-import { MAX_NUMBER, MIN_NUMBER } from './history/model.js';
+import { readNumberList, type ListRule } from './numberList.js';
 
 export const PLAY_SIZE = 6;
 
@@ -24,17 +24,13 @@ export function numbersKey(values: readonly number[]): string {
  */
 export function parsePlayNumbers(input: unknown): PlayNumbers | undefined {
   if (typeof input !== 'string') return undefined;
-  const parts = input.split(',').map((p) => p.trim());
-  if (parts.length !== PLAY_SIZE) return undefined;
-  const values: number[] = [];
-  for (const p of parts) {
-    if (!/^\d{1,2}$/.test(p)) return undefined;
-    const n = Number(p);
-    if (n < MIN_NUMBER || n > MAX_NUMBER || values.includes(n)) return undefined;
-    values.push(n);
-  }
-  return { text: parts.join(','), values, key: numbersKey(values) };
+  const read = readNumberList(input, PLAY_RULE);
+  if ('fault' in read) return undefined;
+  return { text: read.written.join(','), values: read.values, key: numbersKey(read.values) };
 }
+
+/** A saved play: six different numbers, separated by ",". */
+export const PLAY_RULE: ListRule = { separators: ',', count: [PLAY_SIZE, PLAY_SIZE], distinct: true };
 
 /** The integers of a stored numbers text, in stored order. */
 export function storedValues(text: string): number[] {

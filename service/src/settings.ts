@@ -1,5 +1,8 @@
 // Every setting of the service, read once from the environment. Defaults live here and nowhere else.
+// The environment is checked against a schema first: a refusal names the variable and says what it takes.
 import v8 from 'node:v8';
+import Type, { type TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 
 export interface Settings {
   port: number;
@@ -97,22 +100,61 @@ export function isPostgresUrl(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target);
 }
 
-function postgresUrl(value: string | undefined): string {
-  const url = value?.trim() ?? '';
-  if (url !== '' && !isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// address');
-  return url;
-}
-
 /** What `openDatabase` opens for these settings: the PostgreSQL address when one is set, else the SQLite file. */
 export function databaseTarget(settings: Pick<Settings, 'dbPath' | 'databaseUrl'>): string {
   return settings.databaseUrl || settings.dbPath;
 }
 
+/** A value of the environment, with what it must be; empty or unset always means the default. */
+const value = (pattern: string, takes: string) => Type.Optional(Type.String({ pattern: `^\\s*(${pattern})?\\s*$`, takes }));
+const WHOLE = value('-?\\d+', 'a whole number');
+const POSITIVE = value('0*[1-9]\\d*', '1 or more');
+const ZERO_OR_MORE = value('\\d+', '0 or more');
+const POSTGRES = value('[pP][oO][sS][tT][gG][rR][eE][sS]([qQ][lL])?://\\S*', 'a postgres:// address');
+
+/** The variables with a form to keep; every other one is text. */
+const ENVIRONMENT = Type.Object({
+  PORT: WHOLE,
+  DATABASE_URL: POSTGRES,
+  ZORBANI_SEED: WHOLE,
+  ZORBANI_MAX_PLAYS: WHOLE,
+  ZORBANI_TICKET_PENDING_POLLS: WHOLE,
+  ZORBANI_PUSH_ATTEMPTS: WHOLE,
+  ZORBANI_PUSH_BACKOFF_MS: WHOLE,
+  ZORBANI_PUSH_TIMEOUT_MS: WHOLE,
+  ZORBANI_HEADERS_TIMEOUT_MS: POSITIVE,
+  ZORBANI_REQUEST_TIMEOUT_MS: POSITIVE,
+  ZORBANI_IDLE_TIMEOUT_MS: POSITIVE,
+  ZORBANI_MAX_CONNECTIONS: POSITIVE,
+  ZORBANI_CLIENT_CONNECTIONS: POSITIVE,
+  ZORBANI_REQUESTS_PER_MINUTE: POSITIVE,
+  ZORBANI_WRITES_PER_MINUTE: POSITIVE,
+  ZORBANI_CONTACTS_PER_HOUR: POSITIVE,
+  ZORBANI_CLIENT_CONTACTS_PER_HOUR: POSITIVE,
+  ZORBANI_MAX_EVENT_LOOP_DELAY_MS: POSITIVE,
+  ZORBANI_MAX_HEAP_MB: POSITIVE,
+  ZORBANI_MAX_RSS_MB: ZERO_OR_MORE,
+});
+const checkEnvironment = Compile(ENVIRONMENT);
+
+/** Throws an error naming the first variable that breaks the schema, what it is and what it takes. */
+function checked(env: NodeJS.ProcessEnv): void {
+  if (checkEnvironment.Check(env)) return;
+  for (const error of checkEnvironment.Errors(env)) {
+    const name = error.instancePath.slice(1) as keyof typeof ENVIRONMENT.properties;
+    const schema: TSchema | undefined = ENVIRONMENT.properties[name];
+    if (!schema) continue;
+    throw new Error(`${name} must be ${(schema as { takes?: string }).takes}: ${String(env[name])}`);
+  }
+  throw new Error('the environment could not be read');
+}
+
 function int(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n)) throw new Error(`setting is not a whole number: ${value}`);
-  return n;
+  return value === undefined || value.trim() === '' ? fallback : Number(value.trim());
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value || fallback;
 }
 
 function list(value: string | undefined, fallback: string[]): string[] {
@@ -121,33 +163,34 @@ function list(value: string | undefined, fallback: string[]): string[] {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  checked(env);
   return {
     port: int(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
-    dbPath: env.ZORBANI_DB || 'data/zorbani.db',
-    databaseUrl: postgresUrl(env.DATABASE_URL),
-    pass: env.ZORBANI_PASS || DEFAULT_PASS,
+    host: text(env.HOST, '127.0.0.1'),
+    dbPath: text(env.ZORBANI_DB, 'data/zorbani.db'),
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    pass: text(env.ZORBANI_PASS, DEFAULT_PASS),
     seed: int(env.ZORBANI_SEED, DEFAULT_SEED),
     corsOrigins: list(env.ZORBANI_CORS_ORIGINS, DEFAULT_CORS),
-    tlsKey: env.ZORBANI_TLS_KEY || '',
-    tlsCert: env.ZORBANI_TLS_CERT || '',
+    tlsKey: text(env.ZORBANI_TLS_KEY, ''),
+    tlsCert: text(env.ZORBANI_TLS_CERT, ''),
     trustProxy: trustedProxies(env.ZORBANI_TRUST_PROXY),
     maxPlays: int(env.ZORBANI_MAX_PLAYS, 100),
     ticketPendingPolls: int(env.ZORBANI_TICKET_PENDING_POLLS, 0),
-    staticDir: env.ZORBANI_STATIC_DIR || 'dist',
-    fcmCredentials: env.ZORBANI_FCM_CREDENTIALS || '',
-    fcmUrl: env.ZORBANI_FCM_URL || 'https://fcm.googleapis.com',
-    fcmTokenUrl: env.ZORBANI_FCM_TOKEN_URL || '',
-    vapidPublicKey: env.ZORBANI_VAPID_PUBLIC_KEY || '',
-    vapidPrivateKey: env.ZORBANI_VAPID_PRIVATE_KEY || '',
-    vapidSubject: env.ZORBANI_VAPID_SUBJECT || 'mailto:push@localhost',
+    staticDir: text(env.ZORBANI_STATIC_DIR, 'dist'),
+    fcmCredentials: text(env.ZORBANI_FCM_CREDENTIALS, ''),
+    fcmUrl: text(env.ZORBANI_FCM_URL, 'https://fcm.googleapis.com'),
+    fcmTokenUrl: text(env.ZORBANI_FCM_TOKEN_URL, ''),
+    vapidPublicKey: text(env.ZORBANI_VAPID_PUBLIC_KEY, ''),
+    vapidPrivateKey: text(env.ZORBANI_VAPID_PRIVATE_KEY, ''),
+    vapidSubject: text(env.ZORBANI_VAPID_SUBJECT, 'mailto:push@localhost'),
     webPushOrigins: list(env.ZORBANI_WEB_PUSH_ORIGINS, DEFAULT_WEB_PUSH_ORIGINS),
     pushAttempts: int(env.ZORBANI_PUSH_ATTEMPTS, 5),
     pushBackoffMs: int(env.ZORBANI_PUSH_BACKOFF_MS, 30000),
     pushTimeoutMs: int(env.ZORBANI_PUSH_TIMEOUT_MS, 10000),
-    apiUrl: env.VITE_API_URL || '/api/',
+    apiUrl: text(env.VITE_API_URL, '/api/'),
     ...timeouts(env),
-    maxConnections: positive(env.ZORBANI_MAX_CONNECTIONS, 500, 'ZORBANI_MAX_CONNECTIONS'),
+    maxConnections: int(env.ZORBANI_MAX_CONNECTIONS, 500),
     ...limits(env),
   };
 }
@@ -166,29 +209,21 @@ function trustedProxies(value: string | undefined): boolean | string[] {
  */
 function limits(env: NodeJS.ProcessEnv) {
   const heapLimitMb = Math.floor(v8.getHeapStatistics().heap_size_limit / 2 ** 20);
-  const maxRssMb = int(env.ZORBANI_MAX_RSS_MB, 0);
-  if (maxRssMb < 0) throw new Error(`ZORBANI_MAX_RSS_MB must be 0 or more: ${env.ZORBANI_MAX_RSS_MB}`);
   return {
-    clientConnections: positive(env.ZORBANI_CLIENT_CONNECTIONS, 100, 'ZORBANI_CLIENT_CONNECTIONS'),
-    requestsPerMinute: positive(env.ZORBANI_REQUESTS_PER_MINUTE, 6000, 'ZORBANI_REQUESTS_PER_MINUTE'),
-    writesPerMinute: positive(env.ZORBANI_WRITES_PER_MINUTE, 120, 'ZORBANI_WRITES_PER_MINUTE'),
-    contactsPerHour: positive(env.ZORBANI_CONTACTS_PER_HOUR, 5, 'ZORBANI_CONTACTS_PER_HOUR'),
-    clientContactsPerHour: positive(env.ZORBANI_CLIENT_CONTACTS_PER_HOUR, 20, 'ZORBANI_CLIENT_CONTACTS_PER_HOUR'),
-    maxEventLoopDelayMs: positive(env.ZORBANI_MAX_EVENT_LOOP_DELAY_MS, 1000, 'ZORBANI_MAX_EVENT_LOOP_DELAY_MS'),
-    maxHeapMb: positive(env.ZORBANI_MAX_HEAP_MB, Math.floor(heapLimitMb * 0.9), 'ZORBANI_MAX_HEAP_MB'),
-    maxRssMb,
+    clientConnections: int(env.ZORBANI_CLIENT_CONNECTIONS, 100),
+    requestsPerMinute: int(env.ZORBANI_REQUESTS_PER_MINUTE, 6000),
+    writesPerMinute: int(env.ZORBANI_WRITES_PER_MINUTE, 120),
+    contactsPerHour: int(env.ZORBANI_CONTACTS_PER_HOUR, 5),
+    clientContactsPerHour: int(env.ZORBANI_CLIENT_CONTACTS_PER_HOUR, 20),
+    maxEventLoopDelayMs: int(env.ZORBANI_MAX_EVENT_LOOP_DELAY_MS, 1000),
+    maxHeapMb: int(env.ZORBANI_MAX_HEAP_MB, Math.floor(heapLimitMb * 0.9)),
+    maxRssMb: int(env.ZORBANI_MAX_RSS_MB, 0),
   };
 }
 
-function positive(value: string | undefined, fallback: number, name: string): number {
-  const n = int(value, fallback);
-  if (n < 1) throw new Error(`${name} must be 1 or more: ${value}`);
-  return n;
-}
-
 function timeouts(env: NodeJS.ProcessEnv) {
-  const headersTimeoutMs = positive(env.ZORBANI_HEADERS_TIMEOUT_MS, 5000, 'ZORBANI_HEADERS_TIMEOUT_MS');
-  const requestTimeoutMs = positive(env.ZORBANI_REQUEST_TIMEOUT_MS, 10_000, 'ZORBANI_REQUEST_TIMEOUT_MS');
+  const headersTimeoutMs = int(env.ZORBANI_HEADERS_TIMEOUT_MS, 5000);
+  const requestTimeoutMs = int(env.ZORBANI_REQUEST_TIMEOUT_MS, 10_000);
   if (headersTimeoutMs > requestTimeoutMs) throw new Error('ZORBANI_HEADERS_TIMEOUT_MS cannot be longer than ZORBANI_REQUEST_TIMEOUT_MS');
-  return { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs: positive(env.ZORBANI_IDLE_TIMEOUT_MS, 5000, 'ZORBANI_IDLE_TIMEOUT_MS') };
+  return { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs: int(env.ZORBANI_IDLE_TIMEOUT_MS, 5000) };
 }

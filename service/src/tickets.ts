@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServiceContext } from './context.js';
 import { HttpError } from './errors.js';
+import { readTicket, removeExpiredTickets, storeTicket, takePendingPoll } from './db/tickets.js';
 
 export const TICKET_TTL_MS = 10 * 60_000;
 /** A result computed within this many milliseconds is answered at once. */
@@ -49,19 +50,16 @@ export class Tickets {
     const ticket = randomBytes(16).toString('hex');
     const now = this.ctx.now();
     await this.sweepNowAndThen(now);
-    await this.ctx.db
-      .insertInto('tickets')
-      .values({
-        ticket,
-        kind,
-        uuid,
-        params: JSON.stringify(params ?? {}),
-        result,
-        pending_polls: Math.max(0, forced),
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + TICKET_TTL_MS).toISOString(),
-      })
-      .execute();
+    await storeTicket(this.ctx.conn, {
+      ticket,
+      kind,
+      uuid,
+      params: JSON.stringify(params ?? {}),
+      result,
+      pending_polls: Math.max(0, forced),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + TICKET_TTL_MS).toISOString(),
+    });
     return ticket;
   }
 
@@ -72,27 +70,18 @@ export class Tickets {
    */
   async poll(kind: string, uuid: string | undefined, ticket: string): Promise<TicketReply> {
     const now = this.ctx.now();
-    const row = await this.ctx.db.selectFrom('tickets').selectAll().where('ticket', '=', ticket).executeTakeFirst();
+    const row = await readTicket(this.ctx.conn, ticket);
     if (!row || row.kind !== kind || row.expires_at <= now.toISOString() || uuid === undefined || row.uuid !== uuid) {
       throw new HttpError(404, 'unknown or expired ticket', 'ticket');
     }
     if (row.result === null) return { status: 0 };
-    if (row.pending_polls > 0) {
-      // One decrement per poll, also when two polls of the same ticket arrive together.
-      const taken = await this.ctx.db
-        .updateTable('tickets')
-        .set((eb) => ({ pending_polls: eb('pending_polls', '-', 1) }))
-        .where('ticket', '=', ticket)
-        .where('pending_polls', '>', 0)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) > 0) return { status: 0 };
-    }
+    if (row.pending_polls > 0 && (await takePendingPoll(this.ctx.conn, ticket))) return { status: 0 };
     return { status: 1, ...(JSON.parse(row.result) as object) };
   }
 
   /** Removes expired tickets; cheap, run now and then. */
   async sweep(): Promise<void> {
-    await this.ctx.db.deleteFrom('tickets').where('expires_at', '<=', this.ctx.now().toISOString()).execute();
+    await removeExpiredTickets(this.ctx.conn, this.ctx.now().toISOString());
   }
 
   /** Sweeps when the last sweep of this service is older than SWEEP_EVERY_MS, so expired tickets do not pile up. */

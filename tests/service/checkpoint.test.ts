@@ -14,7 +14,6 @@ const scratchFile = () => {
   dirs.push(dir);
   return path.join(dir, 'x.db');
 };
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the log of a SQLite file', () => {
   it('is copied back into the file by a thread of its own, between the commits', async () => {
@@ -29,10 +28,10 @@ describe('the log of a SQLite file', () => {
       for (let i = 0; i < 100; i++) insert.run();
     });
     for (let round = 0; round < 40; round++) write();
-    await pause(300);
-    expect(fs.statSync(file).size).toBeGreaterThan(16 * 10 ** 6);
+    // However long a loaded machine keeps the thread waiting, it gets there without another commit.
+    await expect.poll(() => fs.statSync(file).size, { timeout: 30_000, interval: 20 }).toBeGreaterThan(16 * 10 ** 6);
     await database.close();
-  });
+  }, 40_000);
 
   it('stays short while writes follow one another without a pause, and loses nothing', async () => {
     const file = scratchFile();

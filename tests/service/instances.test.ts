@@ -5,7 +5,7 @@ import type { Service } from '../../service/src/app.js';
 import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
 import { LISTENER_NAME } from '../../service/src/db/changes.js';
 import { PushDispatcher } from '../../service/src/push/dispatcher.js';
-import { claimDue, LEASE_MS, queuePushes } from '../../service/src/push/outbox.js';
+import { claimDue, LEASE_MS, queuePushes } from '../../service/src/db/outbox.js';
 import type { Sender } from '../../service/src/push/senders.js';
 import { addDrawing, publishGame, setServiceField } from '../../service/src/seed/operations.js';
 import { FIXED_GAMES, writeGames } from './playsFixture.js';
@@ -159,6 +159,17 @@ describe('the push outbox shared by two services', () => {
     expect(sentTo).toHaveLength(300);
     expect(new Set(sentTo).size).toBe(300);
     expect(await outcomes(a)).toEqual([['sent', 300]]);
+  });
+
+  it('gives a push to one claimer only, when two claim it at the same moment', async () => {
+    const [a, b] = [await open(), await open()];
+    await sqlRun(a.conn, 'DELETE FROM notifications');
+    for (let round = 0; round < 60; round++) {
+      await queuePushes(a.conn, 'promo', { title: 'T', body: 'B', redirect: null }, targets(1), NOW);
+      const claimed = await Promise.all([claimDue(a.conn, NOW, 10), claimDue(b.conn, NOW, 10)]);
+      expect(claimed.map((rows) => rows.length).sort()).toEqual([0, 1]);
+      await sqlRun(a.conn, 'DELETE FROM notifications');
+    }
   });
 
   it('leaves the pushes another service is sending to it, and takes them once their lease ran out', async () => {

@@ -5,7 +5,7 @@ import * as webpush from 'web-push';
 import type { Service } from '../../service/src/app.js';
 import { openDatabase } from '../../service/src/db/index.js';
 import { addDrawing, importResults, publishGame } from '../../service/src/seed/operations.js';
-import { queuePromo } from '../../service/src/push/events.js';
+import { queuePromo, queueTest } from '../../service/src/push/events.js';
 import { runCli } from '../../service/src/cli.js';
 import { readSettings } from '../../service/src/settings.js';
 import { generatedGames, makeGame, seedGames } from './fixtures.js';
@@ -193,6 +193,14 @@ describe('pushes reach the users who asked for them', () => {
     await app.pushes.drain();
     expect(fake.received).toEqual([]);
     expect(await outbox(app)).toMatchObject([{ uuid: 'dani', kind: 'test', outcome: 'unsent', error: 'the user has no notification token' }]);
+  });
+  it.each([
+    ['a user with a token', 'ciro', 1, 'pending'],
+    ['a user without a token', 'dani', 0, 'unsent'],
+    ['a user the service does not know', 'nadie', 0, 'unsent'],
+  ])('counts a test push to %s as queued only when it can be sent', async (_, uuid, queued, outcome) => {
+    expect(await queueTest(app.ctx.conn, uuid, new Date())).toBe(queued);
+    expect((await outbox(app)).map((r) => [r.uuid, r.outcome])).toEqual([[uuid, outcome]]);
   });
 });
 

@@ -51,6 +51,8 @@ const FILTERS: Case[] = [
   { name: 'a month as a date range', query: { period: '0', from: midnight('2006-02-01'), to: midnight('2006-02-28') }, from: '2006-02-01', to: '2006-02-28' },
   // Both ends fall on drawing days: both are counted.
   { name: 'a range bounded by drawing days', query: { period: '0', from: midnight('2006-01-08'), to: midnight('2006-01-11') }, from: '2006-01-08', to: '2006-01-11' },
+  // One day, both ends the same: its drawings, the oldest of them included, are all counted.
+  { name: 'a range of one drawing day', query: { period: '0', from: midnight('2006-01-08'), to: midnight('2006-01-08') }, from: '2006-01-08', to: '2006-01-08' },
   { name: 'a range ending in the future', query: { period: '0', from: midnight('2006-06-01'), to: midnight('2006-07-31') }, from: '2006-06-01', to: '2006-07-31' },
   { name: 'a range before the history', query: { period: '0', from: midnight('2005-01-01'), to: midnight('2005-12-31') }, from: '2005-01-01', to: '2005-12-31' },
   { name: 'a range given backwards', query: { period: '0', from: midnight('2006-03-01'), to: midnight('2006-02-01') }, from: '9', to: '0' },

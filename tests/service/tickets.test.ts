@@ -96,6 +96,15 @@ describe('forced pending polls', () => {
     expect(res.json().field).toBe('ticket');
   });
 
+  it('still answers a ticket the millisecond before it expires, and not at the moment it does', async () => {
+    const t = await ticket();
+    const issuedAt = clock.t;
+    clock.t = issuedAt + TICKET_TTL_MS - 1;
+    expect((await poll(app, t)).json()).toEqual({ status: 0 });
+    clock.t = issuedAt + TICKET_TTL_MS;
+    expect((await poll(app, t)).statusCode).toBe(404);
+  });
+
   it('answers an expired ticket with 404 and sweeps it away later', async () => {
     const t = await ticket();
     clock.t += TICKET_TTL_MS + 1;

@@ -10,11 +10,10 @@ import { isPostgresUrl } from '../settings.js';
 import { LockedDriver, PostgresConnection, SqliteConnection, postgresPool, type Connection } from './connection.js';
 import { startCheckpointer } from './checkpointer.js';
 
-export type Db = Kysely<Database>;
+type Db = Kysely<Database>;
 
 export interface OpenDatabase {
-  db: Db;
-  /** The connection the data layer's statements run on. */
+  /** The connection every query of the data layer runs on. */
   conn: Connection;
   /** The postgres:// address, when the database is PostgreSQL (the change feed listens on a client of its own). */
   url?: string;
@@ -30,8 +29,9 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
  * (tests). A SQLite file's log is also copied back into it on a thread of its own every `checkpointEveryMs`.
  */
 export async function openDatabase(target: string, options: { checkpointEveryMs?: number } = {}): Promise<OpenDatabase> {
-  const database = isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
-  const { error, results } = await new Migrator({ db: database.db, provider }).migrateToLatest();
+  const { db, ...database } = isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+  // Kysely's own driver runs the migrations only; every other query goes through `conn`.
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
     await database.close();
@@ -43,7 +43,7 @@ export async function openDatabase(target: string, options: { checkpointEveryMs?
   return { ...database, close: () => checkpointer.stop().then(close) };
 }
 
-function openSqlite(file: string): OpenDatabase {
+function openSqlite(file: string): OpenDatabase & { db: Db } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
@@ -61,7 +61,7 @@ function openSqlite(file: string): OpenDatabase {
   return { db, conn, sqlite, close: () => db.destroy() };
 }
 
-function openPostgres(url: string): OpenDatabase {
+function openPostgres(url: string): OpenDatabase & { db: Db } {
   const pool = postgresPool(url);
   // A dropped idle client is replaced by the pool; the error must not end the process.
   pool.on('error', () => {});

@@ -21,106 +21,123 @@ function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, 
   return onPostgres(db) ? table.addColumn('id', 'bigserial', (c) => c.primaryKey()) : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
+/** The drawings: games, their drawings' numbers and their prize tables. */
+async function createDrawTables(db: Kysely<any>): Promise<void> {
+  const int = integer(db);
+  await db.schema
+    .createTable('games')
+    .addColumn('number', int, (c) => c.primaryKey())
+    .addColumn('date', 'text', (c) => c.notNull().unique())
+    .addColumn('winners_available', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('sales', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('jackpot', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('draws')
+    .addColumn('game_number', int, (c) => c.notNull().references('games.number').onDelete('cascade'))
+    .addColumn('draw_type_id', int, (c) => c.notNull())
+    .addColumn('numbers', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('draws_pk', ['game_number', 'draw_type_id'])
+    .execute();
+  await db.schema
+    .createTable('prizes')
+    .addColumn('game_number', int, (c) => c.notNull().references('games.number').onDelete('cascade'))
+    .addColumn('draw_type_id', int, (c) => c.notNull())
+    .addColumn('successes', int, (c) => c.notNull())
+    .addColumn('winners', int, (c) => c.notNull())
+    .addColumn('prize', int, (c) => c.notNull())
+    .addPrimaryKeyConstraint('prizes_pk', ['game_number', 'draw_type_id', 'successes'])
+    .execute();
+}
+
+/** What the users keep: their records, saved plays, pattern grids and suggestions. */
+async function createUserTables(db: Kysely<any>): Promise<void> {
+  const int = integer(db);
+  await db.schema
+    .createTable('users')
+    .addColumn('uuid', 'text', (c) => c.primaryKey())
+    .addColumn('device', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('cordova', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('model', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('version', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('app_version', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('terms_accepted', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('notify', int, (c) => c.notNull().defaultTo(1))
+    .addColumn('notify_promo', int, (c) => c.notNull().defaultTo(1))
+    .addColumn('notify_win', int, (c) => c.notNull().defaultTo(1))
+    .addColumn('settings', 'text', (c) => c.notNull().defaultTo('{"colors":false,"dark":false}'))
+    .addColumn('notification_token', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
+  await withId(db, db.schema.createTable('user_numbers'))
+    .addColumn('uuid', 'text', (c) => c.notNull())
+    .addColumn('numbers', 'text', (c) => c.notNull())
+    .addColumn('numbers_key', 'text', (c) => c.notNull())
+    .addColumn('alias', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('fav', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('user_numbers_uuid').on('user_numbers').columns(['uuid', 'id']).execute();
+  await db.schema.createIndex('user_numbers_key').on('user_numbers').column('numbers_key').execute();
+  await withId(db, db.schema.createTable('grids'))
+    .addColumn('uuid', 'text', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('grid', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('grids_uuid_name', ['uuid', 'name'])
+    .execute();
+  await withId(db, db.schema.createTable('contact_messages'))
+    .addColumn('uuid', 'text', (c) => c.notNull())
+    .addColumn('email', 'text', (c) => c.notNull())
+    .addColumn('code', 'text', (c) => c.notNull())
+    .addColumn('comments', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+}
+
+/** What the service keeps for itself: tickets, the remote content, the first form of the push outbox, meta values. */
+async function createServiceTables(db: Kysely<any>): Promise<void> {
+  const int = integer(db);
+  await db.schema
+    .createTable('tickets')
+    .addColumn('ticket', 'text', (c) => c.primaryKey())
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('uuid', 'text', (c) => c.notNull())
+    .addColumn('params', 'text', (c) => c.notNull())
+    .addColumn('result', 'text')
+    .addColumn('pending_polls', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('expires_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('content')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute();
+  await withId(db, db.schema.createTable('notifications'))
+    .addColumn('uuid', 'text', (c) => c.notNull())
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('message', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('meta')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+}
+
 export const migrations: Record<string, Migration> = {
   '001_initial': {
     async up(db: Kysely<any>) {
-      const int = integer(db);
-      await db.schema
-        .createTable('games')
-        .addColumn('number', int, (c) => c.primaryKey())
-        .addColumn('date', 'text', (c) => c.notNull().unique())
-        .addColumn('winners_available', int, (c) => c.notNull().defaultTo(0))
-        .addColumn('sales', int, (c) => c.notNull().defaultTo(0))
-        .addColumn('jackpot', int, (c) => c.notNull().defaultTo(0))
-        .addColumn('updated_at', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createTable('draws')
-        .addColumn('game_number', int, (c) => c.notNull().references('games.number').onDelete('cascade'))
-        .addColumn('draw_type_id', int, (c) => c.notNull())
-        .addColumn('numbers', 'text', (c) => c.notNull())
-        .addPrimaryKeyConstraint('draws_pk', ['game_number', 'draw_type_id'])
-        .execute();
-      await db.schema
-        .createTable('prizes')
-        .addColumn('game_number', int, (c) => c.notNull().references('games.number').onDelete('cascade'))
-        .addColumn('draw_type_id', int, (c) => c.notNull())
-        .addColumn('successes', int, (c) => c.notNull())
-        .addColumn('winners', int, (c) => c.notNull())
-        .addColumn('prize', int, (c) => c.notNull())
-        .addPrimaryKeyConstraint('prizes_pk', ['game_number', 'draw_type_id', 'successes'])
-        .execute();
-      await db.schema
-        .createTable('users')
-        .addColumn('uuid', 'text', (c) => c.primaryKey())
-        .addColumn('device', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('cordova', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('model', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('version', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('app_version', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('terms_accepted', int, (c) => c.notNull().defaultTo(0))
-        .addColumn('notify', int, (c) => c.notNull().defaultTo(1))
-        .addColumn('notify_promo', int, (c) => c.notNull().defaultTo(1))
-        .addColumn('notify_win', int, (c) => c.notNull().defaultTo(1))
-        .addColumn('settings', 'text', (c) => c.notNull().defaultTo('{"colors":false,"dark":false}'))
-        .addColumn('notification_token', 'text')
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('updated_at', 'text', (c) => c.notNull())
-        .execute();
-      await withId(db, db.schema.createTable('user_numbers'))
-        .addColumn('uuid', 'text', (c) => c.notNull())
-        .addColumn('numbers', 'text', (c) => c.notNull())
-        .addColumn('numbers_key', 'text', (c) => c.notNull())
-        .addColumn('alias', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('fav', int, (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema.createIndex('user_numbers_uuid').on('user_numbers').columns(['uuid', 'id']).execute();
-      await db.schema.createIndex('user_numbers_key').on('user_numbers').column('numbers_key').execute();
-      await withId(db, db.schema.createTable('grids'))
-        .addColumn('uuid', 'text', (c) => c.notNull())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('grid', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('updated_at', 'text', (c) => c.notNull())
-        .addUniqueConstraint('grids_uuid_name', ['uuid', 'name'])
-        .execute();
-      await withId(db, db.schema.createTable('contact_messages'))
-        .addColumn('uuid', 'text', (c) => c.notNull())
-        .addColumn('email', 'text', (c) => c.notNull())
-        .addColumn('code', 'text', (c) => c.notNull())
-        .addColumn('comments', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createTable('tickets')
-        .addColumn('ticket', 'text', (c) => c.primaryKey())
-        .addColumn('kind', 'text', (c) => c.notNull())
-        .addColumn('uuid', 'text', (c) => c.notNull())
-        .addColumn('params', 'text', (c) => c.notNull())
-        .addColumn('result', 'text')
-        .addColumn('pending_polls', int, (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('expires_at', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createTable('content')
-        .addColumn('key', 'text', (c) => c.primaryKey())
-        .addColumn('value', 'text', (c) => c.notNull())
-        .addColumn('updated_at', 'text', (c) => c.notNull())
-        .execute();
-      await withId(db, db.schema.createTable('notifications'))
-        .addColumn('uuid', 'text', (c) => c.notNull())
-        .addColumn('kind', 'text', (c) => c.notNull())
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('message', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createTable('meta')
-        .addColumn('key', 'text', (c) => c.primaryKey())
-        .addColumn('value', 'text', (c) => c.notNull())
-        .execute();
+      await createDrawTables(db);
+      await createUserTables(db);
+      await createServiceTables(db);
     },
   },
   '002_push_outbox': {

@@ -2,7 +2,7 @@
 // database can follow them (deletions are recorded too); the reads of the check and the statistics.
 import type { Connection } from './connection.js';
 import { sql } from 'kysely';
-import { inTransaction, metaCounter, param, queries, statement } from './statements.js';
+import { inTransaction, metaCounter, param, queries, selectAll, statement } from './statements.js';
 
 /** The meta entry that counts the writes of saved plays; each write stamps what it wrote with it. */
 export const PLAYS_REVISION_KEY = 'plays_revision';
@@ -221,4 +221,51 @@ const oneOfUser = statement<unknown, [string, number]>(
 /** The plays a check covers: every play of the user in the order saved, or only play `id`. */
 export async function checkedPlays(conn: Connection, uuid: string, id?: number): Promise<CheckedPlayRow[]> {
   return (await (id === undefined ? allOfUser.rows(conn, uuid) : oneOfUser.rows(conn, uuid, id))) as CheckedPlayRow[];
+}
+
+/** The user's play `id` as the plays screens show it, or undefined when the user holds no such play. */
+export async function playOf(conn: Connection, uuid: string, id: number): Promise<PlayRow | undefined> {
+  const [row] = await selectAll(conn, queries.selectFrom('user_numbers').select(['id', 'numbers', 'alias', 'fav']).where('id', '=', id).where('uuid', '=', uuid));
+  return row;
+}
+
+/** The user's plays in the order saved (only those holding the numbers of `numbersKey`, when given), with their numbers keys. */
+export function playsOf(conn: Connection, uuid: string, numbersKey?: string): Promise<(PlayRow & { numbers_key: string })[]> {
+  const query = queries.selectFrom('user_numbers').select(['id', 'numbers', 'alias', 'fav', 'numbers_key']).where('uuid', '=', uuid);
+  return selectAll(conn, (numbersKey === undefined ? query : query.where('numbers_key', '=', numbersKey)).orderBy('id'));
+}
+
+/** For each numbers key, how many users hold a play of those numbers. */
+export async function holdersOf(conn: Connection, numbersKeys: readonly string[]): Promise<Map<string, number>> {
+  if (numbersKeys.length === 0) return new Map();
+  const rows = await selectAll(
+    conn,
+    queries
+      .selectFrom('user_numbers')
+      .select(['numbers_key', sql<number>`count(distinct uuid)`.as('holders')])
+      .where('numbers_key', 'in', numbersKeys)
+      .groupBy('numbers_key'),
+  );
+  return new Map(rows.map((r) => [r.numbers_key, Number(r.holders)]));
+}
+
+/** Every read the figures over saved plays make of them, on one connection. */
+export interface PlaysSource {
+  /** The revision of the latest write of saved plays. */
+  revision(): Promise<number>;
+  /** The highest id of a saved play (0 when there is none). */
+  lastId(): Promise<number>;
+  keysAfter(after: number, count: number): ReturnType<typeof playKeysAfter>;
+  writtenAfter(after: number, upTo: number, count: number): ReturnType<typeof playsWrittenAfter>;
+  deletedAfter(after: number, afterId: number, upTo: number, count: number): ReturnType<typeof playsDeletedAfter>;
+}
+
+export function playsSource(conn: Connection): PlaysSource {
+  return {
+    revision: () => currentPlaysRevision(conn),
+    lastId: () => lastPlayId(conn),
+    keysAfter: (after, count) => playKeysAfter(conn, after, count),
+    writtenAfter: (after, upTo, count) => playsWrittenAfter(conn, after, upTo, count),
+    deletedAfter: (after, afterId, upTo, count) => playsDeletedAfter(conn, after, afterId, upTo, count),
+  };
 }

@@ -4,7 +4,7 @@
 // notices new pushes of another process through the change feed, and its own through `wake`.
 import type { Connection } from '../db/connection.js';
 import type { Changes } from '../db/changes.js';
-import { claimDue, nextDue, recordOutcome, type OutboxRow } from './outbox.js';
+import { claimDue, nextDue, recordOutcome, type OutboxRow } from '../db/outbox.js';
 import type { Attempt, Sender } from './senders.js';
 
 export interface DispatcherOptions {

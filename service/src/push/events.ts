@@ -6,7 +6,7 @@ import { loadHistory } from '../history/load.js';
 import { checkPlays } from '../check.js';
 import { storedValues } from '../playNumbers.js';
 import { dateText, weekDayOf } from '../format.js';
-import { playsOfWinWatchers, queueForUsersWith, queuePushes, tokenOf, type PushContent } from './outbox.js';
+import { playsOfWinWatchers, queueForUsersWith, queuePushes, tokenOf, type PushContent } from '../db/outbox.js';
 
 export const TEST_PUSH: PushContent = { title: 'Zorbani', body: 'Esta es una notificación de prueba.', redirect: null };
 

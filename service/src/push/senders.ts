@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import * as webpush from 'web-push';
 import type { Settings } from '../settings.js';
-import type { Outcome, PushContent } from './outbox.js';
+import type { Outcome, PushContent } from '../db/outbox.js';
 
 /** How one failed attempt is recorded: retried (the dispatcher sets when) or given up. */
 export interface Failure {

@@ -4,7 +4,8 @@ import { requireUser } from '../auth.js';
 import { endpoint } from '../../../contract/api.js';
 import { badRequest, HttpError } from '../errors.js';
 import { MAX_NUMBER } from '../history/model.js';
-import type { Db } from '../db/index.js';
+import type { FastifyReply } from 'fastify';
+import { changeGrid, createGrid, gridsOf, type GridSave } from '../db/grids.js';
 
 export const GRID_CELLS = 48;
 export const EMPTY_CELL = '--';
@@ -33,26 +34,20 @@ function nameOf(input: string): string {
   return name;
 }
 
-/** The 422 of a name the user already gave to another grid. */
-class Duplicated extends Error {
-  constructor(readonly id: number) {
-    super('Duplicated');
-  }
-}
-
-async function grid(db: Db, uuid: string, name: string) {
-  return db.selectFrom('grids').select('id').where('uuid', '=', uuid).where('name', '=', name).executeTakeFirst();
+/** The reply of a save: the grid, a 404, or the 422 naming the user's other grid of that name. */
+function replyOf(save: GridSave, reply: FastifyReply, created: boolean) {
+  if ('duplicateOf' in save) return reply.status(422).send({ result: 'Duplicated', id: save.duplicateOf });
+  if ('missing' in save) throw new HttpError(404, 'no such grid', 'id');
+  return reply.status(created ? 201 : 200).send(save.saved);
 }
 
 export const gridsRoutes: RoutePlugin = async (api, { ctx }) => {
-  const db = ctx.db;
-
   api.route({
     ...endpoint('GET /grids/:uuid'),
     handler: async (request) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
-      return db.selectFrom('grids').select(['id', 'name', 'grid']).where('uuid', '=', uuid).orderBy('id').execute();
+      return gridsOf(ctx.conn, uuid);
     },
   });
 
@@ -63,22 +58,7 @@ export const gridsRoutes: RoutePlugin = async (api, { ctx }) => {
       requireUser(request, uuid);
       const name = nameOf(request.body.name);
       const cells = gridOf(request.body.grid);
-      const now = ctx.now().toISOString();
-      try {
-        const row = await db.transaction().execute(async (trx) => {
-          const existing = await grid(trx, uuid, name);
-          if (existing) throw new Duplicated(existing.id);
-          return trx
-            .insertInto('grids')
-            .values({ uuid, name, grid: cells, created_at: now, updated_at: now })
-            .returning(['id', 'name', 'grid'])
-            .executeTakeFirstOrThrow();
-        });
-        return reply.status(201).send(row);
-      } catch (e) {
-        if (e instanceof Duplicated) return reply.status(422).send({ result: 'Duplicated', id: e.id });
-        throw e;
-      }
+      return replyOf(await createGrid(ctx.conn, uuid, name, cells, ctx.now().toISOString()), reply, true);
     },
   });
 
@@ -88,27 +68,10 @@ export const gridsRoutes: RoutePlugin = async (api, { ctx }) => {
       const { uuid, id } = request.params;
       requireUser(request, uuid);
       const body = request.body ?? {};
-      const name = body.name === undefined ? undefined : nameOf(body.name);
-      const cells = body.grid === undefined ? undefined : gridOf(body.grid);
-      try {
-        const row = await db.transaction().execute(async (trx) => {
-          const own = await trx.selectFrom('grids').select('id').where('id', '=', id).where('uuid', '=', uuid).executeTakeFirst();
-          if (!own) throw new HttpError(404, 'no such grid', 'id');
-          if (name !== undefined) {
-            const other = await grid(trx, uuid, name);
-            if (other && other.id !== id) throw new Duplicated(other.id);
-          }
-          const changes: { name?: string; grid?: string; updated_at: string } = { updated_at: ctx.now().toISOString() };
-          if (name !== undefined) changes.name = name;
-          if (cells !== undefined) changes.grid = cells;
-          await trx.updateTable('grids').set(changes).where('id', '=', id).where('uuid', '=', uuid).execute();
-          return trx.selectFrom('grids').select(['id', 'name', 'grid']).where('id', '=', id).executeTakeFirstOrThrow();
-        });
-        return row;
-      } catch (e) {
-        if (e instanceof Duplicated) return reply.status(422).send({ result: 'Duplicated', id: e.id });
-        throw e;
-      }
+      const changes: { name?: string; grid?: string } = {};
+      if (body.name !== undefined) changes.name = nameOf(body.name);
+      if (body.grid !== undefined) changes.grid = gridOf(body.grid);
+      return replyOf(await changeGrid(ctx.conn, uuid, id, changes, ctx.now().toISOString()), reply, false);
     },
   });
 };

@@ -1,14 +1,13 @@
 // A user's saved plays: users/:uuid/user_numbers (list, exact-numbers query, holders count, create,
 // update, delete one, delete all).
-import { sql } from 'kysely';
 import type { RoutePlugin } from './index.js';
 import { requireUser } from '../auth.js';
 import { endpoint } from '../../../contract/api.js';
 import type { UserNumbers } from '../../../contract/records.js';
 import { badRequest, HttpError } from '../errors.js';
 import { parsePlayNumbers, storedValues } from '../playNumbers.js';
-import type { Db } from '../db/index.js';
-import { changePlay, createPlay, deletePlays, type PlayRow } from '../db/plays.js';
+import type { Connection } from '../db/connection.js';
+import { changePlay, createPlay, deletePlays, holdersOf, playOf, playsOf, type PlayRow } from '../db/plays.js';
 import { SavedPlayFigures } from '../stats/plays.js';
 
 /** The reply of a create beyond the limit (status 202: nothing stored). */
@@ -20,13 +19,8 @@ function record(row: PlayRow): UserNumbers {
 }
 
 /** The user's play `id`, or a 404 when it does not exist or belongs to someone else. */
-async function ownPlay(db: Db, uuid: string, id: number): Promise<PlayRow> {
-  const row = await db
-    .selectFrom('user_numbers')
-    .select(['id', 'numbers', 'alias', 'fav'])
-    .where('id', '=', id)
-    .where('uuid', '=', uuid)
-    .executeTakeFirst();
+async function ownPlay(conn: Connection, uuid: string, id: number): Promise<PlayRow> {
+  const row = await playOf(conn, uuid, id);
   if (!row) throw new HttpError(404, 'no such play', 'id');
   return row;
 }
@@ -37,8 +31,20 @@ function numbersOf(input: unknown) {
   return parsed;
 }
 
+/** The user's plays (those of one set of numbers, when given), each with how many users hold its numbers when `holders`. */
+async function listPlays(conn: Connection, uuid: string, numbersKey: string | undefined, holders: boolean): Promise<UserNumbers[]> {
+  const rows = await playsOf(conn, uuid, numbersKey);
+  const plays = rows.map(record);
+  if (holders && rows.length > 0) {
+    const byKey = await holdersOf(conn, [...new Set(rows.map((r) => r.numbers_key))]);
+    rows.forEach((r, i) => {
+      plays[i].count = byKey.get(r.numbers_key) ?? 1;
+    });
+  }
+  return plays;
+}
+
 export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
-  const db = ctx.db;
   // Each write tells the figures over saved plays, which then read what it changed.
   const figures = SavedPlayFigures.of(ctx);
 
@@ -48,24 +54,7 @@ export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
       const { numbers, dup } = request.query;
-      let query = db.selectFrom('user_numbers').select(['id', 'numbers', 'alias', 'fav', 'numbers_key']).where('uuid', '=', uuid);
-      if (numbers !== undefined) query = query.where('numbers_key', '=', numbersOf(numbers).key);
-      const rows = await query.orderBy('id').execute();
-      const plays = rows.map(record);
-      if (dup === 1 && rows.length > 0) {
-        const keys = [...new Set(rows.map((r) => r.numbers_key))];
-        const counts = await db
-          .selectFrom('user_numbers')
-          .select(['numbers_key', sql<number>`count(distinct uuid)`.as('holders')])
-          .where('numbers_key', 'in', keys)
-          .groupBy('numbers_key')
-          .execute();
-        const byKey = new Map(counts.map((c) => [c.numbers_key, Number(c.holders)]));
-        rows.forEach((r, i) => {
-          plays[i].count = byKey.get(r.numbers_key) ?? 1;
-        });
-      }
-      return plays;
+      return listPlays(ctx.conn, uuid, numbers === undefined ? undefined : numbersOf(numbers).key, dup === 1);
     },
   });
 
@@ -94,14 +83,14 @@ export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
       requireUser(request, uuid);
       const body = request.body ?? {};
       const parsed = body.numbers === undefined ? undefined : numbersOf(body.numbers);
-      await ownPlay(db, uuid, id);
+      await ownPlay(ctx.conn, uuid, id);
       const changes = {
         ...(parsed ? { numbers: parsed.text, key: parsed.key } : {}),
         ...(body.alias !== undefined ? { alias: body.alias } : {}),
         ...(body.fav !== undefined ? { fav: body.fav ? 1 : 0 } : {}),
       };
       if (Object.keys(changes).length > 0 && (await changePlay(ctx.conn, uuid, id, changes))) figures.written();
-      return record(await ownPlay(db, uuid, id));
+      return record(await ownPlay(ctx.conn, uuid, id));
     },
   });
 

@@ -47,19 +47,15 @@ function sinceOf(period: string, now: Date): string {
   return d.toISOString();
 }
 
+/** A number of the query that may come empty: the empty text stands for `fallback`. */
+const given = <T>(value: T | '' | undefined, fallback: T): T => (value === undefined || value === '' ? fallback : value);
+
 /** Filters kept by address at most (a few per screen are asked for again and again). */
 const KEPT_FILTERS = 256;
 
-export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
+/** The figures over drawn numbers, by filter, the never-won play and the forecast: the stats engine's. */
+export const drawnNumbersRoutes: RoutePlugin = async (api, { ctx }) => {
   const engine = StatsEngine.of(ctx);
-  const tickets = new Tickets(ctx);
-  const savedPlays = SavedPlayFigures.of(ctx);
-  // The figures over saved plays read every play once at start-up (in slices), then follow the changes.
-  api.addHook('onReady', async () => {
-    void savedPlays.ready().catch((error: unknown) => api.log.error(error, 'reading the saved plays'));
-  });
-  api.addHook('onClose', async () => savedPlays.close());
-
   // The filter of an address that names the whole history or a date range is the same on every day,
   // so it is read once; one counted back from today is read on each request.
   const steadyFilters = new Map<string, StatsFilter>();
@@ -73,9 +69,6 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
     }
     return filter;
   };
-
-  /** A number of the query that may come empty: the empty text stands for `fallback`. */
-  const given = <T>(value: T | '' | undefined, fallback: T): T => (value === undefined || value === '' ? fallback : value);
 
   const filtered = (key: Endpoint & `GET /stats/${string}`, build: (filter: ReturnType<typeof parseFilter>) => string) => {
     api.route({
@@ -91,12 +84,6 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
   filtered('GET /stats/third', (f) => engine.reply(`third:${f.key}`, () => figures.thirds(engine.history(), engine.tally(f, true))));
   filtered('GET /stats/pair-odd', (f) => engine.reply(`pair-odd:${f.key}`, () => figures.pairOdd(engine.tally(f))));
   filtered('GET /stats/colors', (f) => engine.reply(`colors:${f.key}`, () => figures.colors(engine.tally(f))));
-  api.route({
-    ...endpoint('GET /stats/number-winners'),
-    handler: async (request, reply) => {
-      return sendJson(reply, await savedPlays.numberWinners(parseFilter(request.query as FilterQuery, ctx.now())));
-    },
-  });
 
   api.route({
     ...endpoint('GET /stats/sequence'),
@@ -122,6 +109,36 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
   });
 
   api.route({
+    ...endpoint('GET /numbers/nw-rand'),
+    handler: async (request) => {
+      const uuid = given(request.query.uuid, '');
+      if (uuid !== '') requireUser(request, uuid);
+      const plays = await engine.neverWonPlays();
+      const six = plays.length > 0 ? plays[randomInt(plays.length)] : undefined;
+      return { numbers: six ? [...six].sort((a, b) => a - b).join(',') : '' };
+    },
+  });
+
+  api.route({ ...endpoint('GET /forecast'), handler: async (_request, reply) => sendJson(reply, engine.forecast()) });
+};
+
+/** The figures over every user's saved plays: the numbers of the winning plays and the most played. */
+export const savedPlaysRoutes: RoutePlugin = async (api, { ctx }) => {
+  const savedPlays = SavedPlayFigures.of(ctx);
+  // The figures over saved plays read every play once at start-up (in slices), then follow the changes.
+  api.addHook('onReady', async () => {
+    void savedPlays.ready().catch((error: unknown) => api.log.error(error, 'reading the saved plays'));
+  });
+  api.addHook('onClose', async () => savedPlays.close());
+
+  api.route({
+    ...endpoint('GET /stats/number-winners'),
+    handler: async (request, reply) => {
+      return sendJson(reply, await savedPlays.numberWinners(parseFilter(request.query as FilterQuery, ctx.now())));
+    },
+  });
+
+  api.route({
     ...endpoint('GET /stats/most-played'),
     handler: async (request, reply) => {
       const q = request.query;
@@ -134,6 +151,12 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
       return sendJson(reply, await savedPlays.mostPlayed(key, since, type === '1' ? 1 : 2, filter));
     },
   });
+};
+
+/** The analyses of one play, saved or given: its delays, its history page by page and its bests (tickets). */
+export const playAnalysisRoutes: RoutePlugin = async (api, { ctx }) => {
+  const engine = StatsEngine.of(ctx);
+  const tickets = new Tickets(ctx);
 
   api.route({
     ...endpoint('GET /stats/delays'),
@@ -204,17 +227,4 @@ export const statsRoutes: RoutePlugin = async (api, { ctx }) => {
     ...endpoint('GET /stats/bests/result'),
     handler: async (request) => tickets.poll('bests', userOf(request), request.query.ticket),
   });
-
-  api.route({
-    ...endpoint('GET /numbers/nw-rand'),
-    handler: async (request) => {
-      const uuid = given(request.query.uuid, '');
-      if (uuid !== '') requireUser(request, uuid);
-      const plays = await engine.neverWonPlays();
-      const six = plays.length > 0 ? plays[randomInt(plays.length)] : undefined;
-      return { numbers: six ? [...six].sort((a, b) => a - b).join(',') : '' };
-    },
-  });
-
-  api.route({ ...endpoint('GET /forecast'), handler: async (_request, reply) => sendJson(reply, engine.forecast()) });
 };

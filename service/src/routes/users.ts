@@ -2,8 +2,8 @@
 // notification, the key for browser pushes and the contact form. Every request that names a user must
 // carry the same UUID in X-user-uuid.
 import type { RoutePlugin } from './index.js';
-import type { ServiceContext } from '../context.js';
 import type { UsersTable } from '../db/schema.js';
+import { readUser, storeContact, upsertUser, type UserRow } from '../db/users.js';
 import { requireUser } from '../auth.js';
 import { endpoint } from '../../../contract/api.js';
 import type { UserConfig as UserRecord, UserSettings } from '../../../contract/records.js';
@@ -40,7 +40,7 @@ function storedSettings(text: string): UserSettings {
   }
 }
 
-function recordOf(row: Pick<UsersTable, 'uuid' | 'terms_accepted' | 'notify' | 'notify_promo' | 'notify_win' | 'settings'>): UserRecord {
+function recordOf(row: UserRow): UserRecord {
   return {
     uuid: row.uuid,
     terms_accepted: row.terms_accepted === 1,
@@ -73,14 +73,6 @@ function newRow(uuid: string, now: string, fields: Partial<UsersTable>): UsersTa
   };
 }
 
-async function readUser(ctx: ServiceContext, uuid: string): Promise<UserRecord | undefined> {
-  const row = await ctx.db
-    .selectFrom('users')
-    .select(['uuid', 'terms_accepted', 'notify', 'notify_promo', 'notify_win', 'settings'])
-    .where('uuid', '=', uuid)
-    .executeTakeFirst();
-  return row ? recordOf(row) : undefined;
-}
 
 /**
  * A token as stored: the empty text clears it; a browser's is the JSON of its subscription, refused
@@ -97,7 +89,28 @@ function notificationToken(token: string | null, pushOrigins: readonly string[])
   return JSON.stringify(subscription);
 }
 
+/** The stored form of what a change of the record gives (the fields left out stay as they are). */
+function storedChanges(
+  b: { termsAccepted?: boolean; notify?: boolean; notify_promo?: boolean; notify_win?: boolean; settings?: string; notification_token?: string | null },
+  pushOrigins: readonly string[],
+): Partial<UsersTable> {
+  const set: Partial<UsersTable> = {};
+  if (b.termsAccepted !== undefined) set.terms_accepted = b.termsAccepted ? 1 : 0;
+  if (b.notify !== undefined) set.notify = b.notify ? 1 : 0;
+  if (b.notify_promo !== undefined) set.notify_promo = b.notify_promo ? 1 : 0;
+  if (b.notify_win !== undefined) set.notify_win = b.notify_win ? 1 : 0;
+  if (b.settings !== undefined) set.settings = JSON.stringify(parseSettings(b.settings));
+  if (b.notification_token !== undefined) set.notification_token = notificationToken(b.notification_token, pushOrigins);
+  return set;
+}
+
 export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
+  /** The user's record as stored, or the defaults of a user not stored yet. */
+  const stored = async (uuid: string): Promise<UserRecord> => {
+    const row = await readUser(ctx.conn, uuid);
+    return row ? recordOf(row) : defaultUser(uuid);
+  };
+
   api.route({
     ...endpoint('POST /users'),
     handler: async (request) => {
@@ -111,12 +124,8 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
         version: b.version ?? '',
         app_version: b.appVersion ?? '',
       };
-      await ctx.db
-        .insertInto('users')
-        .values(newRow(b.uuid, now, device))
-        .onConflict((oc) => oc.column('uuid').doUpdateSet({ ...device, updated_at: now }))
-        .execute();
-      return (await readUser(ctx, b.uuid)) ?? defaultUser(b.uuid);
+      await upsertUser(ctx.conn, newRow(b.uuid, now, device), device);
+      return stored(b.uuid);
     },
   });
 
@@ -126,7 +135,7 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
       // A device that has not registered yet gets the defaults; nothing is stored by reading.
-      return (await readUser(ctx, uuid)) ?? defaultUser(uuid);
+      return stored(uuid);
     },
   });
 
@@ -137,25 +146,18 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
       requireUser(request, uuid);
       const b = request.body;
       if (b.uuid !== undefined && b.uuid !== uuid) throw badRequest('uuid', 'uuid of the body differs from the path');
-      const set: Partial<Pick<UsersTable, 'terms_accepted' | 'notify' | 'notify_promo' | 'notify_win' | 'settings' | 'notification_token'>> = {};
-      if (b.termsAccepted !== undefined) set.terms_accepted = b.termsAccepted ? 1 : 0;
-      if (b.notify !== undefined) set.notify = b.notify ? 1 : 0;
-      if (b.notify_promo !== undefined) set.notify_promo = b.notify_promo ? 1 : 0;
-      if (b.notify_win !== undefined) set.notify_win = b.notify_win ? 1 : 0;
-      if (b.settings !== undefined) set.settings = JSON.stringify(parseSettings(b.settings));
-      if (b.notification_token !== undefined) set.notification_token = notificationToken(b.notification_token, ctx.settings.webPushOrigins);
-
+      const set = storedChanges(b, ctx.settings.webPushOrigins);
       const now = ctx.now().toISOString();
       // A change for a device that has not registered yet creates its record.
-      await ctx.db
-        .insertInto('users')
-        .values(newRow(uuid, now, set))
-        .onConflict((oc) => oc.column('uuid').doUpdateSet({ ...set, updated_at: now }))
-        .execute();
-      return (await readUser(ctx, uuid)) ?? defaultUser(uuid);
+      await upsertUser(ctx.conn, newRow(uuid, now, set), set);
+      return stored(uuid);
     },
   });
 
+};
+
+/** What a user sends or is sent besides the record: the test notification, the key for browser pushes, the contact form. */
+export const userMessagesRoutes: RoutePlugin = async (api, { ctx }) => {
   api.route({
     ...endpoint('POST /test-notification'),
     handler: async (request) => {
@@ -180,10 +182,7 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
       const b = request.body;
       requireUser(request, b.uuid);
       if (b.comments.trim() === '') throw badRequest('comments', 'comments are empty');
-      await ctx.db
-        .insertInto('contact_messages')
-        .values({ uuid: b.uuid, email: b.email, code: b.code, comments: b.comments, created_at: ctx.now().toISOString() })
-        .execute();
+      await storeContact(ctx.conn, { uuid: b.uuid, email: b.email, code: b.code, comments: b.comments, created_at: ctx.now().toISOString() });
       return { status: 1 };
     },
   });

@@ -10,7 +10,8 @@
 import type { Connection } from '../db/connection.js';
 import type { DrawData, GameData, PrizeRow } from '../history/history.js';
 import { loadHistory } from '../history/load.js';
-import { ADICIONAL, MAX_NUMBER, POZO_EXTRA, type DrawTypeId } from '../history/model.js';
+import { ADICIONAL, POZO_EXTRA, type DrawTypeId } from '../history/model.js';
+import { readNumberList } from '../numberList.js';
 import { isDrawingDay } from './calendar.js';
 import { pozoExtraNumbers, salesModel, type Carry } from './generator.js';
 import { carryAfter, carryOfRun, writeGames } from './store.js';
@@ -50,12 +51,13 @@ function parseLine(fields: string[], line: number): Line {
   const type = wholeNumber(typeText);
   if (!type || type > 6) throw new Error(`draw_type_id "${typeText}" is not 1 to 6`);
   // A "-" only separates two numbers: "-1" is no number (and never reads as 1).
-  const numbers = numbersText.trim().split(/\s*-\s*|\s+/).map((n) => wholeNumber(n) ?? Number.NaN);
-  if (numbers.some((n) => Number.isNaN(n) || n > MAX_NUMBER)) throw new Error(`numbers "${numbersText}" must be whole numbers from 0 to 45`);
-  if (new Set(numbers).size !== numbers.length) throw new Error(`numbers "${numbersText}" repeat a number`);
-  if (type === POZO_EXTRA ? numbers.length < 6 || numbers.length > 18 : numbers.length !== 6) {
-    throw new Error(type === POZO_EXTRA ? 'Pozo Extra holds 6 to 18 numbers' : 'a drawing holds six numbers');
+  const read = readNumberList(numbersText, { separators: '- ', distinct: true, count: type === POZO_EXTRA ? [6, 18] : [6, 6] });
+  if ('fault' in read) {
+    if (read.fault === 'repeat') throw new Error(`numbers "${numbersText}" repeat a number`);
+    if (read.fault === 'count') throw new Error(type === POZO_EXTRA ? 'Pozo Extra holds 6 to 18 numbers' : 'a drawing holds six numbers');
+    throw new Error(`numbers "${numbersText}" must be whole numbers from 0 to 45`);
   }
+  const numbers = read.values;
   let prizes: PrizeRow[] | undefined;
   if (prizesText.trim() !== '') {
     prizes = prizesText.trim().split(/\s+/).map((row) => {

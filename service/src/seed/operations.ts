@@ -7,7 +7,7 @@ import { inTransaction } from '../db/statements.js';
 import type { GameData } from '../history/history.js';
 import { publication, publish } from '../db/games.js';
 import { loadHistory } from '../history/load.js';
-import { MAX_NUMBER, MIN_NUMBER } from '../history/model.js';
+import { listFault } from '../numberList.js';
 import { FIRST_GAME_DATE, nextDrawingDay } from './calendar.js';
 import { generateGame } from './generator.js';
 import { carryAfter, writeGames } from './store.js';
@@ -35,10 +35,9 @@ export class OperatorError extends Error {}
 /** Six distinct whole numbers 0-45, or an OperatorError naming what is wrong. */
 export function checkSix(numbers: readonly number[], what = 'the numbers'): number[] {
   if (numbers.length !== 6) throw new OperatorError(`${what}: give exactly six numbers (got ${numbers.length})`);
-  for (const n of numbers) {
-    if (!Number.isInteger(n) || n < MIN_NUMBER || n > MAX_NUMBER) throw new OperatorError(`${what}: ${n} is not a whole number from 0 to 45`);
-  }
-  if (new Set(numbers).size !== 6) throw new OperatorError(`${what}: the six numbers must be different`);
+  const fault = listFault(numbers, { distinct: true });
+  if (fault?.fault === 'range') throw new OperatorError(`${what}: ${fault.value} is not a whole number from 0 to 45`);
+  if (fault) throw new OperatorError(`${what}: the six numbers must be different`);
   return [...numbers];
 }
 

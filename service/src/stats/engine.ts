@@ -11,31 +11,12 @@ import { delayRows, scanDelays, unitAbsences, unitsOf, type DelayRow, type Delay
 import { delayChance, logAbsentSums, type DelayChance } from './chance.js';
 import { carryNeverWon, findNeverWon, forecast, type NeverWon } from './forecast.js';
 import { inSlices } from './slices.js';
+import { BoundedCache, CACHE_LIMIT } from './cache.js';
 
-/** Entries kept per cache before it starts over (date ranges make the key space unbounded). */
-export const CACHE_LIMIT = 2000;
+/** What the engine follows of the service: its current history. */
+export type HistorySource = Pick<ServiceContext, 'history' | 'onHistoryChange'>;
 
-/** A map that forgets everything once it holds `limit` entries. */
-export class BoundedCache<V> {
-  private map = new Map<string, V>();
-  constructor(private readonly limit = CACHE_LIMIT) {}
-  get(key: string): V | undefined {
-    return this.map.get(key);
-  }
-  set(key: string, value: V): V {
-    if (this.map.size >= this.limit) this.map.clear();
-    this.map.set(key, value);
-    return value;
-  }
-  clear(): void {
-    this.map.clear();
-  }
-  get size(): number {
-    return this.map.size;
-  }
-}
-
-const engines = new WeakMap<ServiceContext, StatsEngine>();
+const engines = new WeakMap<HistorySource, StatsEngine>();
 
 /** What was counted over an earlier history, and where it parts from the current one (see History.firstDifference). */
 interface Before {
@@ -59,7 +40,7 @@ const KEPT_BEFORE = 4;
 
 export class StatsEngine {
   /** The one engine of a service context (created on first use). */
-  static of(ctx: ServiceContext): StatsEngine {
+  static of(ctx: HistorySource): StatsEngine {
     let engine = engines.get(ctx);
     if (!engine) {
       engine = new StatsEngine(ctx);
@@ -79,7 +60,7 @@ export class StatsEngine {
   private neverWon: { history: History; found: Promise<NeverWon> } | undefined;
   private seen: History | undefined;
 
-  constructor(private readonly ctx: ServiceContext) {
+  constructor(private readonly ctx: HistorySource) {
     ctx.onHistoryChange((h) => this.follow(h));
   }
 

@@ -89,11 +89,6 @@ export function parseFilter(query: FilterQuery, now: Date): StatsFilter {
   return { fromDay, toDay, drawType, key: `${fromDay}:${toDay}:${drawType}` };
 }
 
-/** Whether drawing d counts for a modality filter. */
-export function typeMatches(type: number, drawType: number): boolean {
-  return drawType === 0 ? type >= 1 && type <= 5 : type === drawType;
-}
-
 /** First game index whose day is >= day. */
 export function firstGameFrom(history: History, day: number): number {
   let lo = 0;

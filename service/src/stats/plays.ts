@@ -14,37 +14,34 @@
 // A new game or a publication only looks up the combinations that win in its drawings: found from the
 // per-number bits of the combinations when the game is drawn, and counted at its publication (found
 // again only for a drawing whose prize table pays other hits than the rules did).
+//
+// The plays are read through the data layer's plays source (db/plays.ts); the sets and their totals are
+// in playSets.ts, which sets win where in winningSets.ts. What stays here is one index, and it is longer
+// than the other files on purpose: its typed arrays (play and combination slots, the bits per number,
+// the lists of wins per game and block) are read and written together by every step (a put, a removal,
+// a drawing followed, a sweep), and split into classes they would have to be handed back and forth or
+// copied on each of them.
 import type { ServiceContext } from '../context.js';
 import { History, popcount32 } from '../history/history.js';
-import { pad2 } from '../history/model.js';
 import { NUMBERS } from './tally.js';
-import { percent } from './figures.js';
 import { firstGameFrom, selectDraws, type StatsFilter } from './filter.js';
-import { columnsOf, drawMask, wonWord } from './backtest.js';
+import { count, keyOf, mostPlayedReply, numbersOf, TOTALS, winnersReply } from './playSets.js';
+import { choose, eachWin, eachWinningSet, holdingAll, holdingNone, paying, paying6, winningSets } from './winningSets.js';
 import { inSlices, nextTurn, type Sliced } from './slices.js';
-import { BoundedCache } from './engine.js';
+import { BoundedCache } from './cache.js';
 import { IntMap } from './intMap.js';
-import { currentPlaysRevision, lastPlayId, playKeysAfter, playsDeletedAfter, playsWrittenAfter } from '../db/plays.js';
+import { readNumberList } from '../numberList.js';
 
-/** "0,5,12" → [0, 5, 12]; undefined for text that is not a list of numbers 0-45. */
+export { mostPlayedReply };
+import { playsSource, type PlaysSource } from '../db/plays.js';
+
+/** What the figures follow of the service: its history, and the commits that may have written plays. */
+export type FollowedService = Pick<ServiceContext, 'history' | 'changes' | 'onHistoryChange'>;
+
+/** "0,5,12" → [0, 5, 12]; undefined for text that is not a list of numbers 0-45 separated by ",". */
 export function parseNumbersText(text: string): number[] | undefined {
-  const nums: number[] = [];
-  let value = -1;
-  for (let i = 0; i <= text.length; i++) {
-    const c = i < text.length ? text.charCodeAt(i) : 44;
-    if (c === 44) {
-      // ","
-      if (value < 0 || value > NUMBERS - 1) return undefined;
-      nums.push(value);
-      value = -1;
-    } else if (c >= 48 && c <= 57) {
-      value = value < 0 ? c - 48 : value * 10 + (c - 48);
-      if (value > 99) return undefined;
-    } else if (c !== 32) {
-      return undefined;
-    }
-  }
-  return nums;
+  const read = readNumberList(text, { separators: ',' });
+  return 'fault' in read ? undefined : read.values;
 }
 
 /**
@@ -58,9 +55,6 @@ export function prizeDraws(history: History, filter: StatsFilter): Int32Array {
 const DAY_MS = 86_400_000;
 /** Modality classes of the winners: 0 every modality (Pozo Extra included), t modality t alone. */
 const CLASSES = 7;
-const PAIRS = NUMBERS * NUMBERS;
-/** A day's totals: plays per number [0, 46), per pair a * 46 + b (a < b) from 46, plays at the end. */
-const TOTALS = NUMBERS + PAIRS + 1;
 /** Rows of the saved plays read at a time. */
 const PAGE = 2000;
 /** Steps between two looks at the clock in the long passes. */
@@ -76,23 +70,6 @@ const GAMES_AHEAD = 128;
 /** Replies kept until the plays or the history change. */
 const KEPT_REPLIES = 256;
 
-/** The numbers of a set given as two bit words (bits 0-31, 32-45), ascending, into `out`; gives how many. */
-function numbersOf(lo: number, hi: number, out: number[]): number {
-  let k = 0;
-  for (let m = lo; m !== 0; m &= m - 1) out[k++] = 31 - Math.clz32(m & -m);
-  for (let m = hi; m !== 0; m &= m - 1) out[k++] = 63 - Math.clz32(m & -m);
-  return k;
-}
-
-/** Adds `sign` times a set to a totals array: its numbers, its pairs and one play. */
-function count(totals: Int32Array, nums: number[], k: number, sign: number): void {
-  for (let x = 0; x < k; x++) {
-    totals[nums[x]] += sign;
-    for (let y = x + 1; y < k; y++) totals[NUMBERS + nums[x] * NUMBERS + nums[y]] += sign;
-  }
-  totals[TOTALS - 1] += sign;
-}
-
 /** Grows a typed array to at least `size` elements, keeping its contents. */
 function grown<T extends Int32Array | Uint32Array | Uint8Array | Float64Array>(array: T, size: number, fill = 0): T {
   if (array.length >= size) return array;
@@ -100,215 +77,6 @@ function grown<T extends Int32Array | Uint32Array | Uint8Array | Float64Array>(a
   next.set(array);
   if (fill !== 0) next.fill(fill, array.length);
   return next;
-}
-
-const published = new WeakMap<History, Int32Array>();
-/** One bit per drawing of a game whose prize tables are published. */
-function publishedMask(history: History): Int32Array {
-  let mask = published.get(history);
-  if (!mask) {
-    const draws: number[] = [];
-    for (let d = 0; d < history.size; d++) if (history.published(d)) draws.push(d);
-    mask = drawMask(history, Int32Array.from(draws));
-    published.set(history, mask);
-  }
-  return mask;
-}
-
-/** Calls `visit` with every drawing of a game with published prizes that a set of numbers wins in, latest first. */
-function eachWin(history: History, lo: number, hi: number, visit: (d: number) => void): void {
-  const mask = publishedMask(history);
-  const c = columnsOf(history);
-  const nums: number[] = [];
-  const k = numbersOf(lo, hi, nums);
-  if (k !== 6) {
-    for (let d = history.size - 1; d >= 0; d--) if ((mask[d >>> 5] >>> (d & 31)) & 1 && history.wins(d, history.hits(d, lo, hi))) visit(d);
-    return;
-  }
-  const W = c.words;
-  const [o1, o2, o3, o4, o5, o6] = nums.map((n) => n * W);
-  for (let w = W - 1; w >= 0; w--) {
-    const won = wonWord(c, w, o1, o2, o3, o4, o5, o6) & mask[w];
-    for (let m = won; m !== 0; ) {
-      const b = 31 - Math.clz32(m);
-      m ^= 1 << b;
-      visit(w * 32 + b);
-    }
-  }
-}
-
-/** C(n, k), 0 when k is out of 0..n. */
-function choose(n: number, k: number): number {
-  if (k < 0 || k > n) return 0;
-  let c = 1;
-  for (let i = 0; i < k; i++) c = (c * (n - i)) / (i + 1);
-  return c;
-}
-
-/** How many six-number sets win in drawing d: those with a paying count of its drawn numbers. */
-function winningSets(history: History, d: number): number {
-  const k = popcount32(history.lo[d]) + popcount32(history.hi[d]);
-  let sets = 0;
-  for (let hits = 0; hits <= 6; hits++) if ((history.pays[d] >> hits) & 1) sets += choose(k, hits) * choose(NUMBERS - k, 6 - hits);
-  return sets;
-}
-
-/** Calls `visit` with every k-element subset of `values` (into `out` from `at`, in the order of `values`). */
-function eachSubset(values: number[], k: number, out: number[], at: number, from: number, visit: () => void): void {
-  if (k === 0) return visit();
-  for (let i = from; i <= values.length - k; i++) {
-    out[at] = values[i];
-    eachSubset(values, k - 1, out, at + 1, i + 1, visit);
-  }
-}
-
-/**
- * Calls `visit` with the rank (see `keyOf`) of every six-number set that wins in drawing d: for each
- * paying count of hits, each choice of that many drawn numbers joined to each choice of the others.
- */
-function eachWinningSet(history: History, d: number, visit: (rank: number) => void): void {
-  const lo = history.lo[d];
-  const hi = history.hi[d];
-  const drawn: number[] = [];
-  const others: number[] = [];
-  for (let n = 0; n < NUMBERS; n++) ((n < 32 ? (lo >>> n) & 1 : (hi >>> (n - 32)) & 1) ? drawn : others).push(n);
-  const hit: number[] = [];
-  const missed: number[] = [];
-  for (let hits = 0; hits <= 6; hits++) {
-    if (!((history.pays[d] >> hits) & 1)) continue;
-    eachSubset(drawn, hits, hit, 0, 0, () =>
-      eachSubset(others, 6 - hits, missed, 0, 0, () => {
-        // Both choices merged in ascending order, each number ranked by its place.
-        let rank = 0;
-        for (let i = 0, j = 0; i + j < 6; ) {
-          const n = j >= 6 - hits || (i < hits && hit[i] < missed[j]) ? hit[i++] : missed[j++];
-          rank += CHOOSE[n][i + j];
-        }
-        visit(rank);
-      }),
-    );
-  }
-}
-
-/**
- * Words w0 to w1 of the combinations that hold every number of `cols` (the six drawn, where only six
- * hits pay), kept in `won`.
- */
-function holdingAll(cols: Int32Array[], won: Int32Array, w0: number, w1: number): void {
-  const [n0, n1, n2, n3, n4, n5] = cols;
-  for (let w = w0; w < w1; w++) won[w] &= n0[w] & n1[w] & n2[w] & n3[w] & n4[w] & n5[w];
-}
-
-/**
- * Words w0 to w1 of the combinations that hold none of the numbers of `cols` (the numbers not drawn,
- * where only six hits pay and more than six are drawn), kept in `won`; four numbers a pass.
- */
-function holdingNone(cols: Int32Array[], won: Int32Array, w0: number, w1: number): void {
-  let x = 0;
-  for (; x + 4 <= cols.length; x += 4) {
-    const [a, b, c, d] = cols.slice(x, x + 4);
-    for (let w = w0; w < w1; w++) won[w] &= ~(a[w] | b[w] | c[w] | d[w]);
-  }
-  for (const a of cols.slice(x)) for (let w = w0; w < w1; w++) won[w] &= ~a[w];
-}
-
-/**
- * Words w0 to w1 of the combinations whose count of hits pays (bit h of `pays` for h hits), kept in
- * `won`: the bits of the six drawn numbers (`cols`) summed into three bit planes (1, 2, 4), and the
- * planes put through the table of paying counts.
- */
-function paying6(cols: Int32Array[], pays: number, won: Int32Array, w0: number, w1: number): void {
-  const [n0, n1, n2, n3, n4, n5] = cols;
-  const [t0, t1, t2, t3, t4, t5, t6] = Array.from({ length: 7 }, (_, h) => -((pays >> h) & 1));
-  for (let w = w0; w < w1; w++) {
-    // Two full adders (three bits each into a sum and a carry), then both sums and carries added.
-    const a0 = n0[w];
-    const a1 = n1[w];
-    const a2 = n2[w];
-    const b0 = n3[w];
-    const b1 = n4[w];
-    const b2 = n5[w];
-    const sa = a0 ^ a1 ^ a2;
-    const ca = (a0 & a1) | (a2 & (a0 ^ a1));
-    const sb = b0 ^ b1 ^ b2;
-    const cb = (b0 & b1) | (b2 & (b0 ^ b1));
-    const p0 = sa ^ sb;
-    const c0 = sa & sb;
-    const p1 = ca ^ cb ^ c0;
-    const p2 = (ca & cb) | (c0 & (ca ^ cb));
-    won[w] &= pick(p2, pick(p1, pick(p0, 0, t6), pick(p0, t5, t4)), pick(p1, pick(p0, t3, t2), pick(p0, t1, t0)));
-  }
-}
-
-/** Per bit: b where s is set, a where not. */
-function pick(s: number, b: number, a: number): number {
-  return a ^ (s & (a ^ b));
-}
-
-/** The same for any count of drawn numbers: their bits summed one number at a time. */
-function paying(cols: Int32Array[], pays: number, won: Int32Array, w0: number, w1: number): void {
-  const k = cols.length;
-  const [t0, t1, t2, t3, t4, t5, t6] = Array.from({ length: 7 }, (_, h) => -((pays >> h) & 1));
-  for (let w = w0; w < w1; w++) {
-    let p0 = 0;
-    let p1 = 0;
-    let p2 = 0;
-    for (let x = 0; x < k; x++) {
-      const v = cols[x][w];
-      const c0 = p0 & v;
-      p0 ^= v;
-      const c1 = p1 & c0;
-      p1 ^= c0;
-      p2 |= c1;
-    }
-    won[w] &= pick(p2, pick(p1, pick(p0, 0, t6), pick(p0, t5, t4)), pick(p1, pick(p0, t3, t2), pick(p0, t1, t0)));
-  }
-}
-
-/** The reply of the winners: the 46 numbers, most plays that won first. */
-function winnersReply(cant: Int32Array) {
-  const order = Array.from({ length: NUMBERS }, (_, n) => n).sort((a, b) => cant[b] - cant[a] || a - b);
-  return { winners: order.map((n) => ({ number: pad2(n), cant: cant[n] })) };
-}
-
-/** The reply of the most played numbers (type 1) or pairs (type 2, only those holding `filter` when given) from totals. */
-export function mostPlayedReply(totals: Int32Array, type: 1 | 2, filter: number | undefined) {
-  const total = totals[TOTALS - 1];
-  if (type === 1) {
-    const order = Array.from({ length: NUMBERS }, (_, n) => n).sort((a, b) => totals[b] - totals[a] || a - b);
-    return { results: order.map((n) => ({ number: pad2(n), perc: percent(totals[n], total) })) };
-  }
-  const pairs = totals.subarray(NUMBERS, NUMBERS + PAIRS);
-  // The pairs held by some play (with `filter`, those holding it), most played first, then in order.
-  const keys: number[] = [];
-  for (let k = 0; k < PAIRS; k++) {
-    if (pairs[k] > 0 && (filter === undefined || Math.floor(k / NUMBERS) === filter || k % NUMBERS === filter)) keys.push(k);
-  }
-  keys.sort((x, y) => pairs[y] - pairs[x] || x - y);
-  return {
-    results: keys.map((k) => {
-      const a = Math.floor(k / NUMBERS);
-      const b = k % NUMBERS;
-      const text = filter === b ? `${pad2(b)}-${pad2(a)}` : `${pad2(a)}-${pad2(b)}`;
-      return { number: text, perc: percent(pairs[k], total) };
-    }),
-  };
-}
-
-/** C(n, k) for n < 46, k <= 6: ranks six numbers as one small whole number. */
-const CHOOSE = Array.from({ length: NUMBERS }, (_, n) => {
-  const row = [1];
-  for (let k = 1; k <= 6; k++) row.push((row[k - 1] * (n - k + 1)) / k);
-  return row;
-});
-
-/** A key for a set: its rank among all six-number sets, or (another size) a negative key of its bits. */
-function keyOf(nums: number[], k: number, lo: number, hi: number): number {
-  if (k !== 6) return -1 - (lo + hi * 2 ** 32);
-  // The combinatorial number system: below C(46, 6), so a small whole number.
-  let rank = 0;
-  for (let i = 0; i < 6; i++) rank += CHOOSE[nums[i]][i + 1];
-  return rank;
 }
 
 /**
@@ -340,7 +108,7 @@ export class SavedPlayFigures {
   static of(ctx: ServiceContext): SavedPlayFigures {
     let figures = kept.get(ctx);
     if (!figures) {
-      figures = new SavedPlayFigures(ctx);
+      figures = new SavedPlayFigures(playsSource(ctx.conn), ctx);
       kept.set(ctx, figures);
     }
     return figures;
@@ -421,7 +189,10 @@ export class SavedPlayFigures {
   /** Retired combination slots let wait before the lists of wins are swept of them. */
   retiredBeforeSweep = 4096;
 
-  private constructor(private readonly ctx: ServiceContext) {
+  private constructor(
+    private readonly plays: PlaysSource,
+    private readonly ctx: FollowedService,
+  ) {
     ctx.changes.onChange(() => {
       this.dirty = true;
       // Follow the change on the next turn, off any request: another writer's plays, a drawing, a publication.
@@ -490,7 +261,6 @@ export class SavedPlayFigures {
    * written while reading.
    */
   private async readAll(history: History): Promise<void> {
-    const conn = this.ctx.conn;
     // The plays are read over the history without its latest games, which are then followed as new
     // ones: the code that follows a drawing and a publication runs (and is compiled) at the start, not
     // at the first drawing after it.
@@ -498,11 +268,11 @@ export class SavedPlayFigures {
     const earlier = new History(history.games.slice(0, kept), history, kept);
     this.history = earlier;
     this.startWins(earlier);
-    this.revision = await currentPlaysRevision(conn);
+    this.revision = await this.plays.revision();
     this.dirty = true;
-    this.reserve(await lastPlayId(conn));
+    this.reserve(await this.plays.lastId());
     for (let after = 0; ; ) {
-      const rows = await playKeysAfter(conn, after, PAGE);
+      const rows = await this.plays.keysAfter(after, PAGE);
       if (rows.length > 0) after = rows[rows.length - 1][0];
       // The page's reading is a task of its own, and a new combination is tried over the whole history: the
       // page is put in slices of the event loop.
@@ -538,19 +308,18 @@ export class SavedPlayFigures {
 
   /** The plays written or deleted after the revision read up to, page by page. */
   private async readChanges(): Promise<void> {
-    const conn = this.ctx.conn;
-    const upTo = await currentPlaysRevision(conn);
+    const upTo = await this.plays.revision();
     // A change of the history alone (a drawing, a publication) wrote no play.
     if (upTo === this.revision) return;
     for (let after = this.revision; ; ) {
-      const rows = await playsWrittenAfter(conn, after, upTo, PAGE);
+      const rows = await this.plays.writtenAfter(after, upTo, PAGE);
       if (rows.length > 0) after = rows[rows.length - 1][3];
       await inSlices(this.putAll(rows));
       await nextTurn();
       if (rows.length < PAGE) break;
     }
     for (let after = this.revision, afterId = 0; ; ) {
-      const rows = await playsDeletedAfter(conn, after, afterId, upTo, PAGE);
+      const rows = await this.plays.deletedAfter(after, afterId, upTo, PAGE);
       for (const [id, revision] of rows) {
         this.remove(id);
         after = revision;

@@ -1,14 +1,14 @@
 // The push outbox (table notifications): every push is queued here for one user, with that user's
 // token at the time, and keeps its outcome. Operator commands queue pushes in the same transaction as
-// the change they announce; the running service sends them (dispatcher.ts).
+// the change they announce; the running service sends them (push/dispatcher.ts).
 //
 // Several services may send from one outbox: a push is claimed for a lease of LEASE_MS before it is
 // sent, so exactly one of them sends it, and one left claimed by a service that stopped goes back to
 // the queue when its lease runs out.
 import type { Selectable } from 'kysely';
-import type { Connection } from '../db/connection.js';
-import type { NotificationsTable } from '../db/schema.js';
-import { execute, inTransaction, queries as q, selectAll } from '../db/statements.js';
+import type { Connection } from './connection.js';
+import type { NotificationsTable } from './schema.js';
+import { execute, inTransaction, queries as q, selectAll } from './statements.js';
 
 export type PushKind = 'draw' | 'promo' | 'win' | 'test';
 
