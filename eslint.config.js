@@ -36,6 +36,12 @@ export default tseslint.config(
     files: ['service/src/db/migrations.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  {
+    // Tests, browser tests and benchmarks read replies and fakes by field name without declaring each shape;
+    // what they exercise (app/, templates/, contract/, service/) is typed.
+    files: ['tests/**', 'e2e/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
 );
 
 function layers() {

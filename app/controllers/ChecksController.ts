@@ -79,7 +79,7 @@ export function reportLoadFailure(deps: Pick<PlaysDeps, 'loading' | 'splash' | '
 
 export interface ChecksDeps extends PlaysDeps, ScreenParts {
   games: { all(limit: number): Promise<{ data: GameRef[] }> };
-  remoteTexts: { getRemote(section: string): Promise<{ data: any }> };
+  remoteTexts: { getRemote(section: string): Promise<{ data: Record<string, unknown> }> };
   tabs: { setTab(n: number): unknown };
 }
 
@@ -119,7 +119,7 @@ export class ChecksController {
   nums: Record<string, boolean> = {};
   refreshButton = false;
   /** The "general" section of the remote texts. */
-  remote: Record<string, any> = {};
+  remote: Record<string, unknown> = {};
   readonly numbersCtrl: NumbersController;
   readonly addNumber: AddNumberController;
   readonly aliasPopup: AliasPopupCtrl;
@@ -149,7 +149,7 @@ export class ChecksController {
     remoteTexts.getRemote('general').then(
       (reply) => {
         const general = reply?.data?.general;
-        this.remote = general && typeof general === 'object' ? general : {};
+        this.remote = general && typeof general === 'object' ? (general as Record<string, unknown>) : {};
       },
       () => undefined,
     );

@@ -32,6 +32,7 @@ import {
   type Fill,
   type FillRequest,
   type SepCols,
+  type FillData,
 } from './gridFills';
 
 export const TITLE = 'Buscador de Patrones';
@@ -522,7 +523,7 @@ export class PatternsController {
       return;
     }
     loading.hide();
-    this.applyFill(r, statFill(r, data));
+    this.applyFill(r, statFill(r, data as FillData));
   }
 
   private request(r: FillRequest): Promise<{ data: unknown }> {

@@ -124,8 +124,11 @@ export function plainFill(r: FillRequest, shuffled: () => number[]): Fill | null
   }
 }
 
+/** A statistic reply as a fill reads it: only the field of its kind, whatever its shape. */
+export type FillData = { ranking?: unknown; winners?: unknown; sequence?: Record<string, unknown>; pairs?: readonly CombCount[]; third?: readonly CombCount[] } | null | undefined;
+
 /** The cells of a statistic fill from its reply's data. */
-export function statFill(r: FillRequest, data: any): Fill {
+export function statFill(r: FillRequest, data: FillData): Fill {
   const rows = (cells: Cell[], sepCols: SepCols = 0): Fill => ({ cells: complete(cells), sepCols, showRows: true });
   switch (r.type) {
     case 'ranking':
