@@ -56,16 +56,20 @@ function layers() {
     allowTypeImports: true,
     message: 'The app imports types from the wire contract, values only from contract/values.',
   };
+  const ionicVue = { group: ['@ionic/vue'], message: 'Ionic comes through the per-component wrappers of app/ionic.' };
+  const ionicCore = { group: ['@ionic/core', '@ionic/core/*'], message: 'Ionic comes through the per-component wrappers of app/ionic.' };
   const above = {
     group: ['../routes/*', '../stats/*', '../push/*', '../seed/*', '../app.js', '../appRoutes.js', '../context.js', '../auth.js', '../limits.js', '../tickets.js', '../check.js', '../cli.js', '../server.js', '../start.js', '../entry.js'],
     message: 'The data layer imports nothing above it.',
   };
   const rule = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
   return [
-    { files: ['app/**/*.ts', 'app/**/*.vue', 'templates/**/*.vue'], rules: rule(contract) },
+    { files: ['app/**/*.ts', 'app/**/*.vue', 'templates/**/*.vue'], rules: rule(contract, ionicVue) },
+    // The popup presenter defines the toolkit's alert and loading elements itself.
+    { files: ['templates/**/*.vue', 'app/components/**'], ignores: ['app/components/ionicPresenter.ts'], rules: rule(contract, ionicVue, ionicCore) },
     { files: ['app/controllers/**/*.ts'], rules: rule(contract, ui, views) },
-    { files: ['app/services/**/*.ts'], rules: rule(contract, views, controllers) },
-    { files: ['app/core/**/*.ts'], rules: rule(contract, views, controllerValues) },
+    { files: ['app/services/**/*.ts'], rules: rule(contract, ionicVue, views, controllers) },
+    { files: ['app/core/**/*.ts'], rules: rule(contract, ionicVue, views, controllerValues) },
     { files: ['service/src/db/**/*.ts'], rules: rule(above) },
     {
       // The shared values are plain data: no schema library, nothing else of the contract.

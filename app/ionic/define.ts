@@ -24,9 +24,7 @@ export function defineIonic(tag: string, define: () => void, content?: (attrs: R
             userClasses = normalizeClass(value);
             continue;
           }
-          // "onIonRefresh" would listen to "ion-refresh"; the element sends "ionRefresh".
-          if (/^onIon[A-Z]/.test(key)) data[`on:ion${key.slice(5)}`] = value;
-          else data[key] = value;
+          data[elementKey(tag, key)] = value;
         }
         const kept = Array.from(el.value?.classList ?? []).filter((c) => !own.has(c));
         own = new Set(userClasses);
@@ -35,6 +33,19 @@ export function defineIonic(tag: string, define: () => void, content?: (attrs: R
       };
     },
   });
+}
+
+/**
+ * The key an attribute of the template is given to the element under. `onIonRefresh` would listen to
+ * "ion-refresh"; the element sends "ionRefresh". A kebab-case name of one of the element's properties
+ * (`interface-options`, `is-open`) is set as that property, so objects, arrays and booleans reach it as they are.
+ */
+export function elementKey(tag: string, key: string): string {
+  if (/^onIon[A-Z]/.test(key)) return `on:ion${key.slice(5)}`;
+  if (!key.includes('-') || /^(aria|data)-/.test(key)) return key;
+  const camel = key.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+  const element = customElements.get(tag);
+  return element && camel in element.prototype ? camel : key;
 }
 
 function normalizeClass(value: unknown): string[] {
