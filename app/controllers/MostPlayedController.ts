@@ -3,7 +3,9 @@ import { formatPercent } from '../format';
 import { MOST_PLAYED_PERIODS, type MostPlayedPeriod } from '../../contract/values';
 import { RefreshCycle, LOADING_NUMBERS, LOADING_NUMBERS_LC } from './StatsFilterController';
 import { NUMBER_OPTIONS } from './statsRows';
-import { enterScreen, type Reply, type StatsScreenDeps } from './statsScreen';
+import { statsDeps, enterScreen, type Reply, type StatsScreenDeps } from './statsScreen';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 
 export interface MostPlayedEntry {
   number: number | string;
@@ -103,3 +105,5 @@ export class MostPlayedController {
     return (this.stats ?? []).map((e) => ({ number: String(e?.number ?? ''), perc: formatPercent(e?.perc, 'spaced') }));
   }
 }
+
+export const mostPlayedScreen = (ctx: AppContext, parts: ScreenParts) => new MostPlayedController(statsDeps(ctx, parts));

@@ -1,10 +1,12 @@
 // The four ball-colour groups: share of the drawn numbers, plain and weighed by the group's size.
 import { LANG } from '../lang';
-import { FilteredStatScreen, shareBar, type Reply, type ShareBar } from './statsScreen';
+import { statsDeps, FilteredStatScreen, shareBar, type Reply, type ShareBar } from './statsScreen';
 import type { WireFilter } from './StatsFilterController';
 import type { Share } from './StatPairOddsController';
 import { ballGroup } from '../elements/balls';
 import { COLOR_GROUPS as GROUP_RANGES, COLOR_GROUP_ORDER, NUMBER_COUNT, type ColorGroupName } from '../../contract/values';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 
 export type ColorGroup = ColorGroupName;
 
@@ -47,3 +49,5 @@ export class StatColorsController extends FilteredStatScreen<ColorsReply> {
     });
   }
 }
+
+export const statColorsScreen = (ctx: AppContext, parts: ScreenParts) => new StatColorsController(statsDeps(ctx, parts));

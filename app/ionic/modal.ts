@@ -9,7 +9,7 @@ import { elementKey } from './define';
 const OWN_EVENTS = ['willPresent', 'didPresent', 'willDismiss', 'didDismiss'] as const;
 
 export const IonModal = defineComponent({
-  name: 'ion-modal',
+  name: 'IonModal',
   inheritAttrs: false,
   emits: [...OWN_EVENTS],
   setup(_props, { attrs, slots, emit }) {
