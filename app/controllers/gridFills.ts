@@ -3,6 +3,8 @@
 import { ballGroup } from '../elements/balls';
 import { EMPTY_CELL, leadingInt } from '../services/NumService';
 import { filterByNumber, type CombCount } from './statsRows';
+import type { StatsApi } from './statsScreen';
+import { toWire } from './StatsFilterController';
 
 export const GRID_CELLS = 48;
 export const GRID_COLUMNS = 6;
@@ -175,4 +177,22 @@ export function patternColors(type: string): Record<string, ColorGroup> {
   }
   colors[EMPTY_CELL] = 'none';
   return colors;
+}
+
+/** The statistics a fill of the service asks for. */
+export type FillStats = Pick<StatsApi, 'getRank' | 'getPairs' | 'getThird' | 'getSequence' | 'getNumberWinners'>;
+
+/** Asks the service for the statistic a fill takes its cells from (its filter in the wire form). */
+export function loadStatFill(stats: FillStats, r: FillRequest): Promise<{ data: unknown }> {
+  const wire = toWire({ period: r.period ?? '3', drawTypeId: r.drawTypeId ?? '0', from: r.from ?? '', to: r.to ?? '' });
+  switch (r.type) {
+    case 'ranking':
+      return stats.getRank(wire);
+    case 'winners':
+      return stats.getNumberWinners(wire);
+    case 'sequence':
+      return stats.getSequence(r.comb ?? '2', wire);
+    default:
+      return r.comb === '2' ? stats.getPairs(wire) : stats.getThird(wire);
+  }
 }
