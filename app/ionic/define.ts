@@ -6,9 +6,16 @@ import { defineComponent, h, ref, type Component, type VNode } from 'vue';
 /**
  * A component rendering the web component `tag`: attributes and properties pass through, `@ionXxx`
  * listeners get the toolkit's camel-case events, and the classes the element gives itself survive the
- * component's own re-renders. `content` gives the element's children when the template passes none.
+ * component's own re-renders. `content` gives the element's children when the template passes none;
+ * `keyOf` names what each attribute is given to the element as (`propertyKeys` in props.ts for an element
+ * that takes objects or booleans under kebab-case names).
  */
-export function defineIonic(tag: string, define: () => void, content?: (attrs: Record<string, unknown>) => VNode[] | undefined): Component {
+export function defineIonic(
+  tag: string,
+  define: () => void,
+  content?: (attrs: Record<string, unknown>) => VNode[] | undefined,
+  keyOf: (key: string) => string = eventKey,
+): Component {
   return defineComponent({
     name: tag,
     inheritAttrs: false,
@@ -24,7 +31,7 @@ export function defineIonic(tag: string, define: () => void, content?: (attrs: R
             userClasses = normalizeClass(value);
             continue;
           }
-          data[elementKey(tag, key)] = value;
+          data[keyOf(key)] = value;
         }
         const kept = Array.from(el.value?.classList ?? []).filter((c) => !own.has(c));
         own = new Set(userClasses);
@@ -35,17 +42,9 @@ export function defineIonic(tag: string, define: () => void, content?: (attrs: R
   });
 }
 
-/**
- * The key an attribute of the template is given to the element under. `onIonRefresh` would listen to
- * "ion-refresh"; the element sends "ionRefresh". A kebab-case name of one of the element's properties
- * (`interface-options`, `is-open`) is set as that property, so objects, arrays and booleans reach it as they are.
- */
-export function elementKey(tag: string, key: string): string {
-  if (/^onIon[A-Z]/.test(key)) return `on:ion${key.slice(5)}`;
-  if (!key.includes('-') || /^(aria|data)-/.test(key)) return key;
-  const camel = key.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
-  const element = customElements.get(tag);
-  return element && camel in element.prototype ? camel : key;
+/** `onIonRefresh` would listen to "ion-refresh"; the element sends "ionRefresh". */
+export function eventKey(key: string): string {
+  return /^onIon[A-Z]/.test(key) ? `on:ion${key.slice(5)}` : key;
 }
 
 function normalizeClass(value: unknown): string[] {

@@ -4,7 +4,7 @@
 // rendered contents. The sheet's own events (`@did-dismiss`, `@will-present` …) reach the template by their names.
 import { defineComponent, h, onMounted, ref } from 'vue';
 import { defineCustomElement as modal } from '@ionic/core/components/ion-modal.js';
-import { elementKey } from './define';
+import { propertyKeys } from './props';
 
 const OWN_EVENTS = ['willPresent', 'didPresent', 'willDismiss', 'didDismiss'] as const;
 
@@ -14,6 +14,7 @@ export const IonModal = defineComponent({
   emits: [...OWN_EVENTS],
   setup(_props, { attrs, slots, emit }) {
     modal();
+    const keyOf = propertyKeys('ion-modal');
     const el = ref<HTMLElement | null>(null);
     const mounted = ref(false);
     onMounted(() => {
@@ -27,7 +28,7 @@ export const IonModal = defineComponent({
       const keep = attrs.keepContentsMounted ?? attrs['keep-contents-mounted'];
       const open = mounted.value || (keep !== undefined && keep !== false);
       const data: Record<string, unknown> = { ref: el };
-      for (const [key, value] of Object.entries(attrs)) data[elementKey('ion-modal', key)] = value;
+      for (const [key, value] of Object.entries(attrs)) data[keyOf(key)] = value;
       return h('ion-modal', data, open ? [h('div', { class: 'ion-delegate-host ion-page' }, slots.default?.())] : undefined);
     };
   },

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h, nextTick } from 'vue';
 import { defineIonic } from '../../app/ionic/define';
+import { propertyKeys } from '../../app/ionic/props';
 import { IonModal } from '../../app/ionic/modal';
 
 /** An element whose properties are accessors of its class, as the toolkit's elements have them. */
@@ -24,8 +25,8 @@ class Probe extends HTMLElement {
   }
 }
 
-describe('an element wrapper', () => {
-  const Wrapper = defineIonic('zb-probe', () => customElements.get('zb-probe') ?? customElements.define('zb-probe', Probe));
+describe('an element wrapper taking properties by kebab-case names', () => {
+  const Wrapper = defineIonic('zb-probe', () => customElements.get('zb-probe') ?? customElements.define('zb-probe', Probe), undefined, propertyKeys('zb-probe'));
 
   it.each([
     ['an object', 'interface-options', { header: 'Elegí el sorteo' }, 'interfaceOptions'],
