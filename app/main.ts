@@ -64,7 +64,8 @@ function start(platform: Platform): void {
     app.mount('#app');
 
     // What the first screen does without loads once that screen is shown, at the next idle moment: the settings
-    // panel and pull-to-refresh, the push set-up (with its key request) and the service worker.
+    // panel, pull-to-refresh and the new-drawing badge's count, the push set-up (with its key request) and the
+    // service worker.
     const offSplash = events.on('splash:updated', (shown: unknown) => {
       if (shown) return;
       offSplash();
