@@ -16,7 +16,7 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -27,14 +27,54 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
     },
   },
+  // The layers, as import rules: each folder lists what it may not reach. A file gets every rule of the
+  // folders it sits in (one `no-restricted-imports` setting per file, so each block below repeats the rules
+  // of the folders around it through `layer(...)`).
+  ...layers(),
   {
-    // The app takes only types from the wire contract: nothing of the schema library reaches its bundle.
-    files: ['app/**/*.ts', 'templates/**/*.vue'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/contract/*'], allowTypeImports: true, message: 'Import only types from the wire contract.' }] },
-      ],
-    },
+    // Kysely's migrations run over a database of any shape: `Kysely<any>` is its documented signature.
+    files: ['service/src/db/migrations.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // Tests, browser tests and benchmarks read replies and fakes by field name without declaring each shape;
+    // what they exercise (app/, templates/, contract/, service/) is typed.
+    files: ['tests/**', 'e2e/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );
+
+function layers() {
+  const ui = { group: ['vue', '@ionic/*', 'ionicons', 'ionicons/*', 'vue-router'], message: 'Controllers hold rules, not views: no Vue or Ionic.' };
+  const views = { group: ['**/components/*', '**/templates/*', '**/ionic', '**/ionic/*', '*.vue'], message: 'Only templates and components reach the view layer.' };
+  const controllers = { group: ['**/controllers/*'], message: 'Services and core do not depend on screen controllers.' };
+  const controllerValues = { ...controllers, allowTypeImports: true, message: 'core takes only the types of controllers; app/shell.ts builds them.' };
+  // The app takes from contract/ only types and the plain shared values of contract/values.ts, so that
+  // nothing of the schema library reaches its bundle.
+  const contract = {
+    group: ['**/contract/*', '!**/contract/values', 'typebox', 'typebox/*'],
+    allowTypeImports: true,
+    message: 'The app imports types from the wire contract, values only from contract/values.',
+  };
+  const ionicVue = { group: ['@ionic/vue'], message: 'Ionic comes through the per-component wrappers of app/ionic.' };
+  const ionicCore = { group: ['@ionic/core', '@ionic/core/*'], message: 'Ionic comes through the per-component wrappers of app/ionic.' };
+  const above = {
+    group: ['../routes/*', '../stats/*', '../push/*', '../seed/*', '../app.js', '../appRoutes.js', '../context.js', '../auth.js', '../limits.js', '../tickets.js', '../check.js', '../cli.js', '../server.js', '../start.js', '../entry.js'],
+    message: 'The data layer imports nothing above it.',
+  };
+  const rule = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+  return [
+    { files: ['app/**/*.ts', 'app/**/*.vue', 'templates/**/*.vue'], rules: rule(contract, ionicVue) },
+    // The popup presenter defines the toolkit's alert and loading elements itself.
+    { files: ['templates/**/*.vue', 'app/components/**'], ignores: ['app/components/ionicPresenter.ts'], rules: rule(contract, ionicVue, ionicCore) },
+    { files: ['app/controllers/**/*.ts'], rules: rule(contract, ui, views) },
+    { files: ['app/services/**/*.ts'], rules: rule(contract, ionicVue, views, controllers) },
+    { files: ['app/core/**/*.ts'], rules: rule(contract, ionicVue, views, controllerValues) },
+    { files: ['service/src/db/**/*.ts'], rules: rule(above) },
+    {
+      // The shared values are plain data: no schema library, nothing else of the contract.
+      files: ['contract/values.ts'],
+      rules: { 'no-restricted-syntax': ['error', { selector: 'ImportDeclaration, ImportExpression', message: 'contract/values.ts holds plain values only: it imports nothing.' }] },
+    },
+  ];
+}

@@ -17,6 +17,8 @@ if (!process.env.E2E_PORT) {
   process.env.E2E_DIST = path.join(dir, 'dist');
   process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
 }
+// The seed of the tests' randomness: drawn once per run and shared with the workers, unless given to repeat a run.
+process.env.ZORBANI_E2E_SEED ??= String(Math.floor(Math.random() * 2 ** 31));
 const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({

@@ -1,5 +1,17 @@
 // The built-in text table: every fixed Spanish text that more than one screen needs, and the screen titles.
 // Texts are used exactly as written here.
+import { PERIODS, type Period } from '../contract/values';
+
+const PERIOD_LABELS: Record<Period, string> = {
+  '3': 'Ultimos 3 Meses',
+  '6': 'Ultimos 6 Meses',
+  '12': 'Ultimo Año',
+  '24': 'Ultimos 2 Años',
+  '36': 'Ultimos 3 Años',
+  '60': 'Ultimos 5 Años',
+  '120': 'Ultimos 10 Años',
+  '500': 'Desde 04/01/2006',
+};
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
@@ -44,16 +56,8 @@ export const LANG = deepFreeze({
     message: 'Por favor actualice aplicación',
     button: 'Actualizar',
   },
-  periods: [
-    { period: '3', label: 'Ultimos 3 Meses' },
-    { period: '6', label: 'Ultimos 6 Meses' },
-    { period: '12', label: 'Ultimo Año' },
-    { period: '24', label: 'Ultimos 2 Años' },
-    { period: '36', label: 'Ultimos 3 Años' },
-    { period: '60', label: 'Ultimos 5 Años' },
-    { period: '120', label: 'Ultimos 10 Años' },
-    { period: '500', label: 'Desde 04/01/2006' },
-  ],
+  // Every statistic period the service takes, in its order, each with its label.
+  periods: PERIODS.map((period) => ({ period, label: PERIOD_LABELS[period] })),
   menu: {
     tickets: 'Sobre tus jugadas',
     stats: 'Estadísticas',

@@ -1,4 +1,4 @@
-// Start-up (loaded by the page's script, app/entry.ts): creates the shell over the browser (app/core/shell.ts),
+// Start-up (loaded by the page's script, app/entry.ts): creates the shell over the browser (app/shell.ts),
 // mounts the page, runs the start-up sequence and opens the screen of the current address.
 import { createApp } from 'vue';
 import { Config, DEBUG } from './config';
@@ -10,7 +10,7 @@ import { runStartup } from './startup';
 import { deferredReleased, firstScreenPainted, loadDeferred, whenIdle } from './ionic/deferred';
 import { browserLoadRecovery } from './core/loadRecovery';
 import { CONTEXT_KEY, LINK_KEY } from './core/screen';
-import { createShell } from './core/shell';
+import { createShell } from './shell';
 import { addressInHash, resolveAddress } from './core/routes';
 import type { DisplaySettings } from './controllers/MenuLeftController';
 import type { Services } from './services';
@@ -64,7 +64,8 @@ function start(platform: Platform): void {
     app.mount('#app');
 
     // What the first screen does without loads once that screen is shown, at the next idle moment: the settings
-    // panel and pull-to-refresh, the push set-up (with its key request) and the service worker.
+    // panel, pull-to-refresh and the new-drawing badge's count, the push set-up (with its key request) and the
+    // service worker.
     const offSplash = events.on('splash:updated', (shown: unknown) => {
       if (shown) return;
       offSplash();

@@ -3,6 +3,7 @@
 // the contract test come from the same entries.
 import Type, { type TLiteral, type TProperties, type TSchema } from 'typebox';
 import * as R from './records.js';
+import { MAX_DRAW_TYPE, MOST_PLAYED_PERIODS, PERIODS, RANGE_PERIOD } from './values.js';
 import { Email, ErrorReply, Id, Line, Lines, Short, TicketToken, Uuid, Whole } from './text.js';
 
 /** Replies of one route: the success(es) and the refusal every route may answer. */
@@ -26,14 +27,13 @@ export const CONTACT_LIMITS = { email: 254, code: 32, comments: 4000 };
 export const MAX_GAMES = 5000;
 export const MAX_PAGE = 1_000_000;
 
-export const PERIODS = ['3', '6', '12', '24', '36', '60', '120', '500'] as const;
-export const MOST_PLAYED_PERIODS = ['0', '0.5', '1', '3', '6', '12'] as const;
+export { PERIODS, MOST_PLAYED_PERIODS };
 export const DELAY_ORDERS = ['', 'diff', '-diff', 'max', '-max', 'avg', '-avg'] as const;
 
 /** The statistic filter: `period` in months ("0": the range `from`-`to`), modality (0 or empty: all). */
 const FilterQuery = {
-  period: Opt(either('0', ...PERIODS)),
-  draw_type_id: Opt(orEmpty(Whole({ minimum: 0, maximum: 6 }))),
+  period: Opt(either(RANGE_PERIOD, ...PERIODS)),
+  draw_type_id: Opt(orEmpty(Whole({ minimum: 0, maximum: MAX_DRAW_TYPE }))),
   from: Opt(Short),
   to: Opt(Short),
 };

@@ -24,11 +24,51 @@ async function analysisUser(page: Page, request: APIRequestContext, plays: numbe
 
 /** The shown screen of a route (a screen left behind stays in the page, hidden). */
 const screen = (page: Page, route: string) => page.locator(`.zb-screen[data-route="${route}"]:visible`);
+/**
+ * The run's randomness is seeded, so a failure can be repeated: `ZORBANI_E2E_SEED=<n> npx playwright test
+ * e2e/analysis.spec.ts` runs every test with the draws of that run (playwright.config.ts draws the run's seed
+ * when none is given). Each test takes its own seed from the run's and its title (so neither the order nor the
+ * worker changes it), prints it, and uses it both for the plays it saves and for the page's Math.random (the
+ * slot machine's and the matrix's draws).
+ */
+const RUN_SEED = Number(process.env.ZORBANI_E2E_SEED ?? 0) >>> 0;
+
+/** A small seeded generator (mulberry32): numbers in [0, 1) as Math.random gives them. Self-contained: the
+ * page gets its source. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The test's own seed: the run's, mixed with its title. */
+function testSeed(title: string): number {
+  let h = RUN_SEED >>> 0;
+  for (let i = 0; i < title.length; i++) h = Math.imul(h ^ title.charCodeAt(i), 0x01000193) >>> 0;
+  return h;
+}
+
+let random: () => number = Math.random;
+
+test.beforeEach(async ({ page }, info) => {
+  const seed = testSeed(info.title);
+  random = seeded(seed);
+  info.annotations.push({ type: 'seed', description: `ZORBANI_E2E_SEED=${RUN_SEED} (this test: ${seed})` });
+  console.log(`[analysis] ${info.title}: ZORBANI_E2E_SEED=${RUN_SEED} (test seed ${seed})`);
+  // The page's draws come from the same generator, installed before the app's scripts run.
+  await page.addInitScript(`Math.random = (${seeded.toString()})(${seed ^ 0x5bd1e995});`);
+});
+
 /** Six numbers that no other test is likely to hold. */
 function randomPlay(): number[] {
   const all = Array.from({ length: 46 }, (_, i) => i);
   for (let i = all.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
+    const j = Math.floor(random() * (i + 1));
     [all[i], all[j]] = [all[j]!, all[i]!];
   }
   return all.slice(0, 6);

@@ -27,11 +27,16 @@ export function useScreen(): ScreenInstance {
   return screen;
 }
 
-/** A screen template's controller: built once per screen instance from its parts, reactive, then created. */
-export function useScreenController<T extends object>(make: (ctx: AppContext, parts: ScreenParts) => T): T {
+/**
+ * A screen template's controller: built once per screen instance from its parts (and, for a screen that needs
+ * it, what only its template can do: `view`), reactive, then created.
+ */
+export function useScreenController<T extends object>(make: (ctx: AppContext, parts: ScreenParts) => T): T;
+export function useScreenController<T extends object, V>(make: (ctx: AppContext, parts: ScreenParts, view: V) => T, view: V): T;
+export function useScreenController<T extends object, V>(make: (ctx: AppContext, parts: ScreenParts, view?: V) => T, view?: V): T {
   const ctx = markRaw(useAppContext());
   const screen = markRaw(useScreen());
-  const controller = reactive(make(ctx, markRaw(screenParts(ctx, screen)))) as T;
+  const controller = reactive(make(ctx, markRaw(screenParts(ctx, screen)), view)) as T;
   const create = (controller as { create?: () => void }).create;
   if (typeof create === 'function') create.call(controller);
   return controller;

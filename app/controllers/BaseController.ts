@@ -6,6 +6,8 @@ import { LANG } from '../lang';
 import type { AppContext } from '../core/context';
 import type { ScreenInstance } from '../core/navigator';
 import type { Reply } from '../services/HttpService';
+import type { UserConfig } from '../services/UserService';
+import type { AppConfig } from '../services/ApiConfigService';
 import { POPUP_TITLE } from '../services/PopupService';
 import { termsQuestion } from './termsQuestion';
 
@@ -19,9 +21,9 @@ export const SHARE_SUBJECT = 'Estadísticas y control de tickets';
 export class BaseController {
   lang = LANG;
   /** The device user's record; empty until loaded. */
-  config: Record<string, any> = {};
+  config: Partial<UserConfig> = {};
   /** The remote configuration; empty until loaded. */
-  appConfig: Record<string, any> = {};
+  appConfig: Partial<AppConfig> = {};
   analyticsLabel: string | null = null;
   sharing = false;
 
@@ -48,7 +50,7 @@ export class BaseController {
       .then(() => this.ctx.users.getConfig())
       .then(
         (reply) => {
-          this.config = (reply?.data as Record<string, any>) ?? {};
+          this.config = reply?.data ?? {};
           if (this.config.terms_accepted) withdraw?.();
           else if (!withdraw) this.askForTerms();
         },
@@ -78,10 +80,10 @@ export class BaseController {
     });
   }
 
-  refreshAppConfig(callback?: (reply: Reply) => void): Promise<void> {
+  refreshAppConfig(callback?: (reply: Reply<AppConfig>) => void): Promise<void> {
     return this.ctx.apiConfig.get().then(
       (reply) => {
-        this.appConfig = (reply?.data as Record<string, any>) ?? {};
+        this.appConfig = reply?.data ?? {};
         callback?.(reply);
       },
       () => undefined,
@@ -89,7 +91,7 @@ export class BaseController {
   }
 
   /** Blocks the app behind the update popup when this version is listed as deprecated. */
-  checkForceUpdate(reply: Reply): void {
+  checkForceUpdate(reply: Reply<AppConfig>): void {
     if (this.ctx.apiConfig.forceUpdate(reply) !== true) return;
     this.blockForUpdate();
   }

@@ -10,7 +10,7 @@ import { AliasPopupCtrl, type PromptLike } from './AliasPopupCtrl';
 import type { NumService } from '../services/NumService';
 import { followPlays, playsDeps, playsScreenNotices } from './playsDeps';
 import { retryLater } from '../core/retry';
-import { enterScreen, type ScreenParts } from '../core/screen';
+import { enterScreen, type ScreenParts, type ScrollView } from '../core/screen';
 
 export const CHECKS_KEY = 'checks';
 export const LOADING_GAMES = 'Cargando Sorteos';
@@ -82,15 +82,12 @@ export function reportLoadFailure(deps: Pick<PlaysDeps, 'loading' | 'splash' | '
 
 export interface ChecksDeps extends PlaysDeps, ScreenParts {
   games: { all(limit: number): Promise<{ data: GameRef[] }> };
-  remoteTexts: { getRemote(section: string): Promise<{ data: any }> };
+  remoteTexts: { getRemote(section: string): Promise<{ data: Record<string, unknown> }> };
   tabs: { setTab(n: number): unknown };
 }
 
 /** What the template does for the controller. */
-export interface CheckView {
-  /** Scrolls the screen to the top once the current update has been drawn. */
-  scrollToTop(): void;
-}
+export type CheckView = ScrollView;
 
 /** "Acierto" for exactly one hit, "Aciertos" otherwise. */
 export function hitsWord(successes: number): string {
@@ -122,16 +119,20 @@ export class ChecksController {
   nums: Record<string, boolean> = {};
   refreshButton = false;
   /** The "general" section of the remote texts. */
-  remote: Record<string, any> = {};
+  remote: Record<string, unknown> = {};
   readonly numbersCtrl: NumbersController;
   readonly addNumber: AddNumberController;
   readonly aliasPopup: AliasPopupCtrl;
-  view: CheckView = { scrollToTop: () => undefined };
+  view: CheckView;
   /** Whether the first-play button was seen after the last change; it opens the sheet as it appears. */
   private firstPlayShown = false;
   private unfollow: (() => void) | undefined;
 
-  constructor(private readonly deps: ChecksDeps) {
+  constructor(
+    private readonly deps: ChecksDeps,
+    view: CheckView = { scrollToTop: () => undefined },
+  ) {
+    this.view = view;
     this.numbersCtrl = new NumbersController(this.deps);
     this.addNumber = new AddNumberController(this.numbersCtrl, this.deps.events, this.deps.scanner);
     this.aliasPopup = new AliasPopupCtrl(this.deps);
@@ -152,7 +153,7 @@ export class ChecksController {
     remoteTexts.getRemote('general').then(
       (reply) => {
         const general = reply?.data?.general;
-        this.remote = general && typeof general === 'object' ? general : {};
+        this.remote = general && typeof general === 'object' ? (general as Record<string, unknown>) : {};
       },
       () => undefined,
     );
@@ -314,5 +315,5 @@ export class ChecksController {
   }
 }
 
-export const checksScreen = (ctx: AppContext, parts: ScreenParts) =>
-  new ChecksController({ ...playsDeps(ctx), ...parts, games: ctx.games, remoteTexts: ctx.lang, tabs: ctx.tabs });
+export const checksScreen = (ctx: AppContext, parts: ScreenParts, view: CheckView) =>
+  new ChecksController({ ...playsDeps(ctx), ...parts, games: ctx.games, remoteTexts: ctx.lang, tabs: ctx.tabs }, view);

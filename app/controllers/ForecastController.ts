@@ -31,7 +31,7 @@ export const FORECAST_MENU: readonly ForecastMenuItem[] = [
 export interface ForecastDeps extends OverlayDeps {
   /** The route's parameters: `type` on the forecast list. */
   screen: Pick<ScreenHooks, 'params'>;
-  texts: { getRemote(section?: string): Promise<{ data: Record<string, any> }> };
+  texts: { getRemote(section?: string): Promise<{ data: Record<string, unknown> }> };
   forecast: { getForecast(): Promise<{ data: unknown }> };
   /** The one way to save a play (its confirmation alert on, no alias). */
   numbers: { addNumbers(list: readonly (number | string)[], showAlert: boolean, alias: string): Promise<void> };
@@ -52,7 +52,7 @@ export class ForecastController {
   /** "best", "worst" or "numbers" on the forecast list; absent on the two menus. */
   readonly type: string | undefined;
   /** The remote texts of the "ai" section, or the built-in texts when they could not be had. */
-  lang: Record<string, any> = LANG;
+  lang: Record<string, unknown> = LANG;
   forecast: ForecastSet[] = [];
   /** The odds of the top prize, the same for every play (from the forecast reply). */
   topOdds: TopPrizeOdds | undefined = undefined;

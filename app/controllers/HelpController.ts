@@ -9,7 +9,7 @@ export const HELP_FAILED =
 
 export interface HelpDeps {
   loading: LoadingLike;
-  remoteTexts: { getRemote(section: string): Promise<{ data: any }> };
+  remoteTexts: { getRemote(section: string): Promise<{ data: Record<string, unknown> }> };
 }
 
 export class HelpController {

@@ -9,7 +9,7 @@ import { enterScreen, type ScreenParts } from '../core/screen';
 import type { Game, GameService } from '../services/GameService';
 import type { PingService } from '../services/PingService';
 import type { ReloadService } from '../services/ReloadService';
-import { drawDayDeps, openExtract, openWinners, type DrawDayDeps, type DrawDayScreen } from './GamesController';
+import { drawDayDeps, gamesScreen, openExtract, openWinners, type DrawDayDeps, type DrawDayScreen } from './GamesController';
 
 /** The overlay and the splash stay a little after the numbers arrive, so the screen settles first. */
 export const HIDE_DELAY_MS = 500;
@@ -103,3 +103,7 @@ export class MainController implements LandingScreen {
 
 export const mainScreen = (ctx: AppContext, parts: ScreenParts) =>
   new MainController({ ...drawDayDeps(ctx, parts), games: ctx.games, events: ctx.events, ping: ctx.ping, reload: ctx.reload });
+
+/** The one template of the home screen (route main) and of a drawing day (game, game_hightlighted): its screen by route. */
+export const drawDayScreen = (ctx: AppContext, parts: ScreenParts): DrawDayScreen =>
+  parts.screen.name === 'main' ? mainScreen(ctx, parts) : gamesScreen(ctx, parts);

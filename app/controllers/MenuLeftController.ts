@@ -3,6 +3,10 @@
 // whose display settings (dark theme, ball colours) apply at once.
 import type { LeftButton } from '../services/HeaderService';
 import type { Timer } from '../core/screen';
+import type { UserConfig } from '../services/UserService';
+
+/** The device user's record as the panel reads it: any field may be missing from a stored copy. */
+export type PanelRecord = Partial<Omit<UserConfig, 'settings'>> & { settings?: Partial<UserConfig['settings']> };
 
 /** After the test push's reply, its item stays disabled this long. */
 export const TEST_NOTIFICATION_MS = 5000;
@@ -18,13 +22,13 @@ export interface DisplaySettings {
 }
 
 export interface MenuLeftDeps {
-  events: { on(topic: string, fn: (payload: any) => void): () => void };
+  events: { on(topic: string, fn: (payload: unknown) => void): () => void };
   header: { getLeftButton(): LeftButton; refresh(routeName?: string): void };
   splash: { getStatus(): boolean };
   /** Resolves once the device layer is ready. */
   ready: () => Promise<unknown>;
   users: {
-    getConfig(): Promise<{ data: any }>;
+    getConfig(): Promise<{ data: PanelRecord | null }>;
     setConfig(uuid: string, changes: Record<string, unknown>): Promise<unknown>;
     sendTestNotification(uuid: string): Promise<unknown>;
   };
@@ -49,7 +53,7 @@ export class MenuLeftController {
   leftButton: LeftButton;
   splash: boolean;
   /** The user's record as the settings panel holds it; null until first loaded. */
-  config: Record<string, any> | null = null;
+  config: PanelRecord | null = null;
   /** The test push is on its way (and for 5000 ms after its reply). */
   sending = false;
   private applied: DisplaySettings | null = null;
@@ -146,7 +150,7 @@ export class MenuLeftController {
       notify_win: config.notify_win,
     };
     if (config.settings !== undefined && config.settings !== null) fields.settings = JSON.stringify(config.settings);
-    this.deps.users.setConfig(config.uuid, fields).catch(() => undefined);
+    this.deps.users.setConfig(String(config.uuid), fields).catch(() => undefined);
   }
 
   get testLabel(): string {
@@ -163,7 +167,7 @@ export class MenuLeftController {
         this.sending = false;
       }, TEST_NOTIFICATION_MS);
     };
-    this.deps.users.sendTestNotification(this.config.uuid).then(done, done);
+    this.deps.users.sendTestNotification(String(this.config.uuid)).then(done, done);
   }
 
   /** "Términos y Condiciones": closes the panel, then opens the terms. */

@@ -26,8 +26,8 @@ const link = (id: string, label: string, address: string, icon: string): MoreIte
 export interface MenuMoreDeps {
   base: ScreenBase & {
     /** The user's record and the remote configuration, as the screen base loaded them. */
-    config: Record<string, any>;
-    appConfig: Record<string, any>;
+    config: Record<string, unknown>;
+    appConfig: Record<string, unknown>;
     share(label: string): void;
     openUrl(url: string): unknown;
     trackEvent(category: string, action: string, label: string, value: number | string): unknown;

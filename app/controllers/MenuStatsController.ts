@@ -1,6 +1,9 @@
 // The statistics menu: one item per statistic screen.
 import { LANG } from '../lang';
 import { MenuScreen, type MenuEntry } from './menuScreen';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
+import { statsDeps } from './statsScreen';
 
 export type MenuItem = MenuEntry;
 
@@ -20,3 +23,5 @@ export class MenuStatsController extends MenuScreen {
   readonly title = LANG.titles.menu_stats;
   readonly items = STATS_MENU;
 }
+
+export const menuStatsScreen = (ctx: AppContext, parts: ScreenParts) => new MenuStatsController(statsDeps(ctx, parts));

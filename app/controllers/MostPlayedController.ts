@@ -1,8 +1,11 @@
 // The numbers (or pairs) most often held by the saved plays created within a period.
 import { formatPercent } from '../format';
+import { MOST_PLAYED_PERIODS, type MostPlayedPeriod } from '../../contract/values';
 import { RefreshCycle, LOADING_NUMBERS, LOADING_NUMBERS_LC } from './StatsFilterController';
 import { NUMBER_OPTIONS } from './statsRows';
-import { enterScreen, type Reply, type StatsScreenDeps } from './statsScreen';
+import { statsDeps, enterScreen, type Reply, type StatsScreenDeps } from './statsScreen';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 
 export interface MostPlayedEntry {
   number: number | string;
@@ -18,14 +21,20 @@ export const TYPE_OPTIONS: ReadonlyArray<{ value: string; label: string }> = [
   { value: '2', label: '2 números' },
 ];
 
+const PLAYED_LABELS: Record<MostPlayedPeriod, string> = {
+  '0.5': 'última semana',
+  '1': 'último mes',
+  '3': 'últimos 3 meses',
+  '6': 'últimos 6 meses',
+  '12': 'últimos 12 meses',
+  '0': 'Todas las jugadas',
+};
+
+/** Every period the service takes, the shortest first, and every play ("0") last. */
 export const PLAYED_PERIODS: ReadonlyArray<{ value: string; label: string }> = [
-  { value: '0.5', label: 'última semana' },
-  { value: '1', label: 'último mes' },
-  { value: '3', label: 'últimos 3 meses' },
-  { value: '6', label: 'últimos 6 meses' },
-  { value: '12', label: 'últimos 12 meses' },
-  { value: '0', label: 'Todas las jugadas' },
-];
+  ...MOST_PLAYED_PERIODS.filter((p) => p !== '0'),
+  '0' as const,
+].map((value) => ({ value, label: PLAYED_LABELS[value] }));
 
 export class MostPlayedController {
   readonly view = 'Promo Screen';
@@ -96,3 +105,5 @@ export class MostPlayedController {
     return (this.stats ?? []).map((e) => ({ number: String(e?.number ?? ''), perc: formatPercent(e?.perc, 'spaced') }));
   }
 }
+
+export const mostPlayedScreen = (ctx: AppContext, parts: ScreenParts) => new MostPlayedController(statsDeps(ctx, parts));

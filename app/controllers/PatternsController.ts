@@ -4,110 +4,63 @@
 //
 // The screen owns its sheets (number picker, text sheet, help, and one autocomplete sheet per opening button);
 // they announce their choices on the app's event channel and the screen carries them out on its current grid.
-import { zpad } from '../lang';
-import { GridService } from '../services/GridService';
+// The rules of one grid are in patternGrid.ts, saving a grid on the service in patternGridSave.ts, the fills in
+// gridFills.ts; what stays here is the screen's state (grids, mode, copy buffer, info line) and its operations.
 import { EMPTY_CELL } from '../services/NumService';
-import type { ChoiceOptions, DeviceLike, EventsLike, LoadingLike, PopupLike } from './NumbersController';
+import type { DeviceLike, EventsLike, LoadingLike, PopupLike } from './NumbersController';
 import type { SubscribeLike } from './AddNumberController';
 import type { PromptLike } from './AliasPopupCtrl';
 import type { AppContext } from '../core/context';
 import { enterScreen, type ScreenBase, type ScreenParts } from '../core/screen';
-import type { StatsApi } from './statsScreen';
 import { NumbersController } from './NumbersController';
 import { playsDeps } from './playsDeps';
-import { toWire } from './StatsFilterController';
 import { GridAutocompleteController, GRID_AUTOCOMPLETE_UPDATED, PATTERN_UPDATED, PLAYS_UPDATED, type AutocompleteDeps, type Opening, type PlayMark } from './GridAutocompleteController';
 import { SelectNumberController, SELECT_NUMBER_UPDATED } from './SelectNumberController';
 import { SelectTextController } from './SelectTextController';
 import { HelpController, LOADING_DOTS, type HelpDeps } from './HelpController';
 import {
-  cellOf,
-  GRID_COLUMNS,
+  actionEnabled,
+  cellsWord,
+  cellViews,
+  gatherPlay,
+  MSG,
+  newGrid,
+  markedNumbers,
+  pasteCells,
+  swapSelected,
+  type Action,
+  type CellView,
+  type CopyBuffer,
+  type GridRecord,
+  type InfoClass,
+  type Mode,
+} from './patternGrid';
+
+import { saveGridAs, type GridsApi } from './patternGridSave';
+
+export { REPLACE_DELAY_MS, type GridsApi } from './patternGridSave';
+export { MSG, type Action, type CellView, type CopyBuffer, type GridRecord, type InfoClass, type Mode };
+import {
   gridText,
   patternColors,
   plainFill,
   statFill,
+  loadStatFill,
   type Cell,
-  type ColorGroup,
   type Fill,
   type FillRequest,
-  type SepCols,
+  type FillData,
+  type FillStats,
 } from './gridFills';
 
 export const TITLE = 'Buscador de Patrones';
 export const VIEW = 'Patterns Screen';
 export const START_MS = 1000;
-export const REPLACE_DELAY_MS = 100;
 export const MAX_GRIDS = 10;
 /** "Ayuda" is offered while there are fewer grids than this. */
 export const HELP_GRIDS = 8;
 export const GRID_NAME_MAX = 50;
 export const SAVE_GRID_UPDATED = 'saveGrid:updated';
-
-export const MSG = {
-  auto: 'Autocomplar Grilla',
-  edit: 'Elija el casillero a modificar',
-  select: 'Seleccione casilleros para operar',
-  selected: ' elementos seleccionados',
-  needSixCells: 'Debe seleccionar 6 casilleros',
-  playChosen: 'La jugada fué seleccionada',
-  pasted: 'La selección fue pegada!',
-  needSixNumbers: 'La jugada debe contener 6 números distintos',
-  saved: 'La grilla se guardó correctamente',
-  saveFailed: 'ha ocurrido un error al guardar, intente más tarde',
-  replaceTitle: 'Guardar Grilla',
-  replaceText: 'Ya existe una grilla con ese nombre , desea reemplazarla ?',
-  renameText: 'Ingrese el título de la grilla',
-  ready: 'Listo!',
-  fillFailed: 'Error al cargar, intente nuevamente',
-} as const;
-
-export type Mode = 'auto' | 'select' | 'edit';
-export type InfoClass = '' | 'green' | 'red' | 'blue';
-export type Action = 'swap' | 'clear' | 'play' | 'copy' | 'cut' | 'paste';
-
-/** One grid of the screen. */
-export interface GridRecord {
-  title: string;
-  numbers: Cell[];
-  /** Cells selected in select mode, in tap order. */
-  selected: number[];
-  /** Cells chosen as the play, in tap order. */
-  playSelected: number[];
-  /** Numbers of a marked play or drawing; every cell holding one is highlighted. */
-  playMarked: number[];
-  /** The applied pattern's group of every cell value. */
-  colors: Record<string, ColorGroup>;
-  patternTitle: string | false;
-  sepCols: SepCols;
-  showRows: boolean;
-}
-
-export interface CopyBuffer {
-  cGrid: number;
-  action: 'copy' | 'cut';
-  selected: number[];
-}
-
-/** What the template draws for one cell. */
-export interface CellView {
-  index: number;
-  text: string;
-  /** "selected", "marked", "play" or "": the first state that applies. */
-  state: '' | 'selected' | 'marked' | 'play';
-  /** One of the copy buffer's source cells, on the buffer's own grid. */
-  buffered: boolean;
-  /** The ball's pattern colour, while a pattern is applied. */
-  color: ColorGroup | '';
-  /** A thick separator after this cell's column, or under its row. */
-  sepRight: boolean;
-  sepBottom: boolean;
-}
-
-export interface GridsApi {
-  create(uuid: string, name: string, grid: string): Promise<unknown>;
-  update(uuid: string, id: number | string, name: string, grid: string): Promise<unknown>;
-}
 
 export interface PatternsDeps extends Pick<ScreenParts, 'screen' | 'setTimeout'> {
   base: ScreenBase;
@@ -117,20 +70,12 @@ export interface PatternsDeps extends Pick<ScreenParts, 'screen' | 'setTimeout'>
   device: DeviceLike;
   popup: PopupLike & PromptLike;
   grids: GridsApi & AutocompleteDeps['grids'];
-  stats: Pick<StatsApi, 'getRank' | 'getPairs' | 'getThird' | 'getSequence' | 'getNumberWinners'>;
+  stats: FillStats;
   num: { getPlaceHolders(): (string | number)[]; getRandomNumbers(): number[] };
   /** The plays editor's save flow (with its duplicate question). */
   numbers: { addNumbers(list: readonly (number | string)[], showAlert: boolean, alias: string): Promise<void> };
   /** What the sheets need besides. */
   sheets: Omit<AutocompleteDeps, 'loading' | 'events' | 'device' | 'grids'> & Pick<HelpDeps, 'remoteTexts'>;
-}
-
-function newGrid(cells: Cell[]): GridRecord {
-  return { title: '', numbers: cells, selected: [], playSelected: [], playMarked: [], colors: {}, patternTitle: false, sepCols: 0, showRows: false };
-}
-
-function cellsWord(n: number): string {
-  return `${n} ${n === 1 ? 'casillero' : 'casilleros'}`;
 }
 
 export class PatternsController {
@@ -215,28 +160,7 @@ export class PatternsController {
   get cells(): CellView[] {
     const g = this.grid;
     if (!g) return [];
-    const selected = new Set(g.selected);
-    const marked = new Set(g.playMarked);
-    const play = new Set(g.playSelected);
-    const buffered = new Set(this.buffer && this.buffer.cGrid === this.cGrid ? this.buffer.selected : []);
-    const sepAfter = g.sepCols === '2' ? [1, 3] : g.sepCols === '3' ? [2] : [];
-    const rows = Math.ceil(g.numbers.length / GRID_COLUMNS);
-    return g.numbers.map((value, index) => {
-      // The first state that applies; a cell selected in edit mode shows no highlight.
-      let state: CellView['state'] = '';
-      if (selected.has(index)) state = this.mode === 'select' ? 'selected' : '';
-      else if (typeof value === 'number' && marked.has(value)) state = 'marked';
-      else if (play.has(index)) state = 'play';
-      return {
-        index,
-        text: value === EMPTY_CELL ? EMPTY_CELL : zpad(value, 2),
-        state,
-        buffered: buffered.has(index),
-        color: g.patternTitle !== false ? (g.colors[String(value)] ?? '') : '',
-        sepRight: sepAfter.includes(index % GRID_COLUMNS),
-        sepBottom: g.showRows && Math.floor(index / GRID_COLUMNS) < rows - 1,
-      };
-    });
+    return cellViews(g, this.mode, this.buffer && this.buffer.cGrid === this.cGrid ? this.buffer.selected : []);
   }
 
   /** Sets the info line; without a message, the mode's own (or the count of selected cells). */
@@ -277,23 +201,7 @@ export class PatternsController {
   /** Whether an action button can be used now. */
   enabled(action: Action | 'save'): boolean {
     const g = this.grid;
-    if (!g || this.btnDisabled) return false;
-    const n = g.selected.length;
-    switch (action) {
-      case 'copy':
-      case 'cut':
-        return n > 0;
-      case 'paste':
-        return n > 0 && !!this.buffer && this.buffer.selected.length > 0;
-      case 'swap':
-        return n === 2;
-      case 'play':
-        return n === 6;
-      case 'clear':
-        return true;
-      case 'save':
-        return g.playSelected.length === 6;
-    }
+    return !!g && !this.btnDisabled && actionEnabled(g, this.buffer, action);
   }
 
   /** True while the current grid's play holds six cells ("Limpiar Jugada" replaces "Marcar Jugada"). */
@@ -305,13 +213,9 @@ export class PatternsController {
     const g = this.grid;
     if (!g) return;
     switch (action) {
-      case 'swap': {
-        const [a, b] = g.selected;
-        if (a === undefined || b === undefined) return;
-        [g.numbers[a], g.numbers[b]] = [g.numbers[b]!, g.numbers[a]!];
-        g.selected = [];
+      case 'swap':
+        swapSelected(g);
         return;
-      }
       case 'clear':
         g.playSelected = [];
         return;
@@ -345,13 +249,7 @@ export class PatternsController {
       return;
     }
     const source = this.grids[buffer.cGrid];
-    if (source) {
-      for (let k = 0; k < n; k++) {
-        const from = buffer.selected[k]!;
-        g.numbers[g.selected[k]!] = source.numbers[from] ?? EMPTY_CELL;
-        if (buffer.action === 'cut') source.numbers[from] = EMPTY_CELL;
-      }
-    }
+    if (source) pasteCells(source, g, buffer);
     this.buffer = null;
     g.selected = [];
     this.show(MSG.pasted, 'green');
@@ -359,12 +257,7 @@ export class PatternsController {
 
   /** The play's numbers: the chosen cells' values in order, without "--" and without repeats. */
   static gatherPlay(g: GridRecord): number[] {
-    const out: number[] = [];
-    for (const i of g.playSelected) {
-      const v = g.numbers[i];
-      if (typeof v === 'number' && !out.includes(v)) out.push(v);
-    }
-    return out;
+    return gatherPlay(g);
   }
 
   /** "Guardar jugada": six distinct numbers go through the plays editor, with its duplicate question. */
@@ -455,41 +348,7 @@ export class PatternsController {
   async saveGrid(name: string): Promise<void> {
     const g = this.grid;
     if (!g) return;
-    const { loading, grids, device } = this.deps;
-    loading.show(LOADING_DOTS);
-    const text = gridText(g.numbers);
-    let uuid = '';
-    try {
-      uuid = await device.uuid();
-      await grids.create(uuid, name, text);
-    } catch (error) {
-      loading.hide();
-      const id = GridService.duplicatedId(error as { status?: number; data?: unknown });
-      if (id === undefined) {
-        this.show(MSG.saveFailed, 'red');
-        return;
-      }
-      this.deps.setTimeout(() => void this.askReplace(uuid, id, name, text), REPLACE_DELAY_MS);
-      return;
-    }
-    loading.hide();
-    this.show(MSG.saved, 'green');
-  }
-
-  private async askReplace(uuid: string, id: number | string, name: string, text: string): Promise<void> {
-    const { loading, grids, popup } = this.deps;
-    const question: ChoiceOptions = { title: MSG.replaceTitle, message: MSG.replaceText, cancelText: 'Cancelar', okText: 'Reemplazar' };
-    if (!(await popup.choose(question))) return;
-    loading.show(LOADING_DOTS);
-    try {
-      await grids.update(uuid, id, name, text);
-    } catch {
-      loading.hide();
-      this.show(MSG.saveFailed, 'red');
-      return;
-    }
-    loading.hide();
-    this.show(MSG.saved, 'green');
+    await saveGridAs(this.deps, name, gridText(g.numbers), (message, colour) => this.show(message, colour));
   }
 
   /** The number picker's choice goes into the current grid's cell. */
@@ -515,29 +374,14 @@ export class PatternsController {
     loading.show(LOADING_DOTS);
     let data: unknown;
     try {
-      data = (await this.request(r)).data;
+      data = (await loadStatFill(this.deps.stats, r)).data;
     } catch {
       loading.hide();
       this.show(MSG.fillFailed, 'red');
       return;
     }
     loading.hide();
-    this.applyFill(r, statFill(r, data));
-  }
-
-  private request(r: FillRequest): Promise<{ data: unknown }> {
-    const { stats } = this.deps;
-    const wire = toWire({ period: r.period ?? '3', drawTypeId: r.drawTypeId ?? '0', from: r.from ?? '', to: r.to ?? '' });
-    switch (r.type) {
-      case 'ranking':
-        return stats.getRank(wire);
-      case 'winners':
-        return stats.getNumberWinners(wire);
-      case 'sequence':
-        return stats.getSequence(r.comb ?? '2', wire);
-      default:
-        return r.comb === '2' ? stats.getPairs(wire) : stats.getThird(wire);
-    }
+    this.applyFill(r, statFill(r, data as FillData));
   }
 
   /** Puts a fill on the grid that is current now; marks and the pattern stay and apply to the new cells. */
@@ -557,12 +401,7 @@ export class PatternsController {
   markPlay(p: PlayMark): void {
     const g = this.grid;
     if (!g || !p) return;
-    const marked: number[] = [];
-    for (const v of p.numbers ?? []) {
-      const c = cellOf(v);
-      if (c !== EMPTY_CELL && !marked.includes(c)) marked.push(c);
-    }
-    g.playMarked = marked;
+    g.playMarked = markedNumbers(p.numbers ?? []);
   }
 
   applyPattern(p: { type: string; title: string }): void {

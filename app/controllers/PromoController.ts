@@ -24,7 +24,7 @@ export interface PromoDeps extends OverlayDeps {
     /** A screen of the app by address, an outside page in the system browser, or nothing. */
     followLink(target: unknown): void;
   };
-  texts: { getRemote(section?: string): Promise<{ data: Record<string, any> }> };
+  texts: { getRemote(section?: string): Promise<{ data: Record<string, unknown> }> };
   screen: Pick<ScreenHooks, 'onEnter'>;
   goTo(route: string): unknown;
 }

@@ -1,14 +1,15 @@
 // The random matrix (route random): six of 46 hidden cells are chosen, the matrix is filled with 00 to 45
 // in random order, and the numbers under the chosen cells form a play, compared with the whole history.
 import { zpad } from '../lang';
+import { NUMBER_COUNT, PICK } from '../../contract/values';
 import type { AppContext } from '../core/context';
 import { enterScreen, type ScreenParts } from '../core/screen';
 import { analysisDeps, type AnalysisDeps } from './analysisDeps';
 import { SHORT_NAMES, openGameLink, type BestsResult } from './bests';
 
 export const HIDDEN = '??';
-export const CELLS = 46;
-export const PLAY_SIZE = 6;
+export const CELLS = NUMBER_COUNT;
+export const PLAY_SIZE = PICK;
 export const EFFECT_MS = 1500;
 
 export interface MatrixRun {

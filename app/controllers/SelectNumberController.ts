@@ -1,6 +1,7 @@
 // The cell number picker of the pattern finder: 00 to 45 and the empty marker, the cell's value highlighted.
 // A tap announces the chosen value for that cell and closes the sheet.
 import { zpad } from '../lang';
+import { NUMBER_COUNT } from '../../contract/values';
 import { EMPTY_CELL } from '../services/NumService';
 import type { EventsLike } from './NumbersController';
 import type { Cell } from './gridFills';
@@ -14,7 +15,7 @@ export interface PickerButton {
 
 /** The picker's 47 buttons: 00 to 45, then "--". */
 export const PICKER_BUTTONS: readonly PickerButton[] = [
-  ...Array.from({ length: 46 }, (_, n) => ({ value: n as Cell, text: zpad(n, 2) })),
+  ...Array.from({ length: NUMBER_COUNT }, (_, n) => ({ value: n as Cell, text: zpad(n, 2) })),
   { value: EMPTY_CELL, text: EMPTY_CELL },
 ];
 

@@ -1,11 +1,14 @@
 // The four ball-colour groups: share of the drawn numbers, plain and weighed by the group's size.
 import { LANG } from '../lang';
-import { FilteredStatScreen, shareBar, type Reply, type ShareBar } from './statsScreen';
+import { statsDeps, FilteredStatScreen, shareBar, type Reply, type ShareBar } from './statsScreen';
 import type { WireFilter } from './StatsFilterController';
 import type { Share } from './StatPairOddsController';
 import { ballGroup } from '../elements/balls';
+import { COLOR_GROUPS as GROUP_RANGES, COLOR_GROUP_ORDER, NUMBER_COUNT, type ColorGroupName } from '../../contract/values';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 
-export type ColorGroup = 'yellow' | 'lightblue' | 'red' | 'green';
+export type ColorGroup = ColorGroupName;
 
 export interface ColorsReply {
   yellow?: Share;
@@ -14,18 +17,16 @@ export interface ColorsReply {
   green?: Share;
 }
 
-export const COLOR_GROUPS: readonly ColorGroup[] = ['yellow', 'lightblue', 'red', 'green'];
+export const COLOR_GROUPS: readonly ColorGroup[] = COLOR_GROUP_ORDER;
 
 /** Each bar's name, so that the bars are told apart by more than their colour. */
-export const COLOR_NAMES: Readonly<Record<ColorGroup, string>> = {
-  yellow: 'Amarillas (0 a 10)',
-  lightblue: 'Celestes (11 a 21)',
-  red: 'Rojas (22 a 31)',
-  green: 'Verdes (32 a 45)',
-};
+const COLOR_WORDS: Readonly<Record<ColorGroup, string>> = { yellow: 'Amarillas', lightblue: 'Celestes', red: 'Rojas', green: 'Verdes' };
+export const COLOR_NAMES: Readonly<Record<ColorGroup, string>> = Object.fromEntries(
+  COLOR_GROUP_ORDER.map((g) => [g, `${COLOR_WORDS[g]} (${GROUP_RANGES[g][0]} a ${GROUP_RANGES[g][1]})`]),
+) as Record<ColorGroup, string>;
 
 /** The strip of the 46 balls, ascending, each with its number written without a leading zero. */
-export const BALLS: ReadonlyArray<{ label: string; group: ColorGroup }> = Array.from({ length: 46 }, (_, n) => ({
+export const BALLS: ReadonlyArray<{ label: string; group: ColorGroup }> = Array.from({ length: NUMBER_COUNT }, (_, n) => ({
   label: String(n),
   group: COLOR_GROUPS[ballGroup(n)! - 1]!,
 }));
@@ -48,3 +49,5 @@ export class StatColorsController extends FilteredStatScreen<ColorsReply> {
     });
   }
 }
+
+export const statColorsScreen = (ctx: AppContext, parts: ScreenParts) => new StatColorsController(statsDeps(ctx, parts));

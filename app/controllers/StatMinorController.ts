@@ -1,8 +1,10 @@
 // Small (00-14), middle (15-31) and large (32-45) numbers; the same request and reply as even/odd.
 import { LANG } from '../lang';
-import { FilteredStatScreen, shareBar, type Reply } from './statsScreen';
+import { statsDeps, FilteredStatScreen, shareBar, type Reply } from './statsScreen';
 import type { WireFilter } from './StatsFilterController';
 import type { PairOddReply, ShareBlock } from './StatPairOddsController';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 
 export class StatMinorController extends FilteredStatScreen<PairOddReply> {
   readonly view = 'Stats Minor Screen';
@@ -22,3 +24,5 @@ export class StatMinorController extends FilteredStatScreen<PairOddReply> {
     ];
   }
 }
+
+export const statMinorScreen = (ctx: AppContext, parts: ScreenParts) => new StatMinorController(statsDeps(ctx, parts));

@@ -1,7 +1,9 @@
 // For each number, how many players won with it over the filtered drawings.
 import { LANG } from '../lang';
-import { FilteredStatScreen, type Reply } from './statsScreen';
+import { statsDeps, FilteredStatScreen, type Reply } from './statsScreen';
 import type { WireFilter } from './StatsFilterController';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 
 export interface WinnerEntry {
   number: number | string;
@@ -39,3 +41,5 @@ export class StatNumberWinnersController extends FilteredStatScreen<WinnersReply
     return (this.stats?.winners ?? []).map(winnerRow);
   }
 }
+
+export const statNumberWinnersScreen = (ctx: AppContext, parts: ScreenParts) => new StatNumberWinnersController(statsDeps(ctx, parts));

@@ -1,7 +1,9 @@
 // Even against odd and prime against composite, over the drawn numbers of the filter.
 import { LANG } from '../lang';
-import { FilteredStatScreen, shareBar, type Reply, type ShareBar } from './statsScreen';
+import { statsDeps, FilteredStatScreen, shareBar, type Reply, type ShareBar } from './statsScreen';
 import type { WireFilter } from './StatsFilterController';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 
 export type Share = { porc?: number | string; count?: number | string; byNum?: number | string };
 
@@ -36,3 +38,5 @@ export class StatPairOddsController extends FilteredStatScreen<PairOddReply> {
     ];
   }
 }
+
+export const statPairOddsScreen = (ctx: AppContext, parts: ScreenParts) => new StatPairOddsController(statsDeps(ctx, parts));

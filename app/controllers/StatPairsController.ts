@@ -2,7 +2,9 @@
 import { LANG } from '../lang';
 import { StatsFilterController, LOADING_NUMBERS, type WireFilter, type FilterState } from './StatsFilterController';
 import { byCountDesc, filterByNumber, pairCountText, type CombCount } from './statsRows';
-import { enterScreen, type Reply, type StatsScreenDeps } from './statsScreen';
+import { statsDeps, enterScreen, type Reply, type StatsScreenDeps } from './statsScreen';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 
 export const PAGE_ROWS = 20;
 export const FILTERED_ROWS = 50;
@@ -81,3 +83,5 @@ export class StatPairsController {
     return this.selector.showNumberFilter;
   }
 }
+
+export const statPairsScreen = (ctx: AppContext, parts: ScreenParts) => new StatPairsController(statsDeps(ctx, parts));

@@ -2,7 +2,9 @@
 import { LANG } from '../lang';
 import { StatsFilterController, LOADING_NUMBERS, type WireFilter, type FilterState } from './StatsFilterController';
 import { runCountText } from './statsRows';
-import { enterScreen, type Reply, type StatsScreenDeps } from './statsScreen';
+import { statsDeps, enterScreen, type Reply, type StatsScreenDeps } from './statsScreen';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 
 export interface SequenceReply {
   sequence?: Record<string, { count: number | string }>;
@@ -60,3 +62,5 @@ export class StatSequenceController {
     this.deps.go('stats_sequence_game', { combId: key, period: f.period, drawTypeId: f.drawTypeId, from: f.from, to: f.to });
   }
 }
+
+export const statSequenceScreen = (ctx: AppContext, parts: ScreenParts) => new StatSequenceController(statsDeps(ctx, parts));

@@ -1,7 +1,9 @@
 // The drawings that held one run; each opens that drawing with the run highlighted.
 import { LANG } from '../lang';
 import { StatsFilterController, LOADING_NUMBERS, type WireFilter } from './StatsFilterController';
-import { enterScreen, type Reply, type StatsScreenDeps } from './statsScreen';
+import { statsDeps, enterScreen, type Reply, type StatsScreenDeps } from './statsScreen';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 
 export interface RunGame {
   number: number | string;
@@ -71,3 +73,5 @@ export class StatSequenceGameController {
     this.deps.go('game_hightlighted', { number: String(game.number), combId: this.combId });
   }
 }
+
+export const statSequenceGameScreen = (ctx: AppContext, parts: ScreenParts) => new StatSequenceGameController(statsDeps(ctx, parts), { ...parts.screen.params });

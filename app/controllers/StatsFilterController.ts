@@ -5,6 +5,7 @@
 // with the block's loading text.
 
 import { LANG } from '../lang';
+import { RANGE_PERIOD } from '../../contract/values';
 import { retryLater } from '../core/retry';
 import type { Timer } from '../core/screen';
 import { LOADING_NUMBERS } from '../config';
@@ -70,7 +71,7 @@ export const DRAW_TYPES: readonly Option[] = [
 /** The period selector: the period table's rows in order, then the date range. */
 export const PERIOD_OPTIONS: readonly Option[] = [
   ...LANG.periods.map((row) => ({ value: row.period, label: row.label })),
-  { value: '0', label: 'Rango de fechas' },
+  { value: RANGE_PERIOD, label: 'Rango de fechas' },
 ];
 
 export const COMB_OPTIONS: readonly Option[] = [
@@ -96,7 +97,7 @@ export function toWire(f: Pick<FilterState, 'period' | 'drawTypeId' | 'from' | '
 
 /** A date range whose first or last day is missing: nothing is loaded for it. */
 export function rangeIncomplete(f: Pick<FilterState, 'period' | 'from' | 'to'>): boolean {
-  return f.period === '0' && (!f.from || !f.to);
+  return f.period === RANGE_PERIOD && (!f.from || !f.to);
 }
 
 /**
@@ -231,7 +232,7 @@ export class StatsFilterController<T = unknown> implements CycleHost<T> {
 
   /** The two date inputs are shown while the period is the date range. */
   get showRange(): boolean {
-    return this.filter.period === '0';
+    return this.filter.period === RANGE_PERIOD;
   }
 
   /** The number filter's row is shown while the count is 2. */

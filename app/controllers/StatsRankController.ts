@@ -1,8 +1,10 @@
 // Ranking: how often each number was drawn, as a horizontal bar chart.
 import { LANG } from '../lang';
-import { FilteredStatScreen, type Reply } from './statsScreen';
+import { statsDeps, FilteredStatScreen, type Reply } from './statsScreen';
 import type { WireFilter } from './StatsFilterController';
 import type { RankChance } from '../../contract/records';
+import type { AppContext } from '../core/context';
+import type { ScreenParts } from '../core/screen';
 
 /**
  * A chart row as the service sends it: cell 0 the number (text), cell 1 how many times it was drawn; `z`,
@@ -83,3 +85,5 @@ export function chartSeries(rows: readonly ChartRow[]): { labels: string[]; valu
   }
   return { labels, values };
 }
+
+export const statsRankScreen = (ctx: AppContext, parts: ScreenParts) => new StatsRankController(statsDeps(ctx, parts));

@@ -1,6 +1,7 @@
 // What the screens that look at a play over the whole history (bests, history grid, delays) and the two
 // generators are given: their screen base, the services they call, the overlays, popups and navigation.
 import type { AppContext } from '../core/context';
+import type { BestsReply, DelaysReply, PlayHistoryReply } from '../../contract/records';
 import type { ScreenBase, ScreenHooks, ScreenParts, Timer } from '../core/screen';
 import { NumbersController, type DeviceLike, type LoadingLike, type UserNumbers } from './NumbersController';
 import type { PlaysDeps, PlaysScreenApi } from './ChecksController';
@@ -15,16 +16,16 @@ export const COMPARING = 'Comparando sorteos';
 /** The screen base as these screens use it: set-up, view, title, analytics events and the remote configuration. */
 export interface AnalysisBase extends ScreenBase {
   trackEvent(category: string, action: string, label: string, value: number | string): unknown;
-  appConfig: Record<string, any>;
+  appConfig: Record<string, unknown>;
 }
 
 /** The statistics operations of these screens: ticket protocol (resolve with the body) and the delays. */
 export interface AnalysisStatsApi {
-  getAsyncUserNumbersInfoGeneral(uuid: string, id: string | number): Promise<any>;
-  getAsyncUserNumbersInfo(id: string | number, page?: number): Promise<any>;
-  getAsyncRandomNumbersInfoGeneral(uuid: string, numbers: string | readonly (string | number)[]): Promise<any>;
-  getDelayInfo(uuid: string, id: string | number, drawType?: string | number, order?: string): Promise<{ data: any }>;
-  getDelayHistory(uuid: string, id: string | number, page?: number, drawType?: string | number): Promise<{ data: any }>;
+  getAsyncUserNumbersInfoGeneral(uuid: string, id: string | number): Promise<BestsReply>;
+  getAsyncUserNumbersInfo(id: string | number, page?: number): Promise<PlayHistoryReply>;
+  getAsyncRandomNumbersInfoGeneral(uuid: string, numbers: string | readonly (string | number)[]): Promise<BestsReply>;
+  getDelayInfo(uuid: string, id: string | number, drawType?: string | number, order?: string): Promise<{ data: DelaysReply }>;
+  getDelayHistory(uuid: string, id: string | number, page?: number, drawType?: string | number): Promise<{ data: DelaysReply }>;
 }
 
 /** The plays endpoints and change counter of the plays screens, and the plays with their holders' count. */

@@ -3,6 +3,8 @@
 import { ballGroup } from '../elements/balls';
 import { EMPTY_CELL, leadingInt } from '../services/NumService';
 import { filterByNumber, type CombCount } from './statsRows';
+import type { StatsApi } from './statsScreen';
+import { toWire } from './StatsFilterController';
 
 export const GRID_CELLS = 48;
 export const GRID_COLUMNS = 6;
@@ -124,8 +126,11 @@ export function plainFill(r: FillRequest, shuffled: () => number[]): Fill | null
   }
 }
 
+/** A statistic reply as a fill reads it: only the field of its kind, whatever its shape. */
+export type FillData = { ranking?: unknown; winners?: unknown; sequence?: Record<string, unknown>; pairs?: readonly CombCount[]; third?: readonly CombCount[] } | null | undefined;
+
 /** The cells of a statistic fill from its reply's data. */
-export function statFill(r: FillRequest, data: any): Fill {
+export function statFill(r: FillRequest, data: FillData): Fill {
   const rows = (cells: Cell[], sepCols: SepCols = 0): Fill => ({ cells: complete(cells), sepCols, showRows: true });
   switch (r.type) {
     case 'ranking':
@@ -172,4 +177,22 @@ export function patternColors(type: string): Record<string, ColorGroup> {
   }
   colors[EMPTY_CELL] = 'none';
   return colors;
+}
+
+/** The statistics a fill of the service asks for. */
+export type FillStats = Pick<StatsApi, 'getRank' | 'getPairs' | 'getThird' | 'getSequence' | 'getNumberWinners'>;
+
+/** Asks the service for the statistic a fill takes its cells from (its filter in the wire form). */
+export function loadStatFill(stats: FillStats, r: FillRequest): Promise<{ data: unknown }> {
+  const wire = toWire({ period: r.period ?? '3', drawTypeId: r.drawTypeId ?? '0', from: r.from ?? '', to: r.to ?? '' });
+  switch (r.type) {
+    case 'ranking':
+      return stats.getRank(wire);
+    case 'winners':
+      return stats.getNumberWinners(wire);
+    case 'sequence':
+      return stats.getSequence(r.comb ?? '2', wire);
+    default:
+      return r.comb === '2' ? stats.getPairs(wire) : stats.getThird(wire);
+  }
 }

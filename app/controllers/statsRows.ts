@@ -1,5 +1,6 @@
 // Row rules shared by the statistic screens: counts and their words, the number filter of the pairs screen.
 import { formatNumber } from '../format';
+import { NUMBER_COUNT } from '../../contract/values';
 
 /** A combination and how many drawings held it (`cant` may come as text). */
 export interface CombCount {
@@ -10,7 +11,7 @@ export interface CombCount {
 /** The number filter options: "Todos" (empty) and 00 to 45, each carrying the number without a leading zero. */
 export const NUMBER_OPTIONS: ReadonlyArray<{ value: string; label: string }> = [
   { value: '', label: 'Todos' },
-  ...Array.from({ length: 46 }, (_, n) => ({ value: String(n), label: String(n).padStart(2, '0') })),
+  ...Array.from({ length: NUMBER_COUNT }, (_, n) => ({ value: String(n), label: String(n).padStart(2, '0') })),
 ];
 
 /** Pairs screen: "veces" above 1, "vez" otherwise (1 vez, 0 vez). */

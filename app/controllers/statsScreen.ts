@@ -56,7 +56,7 @@ export function statsDeps(ctx: AppContext, parts: ScreenParts): StatsScreenDeps 
  * A filtered statistic screen whose whole reply becomes `stats`: it loads with "Cargando Números" when it is
  * created and again at every change of its selectors.
  */
-export abstract class FilteredStatScreen<T = any> {
+export abstract class FilteredStatScreen<T = unknown> {
   stats: T | null = null;
   deps: StatsScreenDeps;
   selector: StatsFilterController<T>;

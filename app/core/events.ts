@@ -4,7 +4,8 @@
 export type Listener<T = unknown> = (payload: T) => void;
 
 export class Events {
-  private readonly topics = new Map<string, Listener<any>[]>();
+  // Each topic carries its own payload type: the table holds listeners of every type, called with their own.
+  private readonly topics = new Map<string, Listener<never>[]>();
 
   /** Subscribes to a topic; the returned function unsubscribes (calling it twice is harmless). */
   on<T = unknown>(topic: string, fn: Listener<T>): () => void {
@@ -40,7 +41,7 @@ export class Events {
     if (!list) return;
     for (const fn of [...list]) {
       try {
-        fn(payload as T);
+        (fn as Listener<T>)(payload as T);
       } catch (err) {
         queueMicrotask(() => {
           throw err;

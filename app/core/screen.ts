@@ -3,7 +3,7 @@
 // parameters; `setTimeout`, its timer) plus only the services it uses. `create()` runs the base set-up, the
 // analytics view and the title (`enterScreen`), then the first load. Next to the class, a `...Screen(ctx,
 // parts)` function takes those services from the app context; the template and the tests both build the
-// controller through it, so the wiring a test runs is the real one.
+// controller through it (`useScreenController(winnersScreen)`), so the wiring a test runs is the real one.
 //
 //   export interface WinnersDeps extends ScreenParts {
 //     games: Pick<GameService, 'get'>;
@@ -22,11 +22,21 @@
 //   const c = useScreenController(winnersScreen);
 //   </script>
 //
-// The statistic screens take `statsDeps(ctx, parts)` (useStatsScreen). A failed public load is retried with
-// `retryLater` (app/core/retry.ts) on `deps.setTimeout`; a failed load of the user's data is reported with
-// `reportLoadFailure` (ChecksController.ts). Controllers do their first work in `create()` (not in the
-// constructor), so that every later change they make goes through the reactive copy the template reads. A
-// controller test builds the deps by hand with fakes, or runs the `...Screen` function over a test context.
+// Three forms of the same function, no others:
+// - a statistic screen's function builds its controller over `statsDeps(ctx, parts)` (statsScreen.ts), the
+//   deps all statistic screens share (`statsRankScreen`, `mostPlayedScreen` …);
+// - a screen that needs what only its template can do takes it as a third argument, `...Screen(ctx, parts,
+//   view)`, given by the template as `useScreenController(checksScreen, { scrollToTop })`: scrolling its content
+//   (`ScrollView`: check, best_list) or making a reel over its element (slot). The controller gets it in its
+//   constructor and never reaches the page otherwise;
+// - a template that serves several routes has one function that picks the controller by route name
+//   (`drawDayScreen`: main, game and game_hightlighted).
+//
+// A failed public load is retried with `retryLater` (app/core/retry.ts) on `deps.setTimeout`; a failed load of
+// the user's data is reported with `reportLoadFailure` (ChecksController.ts). Controllers do their first work
+// in `create()` (not in the constructor), so that every later change they make goes through the reactive copy
+// the template reads. A controller test builds the deps by hand with fakes, or runs the `...Screen` function
+// over a test context.
 import type { InjectionKey } from 'vue';
 import type { AppContext } from './context';
 import type { ScreenInstance } from './navigator';
@@ -49,6 +59,11 @@ export interface ScreenBase {
 
 /** A screen instance as its controller sees it: its route parameters and its notices. */
 export type ScreenHooks = Pick<ScreenInstance, 'name' | 'params' | 'visible' | 'onBeforeEnter' | 'onEnter' | 'onLeave' | 'onDiscard'>;
+
+/** A screen's scrolling, which only its template can do: to the top once the current update has been drawn. */
+export interface ScrollView {
+  scrollToTop(): void;
+}
 
 /** The parts every screen controller is built from. */
 export interface ScreenParts {

@@ -1,7 +1,7 @@
-// Parts of the page the first screen does without (the settings panel, pull-to-refresh): their code loads
-// once the first screen is shown, and they are drawn at the next idle moment after; or both at once when one
-// of them is wanted earlier. Until then a deferred component renders nothing; afterwards it renders the loaded
-// component with the same attributes and slots.
+// Parts of the page the first screen does without (the settings panel, pull-to-refresh, the new-drawing badge's
+// count): their code loads once the first screen is shown, and they are drawn at the next idle moment after; or
+// both at once when one of them is wanted earlier. Until then a deferred component renders nothing; afterwards it
+// renders the loaded component with the same attributes and slots.
 import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue';
 
 let release!: () => void;

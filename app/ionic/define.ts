@@ -6,9 +6,16 @@ import { defineComponent, h, ref, type Component, type VNode } from 'vue';
 /**
  * A component rendering the web component `tag`: attributes and properties pass through, `@ionXxx`
  * listeners get the toolkit's camel-case events, and the classes the element gives itself survive the
- * component's own re-renders. `content` gives the element's children when the template passes none.
+ * component's own re-renders. `content` gives the element's children when the template passes none;
+ * `keyOf` names what each attribute is given to the element as (`propertyKeys` in props.ts for an element
+ * that takes objects or booleans under kebab-case names).
  */
-export function defineIonic(tag: string, define: () => void, content?: (attrs: Record<string, unknown>) => VNode[] | undefined): Component {
+export function defineIonic(
+  tag: string,
+  define: () => void,
+  content?: (attrs: Record<string, unknown>) => VNode[] | undefined,
+  keyOf: (key: string) => string = eventKey,
+): Component {
   return defineComponent({
     name: tag,
     inheritAttrs: false,
@@ -24,9 +31,7 @@ export function defineIonic(tag: string, define: () => void, content?: (attrs: R
             userClasses = normalizeClass(value);
             continue;
           }
-          // "onIonRefresh" would listen to "ion-refresh"; the element sends "ionRefresh".
-          if (/^onIon[A-Z]/.test(key)) data[`on:ion${key.slice(5)}`] = value;
-          else data[key] = value;
+          data[keyOf(key)] = value;
         }
         const kept = Array.from(el.value?.classList ?? []).filter((c) => !own.has(c));
         own = new Set(userClasses);
@@ -35,6 +40,11 @@ export function defineIonic(tag: string, define: () => void, content?: (attrs: R
       };
     },
   });
+}
+
+/** `onIonRefresh` would listen to "ion-refresh"; the element sends "ionRefresh". */
+export function eventKey(key: string): string {
+  return /^onIon[A-Z]/.test(key) ? `on:ion${key.slice(5)}` : key;
 }
 
 function normalizeClass(value: unknown): string[] {

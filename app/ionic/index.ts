@@ -5,7 +5,6 @@ import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolb
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as badge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as loading } from '@ionic/core/components/ion-loading.js';
 import { defineIonic } from './define';
@@ -22,9 +21,10 @@ export const IonToolbar = defineIonic('ion-toolbar', toolbar);
 export const IonTitle = defineIonic('ion-title', title);
 export const IonButtons = defineIonic('ion-buttons', buttons);
 export const IonButton = defineIonic('ion-button', button);
-export const IonBadge = defineIonic('ion-badge', badge);
 export const IonContent = defineIonic('ion-content', content);
 export const IonLoading = defineIonic('ion-loading', loading);
-// Pull-to-refresh is not needed to show the first screen: it loads after it (see deferred.ts).
+// Pull-to-refresh and the new-drawing badge's count are not needed to show the first screen: they load after it
+// (see deferred.ts).
+export const IonBadge = defineDeferred('ion-badge', () => import('./badge').then((m) => m.IonBadge));
 export const IonRefresher = defineDeferred('ion-refresher', () => import('./refresher').then((m) => m.IonRefresher));
 export const IonRefresherContent = defineDeferred('ion-refresher-content', () => import('./refresher').then((m) => m.IonRefresherContent));

@@ -1,7 +1,6 @@
 // The side panel and its toggles: loaded after the first screen is shown, or when the panel is opened before that.
 import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js';
 import { defineIonic } from './define';
 
 export const IonMenu = defineIonic('ion-menu', menu);
-export const IonToggle = defineIonic('ion-toggle', toggle);
+export { IonToggle } from './toggle';

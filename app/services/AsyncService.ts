@@ -9,6 +9,9 @@ type Timer = (fn: () => void, ms: number) => unknown;
 const isOne = (v: unknown) => v === 1 || v === '1';
 const isZero = (v: unknown) => v === 0 || v === '0';
 
+/** A ticket reply, or the result it stands for (any other object). */
+type TicketBody = { status?: unknown; ticket?: unknown } | null | undefined;
+
 export class AsyncService {
   constructor(
     private readonly http: Pick<HttpService, 'getBody'>,
@@ -19,11 +22,11 @@ export class AsyncService {
    * Resolves with the final result body; rejects with the body that ended the protocol (a refused ticket,
    * the last pending reply) or the body of a failed request (undefined when no reply came).
    */
-  get<T = any>(ticketPath: string, resultPath: string, interval: number, tries: number, params: Params = {}): Promise<T> {
+  get<T = unknown>(ticketPath: string, resultPath: string, interval: number, tries: number, params: Params = {}): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       let left = tries;
       const poll = (ticket: unknown) => {
-        this.http.getBody(resultPath, { params: { ticket: ticket as string } }).then((body: any) => {
+        this.http.getBody<TicketBody>(resultPath, { params: { ticket: ticket as string } }).then((body) => {
           if (body && typeof body === 'object' && isZero(body.status)) {
             left -= 1;
             if (left <= 0) reject(body);
@@ -33,7 +36,7 @@ export class AsyncService {
           resolve(body as T);
         }, reject);
       };
-      this.http.getBody(ticketPath, { params }).then((body: any) => {
+      this.http.getBody<TicketBody>(ticketPath, { params }).then((body) => {
         const accepted = body && typeof body === 'object' && isOne(body.status);
         const ticket = body && typeof body === 'object' ? body.ticket : undefined;
         const hasTicket = ticket !== undefined && ticket !== null && ticket !== '';

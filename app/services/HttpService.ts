@@ -27,7 +27,7 @@ export interface RequestConfig {
 }
 
 /** What every request yields: on success, and as the error of a failure (status 0 when no reply came). */
-export interface Reply<T = any> {
+export interface Reply<T = unknown> {
   data: T;
   status: number;
   statusText: string;
@@ -116,7 +116,7 @@ function parseBody(text: string | undefined): unknown {
 const ok = (status: number) => status >= 200 && status <= 299;
 
 /** Keeps the body of a reply envelope, for success and failure alike (the body shorthand). */
-export function bodyOf<T = any>(request: Promise<Reply<T>>): Promise<T> {
+export function bodyOf<T = unknown>(request: Promise<Reply<T>>): Promise<T> {
   return request.then(
     (r) => r.data,
     (e: Reply | undefined) => Promise.reject(e?.data),
@@ -141,7 +141,7 @@ export class HttpService {
    * With a cache time: the persistent path, under the key of `cacheName` (else the path), shared by
    * concurrent callers.
    */
-  get<T = any>(path: string, options: RequestOptions = {}, cacheTime?: number, cacheName?: string): Promise<Reply<T>> {
+  get<T = unknown>(path: string, options: RequestOptions = {}, cacheTime?: number, cacheName?: string): Promise<Reply<T>> {
     if (!cacheTime) {
       if (this.deps.config.LOGS.requests) this.log('API CALL GET: ', path, options);
       return this.request<T>('GET', path, options);
@@ -149,35 +149,35 @@ export class HttpService {
     return this.persistent<T>(path, options, cacheTime, cacheName);
   }
 
-  post<T = any>(path: string, body: unknown): Promise<Reply<T>> {
+  post<T = unknown>(path: string, body: unknown): Promise<Reply<T>> {
     if (this.deps.config.LOGS.requests) this.log('API CALL POST: ', path, body);
     return this.request<T>('POST', path, {}, body);
   }
 
-  patch<T = any>(path: string, body: unknown): Promise<Reply<T>> {
+  patch<T = unknown>(path: string, body: unknown): Promise<Reply<T>> {
     if (this.deps.config.LOGS.requests) this.log('API CALL PATCH: ', path, body);
     return this.request<T>('PATCH', path, {}, body);
   }
 
-  delete<T = any>(path: string, options: RequestOptions = {}): Promise<Reply<T>> {
+  delete<T = unknown>(path: string, options: RequestOptions = {}): Promise<Reply<T>> {
     if (this.deps.config.LOGS.requests) this.log('API CALL DELETE: ', path, options);
     return this.request<T>('DELETE', path, { params: options.params });
   }
 
   /** Body shorthand of a plain GET: resolves with the reply body, rejects with the error reply's body. */
-  getBody<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
+  getBody<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
     return bodyOf(this.get<T>(path, options));
   }
 
-  postBody<T = any>(path: string, body: unknown): Promise<T> {
+  postBody<T = unknown>(path: string, body: unknown): Promise<T> {
     return bodyOf(this.post<T>(path, body));
   }
 
-  patchBody<T = any>(path: string, body: unknown): Promise<T> {
+  patchBody<T = unknown>(path: string, body: unknown): Promise<T> {
     return bodyOf(this.patch<T>(path, body));
   }
 
-  deleteBody<T = any>(path: string, options: RequestOptions = {}): Promise<T> {
+  deleteBody<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
     return bodyOf(this.delete<T>(path, options));
   }
 

@@ -3,7 +3,8 @@
 // Every board in the app (the add-play sheet, the fixed-numbers sheet of the slot machine, ...) edits the
 // same selection, so a `reset` from anywhere empties it for all of them.
 
-const BOARD_SIZE = 46;
+import { NUMBER_COUNT as BOARD_SIZE } from '../../contract/values';
+
 const GRID_CELLS = 48;
 export const EMPTY_CELL = '--';
 

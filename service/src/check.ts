@@ -147,6 +147,12 @@ function gameJson(history: History, game: PreparedGame): GameJson {
  * The check of `checkPlays` written straight as JSON text, byte for byte what JSON.stringify makes
  * of its result, without building the records: the fields every play shares are written once per
  * game. Undefined when the history holds no such game.
+ *
+ * Why a second form: the check route answers with this text, and building the records and then
+ * stringifying them costs about three times as much (five plays of one game: 11.8 µs against 3.5 µs
+ * on this machine), a large share of what one request may take at the check's 10,000 requests a
+ * second. `checkPlays` stays for the callers that read the outcome (the winners' pushes) and as the
+ * plain statement of the rule; tests/service/check.test.ts holds the two equal.
  */
 export function checkPlaysJson(history: History, gameNumber: number, plays: readonly SavedPlay[]): string | undefined {
   const gi = history.indexOf(gameNumber);

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { markRaw } from 'vue';
-import { IonModal } from '@ionic/vue';
+import { IonModal } from '../../app/ionic/modal';
 import Check from '../../templates/check.vue';
 import { CONTEXT_KEY, SCREEN_KEY } from '../../app/core/screen';
 import type { FakeRequest, Answer } from './fakes';
@@ -114,6 +114,6 @@ describe('check screen view', () => {
   it('no plays: the first-play button, and the sheet opened by itself', async () => {
     const { w } = await open((req) => (req.path === 'check/ticket' ? { body: { status: 1, results: [] } } : undefined));
     expect(text(w, '.zb-first-play')).toEqual(['Agregá tu primer jugada']);
-    expect(w.findComponent(IonModal).props('isOpen')).toBe(true);
+    expect(w.findComponent(IonModal).vm.$attrs['is-open']).toBe(true);
   });
 });

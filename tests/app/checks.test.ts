@@ -64,14 +64,16 @@ function setup(opts: { games?: Reply[]; checks?: Reply[] } = {}) {
   const remoteTexts = { getRemote: vi.fn(async () => ({ data: { general: { check_warning: '<b>Ojo</b>' } } })) };
   const extra: string[] = [];
   const screenParts = parts();
-  const ctrl = new ChecksController({
-    ...depsFor(r, plays, extra),
-    ...screenParts,
-    games,
-    remoteTexts,
-    tabs: { setTab: (n: number) => void extra.push(`tab ${n}`) },
-  });
-  ctrl.view = { scrollToTop: () => void extra.push('scroll top') };
+  const ctrl = new ChecksController(
+    {
+      ...depsFor(r, plays, extra),
+      ...screenParts,
+      games,
+      remoteTexts,
+      tabs: { setTab: (n: number) => void extra.push(`tab ${n}`) },
+    },
+    { scrollToTop: () => void extra.push('scroll top') },
+  );
   const show = ctrl.addNumber.show.bind(ctrl.addNumber);
   ctrl.addNumber.show = () => {
     extra.push('sheet open');

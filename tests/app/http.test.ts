@@ -146,7 +146,7 @@ describe('time-out', () => {
 describe('in-memory layer', () => {
   it('a second GET of a succeeded URL needs no network and gets its own copy of the body', async () => {
     const { http, net } = setup(() => ({ status: 200, body: { ranking: [1, 2, 3] } }));
-    const first = await http.get('stats/rank', { params: { period: '3' }, cache: true });
+    const first = await http.get<{ ranking: number[] }>('stats/rank', { params: { period: '3' }, cache: true });
     first.data.ranking.push(99);
     const second = await http.get('stats/rank', { params: { period: '3' }, cache: true });
     expect(net.calls).toHaveLength(1);

@@ -240,7 +240,7 @@ describe('page controller', () => {
     fail = true;
     p.ctrl.toggle();
     await drain();
-    expect(p.ctrl.config?.settings.dark).toBe(true);
+    expect(p.ctrl.config?.settings?.dark).toBe(true);
     expect(p.ctrl.splash).toBe(true);
     p.splash.hide();
     expect(p.ctrl.splash).toBe(false);

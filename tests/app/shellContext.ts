@@ -4,7 +4,7 @@
 import type { AppContext } from '../../app/core/context';
 import { ScreenInstance } from '../../app/core/navigator';
 import { ROUTES, routeByName, type Route } from '../../app/core/routes';
-import { createShell } from '../../app/core/shell';
+import { createShell } from '../../app/shell';
 import type { PopupOptions } from '../../app/services/PopupService';
 import { screenParts } from '../../app/components/useScreen';
 import type { ScreenParts } from '../../app/core/screen';

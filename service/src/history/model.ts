@@ -39,7 +39,7 @@ export const RULE_PAYS: Record<DrawTypeId, readonly number[]> = {
 };
 
 export const MIN_NUMBER = 0;
-export const MAX_NUMBER = 45;
+export { MAX_NUMBER } from '../../../contract/values.js';
 
 /** Two-digit writing of a number, as results show it ("05"). */
 export function pad2(n: number): string {

@@ -9,6 +9,7 @@ import type { RandomGenerator } from 'pure-rand/types/RandomGenerator';
 import type { DrawData, GameData, PrizeRow } from '../history/history.js';
 import { ADICIONAL, POZO_EXTRA, REVANCHA, SEGUNDA, SIEMPRE_SALE, TRADICIONAL, type DrawTypeId } from '../history/model.js';
 import { gameDate, isSpecialDay } from './calendar.js';
+import { NUMBER_COUNT, PICK } from '../../../contract/values.js';
 
 /** Jackpots (6-hit pots of Tradicional, Segunda and Revancha) left vacant by a game, in pesos. */
 export interface Carry {
@@ -22,8 +23,7 @@ export interface Carry {
 export const NO_CARRY: Carry = { [TRADICIONAL]: 0, [SEGUNDA]: 0, [REVANCHA]: 0, vacantRun: 0 };
 
 /** The six numbers of every regular drawing come from 0 to 45. */
-const POOL = 46;
-const PICK = 6;
+const POOL = NUMBER_COUNT;
 
 function fmix32(h: number): number {
   h ^= h >>> 16;

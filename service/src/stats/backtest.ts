@@ -5,6 +5,7 @@ import { playOdds } from './chance.js';
 import type { History } from '../history/history.js';
 import { maskOf } from '../history/history.js';
 import { dateText } from '../format.js';
+import { NUMBER_COUNT } from '../../../contract/values.js';
 
 /** Modalities listed in the best results and the play history (the special drawing is not). */
 export const BEST_TYPES = [1, 2, 3, 4, 6] as const;
@@ -60,14 +61,14 @@ export function followColumns(before: History, columns: Columns, history: Histor
 /** The columns of `history`, the first `keep` words of every column copied from `base`. */
 function buildColumns(history: History, base?: Columns, keep = 0): Columns {
   const words = (history.size + 31) >>> 5;
-  const numbers = new Int32Array(46 * words);
+  const numbers = new Int32Array(NUMBER_COUNT * words);
   const types = new Int32Array(8 * words);
   const pays = new Int32Array(8 * words);
   if (base && keep > 0) {
     const copy = (to: Int32Array, from: Int32Array, rows: number) => {
       for (let r = 0; r < rows; r++) to.set(from.subarray(r * base.words, r * base.words + keep), r * words);
     };
-    copy(numbers, base.numbers, 46);
+    copy(numbers, base.numbers, NUMBER_COUNT);
     copy(types, base.types, 8);
     copy(pays, base.pays, 8);
   }

@@ -2,6 +2,7 @@
 import type { History } from '../history/history.js';
 import { pad2 } from '../history/model.js';
 import { dateText } from '../format.js';
+import { COLOR_GROUPS } from '../../../contract/values.js';
 import { NUMBERS, THIRD_MEMBERS, holdsRun, thirdCounts, type Tally } from './tally.js';
 import { inRange } from './filter.js';
 import { PICK, rankChance, type RankChance } from './chance.js';
@@ -126,8 +127,6 @@ export function pairOdd(t: Tally) {
   };
 }
 
-/** The ball colour groups: first and last number of each. */
-export const COLOR_GROUPS = { yellow: [0, 10], lightblue: [11, 21], red: [22, 31], green: [32, 45] } as const;
 
 /**
  * `porc`: share of the drawn numbers that fell in the group. `byNum`: the same share per number

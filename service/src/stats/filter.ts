@@ -5,7 +5,7 @@ import type { History } from '../history/history.js';
 import { badRequest } from '../errors.js';
 import { ADICIONAL, POZO_EXTRA } from '../history/model.js';
 import { dayOfMidnight, localDay, monthsBefore } from './time.js';
-import { PERIODS } from '../../../contract/api.js';
+import { MAX_DRAW_TYPE, PERIODS, RANGE_PERIOD, WHOLE_HISTORY_PERIOD } from '../../../contract/values.js';
 
 /** Past every drawing: where the periods counted back from today end. */
 const LAST_DAY = 1_000_000;
@@ -49,7 +49,7 @@ export function parseFilterDate(text: string): number | undefined {
 export function parseDrawType(value: unknown, field = 'draw_type_id'): number {
   if (value === undefined || value === '') return 0;
   const text = String(value);
-  if (!/^[0-6]$/.test(text)) throw badRequest(field);
+  if (!/^\d$/.test(text) || Number(text) > MAX_DRAW_TYPE) throw badRequest(field);
   return Number(text);
 }
 
@@ -73,14 +73,14 @@ export function parseFilter(query: FilterQuery, now: Date): StatsFilter {
 
   let fromDay: number;
   let toDay: number;
-  if (period === '0') {
+  if (period === RANGE_PERIOD) {
     if (from === undefined) throw badRequest('from', 'from is required for a date range');
     if (to === undefined) throw badRequest('to', 'to is required for a date range');
     fromDay = from;
     toDay = to;
   } else if ((PERIODS as readonly string[]).includes(period)) {
     // Months back from today, up to the latest drawing: one published ahead of its day counts too.
-    fromDay = period === '500' ? -1_000_000 : monthsBefore(localDay(now), Number(period));
+    fromDay = period === WHOLE_HISTORY_PERIOD ? -1_000_000 : monthsBefore(localDay(now), Number(period));
     toDay = LAST_DAY;
   } else {
     throw badRequest('period');

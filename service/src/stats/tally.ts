@@ -2,8 +2,9 @@
 // each number, each pair, each third and each run of consecutive numbers came out.
 import type { History } from '../history/history.js';
 import { rangeTypes, type DrawRange } from './filter.js';
+import { NUMBER_COUNT } from '../../../contract/values.js';
 
-export const NUMBERS = 46;
+export const NUMBERS = NUMBER_COUNT;
 export const PAIR_SIZE = NUMBERS * NUMBERS;
 /** Sets of three numbers 0-45. */
 export const THIRD_SIZE = (NUMBERS * (NUMBERS - 1) * (NUMBERS - 2)) / 6;

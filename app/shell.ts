@@ -1,23 +1,24 @@
-// The app's wiring: the services, the shell's own services and controllers, and the app context that the
-// shell, the screens and their controllers are given. main.ts runs it over the browser; the tests over fakes.
+// The app's wiring, above every layer (it alone builds the shell's controllers, so core/ needs only their
+// types): the services, the shell's own services and controllers, and the app context that the shell, the
+// screens and their controllers are given. main.ts runs it over the browser; the tests over fakes.
 import { markRaw, reactive } from 'vue';
-import type { AppConfigSettings } from '../config';
-import type { Platform } from '../platform/types';
-import { createServices } from '../services';
-import type { FetchLike } from '../services/HttpService';
-import { HeaderService } from '../services/HeaderService';
-import { TabsService } from '../services/TabsService';
-import { SplashService } from '../services/SplashService';
-import { LoadingService } from '../services/LoadingService';
-import { ReloadService } from '../services/ReloadService';
-import { MessageService } from '../services/MessageService';
-import { PopupService, type PopupPresenter } from '../services/PopupService';
-import { TabsController } from '../controllers/TabsController';
-import { HeaderController } from '../controllers/HeaderController';
-import { MenuLeftController, type DisplaySettings } from '../controllers/MenuLeftController';
-import { Navigator, classifyLink } from './navigator';
-import type { Route } from './routes';
-import type { AppContext } from './context';
+import type { AppConfigSettings } from './config';
+import type { Platform } from './platform/types';
+import { createServices } from './services';
+import type { FetchLike } from './services/HttpService';
+import { HeaderService } from './services/HeaderService';
+import { TabsService } from './services/TabsService';
+import { SplashService } from './services/SplashService';
+import { LoadingService } from './services/LoadingService';
+import { ReloadService } from './services/ReloadService';
+import { MessageService } from './services/MessageService';
+import { PopupService, type PopupPresenter } from './services/PopupService';
+import { TabsController } from './controllers/TabsController';
+import { HeaderController } from './controllers/HeaderController';
+import { MenuLeftController, type DisplaySettings } from './controllers/MenuLeftController';
+import { Navigator, classifyLink } from './core/navigator';
+import type { Route } from './core/routes';
+import type { AppContext } from './core/context';
 
 /** What the shell is run over: the browser's facilities in the app, fakes in the tests. */
 export interface ShellHost {
