@@ -1,26 +1,7 @@
 // A play over the whole history, the delays, the slot machine and the random matrix in the browser, against
 // the real service: every figure on screen is the service's.
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { AUTH, playShown } from './helpers';
-
-/** A fresh user whose device identifier the app will use, with the terms accepted and the given plays. */
-async function analysisUser(page: Page, request: APIRequestContext, plays: number[][] = []) {
-  const uuid = `e2e-analysis-${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
-  await page.addInitScript((id) => window.localStorage.setItem('_capuid', id), uuid);
-  const headers = { ...AUTH, 'X-user-uuid': uuid };
-  expect((await request.post('/api/users', { headers, data: { uuid } })).ok()).toBe(true);
-  expect((await request.patch(`/api/users/${uuid}`, { headers, data: { termsAccepted: true } })).ok()).toBe(true);
-  for (const numbers of plays) {
-    expect((await request.post(`/api/users/${uuid}/user_numbers`, { headers, data: { numbers: numbers.join(','), alias: '' } })).status()).toBeLessThan(300);
-  }
-  const get = async (path: string) => {
-    const reply = await request.get(`/api/${path}`, { headers });
-    expect(reply.ok(), path).toBe(true);
-    return reply.json();
-  };
-  const saved = (await get(`users/${uuid}/user_numbers`)) as { id: number; numbers: number[] }[];
-  return { uuid, get, ids: saved.map((p) => p.id) };
-}
+import { test, expect, type Page } from '@playwright/test';
+import { freshUser, playShown } from './helpers';
 
 /** The shown screen of a route (a screen left behind stays in the page, hidden). */
 const screen = (page: Page, route: string) => page.locator(`.zb-screen[data-route="${route}"]:visible`);
@@ -114,7 +95,7 @@ function expectedBests(results: BestsShown) {
 test.describe('a play over the whole history', () => {
   test('from the plays menu: the bests, the hits page by page, and who else holds it', async ({ page, request }) => {
     const PLAY = randomPlay();
-    const user = await analysisUser(page, request, [PLAY]);
+    const user = await freshUser(page, request, 'e2e-analysis', [PLAY]);
     const id = user.ids[0]!;
     await page.goto('/#/menu/plays');
     await screen(page, 'menu_plays').getByText('Habría ganado alguna vez ?').click();
@@ -146,7 +127,7 @@ test.describe('a play over the whole history', () => {
 
   test('from the delays menu: the overdue table in two orders, and the delay map of a play', async ({ page, request }) => {
     const PLAY = randomPlay();
-    const user = await analysisUser(page, request, [PLAY]);
+    const user = await freshUser(page, request, 'e2e-analysis', [PLAY]);
     await page.goto('/#/menu/delay');
     await screen(page, 'menu_delay').getByText('Números atrasados').click();
     const table = screen(page, 'delays');
@@ -210,7 +191,7 @@ function restingTiles(page: Page): Promise<(string | undefined)[]> {
 
 test.describe('the generators', () => {
   test('a slot run with two fixed numbers shows them on reels 1 and 2 and ends with the bests block', async ({ page, request }) => {
-    await analysisUser(page, request);
+    await freshUser(page, request, 'e2e-analysis');
     await page.goto('/#/play/random');
     const slot = screen(page, 'play');
     await slot.getByRole('button', { name: 'Fijar números' }).click();
@@ -231,7 +212,7 @@ test.describe('the generators', () => {
   });
 
   test('with reduced motion the reels do not spin, and show their rest tiles when the spin would have ended', async ({ page, request }) => {
-    await analysisUser(page, request);
+    await freshUser(page, request, 'e2e-analysis');
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.clock.install();
     await page.goto('/#/play/random');
@@ -246,7 +227,7 @@ test.describe('the generators', () => {
   });
 
   test('a failing analysis shows the slot error text instead of the block, without a popup', async ({ page, request }) => {
-    await analysisUser(page, request);
+    await freshUser(page, request, 'e2e-analysis');
     await page.clock.install();
     await page.route('**/api/stats/bests/**', (route) => route.abort());
     await page.goto('/#/play/random');
@@ -259,7 +240,7 @@ test.describe('the generators', () => {
   });
 
   test('the matrix reveals the play under six cells, compares it and saves it in the order chosen', async ({ page, request }) => {
-    const user = await analysisUser(page, request);
+    const user = await freshUser(page, request, 'e2e-analysis');
     await page.goto('/#/random');
     const matrix = screen(page, 'random');
     await expect(matrix.getByText('Seleccione 6 casilleros')).toBeVisible();

@@ -1,26 +1,7 @@
 // What chance alone gives, on the screens of the real app against the real service: every figure shown is
 // the service's, written the Argentine way, below each screen's own content.
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { AUTH, latestGame } from './helpers';
-
-/** A fresh user whose device identifier the app will use, with the terms accepted and the given plays. */
-async function chanceUser(page: Page, request: APIRequestContext, plays: number[][] = []) {
-  const uuid = `e2e-chance-${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
-  await page.addInitScript((id) => window.localStorage.setItem('_capuid', id), uuid);
-  const headers = { ...AUTH, 'X-user-uuid': uuid };
-  expect((await request.post('/api/users', { headers, data: { uuid } })).ok()).toBe(true);
-  expect((await request.patch(`/api/users/${uuid}`, { headers, data: { termsAccepted: true } })).ok()).toBe(true);
-  for (const numbers of plays) {
-    expect((await request.post(`/api/users/${uuid}/user_numbers`, { headers, data: { numbers: numbers.join(','), alias: '' } })).status()).toBeLessThan(300);
-  }
-  const get = async (path: string) => {
-    const reply = await request.get(`/api/${path}`, { headers });
-    expect(reply.ok(), path).toBe(true);
-    return reply.json();
-  };
-  const saved = (await get(`users/${uuid}/user_numbers`)) as { id: number }[];
-  return { uuid, get, ids: saved.map((p) => p.id) };
-}
+import { test, expect, type Page } from '@playwright/test';
+import { freshUser, latestGame } from './helpers';
 
 const screen = (page: Page, route: string) => page.locator(`.zb-screen[data-route="${route}"]:visible`);
 const es = new Intl.NumberFormat('es-AR', { maximumFractionDigits: 2 });
@@ -32,7 +13,7 @@ const signed = (z: number) => {
 };
 
 test('the ranking says how far its counts are from a fair draw, with each bar\'s distance and the test\'s sentence', async ({ page, request }) => {
-  await chanceUser(page, request);
+  await freshUser(page, request, 'e2e-chance');
   const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/stats/rank' && r.status() === 200);
   await page.goto('/#/stats/rank');
   const body = await (await reply).json();
@@ -49,7 +30,7 @@ test('the ranking says how far its counts are from a fair draw, with each bar\'s
 });
 
 test('the delays say how often chance gives each current delay, and the longest it would give', async ({ page, request }) => {
-  await chanceUser(page, request);
+  await freshUser(page, request, 'e2e-chance');
   const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/stats/delays' && r.status() === 200);
   await page.goto('/#/delays/0');
   const body = await (await reply).json();
@@ -65,7 +46,7 @@ test('the delays say how often chance gives each current delay, and the longest 
 });
 
 test('the prize tables end with the odds of one play in each row', async ({ page, request }) => {
-  await chanceUser(page, request);
+  await freshUser(page, request, 'e2e-chance');
   const game = await latestGame(request);
   await page.goto(`/#/winners/${game.number}`);
   const odds = screen(page, 'winners').locator('[data-block="odds"]');
@@ -76,7 +57,7 @@ test('the prize tables end with the odds of one play in each row', async ({ page
 });
 
 test('the bests analysis of a play lists its odds in each modality, Siempre Sale as a range', async ({ page, request }) => {
-  const user = await chanceUser(page, request, [[2, 11, 19, 27, 34, 41]]);
+  const user = await freshUser(page, request, 'e2e-chance', [[2, 11, 19, 27, 34, 41]]);
   const results = (await user.get(`stats/bests/ticket?id=${user.ids[0]}&uuid=${user.uuid}`)).results;
   await page.goto(`/#/bests/${user.ids[0]}`);
   const odds = screen(page, 'bests').locator('[data-block="odds"]');
@@ -88,7 +69,7 @@ test('the bests analysis of a play lists its odds in each modality, Siempre Sale
 });
 
 test('a forecast list and the random matrix end with the one line of the top prize, the same for every play', async ({ page, request }) => {
-  await chanceUser(page, request);
+  await freshUser(page, request, 'e2e-chance');
   await page.goto('/#/forecast/best');
   await expect(screen(page, 'forecast').locator('[data-block="top-odds"]')).toHaveText(
     'Toda jugada, pronosticada o no, tiene la misma probabilidad de acertar los 6 números de Tradicional: 1 en 9.366.819.',

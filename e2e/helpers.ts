@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { test as base, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { Game } from '../contract/records';
 
 const run = promisify(execFile);
@@ -112,3 +112,25 @@ export const esPercent = (value: unknown): string => new Intl.NumberFormat('es-A
 
 /** A play's numbers as the app shows them: each as the service sent it, joined by " - ". */
 export const playShown = (numbers: readonly (number | string)[]): string => numbers.map((n) => String(n)).join(' - ');
+
+/**
+ * A fresh user whose device identifier the app will use (its name beginning with `prefix`), with the terms
+ * accepted and the given plays saved; `get` reads the API as that user, `ids` are the saved plays' ids.
+ */
+export async function freshUser(page: Page, request: APIRequestContext, prefix: string, plays: number[][] = []) {
+  const uuid = `${prefix}-${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`;
+  await page.addInitScript((id) => window.localStorage.setItem('_capuid', id), uuid);
+  const headers = { ...AUTH, 'X-user-uuid': uuid };
+  expect((await request.post('/api/users', { headers, data: { uuid } })).ok()).toBe(true);
+  expect((await request.patch(`/api/users/${uuid}`, { headers, data: { termsAccepted: true } })).ok()).toBe(true);
+  for (const numbers of plays) {
+    expect((await request.post(`/api/users/${uuid}/user_numbers`, { headers, data: { numbers: numbers.join(','), alias: '' } })).status()).toBeLessThan(300);
+  }
+  const get = async (path: string) => {
+    const reply = await request.get(`/api/${path}`, { headers });
+    expect(reply.ok(), path).toBe(true);
+    return reply.json();
+  };
+  const saved = (await get(`users/${uuid}/user_numbers`)) as { id: number }[];
+  return { uuid, get, ids: saved.map((p) => p.id) };
+}
