@@ -15,12 +15,23 @@ export function sameSecret(given: string, expected: string): boolean {
   return crypto.timingSafeEqual(a, b);
 }
 
-/** Whether an Authorization header carries `Basic <pass>` (the scheme as sent by the app, blanks around the token allowed). */
-export function carriesCredential(header: string | undefined, pass: string): boolean {
-  if (header === undefined || !header.startsWith('Basic ')) return sameSecret('', pass);
-  const token = header.length === pass.length + 6 ? header.slice(6) : header.slice(6).trim();
-  return sameSecret(token, pass);
+/**
+ * The check of an Authorization header for `Basic <pass>` (the scheme as sent by the app, blanks around the
+ * token allowed). The header as the app sends it is compared whole, against bytes made once; any other
+ * spelling is read token by token.
+ */
+export function credentialCheck(pass: string): (header: string | undefined) => boolean {
+  const whole = Buffer.from(`Basic ${pass}`);
+  return (header) => {
+    if (header === undefined || !header.startsWith('Basic ')) return sameSecret('', pass);
+    const bytes = header.length === whole.length ? Buffer.from(header) : undefined;
+    if (bytes?.length === whole.length) return crypto.timingSafeEqual(bytes, whole);
+    return sameSecret(header.slice(6).trim(), pass);
+  };
 }
+
+/** Whether an Authorization header carries `Basic <pass>`. */
+export const carriesCredential = (header: string | undefined, pass: string): boolean => credentialCheck(pass)(header);
 
 /** Refuses a request with 401 and the scheme it needs. */
 function refuse(reply: FastifyReply): void {
@@ -34,12 +45,9 @@ function refuse(reply: FastifyReply): void {
  * says whether it did.
  */
 export function requireCredential(pass: string): (request: FastifyRequest, reply: FastifyReply) => boolean {
-  const expected = Buffer.from(`Basic ${pass}`);
+  const carries = credentialCheck(pass);
   return (request, reply) => {
-    const header = request.headers.authorization;
-    // The header as the app sends it, compared whole; any other spelling is read token by token.
-    const bytes = header?.length === expected.length ? Buffer.from(header) : undefined;
-    if (bytes?.length === expected.length ? crypto.timingSafeEqual(bytes, expected) : carriesCredential(header, pass)) return false;
+    if (carries(request.headers.authorization)) return false;
     refuse(reply);
     return true;
   };
@@ -86,11 +94,12 @@ export function meansApi(target: string): boolean {
  * /x/../api/ping) is refused without the credential as the API itself would refuse it. Says whether it did.
  */
 export function refuseApiLookalike(pass: string): (request: FastifyRequest, reply: FastifyReply) => boolean {
+  const carries = credentialCheck(pass);
   return (request, reply) => {
     // Whatever begins with "/api/" is routed to the API (its catch-all takes the unknown addresses), whose
     // own hook checks the credential; so may other targets, which are checked here as well.
     if (request.url.startsWith('/api/') || !meansApi(request.url)) return false;
-    if (carriesCredential(request.headers.authorization, pass)) return false;
+    if (carries(request.headers.authorization)) return false;
     refuse(reply);
     return true;
   };
