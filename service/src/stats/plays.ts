@@ -26,7 +26,7 @@ import { History, popcount32 } from '../history/history.js';
 import { NUMBERS } from './tally.js';
 import { firstGameFrom, selectDraws, type StatsFilter } from './filter.js';
 import { count, keyOf, mostPlayedReply, numbersOf, TOTALS, winnersReply } from './playSets.js';
-import { choose, eachWin, eachWinningSet, holdingAll, holdingNone, paying, paying6, winningSets } from './winningSets.js';
+import { choose, eachWin, eachWinningSet, holdingAll, holdingNone, paying, paying6, QuadIndex, winningSets } from './winningSets.js';
 import { inSlices, nextTurn, type Sliced } from './slices.js';
 import { BoundedCache } from './cache.js';
 import { IntMap } from './intMap.js';
@@ -52,19 +52,54 @@ export function prizeDraws(history: History, filter: StatsFilter): Int32Array {
   return selectDraws(history, filter, true).filter((d) => history.published(d));
 }
 
+/**
+ * The numbers of a numbers key as two words of bits (0-31, 32-45) into `out`; false for a key that is
+ * no list of numbers. Keys as the service writes them ("3,17,40") are read here digit by digit; any
+ * other text goes through the full reading of a list.
+ */
+export function maskOfKey(key: string, out: Uint32Array): boolean {
+  let lo = 0;
+  let hi = 0;
+  let value = 0;
+  let digits = 0;
+  for (let i = 0; i <= key.length; i++) {
+    const c = i < key.length ? key.charCodeAt(i) : 44;
+    if (c >= 48 && c <= 57 && digits < 2) {
+      value = value * 10 + (c - 48);
+      digits++;
+    } else if (c === 44 && digits > 0 && value < NUMBERS) {
+      if (value < 32) lo |= 1 << value;
+      else hi |= 1 << (value - 32);
+      value = 0;
+      digits = 0;
+    } else {
+      const parsed = parseNumbersText(key);
+      if (!parsed) return false;
+      lo = 0;
+      hi = 0;
+      for (const n of parsed) {
+        if (n < 32) lo |= 1 << n;
+        else hi |= 1 << (n - 32);
+      }
+      break;
+    }
+  }
+  out[0] = lo;
+  out[1] = hi;
+  return true;
+}
+
 const DAY_MS = 86_400_000;
 /** Modality classes of the winners: 0 every modality (Pozo Extra included), t modality t alone. */
 const CLASSES = 7;
 /** Rows of the saved plays read at a time. */
-const PAGE = 2000;
+const PAGE = 4000;
 /** Steps between two looks at the clock in the long passes. */
 const STEP = 256;
 /** Words of the bits over the combinations read between two looks at the clock. */
 const WORDS_STEP = 8192;
 /** Games of a block of the lists of wins (a block keeps the union of its games' lists as bits). */
 const BLOCK = 32;
-/** The latest games of the history followed as new ones once the plays are first read. */
-const FOLLOWED_AT_START = 3;
 /** Games the winners by game have room for beyond those of the history they are made for. */
 const GAMES_AHEAD = 128;
 /** Replies kept until the plays or the history change. */
@@ -162,6 +197,12 @@ export class SavedPlayFigures {
   private ahead: Ahead[] = [];
   /** The history the latest wins are of; undefined until the first reading. */
   private history: History | undefined;
+  /** While the plays are first read: the wins are found drawing by drawing and counted at the end. */
+  private starting = false;
+  private scratch = new Int32Array(0);
+  private mask = new Uint32Array(2);
+  /** At the start, the combinations by the sets of four numbers they hold. */
+  private quads: QuadIndex | undefined;
   /** The plays revision read up to. */
   private revision = 0;
   /** A write of plays may have happened since the last reading of the changes. */
@@ -179,7 +220,7 @@ export class SavedPlayFigures {
    * share of the words of bits the other way reads; else every combination is tried against it, 32 at
    * a time, from the bits of the numbers drawn.
    */
-  lookUpShare = 1 / 128;
+  lookUpShare = 1 / 32;
   /**
    * How long the latest change of the history took to follow, in ms (turns given to the event loop
    * included). Kept apart: a field that goes from whole numbers to fractions changes the shape of its
@@ -261,28 +302,36 @@ export class SavedPlayFigures {
    * written while reading.
    */
   private async readAll(history: History): Promise<void> {
-    // The plays are read over the history without its latest games, which are then followed as new
-    // ones: the code that follows a drawing and a publication runs (and is compiled) at the start, not
-    // at the first drawing after it.
-    const kept = Math.max(0, history.games.length - FOLLOWED_AT_START);
-    const earlier = new History(history.games.slice(0, kept), history, kept);
-    this.history = earlier;
-    this.startWins(earlier);
-    this.revision = await this.plays.revision();
-    this.dirty = true;
-    this.reserve(await this.plays.lastId());
-    for (let after = 0; ; ) {
-      const rows = await this.plays.keysAfter(after, PAGE);
-      if (rows.length > 0) after = rows[rows.length - 1][0];
-      // The page's reading is a task of its own, and a new combination is tried over the whole history: the
-      // page is put in slices of the event loop.
-      await nextTurn();
-      await inSlices(this.putAll(rows));
-      await nextTurn();
-      if (rows.length < PAGE) break;
+    // The plays are put over an empty history, and every game is then followed as a new one: the
+    // winners of each drawing found among all combinations at once (the bits of its numbers, or its few
+    // winning sets looked up), not each combination tried over every drawing. The code that follows a
+    // drawing and a publication is thus the one that runs (and is compiled) at the start.
+    const empty = new History([], history, 0);
+    this.history = empty;
+    this.startWins(empty);
+    this.starting = true;
+    try {
+      this.revision = await this.plays.revision();
+      this.dirty = true;
+      this.reserve(await this.plays.lastId());
+      for (let after = 0; ; ) {
+        const rows = await this.plays.keysAfter(after, PAGE);
+        if (rows.length > 0) after = rows[rows.length - 1][0];
+        await nextTurn();
+        await inSlices(this.putAll(rows));
+        await nextTurn();
+        if (rows.length < PAGE) break;
+      }
+      const six = this.live.slice(0, (this.comboTop + 31) >>> 5);
+      for (const combo of this.oddSlot.values()) six[combo >>> 5] &= ~(1 << (combo & 31));
+      this.quads = await inSlices(QuadIndex.of(this.comboLo, this.comboHi, six, this.comboTop));
+      await inSlices(this.follow(history));
+    } finally {
+      this.starting = false;
+      this.scratch = new Int32Array(0);
+      this.quads = undefined;
     }
-    await inSlices(this.followGames(earlier, 0, false));
-    await inSlices(this.follow(history));
+    await inSlices(this.countWins());
   }
 
   /**
@@ -343,16 +392,10 @@ export class SavedPlayFigures {
   /** A play as now stored: added, or put in place of what it held. */
   private put(id: number, key: string, createdAt: string): void {
     this.remove(id);
-    const parsed = parseNumbersText(key);
     const at = Date.parse(createdAt);
-    if (!parsed || Number.isNaN(at)) return;
-    let lo = 0;
-    let hi = 0;
-    for (const n of parsed) {
-      if (n < 32) lo |= 1 << n;
-      else hi |= 1 << (n - 32);
-    }
-    lo >>>= 0;
+    if (!maskOfKey(key, this.mask) || Number.isNaN(at)) return;
+    const lo = this.mask[0];
+    const hi = this.mask[1];
     const combo = this.comboFor(lo, hi);
     const slot = this.freePlays.pop() ?? this.playTop++;
     this.playCombo = grown(this.playCombo, slot + 1);
@@ -421,7 +464,11 @@ export class SavedPlayFigures {
     this.comboHi[combo] = hi;
     this.comboTimes[combo] = 0;
     for (let x = 0; x < 6; x++) this.comboNums[combo * 6 + x] = k === 6 ? this.nums[x] : NUMBERS;
-    this.findWins(this.history!, combo);
+    // At the start the history is empty: the wins are found drawing by drawing once every play is in.
+    if (this.starting) {
+      this.comboLast.fill(-1, combo * CLASSES, (combo + 1) * CLASSES);
+      this.comboFirst.fill(-1, combo * CLASSES, (combo + 1) * CLASSES);
+    } else this.findWins(this.history!, combo);
     if (k === 6) for (const a of this.ahead) if ((a.pays >> (popcount32(lo & a.lo) + popcount32(hi & a.hi))) & 1) a.winners.push(combo);
     this.mark(combo, k, 1);
     if (key >= 0) {
@@ -639,7 +686,9 @@ export class SavedPlayFigures {
         }
         const winners = found?.done ? this.stillHeld(found.winners) : yield* this.winnersIn(history, d);
         for (const combo of this.oddSlot.values()) if (history.wins(d, history.hits(d, this.comboLo[combo], this.comboHi[combo]))) winners.push(combo);
-        this.wonAll(type, g, winners);
+        if (this.starting) this.wonAtStart(type, g, winners);
+        else this.wonAll(type, g, winners);
+        yield;
       }
     }
     // On a later turn: the requests waiting for this change are answered first.
@@ -679,15 +728,29 @@ export class SavedPlayFigures {
     const read = this.numbersRead(history, d);
     const winners: number[] = [];
     if (!read) return winners;
-    if (winningSets(history, d) < words * read.length * this.lookUpShare) {
-      eachWinningSet(history, d, (rank) => {
-        if (!((this.heldRanks[rank >>> 5] >>> (rank & 31)) & 1)) return;
+    const sets = winningSets(history, d);
+    const passes = words * read.length * this.lookUpShare;
+    const drawn = popcount32(history.lo[d]) + popcount32(history.hi[d]);
+    // Where no count of hits below four pays, the lists of the drawn numbers' sets of four, when they hold fewer.
+    if (this.quads && (history.pays[d] & 0xf) === 0 && this.quads.read(drawn) < Math.min(sets, passes)) {
+      this.quads.winners(history, d, winners);
+      return winners;
+    }
+    if (sets < passes) {
+      eachWinningSet(history, d, this.heldRanks, (rank) => {
         const combo = this.comboSlot.get(rank);
         if (combo !== undefined) winners.push(combo);
       });
       return winners;
     }
-    const bits = this.live.slice(0, words);
+    // At the start, one array serves every drawing in turn (nothing else looks for winners meanwhile):
+    // a copy per drawing would be thousands of arrays for the collector.
+    let bits: Int32Array;
+    if (this.starting) {
+      this.scratch = grown(this.scratch, words);
+      bits = this.scratch.subarray(0, words);
+      bits.set(this.live.subarray(0, words));
+    } else bits = this.live.slice(0, words);
     for (const combo of this.oddSlot.values()) bits[combo >>> 5] &= ~(1 << (combo & 31));
     yield* this.winsIn(history, d, read, bits);
     for (let w = 0; w < words; w++) for (let m = bits[w]; m !== 0; m &= m - 1) winners.push(w * 32 + (31 - Math.clz32(m & -m)));
@@ -722,6 +785,49 @@ export class SavedPlayFigures {
       this.raise(combo, 0, g, lastOf[i * 2 + 1], times[i], nums, k);
     }
     for (let i = 0; i < n; i++) this.listWin(t, g, winners[i]);
+  }
+
+  /**
+   * At the start, games come in order and the winners are counted once all are followed: only the
+   * earliest and latest wins of each combination are kept here, and its place in the game's list.
+   */
+  private wonAtStart(t: number, g: number, winners: number[]): void {
+    const last = this.comboLast;
+    const first = this.comboFirst;
+    const n = winners.length;
+    if (n === 0) return;
+    for (let i = 0; i < n; i++) {
+      const at = winners[i] * CLASSES;
+      if (last[at + t] < g) {
+        if (last[at + t] < 0) first[at + t] = g;
+        last[at + t] = g;
+      }
+      if (last[at] < g) {
+        if (last[at] < 0) first[at] = g;
+        last[at] = g;
+      }
+    }
+    // The game's list and the bits of its block written for all its winners at once.
+    const length = this.gameWinsLength[t][g];
+    const list = (this.gameWins[t][g] = grown(this.gameWins[t][g] ?? new Int32Array(n), length + n));
+    for (let i = 0; i < n; i++) list[length + i] = winners[i];
+    this.gameWinsLength[t][g] = length + n;
+    const b = Math.floor(g / BLOCK);
+    for (const c of [0, t]) {
+      const bits = (this.blockWins[c][b] ??= new Int32Array(this.live.length));
+      for (let i = 0; i < n; i++) bits[winners[i] >>> 5] |= 1 << (winners[i] & 31);
+    }
+  }
+
+  /** The winners by earliest and latest win counted from every combination's wins, in slices. */
+  private *countWins(): Sliced<void> {
+    for (const row of [...this.byLatest, ...this.byEarliest]) row.fill(0);
+    const nums = this.nums;
+    for (let combo = 0; combo < this.comboTop; combo++) {
+      const times = this.comboTimes[combo];
+      if (times !== 0) this.weighWins(combo, times, nums, numbersOf(this.comboLo[combo], this.comboHi[combo], nums));
+      if (combo % (STEP * 16) === 0) yield;
+    }
   }
 
   /**

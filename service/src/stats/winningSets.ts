@@ -4,6 +4,7 @@ import { popcount32, type History } from '../history/history.js';
 import { NUMBERS } from './tally.js';
 import { columnsOf, drawMask, wonWord } from './backtest.js';
 import { CHOOSE, numbersOf } from './playSets.js';
+import type { Sliced } from './slices.js';
 
 const published = new WeakMap<History, Int32Array>();
 /** One bit per drawing of a game whose prize tables are published. */
@@ -66,15 +67,17 @@ function eachSubset(values: number[], k: number, out: number[], at: number, from
 }
 
 /**
- * Calls `visit` with the rank (see `keyOf`) of every six-number set that wins in drawing d: for each
- * paying count of hits, each choice of that many drawn numbers joined to each choice of the others.
+ * Calls `visit` with the rank (see `keyOf`) of every six-number set that wins in drawing d and whose
+ * bit is set in `held` (one bit per rank): for each paying count of hits, each choice of that many
+ * drawn numbers joined to each choice of the others.
  */
-export function eachWinningSet(history: History, d: number, visit: (rank: number) => void): void {
+export function eachWinningSet(history: History, d: number, held: Int32Array, visit: (rank: number) => void): void {
   const lo = history.lo[d];
   const hi = history.hi[d];
   const drawn: number[] = [];
   const others: number[] = [];
   for (let n = 0; n < NUMBERS; n++) ((n < 32 ? (lo >>> n) & 1 : (hi >>> (n - 32)) & 1) ? drawn : others).push(n);
+  if (history.pays[d] === 1 << 6) return eachSixOf(drawn, held, visit);
   const hit: number[] = [];
   const missed: number[] = [];
   for (let hits = 0; hits <= 6; hits++) {
@@ -87,9 +90,38 @@ export function eachWinningSet(history: History, d: number, visit: (rank: number
           const n = j >= 6 - hits || (i < hits && hit[i] < missed[j]) ? hit[i++] : missed[j++];
           rank += CHOOSE[n][i + j];
         }
-        visit(rank);
+        if ((held[rank >>> 5] >>> (rank & 31)) & 1) visit(rank);
       }),
     );
+  }
+}
+
+/**
+ * Calls `visit` with the rank of every six-number subset of `values` (ascending) held in `held`: six
+ * loops, the rank summed as they go, the ranks of each place read from one table.
+ */
+function eachSixOf(values: number[], held: Int32Array, visit: (rank: number) => void): void {
+  const k = values.length;
+  const place = new Int32Array(7 * k);
+  for (let i = 0; i < k; i++) for (let p = 1; p <= 6; p++) place[p * k + i] = CHOOSE[values[i]][p];
+  for (let a = 0; a < k - 5; a++) {
+    const ra = place[k + a];
+    for (let b = a + 1; b < k - 4; b++) {
+      const rb = ra + place[2 * k + b];
+      for (let c = b + 1; c < k - 3; c++) {
+        const rc = rb + place[3 * k + c];
+        for (let e = c + 1; e < k - 2; e++) {
+          const re = rc + place[4 * k + e];
+          for (let f = e + 1; f < k - 1; f++) {
+            const rf = re + place[5 * k + f];
+            for (let g = f + 1; g < k; g++) {
+              const rank = rf + place[6 * k + g];
+              if ((held[rank >>> 5] >>> (rank & 31)) & 1) visit(rank);
+            }
+          }
+        }
+      }
+    }
   }
 }
 
@@ -166,4 +198,121 @@ export function paying(cols: Int32Array[], pays: number, won: Int32Array, w0: nu
     }
     won[w] &= pick(p2, pick(p1, pick(p0, 0, t6), pick(p0, t5, t4)), pick(p1, pick(p0, t3, t2), pick(p0, t1, t0)));
   }
+}
+
+/** Sets of four numbers: C(46, 4). */
+const QUADS = choose(NUMBERS, 4);
+
+/**
+ * The six-number combinations listed under each set of four numbers they hold (fifteen lists each),
+ * for drawings that pay only four hits or more: a combination that wins there holds four of the
+ * numbers drawn, so only the lists of the drawn numbers' sets of four are read, not every combination.
+ */
+export class QuadIndex {
+  private constructor(
+    private readonly lo: Uint32Array,
+    private readonly hi: Uint32Array,
+    private readonly start: Int32Array,
+    private readonly entries: Int32Array,
+  ) {}
+
+  /**
+   * The index of the slots below `top` whose bit is set in `six` (combinations of six numbers in
+   * use), their numbers as bits in `lo` and `hi`; made in steps of a few thousand combinations.
+   */
+  static *of(lo: Uint32Array, hi: Uint32Array, six: Int32Array, top: number): Sliced<QuadIndex> {
+    const start = new Int32Array(QUADS + 1);
+    const quads = new Int32Array(15);
+    const nums: number[] = [];
+    /** The fifteen sets of four of a combination, into `quads`; false for a slot not indexed. */
+    const of = (combo: number): boolean => {
+      if (!((six[combo >>> 5] >>> (combo & 31)) & 1)) return false;
+      numbersOf(lo[combo], hi[combo], nums);
+      let x = 0;
+      for (let a = 0; a < 3; a++) {
+        for (let b = a + 1; b < 4; b++) {
+          for (let c = b + 1; c < 5; c++) {
+            const r = CHOOSE[nums[a]][1] + CHOOSE[nums[b]][2] + CHOOSE[nums[c]][3];
+            for (let d = c + 1; d < 6; d++) quads[x++] = r + CHOOSE[nums[d]][4];
+          }
+        }
+      }
+      return true;
+    };
+    for (let combo = 0; combo < top; combo++) {
+      if (of(combo)) for (let x = 0; x < 15; x++) start[quads[x] + 1]++;
+      if (combo % 4096 === 0) yield;
+    }
+    for (let q = 0; q < QUADS; q++) start[q + 1] += start[q];
+    const fill = start.slice(0, QUADS);
+    const entries = new Int32Array(start[QUADS]);
+    for (let combo = 0; combo < top; combo++) {
+      if (of(combo)) for (let x = 0; x < 15; x++) entries[fill[quads[x]]++] = combo;
+      if (combo % 4096 === 0) yield;
+    }
+    return new QuadIndex(lo, hi, start, entries);
+  }
+
+  /** Entries held, for the choice of a way to find a drawing's winners. */
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** How many entries the lists of a drawing of `k` numbers hold, about. */
+  read(k: number): number {
+    return (choose(k, 4) * this.entries.length) / QUADS;
+  }
+
+  /**
+   * Pushes to `out` each combination of the index whose count of hits pays in drawing d (bit h of its
+   * pays for h hits; none below four), once: from the list of the four lowest numbers it shares with
+   * the drawing.
+   */
+  winners(history: History, d: number, out: number[]): void {
+    const dlo = history.lo[d];
+    const dhi = history.hi[d];
+    const pays = history.pays[d];
+    const drawn: number[] = [];
+    const k = numbersOf(dlo, dhi, drawn);
+    const { lo, hi, start, entries } = this;
+    for (let a = 0; a < k - 3; a++) {
+      for (let b = a + 1; b < k - 2; b++) {
+        for (let c = b + 1; c < k - 1; c++) {
+          const r = CHOOSE[drawn[a]][1] + CHOOSE[drawn[b]][2] + CHOOSE[drawn[c]][3];
+          for (let e = c + 1; e < k; e++) {
+            const q = r + CHOOSE[drawn[e]][4];
+            // The four as bits, to tell whether they are the lowest the combination shares.
+            const four = drawn[a] + drawn[b] * 64 + drawn[c] * 4096 + drawn[e] * 262144;
+            for (let i = start[q]; i < start[q + 1]; i++) {
+              const combo = entries[i];
+              const mlo = lo[combo] & dlo;
+              const mhi = hi[combo] & dhi;
+              const hits = popcount32(mlo) + popcount32(mhi);
+              if (!((pays >> hits) & 1) || lowestFour(mlo, mhi) !== four) continue;
+              out.push(combo);
+            }
+          }
+        }
+      }
+    }
+  }
+}
+
+/** The four lowest numbers of a set given as bits (at least four), six bits each, the lowest first. */
+function lowestFour(lo: number, hi: number): number {
+  let packed = 0;
+  let scale = 1;
+  for (let x = 0; x < 4; x++) {
+    let n: number;
+    if (lo !== 0) {
+      n = 31 - Math.clz32(lo & -lo);
+      lo &= lo - 1;
+    } else {
+      n = 63 - Math.clz32(hi & -hi);
+      hi &= hi - 1;
+    }
+    packed += n * scale;
+    scale *= 64;
+  }
+  return packed;
 }
