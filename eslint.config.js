@@ -37,9 +37,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // Tests, browser tests and benchmarks read replies and fakes by field name without declaring each shape;
-    // what they exercise (app/, templates/, contract/, service/) is typed.
-    files: ['tests/**', 'e2e/**', 'bench/**'],
+    // The fleet benchmark is still being reworked; it is typed once the file settles.
+    files: ['bench/fleet.bench.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );
