@@ -37,9 +37,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // Tests, browser tests and benchmarks read replies and fakes by field name without declaring each shape;
-    // what they exercise (app/, templates/, contract/, service/) is typed.
-    files: ['tests/**', 'e2e/**', 'bench/**'],
+    // The fleet benchmark is still being reworked; it is typed once the file settles.
+    files: ['bench/fleet.bench.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );
@@ -62,6 +61,14 @@ function layers() {
     group: ['../routes/*', '../stats/*', '../push/*', '../seed/*', '../app.js', '../appRoutes.js', '../context.js', '../auth.js', '../limits.js', '../tickets.js', '../check.js', '../cli.js', '../server.js', '../start.js', '../entry.js'],
     message: 'The data layer imports nothing above it.',
   };
+  // Above db/, queries run through the data layer's object (db/data.ts): nothing there holds a connection
+  // or runs a statement of its own.
+  const queriesOnly = {
+    group: ['**/db/connection.js', '**/db/statements.js', ...['contacts', 'content', 'games', 'grids', 'outbox', 'plays', 'tickets', 'users'].map((m) => `**/db/${m}.js`)],
+    allowTypeImports: true,
+    message: 'Above the data layer, queries run through its Data object (db/data.ts), never on a connection.',
+  };
+  const noConnection = { group: ['**/db/data.js'], importNames: ['connectionOf'], message: 'The connection under the data layer is for its own tests.' };
   const rule = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
   return [
     { files: ['app/**/*.ts', 'app/**/*.vue', 'templates/**/*.vue'], rules: rule(contract, ionicVue) },
@@ -71,6 +78,7 @@ function layers() {
     { files: ['app/services/**/*.ts'], rules: rule(contract, ionicVue, views, controllers) },
     { files: ['app/core/**/*.ts'], rules: rule(contract, ionicVue, views, controllerValues) },
     { files: ['service/src/db/**/*.ts'], rules: rule(above) },
+    { files: ['service/src/**/*.ts'], ignores: ['service/src/db/**'], rules: rule(queriesOnly, noConnection) },
     {
       // The shared values are plain data: no schema library, nothing else of the contract.
       files: ['contract/values.ts'],

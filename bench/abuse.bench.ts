@@ -147,7 +147,7 @@ async function round(dir: string, name: string, env: Record<string, string>): Pr
 export async function run(): Promise<void> {
   await inTempDir('zorbani-bench-abuse-', async (dir) => {
     const database = await openDatabase(path.join(dir, 'abuse.db'));
-    await seedUpTo(database.conn, readSettings({}).seed, new Date());
+    await seedUpTo(database.data, readSettings({}).seed, new Date());
     await database.close();
     const d = readSettings({});
     const defaults = {

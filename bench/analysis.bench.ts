@@ -18,7 +18,7 @@ function line(name: string, samples: number[]): string {
 
 export async function run(): Promise<void> {
   const database = await openDatabase(':memory:');
-  const games = await seedUpTo(database.conn, readSettings().seed, new Date());
+  const games = await seedUpTo(database.data, readSettings().seed, new Date());
   const insert = database.sqlite!.prepare("INSERT INTO user_numbers (uuid, numbers, numbers_key, alias, fav, created_at) VALUES (?, ?, ?, '', 0, ?)");
   const ids: number[] = [];
   database.sqlite!.transaction(() => {

@@ -8,7 +8,6 @@ import { seedUpTo } from '../service/src/seed/index.js';
 import { readSettings } from '../service/src/settings.js';
 import { checkPlays, type SavedPlay } from '../service/src/check.js';
 import { storedValues } from '../service/src/playNumbers.js';
-import { checkedPlays } from '../service/src/db/plays.js';
 import { autocannon, loadFigures } from './lib/load.js';
 import { randomPlay, savePlays } from './lib/plays.js';
 import { inTempDir, startService } from './lib/service.js';
@@ -28,7 +27,7 @@ const time = (runs: number, fn: () => unknown | Promise<unknown>) => timeAfter(r
 export async function run(): Promise<void> {
   const database = await openDatabase(':memory:');
   const seedStart = performance.now();
-  const games = await seedUpTo(database.conn, readSettings().seed, new Date());
+  const games = await seedUpTo(database.data, readSettings().seed, new Date());
   console.log(`history: ${games} games seeded in ${(performance.now() - seedStart).toFixed(0)} ms`);
 
   const app = await buildService({
@@ -50,7 +49,7 @@ export async function run(): Promise<void> {
   console.log(`check of 50 plays (inject): ${figures(await time(2000, check(MANY)))}`);
   console.log(`check of one play (inject): ${figures(await time(5000, check(ONE, `&userNumberId=${one.id}`)))}`);
 
-  const rows = await checkedPlays(app.ctx.conn, MANY);
+  const rows = await app.ctx.data.checkedPlays(MANY);
   const plays: SavedPlay[] = rows.map(([id, numbers, alias, fav]) => ({ id, numbers: storedValues(numbers), alias, fav: fav === 1 }));
   const older = history.games[Math.floor(history.games.length / 2)].number;
   console.log(`check of 50 plays (computation only): ${figures(await time(20000, () => checkPlays(history, latest, plays)))}`);

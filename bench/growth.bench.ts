@@ -9,7 +9,6 @@
 import path from 'node:path';
 import { buildService } from '../service/src/app.js';
 import { openDatabase } from '../service/src/db/index.js';
-import { writeGames } from '../service/src/seed/store.js';
 import { generateGames } from '../service/src/seed/generator.js';
 import { gamesUpTo } from '../service/src/seed/calendar.js';
 import { maskOf } from '../service/src/history/history.js';
@@ -78,7 +77,7 @@ async function servedAt(dir: string, times: number): Promise<Served> {
   const settings = readSettings({});
   const file = path.join(dir, `history-${times}x.db`);
   const served = await openDatabase(file);
-  await writeGames(served.conn, generateGames(settings.seed, 1, gamesUpTo(isoDay(new Date())) * times).games);
+  await served.data.writeGames(generateGames(settings.seed, 1, gamesUpTo(isoDay(new Date())) * times).games);
   const operator = startOperator(file, settings.seed);
   const app = await buildService({ database: served, settings: { pass: PASS, staticDir: 'no-static' } });
   const headers = { authorization: `Basic ${PASS}`, 'x-user-uuid': USER, 'content-type': 'application/json' };
@@ -252,8 +251,8 @@ async function withUsers(dir: string, users: number): Promise<UsersFigures> {
   const settings = readSettings({});
   const file = path.join(dir, `users-${users}.db`);
   const served = await openDatabase(file);
-  await writeGames(served.conn, generateGames(settings.seed, 1, gamesUpTo(isoDay(new Date()))).games);
-  await generateUsers(served.conn, users, PLAYS_EACH);
+  await served.data.writeGames(generateGames(settings.seed, 1, gamesUpTo(isoDay(new Date()))).games);
+  await generateUsers(served.data, users, PLAYS_EACH);
   // Drawings and publications written by an operator in a process of its own, as in production.
   const operator = startOperator(file, settings.seed);
   collectGarbage();

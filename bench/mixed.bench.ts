@@ -27,8 +27,8 @@ export async function run(): Promise<void> {
   await inTempDir('zorbani-bench-mixed-', async (dir) => {
     const file = path.join(dir, 'mixed.db');
     const database = await openDatabase(file);
-    await seedUpTo(database.conn, readSettings({}).seed, new Date());
-    await generateUsers(database.conn, USERS, 5);
+    await seedUpTo(database.data, readSettings({}).seed, new Date());
+    await generateUsers(database.data, USERS, 5);
     await database.close();
     const headers = { authorization: `Basic ${PASS}` };
     const loop = loopProbe(path.join(dir, 'loop.txt'));

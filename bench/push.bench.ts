@@ -37,7 +37,7 @@ async function timeDraws(database: OpenDatabase, seed: number, now: Date): Promi
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const t = performance.now();
-    await addDrawing(database.conn, seed, now);
+    await addDrawing(database.data, seed, now);
     samples.push(performance.now() - t);
   }
   return samples;
@@ -70,7 +70,7 @@ export async function run(): Promise<void> {
 
         // Only the last drawing's pushes are sent: the earlier ones are marked done.
         database.sqlite!.prepare("UPDATE notifications SET outcome = 'unsent' WHERE id <= (SELECT max(id) FROM notifications) - ?").run(USERS);
-        const dispatcher = new PushDispatcher(database.conn, { version: () => 0 }, createSender(settings), { attempts: 1, backoffMs: 1000 });
+        const dispatcher = new PushDispatcher(database.data, { version: () => 0 }, createSender(settings), { attempts: 1, backoffMs: 1000 });
         // The browser pushes wait while the native ones go, then go by themselves.
         database.sqlite!.prepare("UPDATE notifications SET outcome = 'held' WHERE outcome = 'pending' AND token LIKE '{%'").run();
         for (const [what, before] of [

@@ -13,7 +13,6 @@ import { openDatabase } from '../service/src/db/index.js';
 import { ensureSeeded } from '../service/src/seed/index.js';
 import { generateGames } from '../service/src/seed/generator.js';
 import { gamesUpTo } from '../service/src/seed/calendar.js';
-import { writeGames } from '../service/src/seed/store.js';
 import { loadHistory } from '../service/src/history/load.js';
 import { isoDay } from '../service/src/format.js';
 import { readSettings } from '../service/src/settings.js';
@@ -72,8 +71,8 @@ async function seeding(dir: string): Promise<void> {
     generate.push(g);
     const file = path.join(dir, `seed-${i}.db`);
     const database = await openDatabase(file);
-    write.push((await time(() => writeGames(database.conn, games)))[1]);
-    load.push((await time(() => loadHistory(database.conn)))[1]);
+    write.push((await time(() => database.data.writeGames(games)))[1]);
+    load.push((await time(() => loadHistory(database.data)))[1]);
     await database.close();
     const fresh = await openDatabase(path.join(dir, `fresh-${i}.db`));
     whole.push((await time(() => ensureSeeded(fresh, settings, today)))[1]);

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildService } from '../service/src/app.js';
 import { openDatabase } from '../service/src/db/index.js';
-import { writeGames } from '../service/src/seed/store.js';
 import { generateGames } from '../service/src/seed/generator.js';
 import { gamesUpTo } from '../service/src/seed/calendar.js';
 import { readSettings } from '../service/src/settings.js';
@@ -23,8 +22,8 @@ export async function run(): Promise<void> {
   await inTempDir('zorbani-bench-stalls-', async (dir) => {
     const settings = readSettings({});
     const served = await openDatabase(path.join(dir, 'x.db'));
-    await writeGames(served.conn, generateGames(settings.seed, 1, gamesUpTo(isoDay(new Date()))).games);
-    await generateUsers(served.conn, USERS, 5);
+    await served.data.writeGames(generateGames(settings.seed, 1, gamesUpTo(isoDay(new Date()))).games);
+    await generateUsers(served.data, USERS, 5);
     const app = await buildService({ database: served, settings: { pass: PASS, staticDir: 'no-static' } });
     await app.ready();
     await SavedPlayFigures.of(app.ctx).ready();

@@ -80,7 +80,7 @@ function sqlBaselines(sqlite: BetterSqlite3.Database) {
 export async function run(): Promise<void> {
   const database = await openDatabase(':memory:');
   const started = performance.now();
-  const games = await seedUpTo(database.conn, readSettings().seed, new Date());
+  const games = await seedUpTo(database.data, readSettings().seed, new Date());
   console.log(`history: ${games} games seeded in ${(performance.now() - started).toFixed(0)} ms`);
   const insert = database.sqlite!.prepare("INSERT INTO user_numbers (uuid, numbers, numbers_key, alias, fav, created_at) VALUES (?, ?, ?, '', 0, ?)");
   database.sqlite!.transaction(() => {
@@ -173,7 +173,7 @@ export async function run(): Promise<void> {
   const reloads: number[] = [];
   for (let i = 0; i < 25; i++) {
     const t = performance.now();
-    fresh.push(await loadHistory(database.conn));
+    fresh.push(await loadHistory(database.data));
     reloads.push(performance.now() - t);
   }
   const parts = new Map<string, number[]>();

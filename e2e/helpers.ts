@@ -11,7 +11,7 @@ import type { Game } from '../contract/records';
 const run = promisify(execFile);
 export const AUTH = { Authorization: `Basic ${process.env.ZORBANI_PASS ?? 'em9yYmFuaTpkZXY='}` };
 
-export async function api<T = any>(request: APIRequestContext, path: string): Promise<T> {
+export async function api<T = unknown>(request: APIRequestContext, path: string): Promise<T> {
   const reply = await request.get(`/api/${path}`, { headers: AUTH });
   if (!reply.ok()) throw new Error(`GET ${path}: ${reply.status()}`);
   return (await reply.json()) as T;

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { acceptTerms, api, latestGame, testOnOwnService } from './helpers';
+import { acceptTerms, api, latestGame, testOnOwnService, type GameView } from './helpers';
 
 /**
  * Answers the user's record as one who accepted the terms already, so that no terms question covers a test:
@@ -198,7 +198,7 @@ test.describe('screen base and connection', () => {
     await expect(page.locator('.zb-splash')).toBeHidden({ timeout: 10_000 });
     const after = Number(/(\d+)/.exec(await page.locator('.zb-screen:visible .zb-game-number').innerText())?.[1]);
     expect(after).toBe(latest.number);
-    const game = await api(request, `games/${after}?include=draws`);
+    const game = await api<GameView>(request, `games/${after}?include=draws`);
     await expect(page.locator('.zb-screen:visible [data-block="draw"]').first().locator('[data-ball]')).toHaveText(game.draws[0].values);
 
     // The prize tables published hours later are news too: the badge comes back and the restart takes them up.

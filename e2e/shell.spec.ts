@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import type { Game } from '../contract/records';
+import type { AppConfig, Game } from '../contract/records';
 import { acceptTerms, api, latestGame, shownDraws, type GameView } from './helpers';
 
 test.describe('home and drawing-day screens', () => {
@@ -19,7 +19,7 @@ test.describe('home and drawing-day screens', () => {
     await expect(screen.getByText('Pozo Acumulado:')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Detalle de Ganadores' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Controlar Jugadas' })).toBeVisible();
-    const config = await api(request, 'config');
+    const config = await api<AppConfig>(request, 'config');
     if (config.mainButton?.text) await expect(screen.locator('[data-main-button]')).toHaveText(config.mainButton.text);
     await expect(screen.locator('[data-block="ley"]')).toBeVisible();
     await expect(page.locator('.zb-title')).toHaveText('Ultimo Sorteo');

@@ -33,11 +33,11 @@ export function startOperator(file: string, seed: number): Operator {
 
 if (process.send && process.argv[1] === fileURLToPath(import.meta.url)) {
   const [file, seed] = process.argv.slice(2);
-  const { conn, close } = await openDatabase(file);
+  const { data, close } = await openDatabase(file);
   process.on('message', async ({ what, at }: { what: Write; at: string }) => {
     try {
-      if (what === 'draw') await addDrawing(conn, Number(seed), new Date(at));
-      else await publishGame(conn, new Date(at));
+      if (what === 'draw') await addDrawing(data, Number(seed), new Date(at));
+      else await publishGame(data, new Date(at));
       process.send!('');
     } catch (error) {
       process.send!(String(error));

@@ -1,6 +1,6 @@
 // Random plays, saved plays of two users over the service's HTTP interface, and generated users.
-import type { Connection } from '../../service/src/db/connection.js';
-import { inTransaction, param, queries, statement } from '../../service/src/db/statements.js';
+import { connectionOf, type Data } from '../../service/src/db/data.js';
+import { param, queries, statement } from '../../service/src/db/statements.js';
 
 /** Six distinct numbers of 0 to 45, in the order drawn. */
 export function randomSix(): number[] {
@@ -45,7 +45,7 @@ export async function savePlays(
  * Writes `users` generated users of `each` plays apiece straight into a database (a fixed sequence of
  * random six-number sets, created over the last 400 days).
  */
-export async function generateUsers(conn: Connection, users: number, each: number): Promise<void> {
+export async function generateUsers(data: Data, users: number, each: number): Promise<void> {
   let seed = 7;
   const random = (n: number) => {
     seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
@@ -57,14 +57,14 @@ export async function generateUsers(conn: Connection, users: number, each: numbe
       .values({ uuid: param('uuid'), numbers: param('numbers'), numbers_key: param('key'), alias: '', fav: 0, created_at: param('at') }),
     ['uuid', 'numbers', 'key', 'at'],
   );
-  await inTransaction(conn, async (tx) => {
+  await data.inTransaction(async (tx) => {
     for (let u = 0; u < users; u++) {
       for (let p = 0; p < each; p++) {
         const six = new Set<number>();
         while (six.size < 6) six.add(random(46));
         const numbers = [...six];
         const at = new Date(Date.now() - random(400) * 86_400_000 - random(86_400_000)).toISOString();
-        await insert.run(tx, `user-${u}`, numbers.join(','), [...numbers].sort((a, b) => a - b).join(','), at);
+        await insert.run(connectionOf(tx), `user-${u}`, numbers.join(','), [...numbers].sort((a, b) => a - b).join(','), at);
       }
     }
   });

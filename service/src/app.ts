@@ -38,7 +38,7 @@ export interface Service extends FastifyInstance {
 
 /** The context of a service on `database`, its history read; it follows every change `changes` sees. */
 export async function createContext(settings: Settings, database: OpenDatabase, now: () => Date, changes: Changes): Promise<ServiceContext> {
-  let { history, revision } = await readHistory(database.conn);
+  let { history, revision } = await readHistory(database.data);
   const listeners: ((h: History) => void)[] = [];
   let reading: Promise<void> | undefined;
   let again = false;
@@ -52,7 +52,7 @@ export async function createContext(settings: Settings, database: OpenDatabase, 
       do {
         again = false;
         // After a commit elsewhere only what was written since is read; a commit that wrote no games keeps the same history.
-        const next = await refreshHistory(database.conn, history, revision);
+        const next = await refreshHistory(database.data, history, revision);
         revision = next.revision;
         if (next.history !== history) {
           history = next.history;
@@ -68,7 +68,7 @@ export async function createContext(settings: Settings, database: OpenDatabase, 
   changes.onChange(refresh);
   return {
     settings,
-    conn: database.conn,
+    data: database.data,
     now,
     changes,
     history: () => history,
@@ -96,7 +96,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   const app = fastifyFor(settings, options);
   limitConnections(app.server as Server, settings);
   app.decorate('ctx', ctx);
-  const pushes = new PushDispatcher(database.conn, changes, createSender(settings), {
+  const pushes = new PushDispatcher(database.data, changes, createSender(settings), {
     attempts: settings.pushAttempts,
     backoffMs: settings.pushBackoffMs,
     now: ctx.now,

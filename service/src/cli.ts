@@ -2,7 +2,7 @@
 // (DATABASE_URL, else ZORBANI_DB), also while services are running on it: they notice each commit at once.
 import fs from 'node:fs';
 import { openDatabase } from './db/index.js';
-import type { Connection } from './db/connection.js';
+import type { Data } from './db/data.js';
 import { databaseTarget, readSettings, type Settings } from './settings.js';
 import { isEntryPoint } from './entry.js';
 import { loadHistory } from './history/load.js';
@@ -23,8 +23,7 @@ import {
   setText,
 } from './seed/operations.js';
 import { isRedirect, queuePromo } from './push/events.js';
-import { listPushes } from './db/outbox.js';
-import { countContacts, readContacts, type ContactRow, type ContactSelection } from './db/contacts.js';
+import type { ContactRow, ContactSelection } from './db/contacts.js';
 import { CONTACT_FORMATS, CSV_HEADER, contactCsv, contactJson, contactText, type ContactFormat } from './contactsOutput.js';
 
 function queuedText(pushes: number): string {
@@ -54,7 +53,7 @@ function pick(value: unknown, path: string | undefined): unknown {
 }
 
 interface Run {
-  conn: Connection;
+  data: Data;
   settings: Settings;
   now: Date;
   out: (s: string) => void;
@@ -110,11 +109,11 @@ function sinceSelection(since: string): ContactSelection {
 }
 
 /** Reads the suggestions of `selection` in its order, at most `limit`, a page at a time. */
-async function* contactRows(conn: Connection, selection: Exclude<ContactSelection, { latest: true }>, limit: number): AsyncGenerator<ContactRow> {
+async function* contactRows(data: Data, selection: Exclude<ContactSelection, { latest: true }>, limit: number): AsyncGenerator<ContactRow> {
   const PAGE = 500;
   let next = selection;
   for (let left = limit; left > 0; ) {
-    const rows = await readContacts(conn, next, Math.min(PAGE, left));
+    const rows = await data.readContacts(next, Math.min(PAGE, left));
     yield* rows;
     if (rows.length < Math.min(PAGE, left)) return;
     left -= rows.length;
@@ -128,8 +127,8 @@ const COMMANDS: Record<string, Command> = {
   status: {
     help: [['status', 'the latest game and the size of the history']],
     args: [0, 0],
-    async run(_args, { conn, out }) {
-      const h = await loadHistory(conn);
+    async run(_args, { data, out }) {
+      const h = await loadHistory(data);
       const g = h.latest;
       out(g ? `${h.games.length} games; latest ${g.number}, ${weekDayOf(g.date)} ${dateText(g.date)}, prize tables ${g.winnersAvailable ? 'published' : 'not published'}` : 'no games yet');
     },
@@ -137,26 +136,26 @@ const COMMANDS: Record<string, Command> = {
   seed: {
     help: [['seed', 'adds the synthetic drawings up to today']],
     args: [0, 0],
-    async run(_args, { conn, settings, now, out }) {
-      await ensureContent(conn, now);
+    async run(_args, { data, settings, now, out }) {
+      await ensureContent(data, now);
       const t = performance.now();
-      const added = await seedUpTo(conn, settings.seed, now);
+      const added = await seedUpTo(data, settings.seed, now);
       out(`added ${added} games in ${Math.round(performance.now() - t)} ms`);
     },
   },
   reseed: {
     help: [['reseed', 'removes every game and seeds the synthetic history afresh\n(users, plays, grids and texts stay)']],
     args: [0, 0],
-    async run(_args, { conn, settings, now, out }) {
-      await ensureContent(conn, now);
-      out(`seeded ${await reseed(conn, settings.seed, now)} games afresh`);
+    async run(_args, { data, settings, now, out }) {
+      await ensureContent(data, now);
+      out(`seeded ${await reseed(data, settings.seed, now)} games afresh`);
     },
   },
   draw: {
     help: [['draw [n1 n2 n3 n4 n5 n6]', "adds the next drawing day, its prize tables not yet published;\nthe six numbers are Tradicional's (drawn when not given)"]],
-    async run(args, { conn, settings, now, out }) {
+    async run(args, { data, settings, now, out }) {
       if (args.length !== 0 && args.length !== 6) throw new UsageError(`${usageOf('draw')} (six numbers or none)`);
-      const game = await addDrawing(conn, settings.seed, now, args.length ? numberArgs(args) : undefined);
+      const game = await addDrawing(data, settings.seed, now, args.length ? numberArgs(args) : undefined);
       const trad = game.draws[0].numbers.map(pad2).join(' ');
       out(`added game ${game.number}, ${weekDayOf(game.date)} ${dateText(game.date)}: Tradicional ${trad}; publish its prize tables with: npm run service -- publish ${game.number}`);
       out(queuedText(game.pushes));
@@ -165,16 +164,16 @@ const COMMANDS: Record<string, Command> = {
   publish: {
     help: [['publish [game]', 'publishes the prize tables of a game (default: the latest)']],
     args: [0, 1],
-    async run(args, { conn, now, out }) {
-      const r = await publishGame(conn, now, args[0] === undefined ? undefined : gameNumberArg(args[0]));
+    async run(args, { data, now, out }) {
+      const r = await publishGame(data, now, args[0] === undefined ? undefined : gameNumberArg(args[0]));
       out(r.changed ? `published the prize tables of game ${r.number}; ${queuedText(r.pushes)}` : `the prize tables of game ${r.number} were already published`);
     },
   },
   import: {
     help: [['import <file.csv>', 'imports real results (columns: game,date,draw_type_id,numbers,prizes)']],
     args: [1, 1],
-    async run(args, { conn, settings, now, out }) {
-      const { games, pushes } = await importResults(conn, readFile(args[0]), settings.seed, now);
+    async run(args, { data, settings, now, out }) {
+      const { games, pushes } = await importResults(data, readFile(args[0]), settings.seed, now);
       out(`imported ${games.length} games (${games[0].number} to ${games[games.length - 1].number}); ${queuedText(pushes)}`);
     },
   },
@@ -184,16 +183,16 @@ const COMMANDS: Record<string, Command> = {
       ['config set <path> <json>', 'sets a field of AppConfig, e.g. config set appRate.active true'],
       ['config unset <path>', 'removes a field of AppConfig, e.g. config unset instagram'],
     ],
-    async run(args, { conn, now, out }) {
+    async run(args, { data, now, out }) {
       const [sub, path, value, ...rest] = args;
       if (sub === 'get' && value === undefined) {
-        const stored = await readContent(conn, CONFIG_KEY);
+        const stored = await readContent(data, CONFIG_KEY);
         out(JSON.stringify(pick(stored ?? DEFAULT_CONFIG, path), null, 2) ?? 'undefined');
       } else if (sub === 'set' && path && value !== undefined && rest.length === 0) {
-        await setConfigField(conn, path, parseJsonValue(value), now);
+        await setConfigField(data, path, parseJsonValue(value), now);
         out(`config ${path} = ${value}`);
       } else if (sub === 'unset' && path && value === undefined) {
-        await setConfigField(conn, path, undefined, now);
+        await setConfigField(data, path, undefined, now);
         out(`config ${path} removed`);
       } else {
         throw new UsageError();
@@ -203,8 +202,8 @@ const COMMANDS: Record<string, Command> = {
   set: {
     help: [['set <setting> <json>', 'ping.retryIn (seconds), games.showAds, games.nextTime']],
     args: [2, 2],
-    async run(args, { conn, now, out }) {
-      await setServiceField(conn, args[0], parseJsonValue(args[1]), now);
+    async run(args, { data, now, out }) {
+      await setServiceField(data, args[0], parseJsonValue(args[1]), now);
       out(`${args[0]} = ${args[1]}`);
     },
   },
@@ -213,18 +212,18 @@ const COMMANDS: Record<string, Command> = {
       ['text get [section]', 'prints the remote texts (general, ai, patterns, promo)'],
       ['text set <section[.field]> <text>', 'sets a remote text, e.g. text set promo.title "<h2>Hola</h2>"'],
     ],
-    async run(args, { conn, now, out }) {
+    async run(args, { data, now, out }) {
       const [sub, target, value, ...rest] = args;
       if (sub === 'get' && value === undefined) {
         const sections = target ? [target] : [...LANG_SECTIONS];
         const texts: Record<string, unknown> = {};
         for (const s of sections) {
           if (!(LANG_SECTIONS as readonly string[]).includes(s)) throw new OperatorError(`unknown text section ${s}; the sections: ${LANG_SECTIONS.join(', ')}`);
-          texts[s] = await readContent(conn, langKey(s as LangSection)) ?? DEFAULT_LANG[s as LangSection];
+          texts[s] = await readContent(data, langKey(s as LangSection)) ?? DEFAULT_LANG[s as LangSection];
         }
         out(JSON.stringify(texts, null, 2));
       } else if (sub === 'set' && target && value !== undefined && rest.length === 0) {
-        await setText(conn, target, value, now);
+        await setText(data, target, value, now);
         out(`text ${target} set`);
       } else {
         throw new UsageError();
@@ -236,32 +235,32 @@ const COMMANDS: Record<string, Command> = {
       ['terms set <text>', 'sets the terms and conditions (simple markup)'],
       ['terms set --file <path>', 'the same, read from a file'],
     ],
-    async run(args, { conn, now, out }) {
+    async run(args, { data, now, out }) {
       const [sub, ...rest] = args;
       let text: string;
       if (sub === 'set' && rest.length === 1 && rest[0] !== '--file') text = rest[0];
       else if (sub === 'set' && rest.length === 2 && rest[0] === '--file') text = readFile(rest[1]);
       else throw new UsageError();
-      await setTerms(conn, text, now);
+      await setTerms(data, text, now);
       out('terms set');
     },
   },
   'promo-push': {
     help: [['promo-push <title> <message> [redirect]', 'queues a promotion push for the users who take them; redirect\nis a route name of the app (e.g. promo) or an http(s) address']],
     args: [2, 3],
-    async run(args, { conn, now, out }) {
+    async run(args, { data, now, out }) {
       const [title, body, redirect] = args;
       if (title.trim() === '' || body.trim() === '') throw new OperatorError('the title and the message cannot be empty');
       if (redirect !== undefined && !isRedirect(redirect)) throw new OperatorError(`"${redirect}" is neither a route name (e.g. promo) nor an http(s) address`);
-      out(queuedText(await queuePromo(conn, { title, body, redirect: redirect ?? null }, now)));
+      out(queuedText(await queuePromo(data, { title, body, redirect: redirect ?? null }, now)));
     },
   },
   pushes: {
     help: [['pushes [count]', 'lists the push outbox, newest first (default the last 50)']],
     args: [0, 1],
-    async run(args, { conn, out }) {
+    async run(args, { data, out }) {
       if (args[0] !== undefined && !/^[1-9]\d{0,5}$/.test(args[0])) throw new UsageError(`"${args[0]}" is not a count of pushes`);
-      const rows = await listPushes(conn, Number(args[0] ?? 50));
+      const rows = await data.listPushes(Number(args[0] ?? 50));
       if (rows.length === 0) out('the outbox is empty');
       for (const p of rows) {
         const tries = p.attempts === 1 ? '1 attempt' : `${p.attempts} attempts`;
@@ -276,21 +275,21 @@ const COMMANDS: Record<string, Command> = {
         'the suggestions sent from the app: the latest 50, newest first;\nwith --since, those from a time (e.g. 2026-12-01) or after an id\n(#id in the listing), oldest first; --format csv or jsonl exports\nthem (all of them, oldest first, unless limited)',
       ],
     ],
-    async run(args, { conn, out }) {
+    async run(args, { data, out }) {
       const o = contactOptions(args);
       const line = o.format === 'csv' ? contactCsv : o.format === 'jsonl' ? contactJson : contactText;
       if (o.format === 'csv') out(CSV_HEADER);
       if ('latest' in o.selection) {
-        const rows = await readContacts(conn, o.selection, o.limit);
+        const rows = await data.readContacts(o.selection, o.limit);
         if (rows.length === 0) return out('no suggestions yet');
         out(rows.map(contactText).join('\n\n'));
-        const older = (await countContacts(conn)) - rows.length;
+        const older = (await data.countContacts()) - rows.length;
         if (older > 0) out(`\n${older} earlier not shown; every one, oldest first: npm run service -- contacts --since 0`);
         return;
       }
       let shown = 0;
       let last: ContactRow | undefined;
-      for await (const row of contactRows(conn, o.selection, o.limit + 1)) {
+      for await (const row of contactRows(data, o.selection, o.limit + 1)) {
         if (shown === o.limit) {
           if (o.format === 'text') out(`\nmore after #${last!.id}: npm run service -- contacts --since ${last!.id} --limit ${o.limit}`);
           return;
@@ -351,7 +350,7 @@ export async function runCli(argv: string[], settings: Settings = readSettings()
   }
   try {
     if (command.args && (args.length < command.args[0] || args.length > command.args[1])) throw new UsageError();
-    await command.run(args, { conn: database.conn, settings, now, out });
+    await command.run(args, { data: database.data, settings, now, out });
     return 0;
   } catch (e) {
     if (e instanceof UsageError) {

@@ -1,13 +1,13 @@
-// What every route module receives: settings, the database's connection, the clock and the draw history.
-import type { Connection } from './db/connection.js';
+// What every route module receives: settings, the data layer, the clock and the draw history.
+import type { Data } from './db/data.js';
 import type { Changes } from './db/changes.js';
 import type { History } from './history/history.js';
 import type { Settings } from './settings.js';
 
 export interface ServiceContext {
   settings: Settings;
-  /** The connection the data layer's queries run on (service/src/db/ holds every query). */
-  conn: Connection;
+  /** The data layer's queries (service/src/db/ holds every query), bound to the database's connection. */
+  data: Data;
   /** The service's clock; tests pass a fixed one. */
   now(): Date;
   /** Commits of other connections to the database, as this process has seen them. */

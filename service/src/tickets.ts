@@ -8,7 +8,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServiceContext } from './context.js';
 import { HttpError } from './errors.js';
-import { readTicket, removeExpiredTickets, storeTicket, takePendingPoll } from './db/tickets.js';
 
 export const TICKET_TTL_MS = 10 * 60_000;
 /** A result computed within this many milliseconds is answered at once. */
@@ -50,7 +49,7 @@ export class Tickets {
     const ticket = randomBytes(16).toString('hex');
     const now = this.ctx.now();
     await this.sweepNowAndThen(now);
-    await storeTicket(this.ctx.conn, {
+    await this.ctx.data.storeTicket({
       ticket,
       kind,
       uuid,
@@ -70,18 +69,18 @@ export class Tickets {
    */
   async poll(kind: string, uuid: string | undefined, ticket: string): Promise<TicketReply> {
     const now = this.ctx.now();
-    const row = await readTicket(this.ctx.conn, ticket);
+    const row = await this.ctx.data.readTicket(ticket);
     if (!row || row.kind !== kind || row.expires_at <= now.toISOString() || uuid === undefined || row.uuid !== uuid) {
       throw new HttpError(404, 'unknown or expired ticket', 'ticket');
     }
     if (row.result === null) return { status: 0 };
-    if (row.pending_polls > 0 && (await takePendingPoll(this.ctx.conn, ticket))) return { status: 0 };
+    if (row.pending_polls > 0 && (await this.ctx.data.takePendingPoll(ticket))) return { status: 0 };
     return { status: 1, ...(JSON.parse(row.result) as object) };
   }
 
   /** Removes expired tickets; cheap, run now and then. */
   async sweep(): Promise<void> {
-    await removeExpiredTickets(this.ctx.conn, this.ctx.now().toISOString());
+    await this.ctx.data.removeExpiredTickets(this.ctx.now().toISOString());
   }
 
   /** Sweeps when the last sweep of this service is older than SWEEP_EVERY_MS, so expired tickets do not pile up. */

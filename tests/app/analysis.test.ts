@@ -13,7 +13,7 @@ import { BestController } from '../../app/controllers/BestController';
 import { NumberListController } from '../../app/controllers/NumberListController';
 import { OthersPlayingController } from '../../app/controllers/OthersPlayingController';
 import { bestRows, gameLink } from '../../app/controllers/bests';
-import { MY_NUMBERS_UPDATED } from '../../app/controllers/NumbersController';
+import { MY_NUMBERS_UPDATED, type UserNumbers } from '../../app/controllers/NumbersController';
 import type { AnalysisDeps } from '../../app/controllers/analysisDeps';
 import { fakePlays, recorder } from './playsFakes';
 import { deferred } from './fakes';
@@ -23,16 +23,17 @@ const TRY_LATER = 'alert Por favor, Intente más tarde';
 /** Everything these screens talk to, recorded in `r.seen`; each stats operation answers from a queue. */
 function setup(opts: { name?: string; params?: Record<string, string> } = {}) {
   const r = recorder();
-  const plays = Object.assign(fakePlays(), { getNumbersWithCount: vi.fn(async () => [] as any[]) });
+  const plays = Object.assign(fakePlays(), { getNumbersWithCount: vi.fn(async () => [] as UserNumbers[]) });
   const num = new NumService();
-  const replies: Record<string, Array<() => Promise<any>>> = {};
+  const replies: Record<string, Array<() => Promise<unknown>>> = {};
   const calls: Array<[string, ...unknown[]]> = [];
+  // Each operation answers with whatever body the test queued for it, taken as the reply its caller expects.
   const op =
-    (name: string) =>
-    (...args: unknown[]) => {
+    <T,>(name: string) =>
+    (...args: unknown[]): Promise<T> => {
       calls.push([name, ...args]);
       const next = replies[name]?.shift();
-      return next ? next() : Promise.reject({ status: 0 });
+      return next ? (next() as Promise<T>) : Promise.reject({ status: 0 });
     };
   const enters: Array<() => void> = [];
   const deps: AnalysisDeps = {
@@ -72,7 +73,7 @@ function setup(opts: { name?: string; params?: Record<string, string> } = {}) {
   const answer = (name: string, ...bodies: Array<unknown | Error | { promise: Promise<unknown> }>) => {
     for (const b of bodies) {
       (replies[name] ??= []).push(() =>
-        b instanceof Error ? Promise.reject({ status: 0 }) : b && typeof b === 'object' && 'promise' in (b as object) ? (b as any).promise : Promise.resolve(b),
+        b instanceof Error ? Promise.reject({ status: 0 }) : b && typeof b === 'object' && 'promise' in (b as object) ? (b as { promise: Promise<unknown> }).promise : Promise.resolve(b),
       );
     }
   };
@@ -160,8 +161,8 @@ describe('the slot machine', () => {
 
   it('drops a late comparison of an earlier run, while a late failure still marks the current one', async () => {
     const { c, answer } = slots();
-    const first = deferred<any>();
-    const second = deferred<any>();
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
     answer('compare', first, second);
     await c.shuffle();
     vi.advanceTimersByTime(3100);
@@ -286,7 +287,7 @@ describe('the random matrix', () => {
 
   it('ignores taps while a comparison is pending', () => {
     const { c, answer } = matrix();
-    answer('compare', deferred<any>());
+    answer('compare', deferred<unknown>());
     for (const i of [0, 1, 2, 3, 4, 5]) c.selectPosition(i);
     c.selectPosition(0);
     c.selectPosition(9);
@@ -461,11 +462,13 @@ describe('the play pickers', () => {
 
   it('the others-playing list tells a play held alone from one held by many', async () => {
     const { deps, plays } = setup();
-    plays.getNumbersWithCount.mockResolvedValueOnce([
+    // only what the list reads: the id and the holders' count (missing on the last)
+    const held: Partial<UserNumbers>[] = [
       { id: 1, numbers: [], count: 1 },
       { id: 2, numbers: [], count: 3 },
       { id: 3, numbers: [] },
-    ]);
+    ];
+    plays.getNumbersWithCount.mockResolvedValueOnce(held as UserNumbers[]);
     const c = new OthersPlayingController(deps);
     c.create();
     await vi.advanceTimersByTimeAsync(0);

@@ -20,7 +20,8 @@ export interface FakeRequest {
   /** The raw query string, without "?". */
   search: string;
   headers: Record<string, string>;
-  body: any;
+  /** The parsed JSON body, as sent. */
+  body: unknown;
 }
 
 /** A reply: status (default 200) and JSON body, a raw text, no reply at all, or a connection that never answers. */

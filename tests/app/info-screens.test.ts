@@ -22,8 +22,8 @@ const fail = () => Promise.reject({ status: 0 });
 function common() {
   const log: string[] = [];
   const base = {
-    config: {} as Record<string, any>,
-    appConfig: {} as Record<string, any>,
+    config: {} as Record<string, unknown>,
+    appConfig: {} as Record<string, unknown>,
     setup: () => log.push('setup'),
     trackView: (v: string) => log.push(`view:${v}`),
     setTitle: (t: string) => log.push(`title:${t}`),
@@ -54,7 +54,11 @@ const RECORD = {
 };
 
 describe('forecasts', () => {
-  function forecast(type: string | undefined, texts: () => Promise<any>, record: () => Promise<any> = () => ok(RECORD)) {
+  function forecast(
+    type: string | undefined,
+    texts: () => Promise<{ data: Record<string, unknown> }>,
+    record: () => Promise<{ data: unknown }> = () => ok(RECORD),
+  ) {
     const c0 = common();
     const saved: unknown[][] = [];
     const getForecast = vi.fn(record);
@@ -249,7 +253,7 @@ describe('suggestions form', () => {
 });
 
 describe('information page', () => {
-  function promo(replies: Array<() => Promise<any>>) {
+  function promo(replies: Array<() => Promise<{ data: Record<string, unknown> }>>) {
     const c0 = common();
     const enters: Array<() => void> = [];
     const c = new PromoController({
@@ -306,7 +310,7 @@ describe('information page', () => {
 });
 
 describe('more-options menu', () => {
-  function menu(config: Record<string, any>, appConfig: Record<string, any>) {
+  function menu(config: Record<string, unknown>, appConfig: Record<string, unknown>) {
     const c0 = common();
     c0.base.config = config;
     c0.base.appConfig = appConfig;

@@ -6,6 +6,7 @@ import { HelpController, HELP_FAILED } from '../../app/controllers/HelpControlle
 import { NumService } from '../../app/services/NumService';
 import { recorder } from './playsFakes';
 import { drain } from './fakes';
+import type { RankReply } from '../../contract/records';
 
 const E = '--';
 
@@ -19,7 +20,7 @@ function screen(over: Partial<PatternsDeps> = {}) {
     all: vi.fn(async () => ({ data: [] })),
   };
   const stats = {
-    getRank: vi.fn(async (..._a: unknown[]): Promise<{ data: any }> => ({ data: { ranking: [] } })),
+    getRank: vi.fn(async (..._a: unknown[]): Promise<{ data: RankReply }> => ({ data: { ranking: [] } })),
     getPairs: vi.fn(async () => ({ data: { pairs: [] } })),
     getThird: vi.fn(async () => ({ data: { third: [] } })),
     getSequence: vi.fn(async () => ({ data: { sequence: {} } })),
@@ -433,7 +434,7 @@ describe('the text and help sheets', () => {
 
   it('the help keeps the earlier text until the new reply, and shows the failure text', async () => {
     const r = recorder();
-    const replies: Array<Promise<{ data: any }>> = [Promise.resolve({ data: { patterns: '<p>Uno</p>' } })];
+    const replies: Array<Promise<{ data: Record<string, unknown> }>> = [Promise.resolve({ data: { patterns: '<p>Uno</p>' } })];
     const h = new HelpController({ loading: r.loading, remoteTexts: { getRemote: () => replies.shift() ?? Promise.reject(new Error('offline')) } });
     await h.show('Buscador de Patrones', 'patterns');
     expect(h.text).toBe('<p>Uno</p>');

@@ -1,6 +1,7 @@
 // Recording fakes of what the plays controllers talk to: overlay, popups, events, device, plays endpoints.
 import { vi } from 'vitest';
-import type { ChoiceOptions, PlayId } from '../../app/controllers/NumbersController';
+import type { CheckResult } from '../../contract/records';
+import type { ChoiceOptions, Envelope, PlayId, UserNumbers } from '../../app/controllers/NumbersController';
 import type { PromptOptions } from '../../app/controllers/AliasPopupCtrl';
 import { UserNumbersService } from '../../app/services/UserNumbersService';
 
@@ -81,7 +82,7 @@ export function fakePlays() {
     },
     getByNumbers: vi.fn(async (uuid: string, numbers: string) => {
       calls.push(`getByNumbers ${uuid} ${numbers}`);
-      return answer('getByNumbers', { status: 200, data: [] }) as Promise<{ data: any; status: number }>;
+      return answer('getByNumbers', { status: 200, data: [] }) as Promise<Envelope<UserNumbers[]>>;
     }),
     set: vi.fn(async (uuid: string, numbers: string, alias: string, id?: PlayId | false) => {
       calls.push(`set ${uuid} ${numbers} [${alias}] ${id}`);
@@ -105,11 +106,11 @@ export function fakePlays() {
     }),
     getAsync: vi.fn(async (uuid: string, game: string | number) => {
       calls.push(`getAsync ${uuid} ${game}`);
-      return (await answer('getAsync', { status: 200, data: { results: [] } })).data as any;
+      return (await answer('getAsync', { status: 200, data: { results: [] } })).data as CheckResult;
     }),
     getByIdAsync: vi.fn(async (uuid: string, id: PlayId, game: string | number) => {
       calls.push(`getByIdAsync ${uuid} ${id} ${game}`);
-      return (await answer('getByIdAsync', { status: 200, data: { results: [] } })).data as any;
+      return (await answer('getByIdAsync', { status: 200, data: { results: [] } })).data as CheckResult;
     }),
     newVersion: () => {
       version += 1;

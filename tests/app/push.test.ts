@@ -96,7 +96,7 @@ function webServices(win: Window | undefined, publicKey: string) {
   const services = createServices(platform, testConfig(), { fetch: net.fetch });
   const routes: string[] = [];
   services.push.setNavigator((r) => routes.push(r));
-  return { net, services, routes, token: () => net.calls.filter((c) => c.method === 'PATCH').map((c) => c.body) };
+  return { net, services, routes, token: () => net.calls.filter((c) => c.method === 'PATCH').map((c) => c.body as { notification_token: string }) };
 }
 
 describe('browser pushes', () => {

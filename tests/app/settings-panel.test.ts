@@ -1,7 +1,7 @@
 // The settings panel's items over the real user service: the preferences sent on each toggle, the test
 // push with its 5000 ms, the terms, the restart and the version line.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_NOTIFICATION_MS } from '../../app/controllers/MenuLeftController';
+import { TEST_NOTIFICATION_MS, type MenuLeftController } from '../../app/controllers/MenuLeftController';
 import { drain, type Answer, type FakeRequest } from './fakes';
 import { shellContext } from './shellContext';
 
@@ -36,21 +36,21 @@ describe('settings panel', () => {
     [
       'a display toggle applies at once and sends every preference, settings as JSON text',
       { uuid: UUID, notify: true, notify_promo: false, notify_win: true, settings: { colors: false, dark: false } },
-      (m: any) => m.toggleDisplay('dark', true),
+      (m: MenuLeftController) => m.toggleDisplay('dark', true),
       { notify: true, notify_promo: false, notify_win: true, settings: '{"colors":false,"dark":true}', uuid: UUID },
       [{ dark: false, colors: false }, { dark: true, colors: false }],
     ],
     [
       'a notification toggle sends the display settings as they stand',
       { uuid: UUID, notify: true, notify_promo: true, notify_win: false, settings: { colors: true, dark: false } },
-      (m: any) => m.toggleNotify('notify_promo', false),
+      (m: MenuLeftController) => m.toggleNotify('notify_promo', false),
       { notify: true, notify_promo: false, notify_win: false, settings: '{"colors":true,"dark":false}', uuid: UUID },
       [{ dark: false, colors: true }],
     ],
     [
       'a record without settings sends none',
       { uuid: UUID, notify: false, notify_promo: true, notify_win: true },
-      (m: any) => m.toggleNotify('notify', true),
+      (m: MenuLeftController) => m.toggleNotify('notify', true),
       { notify: true, notify_promo: true, notify_win: true, uuid: UUID },
       [{ dark: false, colors: false }],
     ],

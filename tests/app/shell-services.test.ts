@@ -8,7 +8,7 @@ import { MessageService } from '../../app/services/MessageService';
 import { ReloadService } from '../../app/services/ReloadService';
 import { TabsController } from '../../app/controllers/TabsController';
 import { HeaderController } from '../../app/controllers/HeaderController';
-import { MenuLeftController } from '../../app/controllers/MenuLeftController';
+import { MenuLeftController, type PanelRecord } from '../../app/controllers/MenuLeftController';
 import { INTERNET_ERROR_MSG } from '../../app/config';
 import { drain } from './fakes';
 
@@ -169,7 +169,7 @@ describe('restart and badge', () => {
 });
 
 describe('page controller', () => {
-  function page(previous: { name: string } | null, reply: () => Promise<{ data: any }>) {
+  function page(previous: { name: string } | null, reply: () => Promise<{ data: PanelRecord | null }>) {
     const events = new Events();
     const h = new HeaderService({ emit: (t, p) => events.emit(t, p), currentRoute: () => 'main' });
     const order: string[] = [];
@@ -214,7 +214,7 @@ describe('page controller', () => {
   });
 
   it('loads the record at start and on every toggle, applying dark and colors at once when they change', async () => {
-    let record: any = { uuid: 'u', settings: { dark: false, colors: false } };
+    let record: PanelRecord = { uuid: 'u', settings: { dark: false, colors: false } };
     const p = page(null, async () => ({ data: record }));
     await drain();
     expect(p.displays).toEqual([{ dark: false, colors: false }]);

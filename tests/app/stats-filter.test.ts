@@ -1,5 +1,13 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { StatsFilterController, RefreshCycle, dayToWire, LOADING_NUMBERS, LOADING_NUMBERS_LC } from '../../app/controllers/StatsFilterController';
+import {
+  StatsFilterController,
+  RefreshCycle,
+  dayToWire,
+  LOADING_NUMBERS,
+  LOADING_NUMBERS_LC,
+  type FilterHost,
+  type WireFilter,
+} from '../../app/controllers/StatsFilterController';
 import { timer } from './fakes';
 
 const ERR = 'Error de conexión<br/>Verifique su conexión a internet';
@@ -16,11 +24,16 @@ function overlay() {
   };
 }
 
+/** What the fake service answers: the number of the call. */
+interface Counted {
+  n: number;
+}
+
 /** A request function whose replies the test decides, one per call. */
 function service() {
-  const calls: any[] = [];
+  const calls: WireFilter[] = [];
   const outcomes: Array<'ok' | 'fail'> = [];
-  const load = vi.fn((wire: any) => {
+  const load = vi.fn((wire: WireFilter): Promise<{ data: Counted }> => {
     calls.push(wire);
     const o = outcomes.shift() ?? 'ok';
     return o === 'ok' ? Promise.resolve({ data: { n: calls.length } }) : Promise.reject({ status: 0 });
@@ -35,7 +48,7 @@ describe('statistic filter and refresh cycle', () => {
   it('loads nothing for a date range until both days are set, then sends both', async () => {
     const ui = overlay();
     const svc = service();
-    const shown: any[] = [];
+    const shown: unknown[] = [];
     const c = new StatsFilterController(ui, { load: svc.load, show: (d) => shown.push(d) });
     c.refresh(LOADING_NUMBERS);
     await vi.runAllTimersAsync();
@@ -89,7 +102,7 @@ describe('statistic filter and refresh cycle', () => {
     const ui = overlay();
     const svc = service();
     svc.outcomes.push('fail', 'fail', 'fail', 'ok');
-    const shown: any[] = [];
+    const shown: unknown[] = [];
     const c = new StatsFilterController(ui, { load: svc.load, show: (d) => shown.push(d) });
     c.refresh(LOADING_NUMBERS);
     await vi.advanceTimersByTimeAsync(0);
@@ -153,23 +166,23 @@ describe('statistic filter and refresh cycle', () => {
 describe('a screen rendered through a reactive view of its controller', () => {
   it('sees the reply and a retry made after the view was taken', async () => {
     const { reactive, effect } = await import('vue');
-    class Screen {
-      stats: any = null;
-      selector: StatsFilterController<any>;
-      constructor(load: any) {
-        this.selector = new StatsFilterController(overlay(), { load, show: (d: any) => this.show(d) });
+    class Screen implements FilterHost<Counted> {
+      stats: Counted | null = null;
+      selector: StatsFilterController<Counted>;
+      constructor(load: FilterHost<Counted>['load']) {
+        this.selector = new StatsFilterController(overlay(), { load, show: (d: Counted) => this.show(d) });
         this.selector.screen = this;
         this.load = load;
       }
-      load: any;
-      show(d: any) {
+      load: FilterHost<Counted>['load'];
+      show(d: Counted) {
         this.stats = d;
       }
     }
     const svc = service();
     svc.outcomes.push('fail', 'ok');
     const view = reactive(new Screen(svc.load));
-    const seen: any[] = [];
+    const seen: unknown[] = [];
     effect(() => seen.push(view.stats));
     view.selector.refresh();
     await vi.advanceTimersByTimeAsync(3000);

@@ -14,18 +14,22 @@ import { dayToWire } from '../../app/controllers/StatsFilterController';
 import type { StatsApi, StatsScreenDeps } from '../../app/controllers/statsScreen';
 import { timer } from './fakes';
 
-/** Fake statistics operations: each records its call and answers with the reply the test put under its name. */
-function fakeDeps(replies: Partial<Record<keyof StatsApi, any>>) {
-  const calls: Array<[string, ...any[]]> = [];
+/**
+ * Fake statistics operations: each records its call and answers with the reply the test put under its name
+ * (a body, an Error for a failure, or a function of the call's arguments giving the body). Bodies are taken
+ * as they stand, so a test may hand over a shape the service would not send.
+ */
+function fakeDeps(replies: Partial<Record<keyof StatsApi, unknown>>) {
+  const calls: Array<[string, ...unknown[]]> = [];
   const log: string[] = [];
   const stats = new Proxy({} as StatsApi, {
-    get: (target: any, name: string) => target[name] ?? ((...args: any[]) => {
+    get: (target, name: string) => target[name as keyof StatsApi] ?? ((...args: unknown[]) => {
       calls.push([name, ...args]);
       const r = replies[name as keyof StatsApi];
-      return r instanceof Error ? Promise.reject({ status: 500 }) : Promise.resolve({ data: typeof r === 'function' ? r(...args) : r });
+      return r instanceof Error ? Promise.reject({ status: 500 }) : Promise.resolve({ data: typeof r === 'function' ? (r as (...a: unknown[]) => unknown)(...args) : r });
     }),
   });
-  const gone: Array<[string, any]> = [];
+  const gone: Array<[string, unknown]> = [];
   const deps: StatsScreenDeps = {
     stats,
     base: { setup: () => log.push('setup'), trackView: (v) => log.push(`view:${v}`), setTitle: (t) => log.push(`title:${t}`) },

@@ -99,7 +99,7 @@ describe('bad input', () => {
   });
   afterAll(() => app.close());
 
-  const counts = () => Promise.all(TABLES.map((t) => countRows(app.ctx.conn, t)));
+  const counts = () => Promise.all(TABLES.map((t) => countRows(app.ctx.data, t)));
 
   it.each(CASES)('answers %s with a JSON 400 naming the field, writing nothing', async (_name, method, url, payload, field) => {
     const before = await counts();

@@ -7,7 +7,7 @@ import { DRAW_TITLES, type DrawTypeId } from '../../service/src/history/model.js
 import { storedValues } from '../../service/src/playNumbers.js';
 import { testService, AUTH } from './helpers.js';
 import { makeGame } from './fixtures.js';
-import { FIXED_GAMES, writeGames } from './playsFixture.js';
+import { FIXED_GAMES } from './playsFixture.js';
 
 const UUID = 'check-user';
 const OTHER = 'check-other';
@@ -70,7 +70,7 @@ describe('the play check', () => {
 
   beforeAll(async () => {
     app = await testService();
-    await writeGames(app.ctx.conn, FIXED_GAMES);
+    await app.ctx.data.writeGames(FIXED_GAMES);
     await app.ctx.refresh();
     for (const p of PLAYS) {
       const res = await app.inject({ method: 'POST', url: `/api/users/${UUID}/user_numbers`, headers: headers(UUID), payload: p });

@@ -64,12 +64,12 @@ describe('suggestions and the contacts command', () => {
     ['ana@example.c', 400],
     ['ana perez@example.com', 400],
   ])('takes the e-mail %j as the app form does (%i), storing only what it takes', async (email, status) => {
-    const before = ((await sqlGet(app.ctx.conn, 'SELECT count(*) AS n FROM contact_messages')) as { n: number }).n;
+    const before = ((await sqlGet(app.ctx.data, 'SELECT count(*) AS n FROM contact_messages')) as { n: number }).n;
     const res = await send('device-e', { email, comments: 'Hola' });
     expect(res.statusCode).toBe(status);
     expect(EMAIL_RULE.test(email)).toBe(status === 200);
     if (status === 400) expect(res.json().field).toBe('email');
-    const after = ((await sqlGet(app.ctx.conn, 'SELECT count(*) AS n FROM contact_messages')) as { n: number }).n;
+    const after = ((await sqlGet(app.ctx.data, 'SELECT count(*) AS n FROM contact_messages')) as { n: number }).n;
     expect(after - before).toBe(status === 200 ? 1 : 0);
   });
 
@@ -104,7 +104,7 @@ describe('paging through and exporting the suggestions', () => {
       ['2026-12-22T09:00:00.000Z', 'eva@example.com', '@SUM(A1)'],
     ];
     for (const [at, email, comments] of rows) {
-      await sqlRun(database.conn, 'INSERT INTO contact_messages (uuid, email, code, comments, created_at) VALUES (?, ?, ?, ?, ?)', 'device', email, 'ADS', comments, at);
+      await sqlRun(database.data, 'INSERT INTO contact_messages (uuid, email, code, comments, created_at) VALUES (?, ?, ?, ?, ?)', 'device', email, 'ADS', comments, at);
     }
     await database.close();
   });
@@ -174,7 +174,7 @@ describe('exporting many suggestions', () => {
     const file = await freshTarget();
     const database = await openDatabase(file);
     const at = (i: number) => `2026-12-${String(20 + Math.floor(i / 400)).padStart(2, '0')}T10:00:00.000Z`;
-    await database.conn.transaction(async (tx) => {
+    await database.data.inTransaction(async (tx) => {
       for (let i = 0; i < 1100; i++) await sqlRun(tx, 'INSERT INTO contact_messages (uuid, email, code, comments, created_at) VALUES (?, ?, ?, ?, ?)', `d${i}`, 'a@b.co', 'ADS', `n${i}`, at(i));
     });
     await database.close();

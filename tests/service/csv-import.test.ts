@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type OpenDatabase } from '../../service/src/db/index.js';
+import type { OpenDatabase } from '../../service/src/db/index.js';
 import { loadHistory } from '../../service/src/history/load.js';
 import { importCsv } from '../../service/src/seed/csv.js';
 import { OperatorError } from '../../service/src/seed/operations.js';
@@ -26,11 +26,11 @@ describe('CSV import', () => {
   });
   afterEach(() => database.close());
 
-  const counts = () => Promise.all(['games', 'draws', 'prizes'].map((t) => countRows(database.conn, t)));
+  const counts = () => Promise.all(['games', 'draws', 'prizes'].map((t) => countRows(database.data, t)));
 
   it('stores the drawings and prize tables given, derives Pozo Extra and fills missing tables from the sales model', async () => {
-    await importCsv(database.conn, [HEADER, ...GAME_3, ''].join('\n'), 1, NOW);
-    const game = (await loadHistory(database.conn)).gameByNumber(3)!;
+    await importCsv(database.data, [HEADER, ...GAME_3, ''].join('\n'), 1, NOW);
+    const game = (await loadHistory(database.data)).gameByNumber(3)!;
     expect(game).toMatchObject({ date: '2006-01-11', winnersAvailable: true });
     expect(game.draws.map((d) => [d.drawTypeId, d.numbers])).toEqual([
       [1, [5, 12, 23, 34, 40, 45]],
@@ -49,15 +49,15 @@ describe('CSV import', () => {
   });
 
   it('replaces a stored game of the same number', async () => {
-    await importCsv(database.conn, [HEADER, ...GAME_3.map((l) => l.replace(/^3,2006-01-11|^3,11\/01\/2006/, '2,2006-01-08'))].join('\n'), 1, NOW);
+    await importCsv(database.data, [HEADER, ...GAME_3.map((l) => l.replace(/^3,2006-01-11|^3,11\/01\/2006/, '2,2006-01-08'))].join('\n'), 1, NOW);
     expect((await counts())[0]).toBe(2);
-    expect((await loadHistory(database.conn)).gameByNumber(2)!.draws[0].numbers).toEqual([5, 12, 23, 34, 40, 45]);
+    expect((await loadHistory(database.data)).gameByNumber(2)!.draws[0].numbers).toEqual([5, 12, 23, 34, 40, 45]);
   });
 
   it('takes several new games in a row, and a special date on another week day', async () => {
     const special = '2006-01-19,5,20 21 22 23 24 25,';
-    await importCsv(database.conn, [HEADER, ...game(3, '2006-01-11'), ...game(4, '2006-01-19'), `4,${special}`].join('\n'), 1, NOW);
-    const history = await loadHistory(database.conn);
+    await importCsv(database.data, [HEADER, ...game(3, '2006-01-11'), ...game(4, '2006-01-19'), `4,${special}`].join('\n'), 1, NOW);
+    const history = await loadHistory(database.data);
     expect(history.games.map((g) => [g.number, g.date])).toEqual([[1, '2006-01-04'], [2, '2006-01-08'], [3, '2006-01-11'], [4, '2006-01-19']]);
     expect(history.gameByNumber(4)!.draws.map((d) => d.drawTypeId)).toEqual([1, 2, 3, 4, 5, 6]);
   });
@@ -85,8 +85,8 @@ describe('CSV import', () => {
     ['a game two past the latest stored', [HEADER, ...game(4, '2006-01-15')].join('\n'), /game 4 \(line 2\): the latest game is 2, so the next one is 3/],
   ])('refuses %s, naming the line, and writes nothing', async (_name, csv, message) => {
     const before = await counts();
-    await expect(importCsv(database.conn, csv, 1, NOW)).rejects.toThrow(OperatorError);
-    await expect(importCsv(database.conn, csv, 1, NOW)).rejects.toThrow(message);
+    await expect(importCsv(database.data, csv, 1, NOW)).rejects.toThrow(OperatorError);
+    await expect(importCsv(database.data, csv, 1, NOW)).rejects.toThrow(message);
     expect(await counts()).toEqual(before);
   });
 });

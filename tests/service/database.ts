@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll } from 'vitest';
 import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
 import type { Connection } from '../../service/src/db/connection.js';
+import { connectionOf, type Data } from '../../service/src/db/data.js';
 import { isPostgresUrl } from '../../service/src/settings.js';
 import { scratchDatabase, type ScratchDatabase } from '../../bench/lib/postgres.js';
 
@@ -52,7 +53,7 @@ export async function freshDatabase(): Promise<OpenDatabase> {
   return openDatabase(onPostgres ? await freshTarget() : ':memory:');
 }
 
-/** SQL written with ? placeholders, in the connection's dialect. */
+/** SQL written with ? placeholders, in the connection's dialect (the tests look into the stored rows with plain SQL). */
 function inDialect(conn: Connection, text: string): { sql: string } {
   if (conn.dialect === 'sqlite') return { sql: text };
   let n = 0;
@@ -60,33 +61,35 @@ function inDialect(conn: Connection, text: string): { sql: string } {
 }
 
 /** Every row of a query written with ? placeholders (tests look into the tables with these). */
-export function sqlAll<T = Record<string, unknown>>(conn: Connection, text: string, ...args: unknown[]): Promise<T[]> {
+export function sqlAll<T = Record<string, unknown>>(data: Data, text: string, ...args: unknown[]): Promise<T[]> {
+  const conn = connectionOf(data);
   return conn.all<T>(inDialect(conn, text), args);
 }
 
-export async function sqlGet<T = Record<string, unknown>>(conn: Connection, text: string, ...args: unknown[]): Promise<T | undefined> {
-  return (await sqlAll<T>(conn, text, ...args))[0];
+export async function sqlGet<T = Record<string, unknown>>(data: Data, text: string, ...args: unknown[]): Promise<T | undefined> {
+  return (await sqlAll<T>(data, text, ...args))[0];
 }
 
 /** Runs one statement written with ? placeholders; gives how many rows it changed. */
-export function sqlRun(conn: Connection, text: string, ...args: unknown[]): Promise<number> {
+export function sqlRun(data: Data, text: string, ...args: unknown[]): Promise<number> {
+  const conn = connectionOf(data);
   return conn.run(inDialect(conn, text), args);
 }
 
 /** Empties the tables named, in that order. */
-export async function emptyTables(conn: Connection, ...tables: string[]): Promise<void> {
-  for (const table of tables) await conn.run({ sql: `DELETE FROM ${table}` }, []);
+export async function emptyTables(data: Data, ...tables: string[]): Promise<void> {
+  for (const table of tables) await sqlRun(data, `DELETE FROM ${table}`);
 }
 
 /** How many rows `table` holds. */
-export async function countRows(conn: Connection, table: string): Promise<number> {
-  return (await sqlGet<{ n: number }>(conn, `SELECT count(*) AS n FROM ${table}`))!.n;
+export async function countRows(data: Data, table: string): Promise<number> {
+  return (await sqlGet<{ n: number }>(data, `SELECT count(*) AS n FROM ${table}`))!.n;
 }
 
 /** Stores a saved play as given; gives its id. */
-export async function savePlay(conn: Connection, uuid: string, numbers: string, numbersKey: string, createdAt: string): Promise<number> {
+export async function savePlay(data: Data, uuid: string, numbers: string, numbersKey: string, createdAt: string): Promise<number> {
   const row = await sqlGet<{ id: number }>(
-    conn,
+    data,
     "INSERT INTO user_numbers (uuid, numbers, numbers_key, alias, fav, created_at) VALUES (?, ?, ?, '', 0, ?) RETURNING id",
     uuid,
     numbers,

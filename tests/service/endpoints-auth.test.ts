@@ -28,7 +28,7 @@ describe('the Basic credential on every endpoint', () => {
   });
   afterAll(() => app.close());
 
-  const written = () => Promise.all(['users', 'notifications', 'contact_messages'].map((t) => countRows(app.ctx.conn, t)));
+  const written = () => Promise.all(['users', 'notifications', 'contact_messages'].map((t) => countRows(app.ctx.data, t)));
 
   it.each(ENDPOINTS)('%s %s: 401 without it, nothing written; 200 with it', async (method, url, payload) => {
     const request = { method, url: `/api/${url}`, ...(payload ? { payload } : {}) };
@@ -37,7 +37,7 @@ describe('the Basic credential on every endpoint', () => {
     expect(await written()).toEqual([0, 0, 0]);
     const accepted = await app.inject({ ...request, headers: { ...AUTH, 'x-user-uuid': UUID } });
     expect(accepted.statusCode).toBe(200);
-    await emptyTables(app.ctx.conn, 'users', 'notifications', 'contact_messages');
+    await emptyTables(app.ctx.data, 'users', 'notifications', 'contact_messages');
   });
 
   it('lets the app’s own origins call the API from another origin', async () => {

@@ -4,11 +4,10 @@ import type { DrawData, GameData, PrizeRow } from '../../service/src/history/his
 import type { DrawTypeId } from '../../service/src/history/model.js';
 import { gameDate } from '../../service/src/seed/calendar.js';
 import { generateGames, pozoExtraNumbers } from '../../service/src/seed/generator.js';
-import { writeGames } from '../../service/src/seed/store.js';
 
 /** Writes `games` into the database (replacing games of the same number) in one transaction. */
 export function seedGames(database: OpenDatabase, games: readonly GameData[]): Promise<void> {
-  return writeGames(database.conn, games);
+  return database.data.writeGames(games);
 }
 
 /** The default prize rows of a modality, every row with one winner of $ 1.000. */

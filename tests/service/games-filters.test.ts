@@ -2,7 +2,7 @@
 // drawing days, and the days whose modality paid its six hits (or left them vacant) once published.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
-import { type OpenDatabase } from '../../service/src/db/index.js';
+import type { OpenDatabase } from '../../service/src/db/index.js';
 import { testService, AUTH } from './helpers.js';
 import { generatedGames, seedGames } from './fixtures.js';
 import { freshDatabase, sqlAll, sqlRun } from './database.js';
@@ -17,7 +17,7 @@ describe('games by month and by prize table', () => {
   beforeAll(async () => {
     database = await freshDatabase();
     await seedGames(database, generatedGames(COUNT));
-    await sqlRun(database.conn, 'UPDATE games SET winners_available = 0 WHERE number >= ?', UNPUBLISHED_FROM);
+    await sqlRun(database.data, 'UPDATE games SET winners_available = 0 WHERE number >= ?', UNPUBLISHED_FROM);
     app = await testService({ database });
   });
   afterAll(() => app.close());
@@ -27,7 +27,7 @@ describe('games by month and by prize table', () => {
     expect(res.statusCode).toBe(200);
     return res.json() as { number: number; date: string; draws?: { values: string[] }[] }[];
   };
-  const rows = <T>(sql: string, ...args: unknown[]) => sqlAll<T>(database.conn, sql, ...args);
+  const rows = <T>(sql: string, ...args: unknown[]) => sqlAll<T>(database.data, sql, ...args);
 
   // Every month the history touches, and the four the last published and unpublished days fall in.
   const months = async () => (await rows<{ ym: string }>('SELECT DISTINCT substr(date, 1, 7) AS ym FROM games ORDER BY ym')).map((r) => r.ym);

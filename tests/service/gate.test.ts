@@ -101,7 +101,7 @@ describe('the credential, however the target is written', () => {
   let port: number;
   let playId: number;
   const TABLES = ['users', 'user_numbers', 'grids', 'notifications', 'contact_messages'];
-  const stored = () => Promise.all(TABLES.map(async (t) => JSON.stringify(await sqlAll(app.ctx.conn, `SELECT * FROM ${t} ORDER BY 1`))));
+  const stored = () => Promise.all(TABLES.map(async (t) => JSON.stringify(await sqlAll(app.ctx.data, `SELECT * FROM ${t} ORDER BY 1`))));
 
   beforeAll(async () => {
     const database = await freshDatabase();

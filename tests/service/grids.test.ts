@@ -19,14 +19,14 @@ describe('saved grids', () => {
     expect(res.statusCode).toBe(201);
     return res.json() as { id: number; name: string; grid: string };
   };
-  const table = async () => await sqlAll(app.ctx.conn, 'SELECT id, uuid, name, grid FROM grids ORDER BY id');
+  const table = async () => await sqlAll(app.ctx.data, 'SELECT id, uuid, name, grid FROM grids ORDER BY id');
 
   beforeAll(async () => {
     app = await testService();
   });
   afterAll(() => app.close());
   beforeEach(async () => {
-    await sqlRun(app.ctx.conn, 'DELETE FROM grids');
+    await sqlRun(app.ctx.data, 'DELETE FROM grids');
   });
 
   it('creates grids and lists the user’s own in the order saved', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Connection } from '../../service/src/db/connection.js';
+import type { Data } from '../../service/src/db/data.js';
 import { loadHistory, readHistory, refreshHistory } from '../../service/src/history/load.js';
 import type { GameData, History } from '../../service/src/history/history.js';
 import { weekDayOf } from '../../service/src/format.js';
@@ -7,7 +7,6 @@ import { gameDate, gamesUpTo, isSpecialDay, nextDrawingDay } from '../../service
 import { gameNumbers, generateGames } from '../../service/src/seed/generator.js';
 import { ensureSeeded, reseed, seedUpTo } from '../../service/src/seed/index.js';
 import { addDrawing, importResults, publishGame, setConfigField } from '../../service/src/seed/operations.js';
-import { writeGames } from '../../service/src/seed/store.js';
 import { readSettings } from '../../service/src/settings.js';
 import { freshDatabase } from './database.js';
 
@@ -138,25 +137,25 @@ describe('seeding', () => {
     const database = await freshDatabase();
     const settings = { ...readSettings({}), seed: SEED };
     await ensureSeeded(database, settings, new Date('2006-02-28T10:00:00Z'));
-    const history = await loadHistory(database.conn);
+    const history = await loadHistory(database.data);
     expect(history.games.map((g) => g.number)).toEqual(Array.from({ length: 16 }, (_, i) => i + 1));
     expect(history.latest?.date).toBe('2006-02-26');
     expect(history.games.every((g) => g.winnersAvailable)).toBe(true);
 
     await ensureSeeded(database, settings, new Date('2006-06-01T10:00:00Z'));
-    expect((await loadHistory(database.conn)).games).toHaveLength(16);
+    expect((await loadHistory(database.data)).games).toHaveLength(16);
     await database.close();
   });
 
   it('stores the same history whether seeded at once or in steps', async () => {
     const once = await freshDatabase();
     const steps = await freshDatabase();
-    await seedUpTo(once.conn, SEED, new Date('2006-12-31T00:00:00Z'));
-    await seedUpTo(steps.conn, SEED, new Date('2006-03-01T00:00:00Z'));
-    await seedUpTo(steps.conn, SEED, new Date('2006-12-31T00:00:00Z'));
+    await seedUpTo(once.data, SEED, new Date('2006-12-31T00:00:00Z'));
+    await seedUpTo(steps.data, SEED, new Date('2006-03-01T00:00:00Z'));
+    await seedUpTo(steps.data, SEED, new Date('2006-12-31T00:00:00Z'));
     const strip = (games: readonly GameData[]) => games.map(({ updatedAt: _u, ...g }) => g);
-    expect(strip((await loadHistory(steps.conn)).games)).toEqual(strip((await loadHistory(once.conn)).games));
-    expect(strip((await loadHistory(once.conn)).games)).toEqual(strip(GAMES.filter((g) => g.date <= '2006-12-31')));
+    expect(strip((await loadHistory(steps.data)).games)).toEqual(strip((await loadHistory(once.data)).games));
+    expect(strip((await loadHistory(once.data)).games)).toEqual(strip(GAMES.filter((g) => g.date <= '2006-12-31')));
     await once.close();
     await steps.close();
   });
@@ -170,9 +169,9 @@ describe('loading the history', () => {
       draws: [...g.draws].reverse().map((d) => ({ ...d, prizes: [...d.prizes].reverse() })),
     }));
     // Game 2 stored last, as a replaced game is.
-    await writeGames(database.conn, [stored[2], stored[0], stored[1]]);
-    await writeGames(database.conn, [stored[1]]);
-    const history = await loadHistory(database.conn);
+    await database.data.writeGames([stored[2], stored[0], stored[1]]);
+    await database.data.writeGames([stored[1]]);
+    const history = await loadHistory(database.data);
     const strip = (games: readonly GameData[]) => games.map(({ updatedAt: _u, ...g }) => g);
     expect(strip(history.games)).toEqual(strip(generateGames(SEED, 1, 3).games));
     const first = history.firstDraw[1];
@@ -194,30 +193,30 @@ describe('following the writes of the history', () => {
   const csvLine = (game: number, date: string) =>
     ['game,date,draw_type_id,numbers,prizes', ...[1, 2, 3, 4].map((t) => `${game},${date},${t},0${t} 1${t} 2${t} 3${t} 40 45,`)].join('\n');
 
-  it.each<[string, (conn: Connection) => Promise<unknown>]>([
-    ['a new drawing', (conn) => addDrawing(conn, SEED, LATER, [45, 3, 17, 8, 22, 30])],
-    ['a new drawing, then its publication', async (conn) => (await addDrawing(conn, SEED, LATER), await publishGame(conn, LATER))],
-    ['an import that replaces an old game', (conn) => importResults(conn, csvLine(3, '2006-01-11'), SEED, LATER)],
-    ['a reseed that leaves fewer games', (conn) => reseed(conn, SEED, new Date('2006-02-01T12:00:00Z'))],
+  it.each<[string, (data: Data) => Promise<unknown>]>([
+    ['a new drawing', (data) => addDrawing(data, SEED, LATER, [45, 3, 17, 8, 22, 30])],
+    ['a new drawing, then its publication', async (data) => (await addDrawing(data, SEED, LATER), await publishGame(data, LATER))],
+    ['an import that replaces an old game', (data) => importResults(data, csvLine(3, '2006-01-11'), SEED, LATER)],
+    ['a reseed that leaves fewer games', (data) => reseed(data, SEED, new Date('2006-02-01T12:00:00Z'))],
   ])('after %s, holds what a fresh read holds', async (_name, write) => {
     const database = await freshDatabase();
-    await seedUpTo(database.conn, SEED, new Date('2006-03-01T12:00:00Z'));
-    const held = await readHistory(database.conn);
-    await write(database.conn);
-    const kept = await refreshHistory(database.conn, held.history, held.revision);
+    await seedUpTo(database.data, SEED, new Date('2006-03-01T12:00:00Z'));
+    const held = await readHistory(database.data);
+    await write(database.data);
+    const kept = await refreshHistory(database.data, held.history, held.revision);
     expect(kept.history).not.toBe(held.history);
-    expect(contents(kept.history)).toEqual(contents(await loadHistory(database.conn)));
+    expect(contents(kept.history)).toEqual(contents(await loadHistory(database.data)));
     // Read again at the revision reached, nothing more was written: the same history comes back.
-    expect((await refreshHistory(database.conn, kept.history, kept.revision)).history).toBe(kept.history);
+    expect((await refreshHistory(database.data, kept.history, kept.revision)).history).toBe(kept.history);
     await database.close();
   });
 
   it('keeps the same history through a commit that wrote no game', async () => {
     const database = await freshDatabase();
-    await seedUpTo(database.conn, SEED, new Date('2006-03-01T12:00:00Z'));
-    const held = await readHistory(database.conn);
-    await setConfigField(database.conn, 'ping', false, LATER);
-    expect((await refreshHistory(database.conn, held.history, held.revision)).history).toBe(held.history);
+    await seedUpTo(database.data, SEED, new Date('2006-03-01T12:00:00Z'));
+    const held = await readHistory(database.data);
+    await setConfigField(database.data, 'ping', false, LATER);
+    expect((await refreshHistory(database.data, held.history, held.revision)).history).toBe(held.history);
     await database.close();
   });
 });

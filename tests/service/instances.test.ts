@@ -5,10 +5,10 @@ import type { Service } from '../../service/src/app.js';
 import { openDatabase, type OpenDatabase } from '../../service/src/db/index.js';
 import { LISTENER_NAME } from '../../service/src/db/changes.js';
 import { PushDispatcher } from '../../service/src/push/dispatcher.js';
-import { claimDue, LEASE_MS, queuePushes } from '../../service/src/db/outbox.js';
+import { LEASE_MS } from '../../service/src/db/outbox.js';
 import type { Sender } from '../../service/src/push/senders.js';
 import { addDrawing, publishGame, setServiceField } from '../../service/src/seed/operations.js';
-import { FIXED_GAMES, writeGames } from './playsFixture.js';
+import { FIXED_GAMES } from './playsFixture.js';
 import { testService, AUTH } from './helpers.js';
 import { environmentFor, freshTarget, onPostgres, sqlAll, sqlRun } from './database.js';
 import { startService } from '../../bench/lib/service.js';
@@ -28,7 +28,7 @@ describe('two services on one database', () => {
   beforeAll(async () => {
     target = await freshTarget();
     operator = await openDatabase(target);
-    await writeGames(operator.conn, FIXED_GAMES);
+    await operator.data.writeGames(FIXED_GAMES);
     // Every ticket answers "pending" once, so that a result has to be polled; a user holds 3 plays at most.
     const settings = { ticketPendingPolls: 1, maxPlays: 3 };
     one = await testService({ database: await openDatabase(target), settings, now: () => NOW });
@@ -66,7 +66,7 @@ describe('two services on one database', () => {
     const rankBefore = await get(two, rank);
     expect(before[0]).toEqual(before[1]);
 
-    await addDrawing(operator.conn, 1, NOW, [40, 41, 42, 43, 44, 45]);
+    await addDrawing(operator.data, 1, NOW, [40, 41, 42, 43, 44, 45]);
     await seenByBoth();
     const drawn = [await get(one, 'ping'), await get(two, 'ping')];
     expect(drawn[0]).toMatchObject({ lastGameNumber: FIXED_GAMES.length + 1, winnersAvailable: false });
@@ -76,11 +76,11 @@ describe('two services on one database', () => {
     expect(rankAfter).not.toEqual(rankBefore);
     expect(await get(one, rank)).toEqual(rankAfter);
 
-    await publishGame(operator.conn, NOW);
+    await publishGame(operator.data, NOW);
     await seenByBoth();
     expect((await get(two, 'ping')).winnersAvailable).toBe(true);
 
-    await setServiceField(operator.conn, 'ping.retryIn', 45, NOW);
+    await setServiceField(operator.data, 'ping.retryIn', 45, NOW);
     await seenByBoth();
     expect([(await get(one, 'ping')).retryIn, (await get(two, 'ping')).retryIn]).toEqual([45, 45]);
   });
@@ -98,7 +98,7 @@ describe('two services on one database', () => {
       ),
     );
     expect(replies.map((r) => r.statusCode).sort()).toEqual([...Array(3).fill(201), ...Array(9).fill(202)]);
-    const [{ n }] = await sqlAll<{ n: number }>(operator.conn, 'SELECT count(*) AS n FROM user_numbers WHERE uuid = ?', uuid);
+    const [{ n }] = await sqlAll<{ n: number }>(operator.data, 'SELECT count(*) AS n FROM user_numbers WHERE uuid = ?', uuid);
     expect(Number(n)).toBe(3);
   });
 
@@ -108,13 +108,13 @@ describe('two services on one database', () => {
     const back = two.ctx.changes.next();
     // Ends the listening sessions of this database (the service's pool stays).
     const ended = await sqlAll(
-      operator.conn,
+      operator.data,
       'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = ?',
       LISTENER_NAME,
     );
     expect(ended).toHaveLength(2);
     await back;
-    await addDrawing(operator.conn, 1, NOW);
+    await addDrawing(operator.data, 1, NOW);
     await two.ctx.changes.look();
     expect((await get(two, 'ping')).lastGameNumber).toBe(FIXED_GAMES.length + 2);
   });
@@ -137,10 +137,10 @@ describe('the push outbox shared by two services', () => {
     return database;
   };
   const dispatcher = (database: OpenDatabase, now: () => Date) =>
-    new PushDispatcher(database.conn, { version: () => 0 }, sender, { attempts: 3, backoffMs: 1000, concurrency: 4, now });
+    new PushDispatcher(database.data, { version: () => 0 }, sender, { attempts: 3, backoffMs: 1000, concurrency: 4, now });
   const targets = (n: number) => Array.from({ length: n }, (_, i) => ({ uuid: `u${i}`, token: `t${i}` }));
   const outcomes = async (database: OpenDatabase) =>
-    (await sqlAll<{ outcome: string; n: number }>(database.conn, 'SELECT outcome, count(*) AS n FROM notifications GROUP BY outcome ORDER BY outcome')).map(
+    (await sqlAll<{ outcome: string; n: number }>(database.data, 'SELECT outcome, count(*) AS n FROM notifications GROUP BY outcome ORDER BY outcome')).map(
       (r) => [r.outcome, r.n],
     );
 
@@ -154,7 +154,7 @@ describe('the push outbox shared by two services', () => {
   it('sends each push once when both send at the same time', async () => {
     const [a, b] = [await open(), await open()];
     sentTo.length = 0;
-    await queuePushes(a.conn, 'promo', { title: 'T', body: 'B', redirect: null }, targets(300), NOW);
+    await a.data.queuePushes('promo', { title: 'T', body: 'B', redirect: null }, targets(300), NOW);
     await Promise.all([dispatcher(a, () => NOW).drain(), dispatcher(b, () => NOW).drain()]);
     expect(sentTo).toHaveLength(300);
     expect(new Set(sentTo).size).toBe(300);
@@ -163,22 +163,22 @@ describe('the push outbox shared by two services', () => {
 
   it('gives a push to one claimer only, when two claim it at the same moment', async () => {
     const [a, b] = [await open(), await open()];
-    await sqlRun(a.conn, 'DELETE FROM notifications');
+    await sqlRun(a.data, 'DELETE FROM notifications');
     for (let round = 0; round < 60; round++) {
-      await queuePushes(a.conn, 'promo', { title: 'T', body: 'B', redirect: null }, targets(1), NOW);
-      const claimed = await Promise.all([claimDue(a.conn, NOW, 10), claimDue(b.conn, NOW, 10)]);
+      await a.data.queuePushes('promo', { title: 'T', body: 'B', redirect: null }, targets(1), NOW);
+      const claimed = await Promise.all([a.data.claimDue(NOW, 10), b.data.claimDue(NOW, 10)]);
       expect(claimed.map((rows) => rows.length).sort()).toEqual([0, 1]);
-      await sqlRun(a.conn, 'DELETE FROM notifications');
+      await sqlRun(a.data, 'DELETE FROM notifications');
     }
   });
 
   it('leaves the pushes another service is sending to it, and takes them once their lease ran out', async () => {
     const [a, b] = [await open(), await open()];
-    await sqlRun(a.conn, 'DELETE FROM notifications');
+    await sqlRun(a.data, 'DELETE FROM notifications');
     sentTo.length = 0;
-    await queuePushes(a.conn, 'promo', { title: 'T', body: 'B', redirect: null }, targets(5), NOW);
+    await a.data.queuePushes('promo', { title: 'T', body: 'B', redirect: null }, targets(5), NOW);
     // The first service claimed them and stopped before sending.
-    expect(await claimDue(a.conn, NOW, 10)).toHaveLength(5);
+    expect(await a.data.claimDue(NOW, 10)).toHaveLength(5);
     const second = dispatcher(b, () => NOW);
     second.start(60_000);
     await second.drain();
@@ -215,7 +215,7 @@ describe('two service processes on one database', () => {
       expect(await Promise.all(saves)).toEqual(saves.map(() => 201));
       const check = await openDatabase(target);
       try {
-        const [{ n }] = await sqlAll<{ n: number }>(check.conn, "SELECT count(*) AS n FROM user_numbers WHERE uuid LIKE 'both-%'");
+        const [{ n }] = await sqlAll<{ n: number }>(check.data, "SELECT count(*) AS n FROM user_numbers WHERE uuid LIKE 'both-%'");
         expect(Number(n)).toBe(240);
       } finally {
         await check.close();

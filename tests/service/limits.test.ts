@@ -72,7 +72,7 @@ describe('request limits', () => {
       const read = await app.inject({ method: 'GET', url: '/api/users/ana/user_numbers', headers: as('ana') });
       expect(read.statusCode).toBe(200);
       expect(read.json()).toHaveLength(2);
-      expect(await countRows(app.ctx.conn, 'user_numbers')).toBe(3);
+      expect(await countRows(app.ctx.data, 'user_numbers')).toBe(3);
     } finally {
       await app.close();
     }
@@ -90,7 +90,7 @@ describe('request limits', () => {
       statuses.push((await contact(app, 'eva', '10.0.0.2')).statusCode);
       expect(statuses).toEqual([200, 200, 429, 200, 429, 429, 200]);
       expectRefusal(await contact(app, 'ana', '10.0.0.9'), 429);
-      expect(await countRows(app.ctx.conn, 'contact_messages')).toBe(4);
+      expect(await countRows(app.ctx.data, 'contact_messages')).toBe(4);
     } finally {
       await app.close();
     }
@@ -226,7 +226,7 @@ describe('a process or a database that cannot keep up', () => {
       expect(refused.json()).toEqual({ error: 'database unavailable' });
       other.exec('ROLLBACK');
       expect((await play(app, 'ana')).statusCode).toBe(201);
-      expect(await countRows(app.ctx.conn, 'user_numbers')).toBe(1);
+      expect(await countRows(app.ctx.data, 'user_numbers')).toBe(1);
     } finally {
       other.close();
       await app.close();
@@ -238,7 +238,7 @@ describe('a process or a database that cannot keep up', () => {
     try {
       expect((await play(app, 'ana')).statusCode).toBe(201);
       // Every other connection of this database ended by the server, as a restart does.
-      const ended = await sqlRun(app.ctx.conn, 'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
+      const ended = await sqlRun(app.ctx.data, 'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
       expect(ended).toBeGreaterThanOrEqual(0);
       const statuses = [];
       for (let i = 0; i < 12; i++) statuses.push((await play(app, `u${i}`)).statusCode);

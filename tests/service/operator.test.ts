@@ -44,7 +44,7 @@ describe('operator commands against a running service', () => {
     const before = await get('ping');
     expect(before).toMatchObject({ lastGameNumber: 17, winnersAvailable: true, retryIn: 10 });
 
-    const game = await addDrawing(operator.conn, SEED, LATER, [45, 3, 17, 8, 22, 30]);
+    const game = await addDrawing(operator.data, SEED, LATER, [45, 3, 17, 8, 22, 30]);
     expect(game).toMatchObject({ number: 18, date: '2006-03-05', winnersAvailable: false });
     await seen();
 
@@ -56,7 +56,7 @@ describe('operator commands against a running service', () => {
     expect(latest).not.toHaveProperty('winners');
     expect(latest.draws[0].values).toEqual(['03', '08', '17', '22', '30', '45']);
 
-    expect(await publishGame(operator.conn, new Date('2006-03-05T23:00:00Z'))).toEqual({ number: 18, changed: true, pushes: 0 });
+    expect(await publishGame(operator.data, new Date('2006-03-05T23:00:00Z'))).toEqual({ number: 18, changed: true, pushes: 0 });
     await seen();
     const published = await get('ping');
     expect(published).toMatchObject({ lastGameNumber: 18, winnersAvailable: true });
@@ -64,7 +64,7 @@ describe('operator commands against a running service', () => {
     expect((await get('games/18')).winners.length).toBeGreaterThanOrEqual(5);
 
     // Publishing twice changes nothing, so the refresh id stays.
-    expect((await publishGame(operator.conn, LATER, 18)).changed).toBe(false);
+    expect((await publishGame(operator.data, LATER, 18)).changed).toBe(false);
     expect((await get('ping')).refreshId).toBe(published.refreshId);
   });
 
@@ -73,8 +73,8 @@ describe('operator commands against a running service', () => {
     const six = (g: { winners: { draw_type_id: number; values: { successes: number; winners: number; prize: string }[] }[] }, t: number) =>
       g.winners.find((w) => w.draw_type_id === t)!.values.find((v) => v.successes === 6)!;
     const pesos = (text: string) => Number(text.replace(/\D/g, ''));
-    await addDrawing(operator.conn, SEED, LATER);
-    await publishGame(operator.conn, LATER);
+    await addDrawing(operator.data, SEED, LATER);
+    await publishGame(operator.data, LATER);
     await seen();
     const next = await get('games/19?include=winners');
     const vacant = [1, 2, 3].filter((t) => six(previous, t).winners === 0);
@@ -91,14 +91,14 @@ describe('operator commands against a running service', () => {
     expect((await get('games?limit=1'))[0].showAds).toBe(false);
     expect((await get('terms')).text).not.toBe('<p>Términos nuevos</p>');
 
-    await setConfigField(operator.conn, 'appRate.active', true, LATER);
-    await setConfigField(operator.conn, 'deprecated_version_list', ['170', '171'], LATER);
-    await setConfigField(operator.conn, 'instagram', 'https://www.instagram.com/zorbani.app', LATER);
-    await setServiceField(operator.conn, 'ping.retryIn', 30, LATER);
-    await setServiceField(operator.conn, 'games.showAds', true, LATER);
-    await setText(operator.conn, 'promo.title', '<h2>Nuevo</h2>', LATER);
-    await setText(operator.conn, 'ai', '<p>Otro texto</p>', LATER);
-    await setTerms(operator.conn, '<p>Términos nuevos</p>', LATER);
+    await setConfigField(operator.data, 'appRate.active', true, LATER);
+    await setConfigField(operator.data, 'deprecated_version_list', ['170', '171'], LATER);
+    await setConfigField(operator.data, 'instagram', 'https://www.instagram.com/zorbani.app', LATER);
+    await setServiceField(operator.data, 'ping.retryIn', 30, LATER);
+    await setServiceField(operator.data, 'games.showAds', true, LATER);
+    await setText(operator.data, 'promo.title', '<h2>Nuevo</h2>', LATER);
+    await setText(operator.data, 'ai', '<p>Otro texto</p>', LATER);
+    await setTerms(operator.data, '<p>Términos nuevos</p>', LATER);
     await seen();
 
     const config = await get('config');
@@ -111,7 +111,7 @@ describe('operator commands against a running service', () => {
     expect(lang.promo).toMatchObject({ title: '<h2>Nuevo</h2>', button: 'Ver estadísticas' });
     expect(await get('terms')).toEqual({ text: '<p>Términos nuevos</p>' });
 
-    await setConfigField(operator.conn, 'instagram', undefined, LATER);
+    await setConfigField(operator.data, 'instagram', undefined, LATER);
     await seen();
     expect(await get('config')).not.toHaveProperty('instagram');
   });
@@ -186,10 +186,10 @@ describe('the operator command line', () => {
   it('keeps the old history until a reseed is complete', async () => {
     expect((await run('seed')).code).toBe(0);
     const database = await openDatabase(target);
-    const before = (await loadHistory(database.conn)).games.map((g) => g.number);
+    const before = (await loadHistory(database.data)).games.map((g) => g.number);
     // A reseed that stops half way: the writes fail at game 10, after the old games were removed.
     const [stop, unstop] =
-      database.conn.dialect === 'sqlite'
+      database.data.dialect === 'sqlite'
         ? [["CREATE TRIGGER stop BEFORE INSERT ON games WHEN NEW.number = 10 BEGIN SELECT RAISE(ABORT, 'stopped'); END"], ['DROP TRIGGER stop']]
         : [
             [
@@ -198,16 +198,16 @@ describe('the operator command line', () => {
             ],
             ['DROP TRIGGER stop ON games', 'DROP FUNCTION stop()'],
           ];
-    for (const s of stop) await sqlRun(database.conn, s);
-    await expect(reseed(database.conn, SEED + 1, TODAY)).rejects.toThrow('stopped');
-    for (const s of unstop) await sqlRun(database.conn, s);
-    expect((await loadHistory(database.conn)).games.map((g) => g.number)).toEqual(before);
+    for (const s of stop) await sqlRun(database.data, s);
+    await expect(reseed(database.data, SEED + 1, TODAY)).rejects.toThrow('stopped');
+    for (const s of unstop) await sqlRun(database.data, s);
+    expect((await loadHistory(database.data)).games.map((g) => g.number)).toEqual(before);
     // While a reseed runs, another connection still reads the old history.
     const reader = await openDatabase(target);
     let seen = -1;
-    await database.conn.transaction(async (tx) => {
+    await database.data.inTransaction(async (tx) => {
       await reseed(tx, SEED, TODAY);
-      seen = (await loadHistory(reader.conn)).games.length;
+      seen = (await loadHistory(reader.data)).games.length;
     });
     expect(seen).toBe(17);
     await reader.close();

@@ -2,7 +2,6 @@
 // service that follows them: each one exactly once, in the order it was made.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OpenDatabase } from '../../service/src/db/index.js';
-import { changePlay, createPlay, currentPlaysRevision, deletePlays, playsDeletedAfter, playsWrittenAfter } from '../../service/src/db/plays.js';
 import { freshDatabase } from './database.js';
 
 let database: OpenDatabase;
@@ -12,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => database.close());
 
 const save = async (uuid: string, n: number) =>
-  (await createPlay(database.conn, { uuid, numbers: `${n},1,2,3,4,5`, key: `k${n}`, alias: '', createdAt: '2006-01-01T00:00:00.000Z' }, 100))!.id;
+  (await database.data.createPlay({ uuid, numbers: `${n},1,2,3,4,5`, key: `k${n}`, alias: '', createdAt: '2006-01-01T00:00:00.000Z' }, 100))!.id;
 
 /** Reads every page of `count` rows, starting each page where the last one ended. */
 async function allPages<Row>(read: (after: Row | undefined) => Promise<Row[]>, count: number): Promise<Row[]> {
@@ -29,29 +28,29 @@ async function allPages<Row>(read: (after: Row | undefined) => Promise<Row[]>, c
 
 describe('plays read after a revision', () => {
   it('gives each written play once, by revision, across page boundaries, and nothing of the revision read up to', async () => {
-    const start = await currentPlaysRevision(database.conn);
+    const start = await database.data.currentPlaysRevision();
     const ids = [await save('ana', 10), await save('ana', 11), await save('bea', 12), await save('bea', 13), await save('ana', 14)];
-    await changePlay(database.conn, 'ana', ids[0], { alias: 'primera' });
-    const upTo = await currentPlaysRevision(database.conn);
+    await database.data.changePlay('ana', ids[0], { alias: 'primera' });
+    const upTo = await database.data.currentPlaysRevision();
     for (const count of [1, 2, 3, 10]) {
-      const rows = await allPages<[number, string, string, number]>((last) => playsWrittenAfter(database.conn, last ? last[3] : start, upTo, count), count);
+      const rows = await allPages<[number, string, string, number]>((last) => database.data.playsWrittenAfter(last ? last[3] : start, upTo, count), count);
       // The first play, changed last, now carries the newest revision.
       expect(rows.map((r) => r[0])).toEqual([ids[1], ids[2], ids[3], ids[4], ids[0]]);
     }
     // Read up to the revision of the second play's save: what follows it, that save left out.
-    const secondSaved = (await playsWrittenAfter(database.conn, start, upTo, 1))[0][3];
-    expect((await playsWrittenAfter(database.conn, secondSaved, upTo, 10)).map((r) => r[0])).toEqual([ids[2], ids[3], ids[4], ids[0]]);
+    const secondSaved = (await database.data.playsWrittenAfter(start, upTo, 1))[0][3];
+    expect((await database.data.playsWrittenAfter(secondSaved, upTo, 10)).map((r) => r[0])).toEqual([ids[2], ids[3], ids[4], ids[0]]);
   });
 
   it('gives each deleted play once, the plays deleted together under one revision too', async () => {
-    const start = await currentPlaysRevision(database.conn);
+    const start = await database.data.currentPlaysRevision();
     const mine = [await save('ciro', 20), await save('ciro', 21), await save('ciro', 22)];
     const alone = await save('dani', 23);
-    await deletePlays(database.conn, 'ciro');
-    await deletePlays(database.conn, 'dani', alone);
-    const upTo = await currentPlaysRevision(database.conn);
+    await database.data.deletePlays('ciro');
+    await database.data.deletePlays('dani', alone);
+    const upTo = await database.data.currentPlaysRevision();
     for (const count of [1, 2, 10]) {
-      const rows = await allPages<[number, number]>((last) => playsDeletedAfter(database.conn, last ? last[1] : start, last ? last[0] : 0, upTo, count), count);
+      const rows = await allPages<[number, number]>((last) => database.data.playsDeletedAfter(last ? last[1] : start, last ? last[0] : 0, upTo, count), count);
       expect(rows.map((r) => r[0])).toEqual([...mine, alone]);
     }
   });

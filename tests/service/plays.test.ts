@@ -18,14 +18,14 @@ describe('saved plays', () => {
     expect(res.statusCode).toBe(201);
     return res.json() as { id: number };
   };
-  const table = async () => await sqlAll(app.ctx.conn, 'SELECT id, uuid, numbers, numbers_key, alias, fav FROM user_numbers ORDER BY id');
+  const table = async () => await sqlAll(app.ctx.data, 'SELECT id, uuid, numbers, numbers_key, alias, fav FROM user_numbers ORDER BY id');
 
   beforeAll(async () => {
     app = await testService({ settings: { maxPlays: 3 } });
   });
   afterAll(() => app.close());
   beforeEach(async () => {
-    await sqlRun(app.ctx.conn, 'DELETE FROM user_numbers');
+    await sqlRun(app.ctx.data, 'DELETE FROM user_numbers');
   });
 
   it('creates a play as given (order and writing kept) and lists the plays in the order saved', async () => {
@@ -34,7 +34,7 @@ describe('saved plays', () => {
     const first = res.json();
     expect(first).toEqual({ id: expect.any(Number), numbers: [5, 12, 33, 0, 41, 7], alias: 'Mía', fav: false });
     const second = await add('45,1,2,3,4,44');
-    const stored = await sqlGet(app.ctx.conn, 'SELECT numbers, numbers_key FROM user_numbers WHERE id = ?', first.id);
+    const stored = await sqlGet(app.ctx.data, 'SELECT numbers, numbers_key FROM user_numbers WHERE id = ?', first.id);
     expect(stored).toEqual({ numbers: '05,12,33,0,41,7', numbers_key: '0,5,7,12,33,41' });
 
     const list = await req('GET', base(ME));

@@ -3,7 +3,7 @@
 // never its amounts or winner counts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
-import { type OpenDatabase } from '../../service/src/db/index.js';
+import type { OpenDatabase } from '../../service/src/db/index.js';
 import { publishGame } from '../../service/src/seed/operations.js';
 import { testService, AUTH } from './helpers.js';
 import { makeGame, seedGames } from './fixtures.js';
@@ -40,7 +40,7 @@ beforeAll(async () => {
   database = await freshDatabase();
   await seedGames(database, GAMES);
   for (const [name, numbers] of Object.entries(PLAYS)) {
-    ids[name] = await savePlay(database.conn, ME, numbers.join(','), numbers.join(','), '2006-01-01T00:00:00.000Z');
+    ids[name] = await savePlay(database.data, ME, numbers.join(','), numbers.join(','), '2006-01-01T00:00:00.000Z');
   }
   app = await testService({ database, now: () => NOW });
 });
@@ -86,7 +86,7 @@ describe('a game whose prize tables are not published', () => {
   });
 
   it('counts in every figure once published', async () => {
-    await publishGame(database.conn, NOW, 2);
+    await publishGame(database.data, NOW, 2);
     await app.ctx.refresh();
     expect(wins(await check('siempre'))).toEqual(['Siempre Sale']);
     // The jackpot and the $ 1.000 of Pozo Extra.

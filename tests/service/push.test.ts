@@ -42,13 +42,13 @@ interface UserSpec {
 async function addUsers(app: Service, users: UserSpec[]): Promise<void> {
   for (const u of users) {
     await sqlRun(
-      app.ctx.conn,
+      app.ctx.data,
       `INSERT INTO users (uuid, notify, notify_promo, notify_win, notification_token, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'x', 'x')`,
       u.uuid,
       ...u.flags,
       u.token,
     );
-    for (const p of u.plays ?? []) await sqlRun(app.ctx.conn, `INSERT INTO user_numbers (uuid, numbers, numbers_key, created_at) VALUES (?, ?, ?, 'x')`, u.uuid, p, p);
+    for (const p of u.plays ?? []) await sqlRun(app.ctx.data, `INSERT INTO user_numbers (uuid, numbers, numbers_key, created_at) VALUES (?, ?, ?, 'x')`, u.uuid, p, p);
   }
 }
 
@@ -59,7 +59,7 @@ function recipient(r: Received): string {
 }
 
 const outbox = async (app: Service) =>
-  (await sqlAll(app.ctx.conn, 'SELECT uuid, kind, title, message, redirect, outcome, error, attempts, next_at FROM notifications ORDER BY id')) as {
+  (await sqlAll(app.ctx.data, 'SELECT uuid, kind, title, message, redirect, outcome, error, attempts, next_at FROM notifications ORDER BY id')) as {
     uuid: string;
     kind: string;
     title: string;
@@ -72,7 +72,7 @@ const outbox = async (app: Service) =>
   }[];
 
 const tokenOf = async (app: Service, uuid: string) =>
-  ((await sqlGet(app.ctx.conn, 'SELECT notification_token AS t FROM users WHERE uuid = ?', uuid)) as { t: string | null }).t;
+  ((await sqlGet(app.ctx.data, 'SELECT notification_token AS t FROM users WHERE uuid = ?', uuid)) as { t: string | null }).t;
 
 async function pushService(fake: PushFake, now?: () => Date, target?: string): Promise<Service> {
   const database = target ? await openDatabase(target) : await freshDatabase();
@@ -118,25 +118,25 @@ describe('pushes reach the users who asked for them', () => {
   });
   afterEach(async () => {
     fake.received.length = 0;
-    await sqlRun(app.ctx.conn, 'DELETE FROM notifications');
+    await sqlRun(app.ctx.data, 'DELETE FROM notifications');
   });
 
   const tokens: Record<string, string> = { 'native-ana': 'ana', 'native-ciro': 'ciro', bea: 'bea', eva: 'eva' };
 
   it.each([
-    { kind: 'draw', redirect: 'main', to: ['ana', 'bea'], run: async (a: Service) => (await addDrawing(a.ctx.conn, 1, new Date('2006-01-12T00:00:00Z'))).pushes },
+    { kind: 'draw', redirect: 'main', to: ['ana', 'bea'], run: async (a: Service) => (await addDrawing(a.ctx.data, 1, new Date('2006-01-12T00:00:00Z'))).pushes },
     {
       kind: 'draw',
       redirect: 'main',
       to: ['ana', 'bea'],
-      run: async (a: Service) => (await importResults(a.ctx.conn, IMPORTED, 1, new Date())).pushes,
+      run: async (a: Service) => (await importResults(a.ctx.data, IMPORTED, 1, new Date())).pushes,
     },
-    { kind: 'win', redirect: 'check', to: ['ana', 'eva'], run: async (a: Service) => (await publishGame(a.ctx.conn, new Date(), 3)).pushes },
+    { kind: 'win', redirect: 'check', to: ['ana', 'eva'], run: async (a: Service) => (await publishGame(a.ctx.data, new Date(), 3)).pushes },
     {
       kind: 'promo',
       redirect: 'promo',
       to: ['ana', 'ciro'],
-      run: async (a: Service) => await queuePromo(a.ctx.conn, { title: 'Promo', body: 'Jugá hoy', redirect: 'promo' }, new Date()),
+      run: async (a: Service) => await queuePromo(a.ctx.data, { title: 'Promo', body: 'Jugá hoy', redirect: 'promo' }, new Date()),
     },
     {
       kind: 'test',
@@ -199,7 +199,7 @@ describe('pushes reach the users who asked for them', () => {
     ['a user without a token', 'dani', 0, 'unsent'],
     ['a user the service does not know', 'nadie', 0, 'unsent'],
   ])('counts a test push to %s as queued only when it can be sent', async (_, uuid, queued, outcome) => {
-    expect(await queueTest(app.ctx.conn, uuid, new Date())).toBe(queued);
+    expect(await queueTest(app.ctx.data, uuid, new Date())).toBe(queued);
     expect((await outbox(app)).map((r) => [r.uuid, r.outcome])).toEqual([[uuid, outcome]]);
   });
 });
@@ -221,7 +221,7 @@ describe('failed and refused pushes', () => {
   afterEach(async () => {
     fake.received.length = 0;
     fake.answer = () => undefined;
-    await emptyTables(app.ctx.conn, 'notifications', 'users');
+    await emptyTables(app.ctx.data, 'notifications', 'users');
   });
 
   it('retries a failing endpoint with a doubling wait, a bounded number of times, and records each error', async () => {
@@ -236,7 +236,7 @@ describe('failed and refused pushes', () => {
       if (token === 'native-flaky' && flakyFailures-- > 0) return { status: 500, body: '{"error":"internal"}' };
       return undefined;
     };
-    await queuePromo(app.ctx.conn, { title: 'Promo', body: 'Hoy', redirect: null }, new Date(clock));
+    await queuePromo(app.ctx.data, { title: 'Promo', body: 'Hoy', redirect: null }, new Date(clock));
     const start = clock;
 
     await app.pushes.drain();
@@ -275,8 +275,8 @@ describe('failed and refused pushes', () => {
       recipient(r) === 'native-unregistered'
         ? { status: 404, body: '{"error":{"status":"NOT_FOUND","details":[{"errorCode":"UNREGISTERED"}]}}' }
         : { status: 410, body: 'expired' };
-    await queuePromo(app.ctx.conn, { title: 'Promo', body: 'Hoy', redirect: null }, new Date(clock));
-    await sqlRun(app.ctx.conn, "UPDATE users SET notification_token = 'native-new' WHERE uuid = 'moved'");
+    await queuePromo(app.ctx.data, { title: 'Promo', body: 'Hoy', redirect: null }, new Date(clock));
+    await sqlRun(app.ctx.data, "UPDATE users SET notification_token = 'native-new' WHERE uuid = 'moved'");
 
     await app.pushes.drain();
     expect((await outbox(app)).map((r) => [r.uuid, r.outcome, r.attempts])).toEqual([
@@ -296,7 +296,7 @@ describe('failed and refused pushes', () => {
         { uuid: 'web', flags: [1, 1, 1], token: web.token },
       ]);
       fake.answer = (r) => ({ status: r.path.startsWith('/v1/') ? 307 : 302, headers: { location: `${elsewhere.url}/wp/stolen` } });
-      await queuePromo(app.ctx.conn, { title: 'Promo', body: 'Hoy', redirect: null }, new Date(clock));
+      await queuePromo(app.ctx.data, { title: 'Promo', body: 'Hoy', redirect: null }, new Date(clock));
       await app.pushes.drain();
       clock += 60_000;
       await app.pushes.drain();
@@ -314,7 +314,7 @@ describe('failed and refused pushes', () => {
   it('never requests an endpoint outside the allowed push services', async () => {
     const token = JSON.stringify({ endpoint: 'https://intranet.example/admin', keys: { p256dh: 'BAAA', auth: 'AAAA' } });
     await addUsers(app, [{ uuid: 'odd', flags: [1, 1, 1], token }]);
-    await queuePromo(app.ctx.conn, { title: 'Promo', body: 'Hoy', redirect: null }, new Date(clock));
+    await queuePromo(app.ctx.data, { title: 'Promo', body: 'Hoy', redirect: null }, new Date(clock));
     await app.pushes.drain();
     expect(fake.received).toEqual([]);
     expect(await outbox(app)).toMatchObject([{ uuid: 'odd', outcome: 'failed', attempts: 1, error: 'endpoint not among the allowed push services: https://intranet.example' }]);
@@ -329,8 +329,8 @@ describe('the running service', () => {
     const operator = await openDatabase(target);
     try {
       app.pushes.start(20);
-      await sqlRun(operator.conn, `INSERT INTO users (uuid, notification_token, created_at, updated_at) VALUES ('ana', 'native-ana', 'x', 'x')`);
-      expect((await addDrawing(operator.conn, 1, new Date())).pushes).toBe(1);
+      await sqlRun(operator.data, `INSERT INTO users (uuid, notification_token, created_at, updated_at) VALUES ('ana', 'native-ana', 'x', 'x')`);
+      expect((await addDrawing(operator.data, 1, new Date())).pushes).toBe(1);
       await vi.waitFor(async () => expect((await outbox(app)).map((r) => [r.uuid, r.kind, r.outcome])).toEqual([['ana', 'draw', 'sent']]), { timeout: 3000 });
       expect(fake.received.map(recipient)).toEqual(['native-ana']);
     } finally {
@@ -345,8 +345,8 @@ describe('push settings and tokens', () => {
   it('without senders configured, records each push as unsent and the browser key is empty', async () => {
     const app = await testService();
     try {
-      await sqlRun(app.ctx.conn, `INSERT INTO users (uuid, notification_token, created_at, updated_at) VALUES ('a', 'native-a', 'x', 'x'), ('b', '{"endpoint":"https://fcm.googleapis.com/x","keys":{"p256dh":"BA","auth":"AA"}}', 'x', 'x')`);
-      await queuePromo(app.ctx.conn, { title: 'Promo', body: 'Hoy', redirect: null }, new Date());
+      await sqlRun(app.ctx.data, `INSERT INTO users (uuid, notification_token, created_at, updated_at) VALUES ('a', 'native-a', 'x', 'x'), ('b', '{"endpoint":"https://fcm.googleapis.com/x","keys":{"p256dh":"BA","auth":"AA"}}', 'x', 'x')`);
+      await queuePromo(app.ctx.data, { title: 'Promo', body: 'Hoy', redirect: null }, new Date());
       await app.pushes.drain();
       expect((await outbox(app)).map((r) => [r.uuid, r.outcome, r.error])).toEqual([
         ['a', 'unsent', 'no credentials for native pushes are configured'],
@@ -412,7 +412,7 @@ describe('push settings and tokens', () => {
     const target = await freshTarget();
     const settings = { ...readSettings({}), ...settingsFor(target) };
     const db = await openDatabase(target);
-    await sqlRun(db.conn, `INSERT INTO users (uuid, notify_promo, notification_token, created_at, updated_at) VALUES ('a', 1, 'native-a', 'x', 'x'), ('b', 0, 'native-b', 'x', 'x')`);
+    await sqlRun(db.data, `INSERT INTO users (uuid, notify_promo, notification_token, created_at, updated_at) VALUES ('a', 1, 'native-a', 'x', 'x'), ('b', 0, 'native-b', 'x', 'x')`);
     await db.close();
     const lines: string[] = [];
     const cli = (...argv: string[]) => runCli(argv, settings, new Date('2026-01-01T10:00:00Z'), (s) => lines.push(s), (s) => lines.push(s));

@@ -79,12 +79,12 @@ describe('statistics carried over a change of the history', () => {
   };
 
   it.each<[string, () => Promise<unknown>]>([
-    ['the publication of the latest game', () => publishGame(operator.conn, LATER)],
-    ['a new drawing', () => addDrawing(operator.conn, SEED, LATER, [45, 3, 17, 8, 22, 30])],
-    ['a correction of the latest game', () => importResults(operator.conn, correction(), SEED, LATER)],
-    ['another drawing', () => addDrawing(operator.conn, SEED, LATER)],
-    ['its publication', () => publishGame(operator.conn, LATER)],
-    ['a third drawing, with only some figures asked in between', () => addDrawing(operator.conn, SEED, LATER)],
+    ['the publication of the latest game', () => publishGame(operator.data, LATER)],
+    ['a new drawing', () => addDrawing(operator.data, SEED, LATER, [45, 3, 17, 8, 22, 30])],
+    ['a correction of the latest game', () => importResults(operator.data, correction(), SEED, LATER)],
+    ['another drawing', () => addDrawing(operator.data, SEED, LATER)],
+    ['its publication', () => publishGame(operator.data, LATER)],
+    ['a third drawing, with only some figures asked in between', () => addDrawing(operator.data, SEED, LATER)],
   ])('after %s, answers what a fresh read answers', async (name, write) => {
     // Everything is asked before the change, so that there is something to carry; once, only half.
     await bodies(app, name.includes('only some') ? URLS.filter((_, i) => i % 2 === 0) : URLS);

@@ -12,7 +12,7 @@ import { addDrawing, publishGame } from '../../service/src/seed/operations.js';
 import { reseed } from '../../service/src/seed/index.js';
 import { testService, AUTH } from './helpers.js';
 import { generatedGames, seedGames } from './fixtures.js';
-import { FIXED_GAMES, writeGames } from './playsFixture.js';
+import { FIXED_GAMES } from './playsFixture.js';
 import { pad } from './statsBrute.js';
 import { freshTarget, savePlay, sqlAll } from './database.js';
 
@@ -79,8 +79,8 @@ interface StoredPlay {
   createdAt: string;
 }
 
-async function storedPlays(conn = operator.conn): Promise<StoredPlay[]> {
-  const rows = await sqlAll<{ numbers_key: string; created_at: string }>(conn, 'SELECT numbers_key, created_at FROM user_numbers');
+async function storedPlays(data = operator.data): Promise<StoredPlay[]> {
+  const rows = await sqlAll<{ numbers_key: string; created_at: string }>(data, 'SELECT numbers_key, created_at FROM user_numbers');
   return rows.map((r) => ({ numbers: r.numbers_key.split(',').map(Number), createdAt: r.created_at }));
 }
 
@@ -206,7 +206,7 @@ describe('figures over saved plays, kept up to date', () => {
   });
 
   it('follow a new drawing, its publication, and a history written anew', async () => {
-    const drawn = await addDrawing(operator.conn, SEED, now());
+    const drawn = await addDrawing(operator.data, SEED, now());
     // Plays that win in the new game once it is published (and not before).
     const winning = drawn.draws.find((d) => d.drawTypeId === 1)!.numbers;
     await create(a, 'late-1', winning);
@@ -234,13 +234,13 @@ describe('figures over saved plays, kept up to date', () => {
     });
     expect(changed.statusCode).toBe(200);
     await expectAllFigures();
-    await publishGame(operator.conn, now());
+    await publishGame(operator.data, now());
     await expectAllFigures();
     const res = await a.inject({ url: '/api/stats/number-winners?period=3&draw_type_id=1', headers: AUTH });
     for (const n of winning) expect(res.json().winners.find((w: { number: string }) => w.number === pad(n)).cant).toBeGreaterThan(0);
     // One more game: the published one is no longer the latest, and ranges that end on its day count its winners.
-    await addDrawing(operator.conn, SEED, now());
-    await publishGame(operator.conn, now());
+    await addDrawing(operator.data, SEED, now());
+    await publishGame(operator.data, now());
     const day = Date.parse(drawn.date);
     const dayText = (shift: number) => new Date(day + shift * 86_400_000).toISOString().slice(0, 10);
     await expectAllFigures(
@@ -250,7 +250,7 @@ describe('figures over saved plays, kept up to date', () => {
       ]),
     );
     // A history written anew (other numbers in games already published): every latest win worked out again.
-    await reseed(operator.conn, SEED + 1, new Date('2006-08-20T12:00:00.000Z'));
+    await reseed(operator.data, SEED + 1, new Date('2006-08-20T12:00:00.000Z'));
     await expectAllFigures();
   });
 });
@@ -275,17 +275,17 @@ describe('the winners of a game found when it is drawn, taken or not at its publ
   beforeAll(async () => {
     const target = await freshTarget();
     db = await openDatabase(target);
-    await writeGames(db.conn, [...FIXED_GAMES.slice(0, 2), withTables(false, {})]);
+    await db.data.writeGames([...FIXED_GAMES.slice(0, 2), withTables(false, {})]);
     // Plays with two to six hits of Tradicional, Siempre Sale and Pozo Extra of game 3, and winners of
     // games 1 and 2: half read at start-up (where the latest games are followed as new ones), half saved after.
     const plays = [1, 4, 6].flatMap((type) => [2, 3, 4, 5, 6].map((hits) => hitsOf(numbersOf(type), hits)));
     for (const game of FIXED_GAMES.slice(0, 2)) plays.push(...[4, 5, 6].map((hits) => hitsOf(game.draws[0].numbers, hits)));
     // Rows of older versions may hold five or seven numbers: tried apart from the six-number ones.
     for (const odd of [numbersOf(1).slice(0, 5), [...numbersOf(1), 45], [...numbersOf(4).slice(0, 4), 44, 45, 43]]) {
-      await savePlay(db.conn, 'early-odd', odd.join(','), [...odd].sort((x, y) => x - y).join(','), '2006-01-02T10:00:00.000Z');
+      await savePlay(db.data, 'early-odd', odd.join(','), [...odd].sort((x, y) => x - y).join(','), '2006-01-02T10:00:00.000Z');
     }
     for (const [k, six] of plays.entries()) {
-      if (k % 2 === 0) await savePlay(db.conn, `early-${k}`, six.join(','), [...six].sort((x, y) => x - y).join(','), '2006-01-01T10:00:00.000Z');
+      if (k % 2 === 0) await savePlay(db.data, `early-${k}`, six.join(','), [...six].sort((x, y) => x - y).join(','), '2006-01-01T10:00:00.000Z');
     }
     services = [await testService({ database: await openDatabase(target), now }), await testService({ database: await openDatabase(target), now })];
     await Promise.all(services.map((svc) => svc.ready()));
@@ -301,8 +301,8 @@ describe('the winners of a game found when it is drawn, taken or not at its publ
 
   it.each(CASES)('%s', async (_name, paying) => {
     for (const published of [false, true]) {
-      await writeGames(db.conn, [withTables(published, paying)]);
-      const plays = await storedPlays(db.conn);
+      await db.data.writeGames([withTables(published, paying)]);
+      const plays = await storedPlays(db.data);
       for (const svc of services) {
         await svc.ctx.changes.look();
         // The winners of a drawing are looked for on a later turn of the event loop.

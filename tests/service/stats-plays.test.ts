@@ -3,7 +3,7 @@
 // and who may ask for what.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
-import { type OpenDatabase } from '../../service/src/db/index.js';
+import type { OpenDatabase } from '../../service/src/db/index.js';
 import { History } from '../../service/src/history/history.js';
 import { neverWonPlays } from '../../service/src/stats/forecast.js';
 import { testService, AUTH } from './helpers.js';
@@ -36,7 +36,7 @@ async function savePlays(db: OpenDatabase, plays: [string, string, string][]): P
   const ids: number[] = [];
   for (const [uuid, numbers, at] of plays) {
     const key = numbers.split(',').map(Number).sort((a, b) => a - b).join(',');
-    ids.push(await savePlay(db.conn, uuid, numbers, key, at));
+    ids.push(await savePlay(db.data, uuid, numbers, key, at));
   }
   return ids;
 }

@@ -4,7 +4,7 @@ import { Tickets, TICKET_TTL_MS, IMMEDIATE_BUDGET_MS } from '../../service/src/t
 import { checkPlays } from '../../service/src/check.js';
 import { DRAW_TITLES } from '../../service/src/history/model.js';
 import { testService, AUTH } from './helpers.js';
-import { FIXED_GAMES, writeGames } from './playsFixture.js';
+import { FIXED_GAMES } from './playsFixture.js';
 import { sqlGet } from './database.js';
 
 const UUID = 'ticket-user';
@@ -12,7 +12,7 @@ const headers = (uuid = UUID) => ({ ...AUTH, 'x-user-uuid': uuid });
 
 async function serviceWith(pendingPolls: number, clock: { t: number }) {
   const app = await testService({ settings: { ticketPendingPolls: pendingPolls }, now: () => new Date(clock.t) });
-  await writeGames(app.ctx.conn, FIXED_GAMES);
+  await app.ctx.data.writeGames(FIXED_GAMES);
   await app.ctx.refresh();
   await app.inject({ method: 'POST', url: `/api/users/${UUID}/user_numbers`, headers: headers(), payload: { numbers: '5,12,33,0,41,7' } });
   return app;
@@ -110,7 +110,7 @@ describe('forced pending polls', () => {
     clock.t += TICKET_TTL_MS + 1;
     expect((await poll(app, t)).statusCode).toBe(404);
     await ticket(); // a later ticket request sweeps expired rows
-    const left = (await sqlGet(app.ctx.conn, 'SELECT count(*) AS n FROM tickets WHERE ticket = ?', t)) as { n: number };
+    const left = (await sqlGet(app.ctx.data, 'SELECT count(*) AS n FROM tickets WHERE ticket = ?', t)) as { n: number };
     expect(left.n).toBe(0);
   });
 

@@ -14,7 +14,7 @@ describe('users', () => {
   });
   afterAll(() => app.close());
 
-  const count = async (table: string) => ((await sqlGet(app.ctx.conn, `SELECT count(*) AS n FROM ${table}`)) as { n: number }).n;
+  const count = async (table: string) => ((await sqlGet(app.ctx.data, `SELECT count(*) AS n FROM ${table}`)) as { n: number }).n;
   const send = (method: 'GET' | 'POST' | 'PATCH', url: string, uuid: string, payload?: object) =>
     app.inject({ method, url: `/api/${url}`, headers: as(uuid), ...(payload ? { payload } : {}) });
 
@@ -38,7 +38,7 @@ describe('users', () => {
     await send('PATCH', `users/${UUID}`, UUID, { uuid: UUID, termsAccepted: true });
     expect((await send('POST', 'users', UUID, { ...device, version: '15', appVersion: '172' })).statusCode).toBe(200);
 
-    const row = (await sqlGet(app.ctx.conn, 'SELECT * FROM users WHERE uuid = ?', UUID)) as Record<string, unknown>;
+    const row = (await sqlGet(app.ctx.data, 'SELECT * FROM users WHERE uuid = ?', UUID)) as Record<string, unknown>;
     expect(row).toMatchObject({ device: 'Android', cordova: '8.0.0', model: 'Pixel 7', version: '15', app_version: '172', terms_accepted: 1 });
     expect(await count('users')).toBe(1);
   });
@@ -55,7 +55,7 @@ describe('users', () => {
       notify_win: true,
       settings: { colors: true, dark: false },
     });
-    const row = (await sqlGet(app.ctx.conn, 'SELECT notification_token FROM users WHERE uuid = ?', UUID)) as { notification_token: string };
+    const row = (await sqlGet(app.ctx.data, 'SELECT notification_token FROM users WHERE uuid = ?', UUID)) as { notification_token: string };
     expect(row.notification_token).toBe('token-123');
   });
 
@@ -67,13 +67,13 @@ describe('users', () => {
 
   it('records a test notification for the user', async () => {
     expect((await send('POST', 'test-notification', UUID, { uuid: UUID })).statusCode).toBe(200);
-    expect(await sqlAll(app.ctx.conn, 'SELECT uuid, kind FROM notifications')).toEqual([{ uuid: UUID, kind: 'test' }]);
+    expect(await sqlAll(app.ctx.data, 'SELECT uuid, kind FROM notifications')).toEqual([{ uuid: UUID, kind: 'test' }]);
   });
 
   it('stores a contact message', async () => {
     const message = { uuid: UUID, email: 'ana@example.com', code: 'ADS', comments: 'Me gustaría ver los atrasados por mes.' };
     expect((await send('POST', 'contact', UUID, message)).statusCode).toBe(200);
-    expect(await sqlAll(app.ctx.conn, 'SELECT uuid, email, code, comments FROM contact_messages')).toEqual([message]);
+    expect(await sqlAll(app.ctx.data, 'SELECT uuid, email, code, comments FROM contact_messages')).toEqual([message]);
   });
 
   it.each([

@@ -7,14 +7,15 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvide
 import { migrations } from './migrations.js';
 import type { Database } from './schema.js';
 import { isPostgresUrl } from '../settings.js';
-import { LockedDriver, PostgresConnection, SqliteConnection, postgresPool, type Connection } from './connection.js';
+import { LockedDriver, PostgresConnection, SqliteConnection, postgresPool } from './connection.js';
 import { startCheckpointer } from './checkpointer.js';
+import { dataOn, type Data } from './data.js';
 
 type Db = Kysely<Database>;
 
 export interface OpenDatabase {
-  /** The connection every query of the data layer runs on. */
-  conn: Connection;
+  /** The data layer's queries, bound to the database's connection. */
+  data: Data;
   /** The postgres:// address, when the database is PostgreSQL (the change feed listens on a client of its own). */
   url?: string;
   /** The raw SQLite connection (SQLite only), for its PRAGMAs. */
@@ -30,7 +31,7 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
  */
 export async function openDatabase(target: string, options: { checkpointEveryMs?: number } = {}): Promise<OpenDatabase> {
   const { db, ...database } = isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
-  // Kysely's own driver runs the migrations only; every other query goes through `conn`.
+  // Kysely's own driver runs the migrations only; every other query goes through `data`.
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');
@@ -58,7 +59,7 @@ function openSqlite(file: string): OpenDatabase & { db: Db } {
     }
   }
   const db = new Kysely<Database>({ dialect: new Dialect({ database: sqlite }) });
-  return { db, conn, sqlite, close: () => db.destroy() };
+  return { db, data: dataOn(conn), sqlite, close: () => db.destroy() };
 }
 
 function openPostgres(url: string): OpenDatabase & { db: Db } {
@@ -66,5 +67,5 @@ function openPostgres(url: string): OpenDatabase & { db: Db } {
   // A dropped idle client is replaced by the pool; the error must not end the process.
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, conn: new PostgresConnection(pool), url, close: () => db.destroy() };
+  return { db, data: dataOn(new PostgresConnection(pool)), url, close: () => db.destroy() };
 }

@@ -2,8 +2,8 @@
 // only the games written since (a new drawing, a publication, an import), merged into the one held.
 //
 // Rows come as plain arrays, drawings and prize rows in table order; they are put in order here.
-import type { Connection } from '../db/connection.js';
-import { readHistoryChanges, readHistoryRows, type HistoryRows } from '../db/games.js';
+import type { Data } from '../db/data.js';
+import type { HistoryRows } from '../db/games.js';
 import { History, type DrawData, type GameData } from './history.js';
 import type { DrawTypeId } from './model.js';
 
@@ -27,13 +27,13 @@ function isSorted<T>(items: T[], order: (a: T, b: T) => number): boolean {
   return true;
 }
 
-export async function loadHistory(conn: Connection): Promise<History> {
-  return (await readHistory(conn)).history;
+export async function loadHistory(data: Data): Promise<History> {
+  return (await readHistory(data)).history;
 }
 
 /** The whole stored history, and the revision it is at. */
-export async function readHistory(conn: Connection): Promise<{ history: History; revision: number }> {
-  const rows = await readHistoryRows(conn);
+export async function readHistory(data: Data): Promise<{ history: History; revision: number }> {
+  const rows = await data.readHistoryRows();
   return { history: new History(gamesOf(rows)), revision: rows.revision };
 }
 
@@ -42,12 +42,12 @@ export async function readHistory(conn: Connection): Promise<{ history: History;
  * `held` with the games written since replaced or added. Should games have been removed, the whole
  * history is read again.
  */
-export async function refreshHistory(conn: Connection, held: History, revision: number): Promise<{ history: History; revision: number }> {
-  const changes = await readHistoryChanges(conn, revision);
+export async function refreshHistory(data: Data, held: History, revision: number): Promise<{ history: History; revision: number }> {
+  const changes = await data.readHistoryChanges(revision);
   if (!changes) return { history: held, revision };
   const written = gamesOf(changes);
   const added = written.filter((g) => held.indexOf(g.number) < 0).length;
-  if (held.games.length + added !== changes.stored) return readHistory(conn);
+  if (held.games.length + added !== changes.stored) return readHistory(data);
   return { history: held.with(written), revision: changes.revision };
 }
 

@@ -2,9 +2,9 @@
 // the drawing or prize tables they announce) and return at once. Each service claims the pushes it
 // sends (outbox.ts), so with several services on one database each push is sent once. A service
 // notices new pushes of another process through the change feed, and its own through `wake`.
-import type { Connection } from '../db/connection.js';
+import type { Data } from '../db/data.js';
 import type { Changes } from '../db/changes.js';
-import { claimDue, nextDue, recordOutcome, type OutboxRow } from '../db/outbox.js';
+import type { OutboxRow } from '../db/outbox.js';
 import type { Attempt, Sender } from './senders.js';
 
 export interface DispatcherOptions {
@@ -29,7 +29,7 @@ export class PushDispatcher {
   private readonly now: () => Date;
 
   constructor(
-    private readonly conn: Connection,
+    private readonly data: Data,
     private readonly changes: Pick<Changes, 'version'>,
     private readonly sender: Sender,
     private readonly options: DispatcherOptions,
@@ -86,11 +86,11 @@ export class PushDispatcher {
         this.again = false;
         this.version = this.changes.version();
         while (!this.closing) {
-          const rows = await claimDue(this.conn, this.now(), BATCH);
+          const rows = await this.data.claimDue(this.now(), BATCH);
           if (rows.length === 0) break;
           await this.sendAll(rows);
         }
-        this.due = await nextDue(this.conn);
+        this.due = await this.data.nextDue();
       } while (this.again && !this.closing);
     };
     const running: Promise<void> = run().finally(() => {
@@ -117,8 +117,8 @@ export class PushDispatcher {
       attempt = { outcome: 'failed', error: (e as Error).message ?? String(e), retry: true };
     }
     const now = this.now();
-    if (attempt.outcome !== 'failed') return recordOutcome(this.conn, row, attempt, now);
+    if (attempt.outcome !== 'failed') return this.data.recordOutcome(row, attempt, now);
     const retryAt = attempt.retry && row.attempts < this.options.attempts ? now.getTime() + this.options.backoffMs * 2 ** (row.attempts - 1) : undefined;
-    await recordOutcome(this.conn, row, { outcome: 'failed', error: attempt.error, retryAt }, now);
+    await this.data.recordOutcome(row, { outcome: 'failed', error: attempt.error, retryAt }, now);
   }
 }

@@ -1,6 +1,5 @@
 // The play check through the ticket protocol: check/ticket computes the check of the user's saved
 // plays (or of one of them) against one game, check/result hands out a ticketed result.
-import { checkedPlays } from '../db/plays.js';
 import type { RoutePlugin } from './index.js';
 import { requireUser, userOf } from '../auth.js';
 import { endpoint } from '../../../contract/api.js';
@@ -24,7 +23,7 @@ export const checkRoutes: RoutePlugin = async (api, { ctx }) => {
       const history = ctx.history();
       if (history.indexOf(gameNumber) < 0) throw new HttpError(404, 'no such game', 'gameNumber');
 
-      const rows = await checkedPlays(ctx.conn, uuid, userNumberId);
+      const rows = await ctx.data.checkedPlays(uuid, userNumberId);
       if (userNumberId !== undefined && rows.length === 0) throw new HttpError(404, 'no such play', 'userNumberId');
       const plays: SavedPlay[] = rows.map(([id, numbers, alias, fav]) => ({ id, numbers: storedValues(numbers), alias, fav: fav === 1 }));
 

@@ -2,7 +2,6 @@
 // kept in memory, read again each time the change feed sees a commit (an operator command).
 import type { RoutePlugin } from './index.js';
 import type { ServiceContext } from '../context.js';
-import { allContent } from '../db/content.js';
 import { badRequest } from '../errors.js';
 import { KeptReply, sendJson } from './reply.js';
 import { endpoint } from '../../../contract/api.js';
@@ -25,7 +24,7 @@ const caches = new WeakMap<ServiceContext, Map<string, unknown>>();
 
 async function readContentValues(ctx: ServiceContext): Promise<Map<string, unknown>> {
   const values = new Map<string, unknown>();
-  for (const row of await allContent(ctx.conn)) {
+  for (const row of await ctx.data.allContent()) {
     try {
       values.set(row.key, JSON.parse(row.value));
     } catch {

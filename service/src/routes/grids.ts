@@ -5,7 +5,7 @@ import { endpoint } from '../../../contract/api.js';
 import { badRequest, HttpError } from '../errors.js';
 import { MAX_NUMBER } from '../history/model.js';
 import type { FastifyReply } from 'fastify';
-import { changeGrid, createGrid, gridsOf, type GridSave } from '../db/grids.js';
+import type { GridSave } from '../db/grids.js';
 
 export const GRID_CELLS = 48;
 export const EMPTY_CELL = '--';
@@ -47,7 +47,7 @@ export const gridsRoutes: RoutePlugin = async (api, { ctx }) => {
     handler: async (request) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
-      return gridsOf(ctx.conn, uuid);
+      return ctx.data.gridsOf(uuid);
     },
   });
 
@@ -58,7 +58,7 @@ export const gridsRoutes: RoutePlugin = async (api, { ctx }) => {
       requireUser(request, uuid);
       const name = nameOf(request.body.name);
       const cells = gridOf(request.body.grid);
-      return replyOf(await createGrid(ctx.conn, uuid, name, cells, ctx.now().toISOString()), reply, true);
+      return replyOf(await ctx.data.createGrid(uuid, name, cells, ctx.now().toISOString()), reply, true);
     },
   });
 
@@ -71,7 +71,7 @@ export const gridsRoutes: RoutePlugin = async (api, { ctx }) => {
       const changes: { name?: string; grid?: string } = {};
       if (body.name !== undefined) changes.name = nameOf(body.name);
       if (body.grid !== undefined) changes.grid = gridOf(body.grid);
-      return replyOf(await changeGrid(ctx.conn, uuid, id, changes, ctx.now().toISOString()), reply, false);
+      return replyOf(await ctx.data.changeGrid(uuid, id, changes, ctx.now().toISOString()), reply, false);
     },
   });
 };

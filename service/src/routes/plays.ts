@@ -6,8 +6,8 @@ import { endpoint } from '../../../contract/api.js';
 import type { UserNumbers } from '../../../contract/records.js';
 import { badRequest, HttpError } from '../errors.js';
 import { parsePlayNumbers, storedValues } from '../playNumbers.js';
-import type { Connection } from '../db/connection.js';
-import { changePlay, createPlay, deletePlays, holdersOf, playOf, playsOf, type PlayRow } from '../db/plays.js';
+import type { Data } from '../db/data.js';
+import type { PlayRow } from '../db/plays.js';
 import { SavedPlayFigures } from '../stats/plays.js';
 
 /** The reply of a create beyond the limit (status 202: nothing stored). */
@@ -19,8 +19,8 @@ function record(row: PlayRow): UserNumbers {
 }
 
 /** The user's play `id`, or a 404 when it does not exist or belongs to someone else. */
-async function ownPlay(conn: Connection, uuid: string, id: number): Promise<PlayRow> {
-  const row = await playOf(conn, uuid, id);
+async function ownPlay(data: Data, uuid: string, id: number): Promise<PlayRow> {
+  const row = await data.playOf(uuid, id);
   if (!row) throw new HttpError(404, 'no such play', 'id');
   return row;
 }
@@ -32,11 +32,11 @@ function numbersOf(input: unknown) {
 }
 
 /** The user's plays (those of one set of numbers, when given), each with how many users hold its numbers when `holders`. */
-async function listPlays(conn: Connection, uuid: string, numbersKey: string | undefined, holders: boolean): Promise<UserNumbers[]> {
-  const rows = await playsOf(conn, uuid, numbersKey);
+async function listPlays(data: Data, uuid: string, numbersKey: string | undefined, holders: boolean): Promise<UserNumbers[]> {
+  const rows = await data.playsOf(uuid, numbersKey);
   const plays = rows.map(record);
   if (holders && rows.length > 0) {
-    const byKey = await holdersOf(conn, [...new Set(rows.map((r) => r.numbers_key))]);
+    const byKey = await data.holdersOf([...new Set(rows.map((r) => r.numbers_key))]);
     rows.forEach((r, i) => {
       plays[i].count = byKey.get(r.numbers_key) ?? 1;
     });
@@ -54,7 +54,7 @@ export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
       const { numbers, dup } = request.query;
-      return listPlays(ctx.conn, uuid, numbers === undefined ? undefined : numbersOf(numbers).key, dup === 1);
+      return listPlays(ctx.data, uuid, numbers === undefined ? undefined : numbersOf(numbers).key, dup === 1);
     },
   });
 
@@ -65,11 +65,8 @@ export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
       requireUser(request, uuid);
       const parsed = numbersOf(request.body.numbers);
       const alias = request.body.alias ?? '';
-      const created = await createPlay(
-        ctx.conn,
-        { uuid, numbers: parsed.text, key: parsed.key, alias, createdAt: ctx.now().toISOString() },
-        ctx.settings.maxPlays,
-      );
+      const play = { uuid, numbers: parsed.text, key: parsed.key, alias, createdAt: ctx.now().toISOString() };
+      const created = await ctx.data.createPlay(play, ctx.settings.maxPlays);
       if (!created) return reply.status(202).send({ message: PLAYS_LIMIT_MESSAGE, max: ctx.settings.maxPlays });
       figures.written();
       return reply.status(201).send(record(created));
@@ -83,14 +80,14 @@ export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
       requireUser(request, uuid);
       const body = request.body ?? {};
       const parsed = body.numbers === undefined ? undefined : numbersOf(body.numbers);
-      await ownPlay(ctx.conn, uuid, id);
+      await ownPlay(ctx.data, uuid, id);
       const changes = {
         ...(parsed ? { numbers: parsed.text, key: parsed.key } : {}),
         ...(body.alias !== undefined ? { alias: body.alias } : {}),
         ...(body.fav !== undefined ? { fav: body.fav ? 1 : 0 } : {}),
       };
-      if (Object.keys(changes).length > 0 && (await changePlay(ctx.conn, uuid, id, changes))) figures.written();
-      return record(await ownPlay(ctx.conn, uuid, id));
+      if (Object.keys(changes).length > 0 && (await ctx.data.changePlay(uuid, id, changes))) figures.written();
+      return record(await ownPlay(ctx.data, uuid, id));
     },
   });
 
@@ -100,7 +97,7 @@ export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
     handler: async (request) => {
       const { uuid } = request.params;
       requireUser(request, uuid);
-      const deleted = await deletePlays(ctx.conn, uuid);
+      const deleted = await ctx.data.deletePlays(uuid);
       if (deleted > 0) figures.written();
       return { deleted };
     },
@@ -111,7 +108,7 @@ export const playsRoutes: RoutePlugin = async (api, { ctx }) => {
     handler: async (request) => {
       const { uuid, id } = request.params;
       requireUser(request, uuid);
-      if ((await deletePlays(ctx.conn, uuid, id)) === 0) throw new HttpError(404, 'no such play', 'id');
+      if ((await ctx.data.deletePlays(uuid, id)) === 0) throw new HttpError(404, 'no such play', 'id');
       figures.written();
       return { deleted: 1, id };
     },

@@ -8,7 +8,6 @@ import { badRequest, notFound } from '../errors.js';
 import { callerOf, requireUser, userOf } from '../auth.js';
 import { endpoint, type Endpoint } from '../../../contract/api.js';
 import { Tickets } from '../tickets.js';
-import { storedPlay } from '../db/plays.js';
 import { parsePlayNumbers } from '../playNumbers.js';
 import { parseFilter, type FilterQuery, type StatsFilter } from '../stats/filter.js';
 import { StatsEngine } from '../stats/engine.js';
@@ -33,7 +32,7 @@ interface Play {
 
 /** The user's saved play `id`, or a 404 when there is none of that user with that id. */
 async function playOf(ctx: ServiceContext, uuid: string, id: number): Promise<Play> {
-  const row = await storedPlay(ctx.conn, uuid, id);
+  const row = await ctx.data.storedPlay(uuid, id);
   const numbers = row ? parseNumbersText(row.numbers) : undefined;
   if (!row || !numbers) throw notFound('no such play');
   return { id: row.id, numbers };

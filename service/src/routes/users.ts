@@ -3,7 +3,7 @@
 // carry the same UUID in X-user-uuid.
 import type { RoutePlugin } from './index.js';
 import type { UsersTable } from '../db/schema.js';
-import { readUser, storeContact, upsertUser, type UserRow } from '../db/users.js';
+import type { UserRow } from '../db/users.js';
 import { requireUser } from '../auth.js';
 import { endpoint } from '../../../contract/api.js';
 import type { UserConfig as UserRecord, UserSettings } from '../../../contract/records.js';
@@ -107,7 +107,7 @@ function storedChanges(
 export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
   /** The user's record as stored, or the defaults of a user not stored yet. */
   const stored = async (uuid: string): Promise<UserRecord> => {
-    const row = await readUser(ctx.conn, uuid);
+    const row = await ctx.data.readUser(uuid);
     return row ? recordOf(row) : defaultUser(uuid);
   };
 
@@ -124,7 +124,7 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
         version: b.version ?? '',
         app_version: b.appVersion ?? '',
       };
-      await upsertUser(ctx.conn, newRow(b.uuid, now, device), device);
+      await ctx.data.upsertUser(newRow(b.uuid, now, device), device);
       return stored(b.uuid);
     },
   });
@@ -149,7 +149,7 @@ export const usersRoutes: RoutePlugin = async (api, { ctx }) => {
       const set = storedChanges(b, ctx.settings.webPushOrigins);
       const now = ctx.now().toISOString();
       // A change for a device that has not registered yet creates its record.
-      await upsertUser(ctx.conn, newRow(uuid, now, set), set);
+      await ctx.data.upsertUser(newRow(uuid, now, set), set);
       return stored(uuid);
     },
   });
@@ -164,7 +164,7 @@ export const userMessagesRoutes: RoutePlugin = async (api, { ctx }) => {
       const { uuid } = request.body;
       requireUser(request, uuid);
       // Queued, not sent here: the reply does not wait for the push service.
-      await queueTest(ctx.conn, uuid, ctx.now());
+      await queueTest(ctx.data, uuid, ctx.now());
       ctx.wakePushes();
       return { status: 1 };
     },
@@ -182,7 +182,7 @@ export const userMessagesRoutes: RoutePlugin = async (api, { ctx }) => {
       const b = request.body;
       requireUser(request, b.uuid);
       if (b.comments.trim() === '') throw badRequest('comments', 'comments are empty');
-      await storeContact(ctx.conn, { uuid: b.uuid, email: b.email, code: b.code, comments: b.comments, created_at: ctx.now().toISOString() });
+      await ctx.data.storeContact({ uuid: b.uuid, email: b.email, code: b.code, comments: b.comments, created_at: ctx.now().toISOString() });
       return { status: 1 };
     },
   });

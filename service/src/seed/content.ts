@@ -1,7 +1,6 @@
 // The remote content the app reads (configuration, texts, terms) and its defaults, stored in the
 // content table as JSON under these keys.
-import type { Connection } from '../db/connection.js';
-import { addMissingContent, contentText, storeContent } from '../db/content.js';
+import type { Data } from '../db/data.js';
 
 export const CONFIG_KEY = 'config';
 export const TERMS_KEY = 'terms';
@@ -105,17 +104,17 @@ export function defaultContent(): Record<string, unknown> {
 }
 
 /** Adds the default of every content key that is missing; keeps what an operator has set. */
-export function ensureContent(conn: Connection, now: Date): Promise<void> {
+export function ensureContent(data: Data, now: Date): Promise<void> {
   const values = Object.fromEntries(Object.entries(defaultContent()).map(([key, value]) => [key, JSON.stringify(value)]));
-  return addMissingContent(conn, values, now.toISOString());
+  return data.addMissingContent(values, now.toISOString());
 }
 
 /** Stores a content value (replacing it). */
-export function writeContent(conn: Connection, key: string, value: unknown, now: Date): Promise<void> {
-  return storeContent(conn, key, JSON.stringify(value), now.toISOString());
+export function writeContent(data: Data, key: string, value: unknown, now: Date): Promise<void> {
+  return data.storeContent(key, JSON.stringify(value), now.toISOString());
 }
 
-export async function readContent(conn: Connection, key: string): Promise<unknown> {
-  const text = await contentText(conn, key);
+export async function readContent(data: Data, key: string): Promise<unknown> {
+  const text = await data.contentText(key);
   return text === undefined ? undefined : JSON.parse(text);
 }

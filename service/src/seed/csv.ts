@@ -7,14 +7,14 @@
 // empty) are rows "successes:winners:prize per winner in pesos" separated by spaces. Every game
 // needs the drawings 1 to 4; Pozo Extra (6) defaults to the distinct numbers of 1-3, and prize
 // tables left empty come from the sales model. Lines that are empty or start with "#" are skipped.
-import type { Connection } from '../db/connection.js';
+import type { Data } from '../db/data.js';
 import type { DrawData, GameData, PrizeRow } from '../history/history.js';
 import { loadHistory } from '../history/load.js';
 import { ADICIONAL, POZO_EXTRA, type DrawTypeId } from '../history/model.js';
 import { readNumberList } from '../numberList.js';
 import { isDrawingDay } from './calendar.js';
 import { pozoExtraNumbers, salesModel, type Carry } from './generator.js';
-import { carryAfter, carryOfRun, writeGames } from './store.js';
+import { carryAfter, carryOfRun } from './store.js';
 import { OperatorError } from './operations.js';
 
 export const CSV_HEADER = ['game', 'date', 'draw_type_id', 'numbers', 'prizes'];
@@ -169,9 +169,9 @@ function checkSequence(stored: readonly GameData[], imported: readonly GameData[
  * Imports the CSV: every game in it is stored (replacing a stored game of the same number),
  * published, all in one transaction. Nothing is written when any line is wrong.
  */
-export async function importCsv(conn: Connection, text: string, seed: number, now: Date): Promise<GameData[]> {
+export async function importCsv(data: Data, text: string, seed: number, now: Date): Promise<GameData[]> {
   const lines = parseCsv(text);
-  const history = await loadHistory(conn);
+  const history = await loadHistory(data);
   const firstNumber = Math.min(...lines.map((l) => l.game));
   const before = carryAfter(history.games.filter((g) => g.number < firstNumber));
   const games = gamesFromCsv(lines, seed, before, now.toISOString());
@@ -188,6 +188,6 @@ export async function importCsv(conn: Connection, text: string, seed: number, no
     throw new OperatorError(`the CSV was not imported: game ${seen.get(clash.date)} has the date ${clash.date} of stored game ${clash.number}`);
   }
   checkSequence(history.games, games, lines);
-  await writeGames(conn, games);
+  await data.writeGames(games);
   return games;
 }

@@ -2,15 +2,13 @@
 // publish prize tables, edit the remote configuration, texts and terms. Each one is one transaction,
 // the pushes it brings included; a running service notices the commit (the change feed), reloads what
 // changed and sends the pushes.
-import type { Connection } from '../db/connection.js';
-import { inTransaction } from '../db/statements.js';
+import type { Data } from '../db/data.js';
 import type { GameData } from '../history/history.js';
-import { publication, publish } from '../db/games.js';
 import { loadHistory } from '../history/load.js';
 import { listFault } from '../numberList.js';
 import { FIRST_GAME_DATE, nextDrawingDay } from './calendar.js';
 import { generateGame } from './generator.js';
-import { carryAfter, writeGames } from './store.js';
+import { carryAfter } from './store.js';
 import { importCsv } from './csv.js';
 import { queueNewDrawing, queueWins } from '../push/events.js';
 import {
@@ -46,10 +44,10 @@ export function checkSix(numbers: readonly number[], what = 'the numbers'): numb
  * queues its push for the users who want one (`pushes`: how many), in one transaction.
  * `tradicional` gives Tradicional's six numbers; everything else comes from the generator.
  */
-export async function addDrawing(conn: Connection, seed: number, now: Date, tradicional?: number[]): Promise<GameData & { pushes: number }> {
+export async function addDrawing(data: Data, seed: number, now: Date, tradicional?: number[]): Promise<GameData & { pushes: number }> {
   const numbers = tradicional ? checkSix(tradicional, 'Tradicional') : undefined;
   // The latest game is read in the transaction that writes the next one.
-  return inTransaction(conn, async (tx) => {
+  return data.inTransaction(async (tx) => {
     const history = await loadHistory(tx);
     const latest = history.latest;
     const number = (latest?.number ?? 0) + 1;
@@ -60,7 +58,7 @@ export async function addDrawing(conn: Connection, seed: number, now: Date, trad
       updatedAt: now.toISOString(),
       winnersAvailable: false,
     });
-    await writeGames(tx, [game]);
+    await tx.writeGames([game]);
     return { ...game, pushes: await queueNewDrawing(tx, game, now) };
   });
 }
@@ -69,8 +67,8 @@ export async function addDrawing(conn: Connection, seed: number, now: Date, trad
  * Imports a CSV of results; when it brings a drawing day newer than the latest stored one, its push
  * is queued in the same transaction.
  */
-export function importResults(conn: Connection, text: string, seed: number, now: Date): Promise<{ games: GameData[]; pushes: number }> {
-  return inTransaction(conn, async (tx) => {
+export function importResults(data: Data, text: string, seed: number, now: Date): Promise<{ games: GameData[]; pushes: number }> {
+  return data.inTransaction(async (tx) => {
     const before = (await loadHistory(tx)).latest?.number ?? 0;
     const games = await importCsv(tx, text, seed, now);
     const newest = games.reduce<GameData | undefined>((a, g) => (!a || g.number > a.number ? g : a), undefined);
@@ -82,12 +80,12 @@ export function importResults(conn: Connection, text: string, seed: number, now:
  * Publishes the prize tables of a game (default: the latest) and queues the win pushes they bring;
  * `changed` is false when they already were published.
  */
-export function publishGame(conn: Connection, now: Date, number?: number): Promise<{ number: number; changed: boolean; pushes: number }> {
-  return inTransaction(conn, async (tx) => {
-    const stored = await publication(tx, number);
+export function publishGame(data: Data, now: Date, number?: number): Promise<{ number: number; changed: boolean; pushes: number }> {
+  return data.inTransaction(async (tx) => {
+    const stored = await tx.publication(number);
     if (!stored) throw new OperatorError(number === undefined ? 'there are no games yet' : `there is no game ${number}`);
     if (stored.published) return { number: stored.number, changed: false, pushes: 0 };
-    await publish(tx, stored.number, now.toISOString());
+    await tx.publish(stored.number, now.toISOString());
     return { number: stored.number, changed: true, pushes: await queueWins(tx, stored.number, now) };
   });
 }
@@ -151,20 +149,20 @@ function setIn(record: Record<string, unknown>, parts: string[], value: unknown)
   return copy;
 }
 
-async function storedRecord(conn: Connection, key: string, defaults: object): Promise<Record<string, unknown>> {
-  const stored = await readContent(conn, key);
+async function storedRecord(data: Data, key: string, defaults: object): Promise<Record<string, unknown>> {
+  const stored = await readContent(data, key);
   return isRecord(stored) ? { ...defaults, ...stored } : { ...defaults };
 }
 
 /** Sets one field of AppConfig, e.g. ("appRate.active", true) or ("deprecated_version_list", ["170"]). */
-export async function setConfigField(conn: Connection, path: string, value: unknown, now: Date): Promise<Record<string, unknown>> {
+export async function setConfigField(data: Data, path: string, value: unknown, now: Date): Promise<Record<string, unknown>> {
   const parts = pathOf(path);
   const field = parts[0];
   const kind = CONFIG_FIELDS[field];
   if (!kind) throw new OperatorError(`AppConfig has no field ${field}; its fields: ${Object.keys(CONFIG_FIELDS).join(', ')}`);
   if (parts.length === 1 && value !== undefined && kindOf(value) !== kind) throw new OperatorError(`${field} must be a ${kind} value`);
   if (parts.length > 1 && kind !== 'object') throw new OperatorError(`${field} is a ${kind} value and has no fields`);
-  return inTransaction(conn, async (tx) => {
+  return data.inTransaction(async (tx) => {
     const config = setIn(await storedRecord(tx, CONFIG_KEY, DEFAULT_CONFIG), parts, value);
     await writeContent(tx, CONFIG_KEY, config, now);
     return config;
@@ -172,7 +170,7 @@ export async function setConfigField(conn: Connection, path: string, value: unkn
 }
 
 /** Settings the API reads besides AppConfig: "ping.retryIn", "games.showAds", "games.nextTime". */
-export async function setServiceField(conn: Connection, path: string, value: unknown, now: Date): Promise<Record<string, unknown>> {
+export async function setServiceField(data: Data, path: string, value: unknown, now: Date): Promise<Record<string, unknown>> {
   const fields: Record<string, 'number' | 'boolean' | 'string'> = { 'ping.retryIn': 'number', 'games.showAds': 'boolean', 'games.nextTime': 'string' };
   const kind = fields[path];
   if (!kind) throw new OperatorError(`unknown setting ${path}; the settings: ${Object.keys(fields).join(', ')}`);
@@ -180,7 +178,7 @@ export async function setServiceField(conn: Connection, path: string, value: unk
     throw new OperatorError(`${path} must be a ${kind === 'number' ? 'whole number of seconds, 0 or more' : kind}`);
   }
   const [key, field] = path.split('.');
-  return inTransaction(conn, async (tx) => {
+  return data.inTransaction(async (tx) => {
     const record = await storedRecord(tx, key, key === PING_KEY ? DEFAULT_PING : DEFAULT_GAMES);
     record[field] = value;
     await writeContent(tx, key === PING_KEY ? PING_KEY : GAMES_KEY, record, now);
@@ -197,7 +195,7 @@ function sectionOf(name: string): LangSection {
  * Sets a remote text. "ai" and "patterns" are texts; "general" and "promo" are records whose
  * fields are set one at a time ("promo.title") or whole as a JSON object.
  */
-export async function setText(conn: Connection, target: string, value: string, now: Date): Promise<unknown> {
+export async function setText(data: Data, target: string, value: string, now: Date): Promise<unknown> {
   const [name, field, ...more] = target.split('.');
   const section = sectionOf(name);
   const isText = typeof DEFAULT_LANG[section] === 'string';
@@ -212,18 +210,18 @@ export async function setText(conn: Connection, target: string, value: string, n
   } else {
     if (more.length > 0 || !NAME.test(field) || FORBIDDEN.has(field)) throw new OperatorError(`"${target}" is not a field of ${section}`);
     // Read and written in one transaction, so that two fields set at once both stay.
-    return inTransaction(conn, async (tx) => {
+    return data.inTransaction(async (tx) => {
       const current = await readContent(tx, langKey(section));
       const record = { ...(isRecord(current) ? current : (DEFAULT_LANG[section] as object)), [field]: value };
       await writeContent(tx, langKey(section), record, now);
       return record;
     });
   }
-  await writeContent(conn, langKey(section), stored, now);
+  await writeContent(data, langKey(section), stored, now);
   return stored;
 }
 
-export async function setTerms(conn: Connection, text: string, now: Date): Promise<void> {
+export async function setTerms(data: Data, text: string, now: Date): Promise<void> {
   if (text.trim() === '') throw new OperatorError('the terms cannot be empty');
-  await writeContent(conn, TERMS_KEY, { text }, now);
+  await writeContent(data, TERMS_KEY, { text }, now);
 }

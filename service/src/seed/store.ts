@@ -1,10 +1,7 @@
-// Writes games (drawings and prize tables) into the database, and the carry they leave.
+// The carry that stored games leave (the database's writes of games are the data layer's `writeGames`).
 import type { GameData } from '../history/history.js';
 import { TRADICIONAL } from '../history/model.js';
 import { carryOf, NO_CARRY, type Carry } from './generator.js';
-
-/** Stores games, replacing stored games of the same number, all or nothing. */
-export { writeGames } from '../db/games.js';
 
 /** The carry the last of `games` (ascending) leaves, with the run of vacant Tradicional jackpots. */
 export function carryAfter(games: readonly GameData[]): Carry {

@@ -33,7 +33,7 @@ import { IntMap } from './intMap.js';
 import { readNumberList } from '../numberList.js';
 
 export { mostPlayedReply };
-import { playsSource, type PlaysSource } from '../db/plays.js';
+import type { PlaysSource } from '../db/plays.js';
 
 /** What the figures follow of the service: its history, and the commits that may have written plays. */
 export type FollowedService = Pick<ServiceContext, 'history' | 'changes' | 'onHistoryChange'>;
@@ -143,7 +143,7 @@ export class SavedPlayFigures {
   static of(ctx: ServiceContext): SavedPlayFigures {
     let figures = kept.get(ctx);
     if (!figures) {
-      figures = new SavedPlayFigures(playsSource(ctx.conn), ctx);
+      figures = new SavedPlayFigures(ctx.data.playsSource(), ctx);
       kept.set(ctx, figures);
     }
     return figures;
