@@ -41,9 +41,24 @@ export async function savePlays(
   return { oneId: id, latest: lastGameNumber };
 }
 
+/** Rows of one insert of generated plays. */
+const CHUNK = 250;
+
+/** An insert of `rows` plays at once: four values a row (uuid, numbers, numbers key, creation time). */
+function insertOf(rows: number) {
+  const names = Array.from({ length: rows }, (_, i) => [`u${i}`, `n${i}`, `k${i}`, `a${i}`]).flat();
+  return statement<unknown, string[]>(
+    queries
+      .insertInto('user_numbers')
+      .values(Array.from({ length: rows }, (_, i) => ({ uuid: param(`u${i}`), numbers: param(`n${i}`), numbers_key: param(`k${i}`), alias: '', fav: 0, created_at: param(`a${i}`) }))),
+    names,
+  );
+}
+
 /**
  * Writes `users` generated users of `each` plays apiece straight into a database (a fixed sequence of
- * random six-number sets, created over the last 400 days).
+ * random six-number sets, created over the last 400 days), a few hundred rows an insert (one round
+ * trip each on PostgreSQL), in one transaction.
  */
 export async function generateUsers(data: Data, users: number, each: number): Promise<void> {
   let seed = 7;
@@ -51,21 +66,24 @@ export async function generateUsers(data: Data, users: number, each: number): Pr
     seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
     return seed % n;
   };
-  const insert = statement<unknown, [string, string, string, string]>(
-    queries
-      .insertInto('user_numbers')
-      .values({ uuid: param('uuid'), numbers: param('numbers'), numbers_key: param('key'), alias: '', fav: 0, created_at: param('at') }),
-    ['uuid', 'numbers', 'key', 'at'],
-  );
-  await data.inTransaction(async (tx) => {
+  const now = Date.now();
+  const chunk = insertOf(CHUNK);
+  const values: string[] = [];
+  await data.inTransaction(async (data) => {
+    const tx = connectionOf(data);
     for (let u = 0; u < users; u++) {
       for (let p = 0; p < each; p++) {
         const six = new Set<number>();
         while (six.size < 6) six.add(random(46));
         const numbers = [...six];
-        const at = new Date(Date.now() - random(400) * 86_400_000 - random(86_400_000)).toISOString();
-        await insert.run(connectionOf(tx), `user-${u}`, numbers.join(','), [...numbers].sort((a, b) => a - b).join(','), at);
+        const at = new Date(now - random(400) * 86_400_000 - random(86_400_000)).toISOString();
+        values.push(`user-${u}`, numbers.join(','), [...numbers].sort((a, b) => a - b).join(','), at);
+        if (values.length === CHUNK * 4) {
+          await chunk.run(tx, ...values);
+          values.length = 0;
+        }
       }
     }
+    if (values.length > 0) await insertOf(values.length / 4).run(tx, ...values);
   });
 }
