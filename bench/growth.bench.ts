@@ -6,7 +6,9 @@
 // stall of the event loop; the six-number backtest. Users (10,000 and 100,000 generated): the figures over
 // saved plays, cold, after start-up, a play write, a new drawing and a publication; the duplicates count
 // of a user's plays; the event loop while the figures are asked.
+import fs from 'node:fs';
 import path from 'node:path';
+import { execFileSync, spawn } from 'node:child_process';
 import { buildService } from '../service/src/app.js';
 import { openDatabase } from '../service/src/db/index.js';
 import { generateGames } from '../service/src/seed/generator.js';
@@ -20,7 +22,8 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { SavedPlayFigures } from '../service/src/stats/plays.js';
 import { MOST_PLAYED_PERIODS, PERIODS } from '../contract/api.js';
 import { generateUsers, randomPlay } from './lib/plays.js';
-import { inTempDir } from './lib/service.js';
+import { freePort, inTempDir, stop, WIDE_LIMITS_ENV } from './lib/service.js';
+import { seedUpTo } from '../service/src/seed/index.js';
 import { startOperator, type Operator, type Write } from './lib/operator.js';
 import { collectGarbage, median, ms, quantile, time } from './lib/stats.js';
 
@@ -405,9 +408,161 @@ export async function usersPart(dir: string, users = USERS): Promise<void> {
   console.log(usersTable(rows));
 }
 
+/** Users of the restart part: ZORBANI_BENCH_RESTART_USERS (a list, `100000,1000000`), else both. */
+const RESTART_USERS = (process.env.ZORBANI_BENCH_RESTART_USERS ?? '100000,1000000').split(',').map(Number);
+/** Aims of the restart part: every figure within 1 s of listening at 100,000 users; at a million, listening within 2 s, each figure within 5 ms, at most 1 GB. */
+const RESTART_AIMS = { figuresAfterListening: 1000, listening: 2000, figure: 5, rssMb: 1024, rangeMedian: 1, rangeWorst: 5 };
+/** Rounds of a play write followed by a date-range figure. */
+const AFTER_WRITE_ROUNDS = 30;
+
+/** The CPUs a bench may hold its processes to: those of ZORBANI_BENCH_CPUS (`0-3,8`), else none given. */
+function benchCpus(): number[] {
+  const given = process.env.ZORBANI_BENCH_CPUS;
+  if (!given) return [];
+  return given.split(',').flatMap((part) => {
+    const [a, b = a] = part.split('-').map(Number);
+    return Array.from({ length: b - a + 1 }, (_, i) => a + i);
+  });
+}
+
+interface Restarted {
+  users: number;
+  plays: number;
+  generated: number;
+  /** From the process's start to its first answer of `ping`. */
+  listening: number;
+  /** From then to the last of every figure asked at once as it listens. */
+  figures: number;
+  slowestFigure: string;
+  /** Each figure over saved plays asked once more after a play write: the slowest. */
+  worstAfterWrite: number;
+  worstAfterWriteName: string;
+  /** A date-range figure asked just after a play write, AFTER_WRITE_ROUNDS times. */
+  rangeAfterWrite: number[];
+  rss: number;
+}
+
+/**
+ * `users` generated users (PLAYS_EACH plays each) in a database of their own, then the service started
+ * as production starts it (compiled, `npm start`), held to a CPU of its own when ZORBANI_BENCH_CPUS gives
+ * some: the time to its first answer, then to every figure (each statistic and each figure over saved
+ * plays, asked together as soon as it answers), then each figure over saved plays after a play write.
+ */
+async function restartAt(dir: string, users: number, cpu: number | undefined): Promise<Restarted> {
+  const file = path.join(dir, `restart-${users}.db`);
+  const generating = performance.now();
+  const database = await openDatabase(file);
+  await seedUpTo(database.data, readSettings({}).seed, new Date());
+  await generateUsers(database.data, users, PLAYS_EACH);
+  await database.close();
+  const generated = performance.now() - generating;
+  const port = await freePort();
+  const env = { ...process.env, ...WIDE_LIMITS_ENV, PORT: String(port), HOST: '127.0.0.1', ZORBANI_DB: file, ZORBANI_STATIC_DIR: 'no-static', ZORBANI_PASS: PASS };
+  const command = cpu === undefined ? [process.execPath] : ['taskset', '-c', String(cpu), process.execPath];
+  // Built before the clock starts: the start measured is a restart, not a build.
+  execFileSync(process.execPath, ['scripts/built.mjs', '--build'], { stdio: 'ignore' });
+  const started = performance.now();
+  const child = spawn(command[0], [...command.slice(1), 'scripts/built.mjs', 'start'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const api = `http://127.0.0.1:${port}/api/`;
+  const headers = { authorization: `Basic ${PASS}` };
+  try {
+    for (;;) {
+      try {
+        if ((await fetch(`${api}ping`, { headers })).ok) break;
+      } catch {
+        // not listening yet
+      }
+      if (child.exitCode !== null) throw new Error(`the service ended (${child.exitCode}) before it answered`);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    const listening = performance.now() - started;
+    const ask = async (url: string, init: RequestInit = {}, uuid?: string) => {
+      const res = await fetch(api + url, { ...init, headers: { ...headers, ...(uuid ? { 'x-user-uuid': uuid } : {}), ...(init.body ? { 'content-type': 'application/json' } : {}) } });
+      await res.arrayBuffer();
+      if (!res.ok) throw new Error(`${url}: ${res.status}`);
+    };
+    const figureUrls = [
+      ...STATISTICS.filter(([, url]) => !url.includes('{play}') && !url.includes('uuid=')).map(([name, url]) => [name, url] as const),
+      ...[...WINNERS_URLS, ...RANGE_URLS.map(([, url]) => url), ...MOST_PLAYED_URLS].map((url) => [url.slice(5), url.slice(5)] as const),
+    ];
+    const latest = String(((await (await fetch(`${api}ping`, { headers })).json()) as { lastGameNumber: number }).lastGameNumber);
+    const askedAt = performance.now();
+    const answered = await Promise.all(
+      figureUrls.map(async ([name, url]) => {
+        await ask(url.replace('{game}', latest));
+        return [name, performance.now() - askedAt] as const;
+      }),
+    );
+    const [slowestFigure, slowest] = answered.reduce((a, b) => (b[1] > a[1] ? b : a));
+    const figures = askedAt - started - listening + slowest;
+    // Each figure over saved plays after a play write: the write's following and the figure together.
+    let worstAfterWrite = 0;
+    let worstAfterWriteName = '';
+    for (const url of [...WINNERS_URLS, ...RANGE_URLS.map(([, u]) => u), ...MOST_PLAYED_URLS]) {
+      await ask('users/user-5/user_numbers', { method: 'POST', body: JSON.stringify({ numbers: randomPlay() }) }, 'user-5');
+      const t = performance.now();
+      await ask(url.slice(5));
+      const took = performance.now() - t;
+      if (took > worstAfterWrite) [worstAfterWrite, worstAfterWriteName] = [took, url.slice(5)];
+    }
+    const rangeAfterWrite: number[] = [];
+    for (let round = 0; round < AFTER_WRITE_ROUNDS; round++) {
+      const uuid = `user-${6 + (round % 3)}`;
+      // Saves and deletions in turn, so that the user's plays stay under the most a user may hold.
+      if (round % 6 === 5) await ask(`users/${uuid}/user_numbers/all`, { method: 'DELETE' }, uuid);
+      else await ask(`users/${uuid}/user_numbers`, { method: 'POST', body: JSON.stringify({ numbers: randomPlay() }) }, uuid);
+      const t = performance.now();
+      await ask(RANGE_URLS[round % RANGE_URLS.length][1].slice(5));
+      rangeAfterWrite.push(performance.now() - t);
+    }
+    const rss = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+    return { users, plays: users * PLAYS_EACH, generated, listening, figures, slowestFigure, worstAfterWrite, worstAfterWriteName, rangeAfterWrite, rss };
+  } finally {
+    await stop(child);
+    fs.rmSync(file, { force: true });
+  }
+}
+
+/** The restart part: per number of users, the start and the figures, beside their aims; then what grows with the players. */
+export async function restartPart(dir: string, users = RESTART_USERS): Promise<void> {
+  const cpus = benchCpus();
+  const cpu = cpus[0];
+  // The requests from the other CPUs given; with only one, they share the service's.
+  if (cpus.length > 1) execFileSync('taskset', ['-acp', cpus.slice(1).join(','), String(process.pid)], { stdio: 'ignore' });
+  const where =
+    cpu === undefined
+      ? 'not held to a CPU (ZORBANI_BENCH_CPUS not given)'
+      : `held to CPU ${cpu}, ${cpus.length > 1 ? `the requests from ${cpus.slice(1).join(',')}` : 'the requests from the same CPU (only one given)'}`;
+  console.log(`\nrestart with saved plays (${PLAYS_EACH} per user; the service compiled and started as npm start does, ${where})`);
+  const rows: Restarted[] = [];
+  for (const n of users) rows.push(await restartAt(dir, n, cpu));
+  const line = (figure: string, cell: (r: Restarted) => string) => `  ${figure.padEnd(66)} ${rows.map((r) => cell(r).padStart(22)).join(' ')}`;
+  const out = [line('figure (aim)', (r) => `${r.users.toLocaleString('en')} users`)];
+  out.push(line('plays generated (one insert a few hundred rows), in', (r) => `${r.plays.toLocaleString('en')}, ${(r.generated / 1000).toFixed(1)} s`));
+  out.push(line(`process start to listening (a million: ${RESTART_AIMS.listening / 1000} s)`, (r) => ms(r.listening)));
+  out.push(line(`listening to every figure answered (100,000: ${RESTART_AIMS.figuresAfterListening / 1000} s)`, (r) => ms(r.figures)));
+  out.push(line('  the last of them', (r) => r.slowestFigure.split('?')[0]));
+  out.push(line(`each figure over saved plays after a play write: worst (${RESTART_AIMS.figure} ms)`, (r) => ms(r.worstAfterWrite)));
+  out.push(line('  which', (r) => r.worstAfterWriteName.replace('stats/', '').slice(0, 22)));
+  out.push(
+    line(`a date range just after a play write, ${AFTER_WRITE_ROUNDS}: median, worst (${RESTART_AIMS.rangeMedian} ms, ${RESTART_AIMS.rangeWorst} ms)`, (r) => `${ms(median(r.rangeAfterWrite))}, ${ms(Math.max(...r.rangeAfterWrite))}`),
+  );
+  out.push(line(`RSS after the figures (a million: ${RESTART_AIMS.rssMb} MB)`, (r) => `${r.rss.toFixed(0)} MB`));
+  console.log(out.join('\n'));
+  if (rows.length >= 2) {
+    const [a, b] = [rows[0], rows[rows.length - 1]];
+    const plays = b.plays - a.plays;
+    console.log(
+      `  what grows with the players, from ${a.users.toLocaleString('en')} to ${b.users.toLocaleString('en')} users: ${(((b.rss - a.rss) * 2 ** 20) / plays).toFixed(0)} bytes of RSS per play; ` +
+        `${ms(((b.listening + b.figures - a.listening - a.figures) / plays) * 100_000)} of start per 100,000 plays`,
+    );
+  }
+}
+
 export async function run(): Promise<void> {
   await inTempDir('zorbani-bench-growth-', async (dir) => {
     await historyTable(dir);
     await usersPart(dir);
+    await restartPart(dir);
   });
 }
