@@ -104,6 +104,10 @@ const BLOCK = 32;
 const GAMES_AHEAD = 128;
 /** Replies kept until the plays or the history change. */
 const KEPT_REPLIES = 256;
+/** Date ranges whose winners are kept, and followed play by play, until the history changes. */
+const KEPT_RANGES = 64;
+/** Totals of the plays created since a moment, kept and followed play by play. */
+const KEPT_TOTALS = 32;
 
 /** Grows a typed array to at least `size` elements, keeping its contents. */
 function grown<T extends Int32Array | Uint32Array | Uint8Array | Float64Array>(array: T, size: number, fill = 0): T {
@@ -128,6 +132,15 @@ interface Ahead {
   winners: number[];
   /** Whether the winners were looked for (until then, only combinations made since are listed). */
   done: boolean;
+}
+
+/** The winners of a date range: the combinations in the lists of its games (as bits), and their plays per number. */
+interface KeptRange {
+  c: number;
+  g0: number;
+  g1: number;
+  seen: Int32Array;
+  cant: Int32Array;
 }
 
 interface Day {
@@ -212,6 +225,13 @@ export class SavedPlayFigures {
   /** Moves with every change the figures have followed. */
   private generation = 0;
   private replies = new BoundedCache<string>(KEPT_REPLIES);
+  /** By filter key, oldest use first. */
+  private ranges = new Map<string, KeptRange>();
+  /**
+   * By the minute of the moment the plays are counted from (the first moment asked in that minute,
+   * in ms, kept beside them), oldest use first.
+   */
+  private sinceTotals = new Map<string, { since: number; totals: Int32Array }>();
   private computing = new Map<string, Promise<string>>();
   private nums: number[] = [];
 
@@ -276,6 +296,8 @@ export class SavedPlayFigures {
       if (!this.history) {
         await this.readAll(history);
       } else if (history !== this.history) {
+        // The lists of wins change with the history: the ranges are counted again when asked.
+        this.ranges.clear();
         const started = performance.now();
         await inSlices(this.follow(history));
         this.followed.ms = performance.now() - started;
@@ -313,7 +335,9 @@ export class SavedPlayFigures {
     try {
       this.revision = await this.plays.revision();
       this.dirty = true;
-      this.reserve(await this.plays.lastId());
+      // With room for the plays saved after the start: the first of them do not each grow an array.
+      const last = await this.plays.lastId();
+      this.reserve(last + Math.max(4096, last >>> 3));
       for (let after = 0; ; ) {
         const rows = await this.plays.keysAfter(after, PAGE);
         if (rows.length > 0) after = rows[rows.length - 1][0];
@@ -412,7 +436,7 @@ export class SavedPlayFigures {
     }
     this.playPlace[slot] = day.plays.length;
     day.plays.push(slot);
-    this.weigh(combo, 1, day.totals);
+    this.weigh(combo, 1, day.totals, at);
   }
 
   private remove(id: number): void {
@@ -422,7 +446,7 @@ export class SavedPlayFigures {
     const dayKey = Math.floor(this.playAt[slot] / DAY_MS);
     const day = this.days.get(dayKey)!;
     const combo = this.playCombo[slot];
-    this.weigh(combo, -1, day.totals);
+    this.weigh(combo, -1, day.totals, this.playAt[slot]);
     const place = this.playPlace[slot];
     const moved = day.plays.pop()!;
     if (moved !== slot) {
@@ -454,6 +478,8 @@ export class SavedPlayFigures {
     let combo = key >= 0 ? this.comboSlot.get(key) : this.oddSlot.get(key);
     if (combo !== undefined) return combo;
     combo = this.freeCombos.pop() ?? this.comboTop++;
+    // A slot given out again: the ranges kept counted another combination there.
+    for (const range of this.ranges.values()) if (combo >>> 5 < range.seen.length) range.seen[combo >>> 5] &= ~(1 << (combo & 31));
     this.comboLo = grown(this.comboLo, combo + 1);
     this.comboHi = grown(this.comboHi, combo + 1);
     this.comboTimes = grown(this.comboTimes, combo + 1);
@@ -492,14 +518,22 @@ export class SavedPlayFigures {
     }
   }
 
-  /** Counts `sign` more plays of a combination: in its day's totals, all totals and the winners. */
-  private weigh(combo: number, sign: number, dayTotals: Int32Array): void {
+  /**
+   * Counts `sign` more plays of a combination (one created at `at`): in its day's totals, all totals,
+   * the winners, and the totals and date ranges kept.
+   */
+  private weigh(combo: number, sign: number, dayTotals: Int32Array, at: number): void {
     const nums = this.nums;
     const k = numbersOf(this.comboLo[combo], this.comboHi[combo], nums);
     count(dayTotals, nums, k, sign);
     count(this.all, nums, k, sign);
     this.comboTimes[combo] += sign;
     this.weighWins(combo, sign, nums, k);
+    for (const { since, totals } of this.sinceTotals.values()) if (at >= since) count(totals, nums, k, sign);
+    const w = combo >>> 5;
+    for (const range of this.ranges.values()) {
+      if (w < range.seen.length && (range.seen[w] >>> (combo & 31)) & 1) for (let x = 0; x < k; x++) range.cant[nums[x]] += sign;
+    }
   }
 
   /** Adds `times` plays of a combination (its numbers the first k of `nums`) to the winners by its earliest and latest wins. */
@@ -545,6 +579,11 @@ export class SavedPlayFigures {
 
   /** Adds a combination to the list of the combinations that won in modality t of game g. */
   private listWin(t: number, g: number, combo: number): void {
+    for (const range of this.ranges.values()) {
+      if ((range.c !== 0 && range.c !== t) || g < range.g0 || g >= range.g1) continue;
+      range.seen = grown(range.seen, (combo >>> 5) + 1);
+      range.seen[combo >>> 5] |= 1 << (combo & 31);
+    }
     const length = this.gameWinsLength[t][g];
     let list = this.gameWins[t][g];
     if (!list || list.length === length) list = this.gameWins[t][g] = grown(list ?? new Int32Array(8), length + 1);
@@ -877,15 +916,34 @@ export class SavedPlayFigures {
       for (let g = g0; g < g1; g++) for (let n = 0; n < NUMBERS; n++) cant[n] += row[g * NUMBERS + n];
       return JSON.stringify(winnersReply(cant));
     }
-    // Any other period: the combinations in the lists of its games, kept until something changes.
-    return this.shared(`winners:${filter.key}`, () => this.winnersBetween(c, g0, g1));
+    // Any other period: the combinations in the lists of its games, kept until the history changes and
+    // followed by each write of a play meanwhile.
+    const key = `winners:${filter.key}`;
+    const range = this.ranges.get(key);
+    if (range) {
+      this.ranges.delete(key);
+      this.ranges.set(key, range);
+      return this.replies.get(key) ?? this.replies.set(key, JSON.stringify(winnersReply(range.cant)));
+    }
+    return this.shared(key, () => this.countRange(key, c, g0, g1));
+  }
+
+  /** The winners of a date range counted, and kept when no change came while they were counted (one under way is not in them). */
+  private *countRange(key: string, c: number, g0: number, g1: number): Sliced<unknown> {
+    const generation = this.generation;
+    const counted = yield* this.winnersBetween(c, g0, g1);
+    if (this.generation === generation && !this.pumping && !this.dirty) {
+      this.ranges.set(key, counted);
+      if (this.ranges.size > KEPT_RANGES) this.ranges.delete(this.ranges.keys().next().value!);
+    }
+    return winnersReply(counted.cant);
   }
 
   /**
    * The winners of class c in games g0 to g1: the combinations in the lists of its games (the bits of
    * the whole blocks among them), each counted once.
    */
-  private *winnersBetween(c: number, g0: number, g1: number): Sliced<unknown> {
+  private *winnersBetween(c: number, g0: number, g1: number): Sliced<KeptRange> {
     const words = (this.comboTop + 31) >>> 5;
     const seen = new Int32Array(words);
     const mark = (t: number, from: number, to: number) => {
@@ -942,7 +1000,7 @@ export class SavedPlayFigures {
       const k = numbersOf(this.comboLo[combo], this.comboHi[combo], odd);
       for (let x = 0; x < k; x++) cant[odd[x]] += sign * times[combo];
     }
-    return winnersReply(cant);
+    return { c, g0, g1, seen, cant };
   }
 
   /**
@@ -953,12 +1011,30 @@ export class SavedPlayFigures {
     await this.settled();
     const kept = this.replies.get(key);
     if (kept !== undefined) return kept;
-    return this.replies.set(key, JSON.stringify(mostPlayedReply(this.totalsSince(since === '' ? undefined : Date.parse(since)), type, filter)));
+    return this.replies.set(key, JSON.stringify(mostPlayedReply(since === '' ? this.all : this.totalsSince(since), type, filter)));
   }
 
-  /** The totals of the plays created at or after `since` (ms; undefined = all). */
-  private totalsSince(since: number | undefined): Int32Array {
-    if (since === undefined) return this.all;
+  /**
+   * The totals of the plays created at or after `since` (ISO time), to the minute: those counted from
+   * the first moment asked in its minute, kept and followed by each write of a play.
+   */
+  private totalsSince(since: string): Int32Array {
+    const minute = since.slice(0, 16);
+    const kept = this.sinceTotals.get(minute);
+    if (kept) {
+      this.sinceTotals.delete(minute);
+      this.sinceTotals.set(minute, kept);
+      return kept.totals;
+    }
+    const at = Date.parse(since);
+    const totals = this.countedSince(at);
+    this.sinceTotals.set(minute, { since: at, totals });
+    if (this.sinceTotals.size > KEPT_TOTALS) this.sinceTotals.delete(this.sinceTotals.keys().next().value!);
+    return totals;
+  }
+
+  /** The totals of the plays created at or after `since` (ms), counted from the days. */
+  private countedSince(since: number): Int32Array {
     const first = Math.floor(since / DAY_MS);
     let later = 0;
     for (const d of this.days.keys()) if (d > first) later++;
