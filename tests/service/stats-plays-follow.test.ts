@@ -316,3 +316,70 @@ describe('the winners of a game found when it is drawn, taken or not at its publ
     }
   });
 });
+
+describe('the date ranges and totals since a moment kept between writes', () => {
+  // Asked once, then followed write by write (not counted again): after each write they must equal a
+  // count over every stored play. On one service a deleted combination's slot is given out again at once.
+  const RANGES = ['period=0&draw_type_id=0&from=2006-03-01&to=2006-06-30', 'period=0&draw_type_id=1&from=2006-04-03&to=2006-04-30', 'period=0&draw_type_id=6&from=2006-02-10&to=2006-09-30'];
+  const PERIODS = [['1', '1', ''], ['2', '3', '7'], ['1', '0.5', '']] as const;
+  /** Game numbers (1-based) whose drawings fall inside the first range. */
+  const inRange = GAMES.flatMap((g, i) => (g.date >= '2006-03-01' && g.date <= '2006-06-30' ? [i + 1] : []));
+  let db: OpenDatabase;
+  let services: Service[];
+
+  beforeAll(async () => {
+    const target = await freshTarget();
+    db = await openDatabase(target);
+    await seedGames(db, GAMES);
+    for (let k = 0; k < 40; k++) {
+      const six = k % 4 === 0 ? fourOf(inRange[k % inRange.length]) : randomSix();
+      await savePlay(db.data, `kept-${k % 7}`, six.join(','), [...six].sort((x, y) => x - y).join(','), new Date(clock - k * 20 * HOUR).toISOString());
+    }
+    services = [await testService({ database: await openDatabase(target), now }), await testService({ database: await openDatabase(target), now })];
+    await Promise.all(services.map((svc) => svc.ready()));
+    SavedPlayFigures.of(services[0].ctx).retiredBeforeSweep = 0;
+  });
+  afterAll(async () => {
+    for (const svc of services) await svc.close();
+    await db.close();
+  });
+
+  async function expectKept(step: string): Promise<void> {
+    const plays = await storedPlays(db.data);
+    for (const svc of services) {
+      await svc.ctx.changes.look();
+      for (const query of RANGES) {
+        const res = await svc.inject({ url: `/api/stats/number-winners?${query}`, headers: AUTH });
+        expect(res.json(), `${step}: ${query}`).toEqual(directWinners(svc.ctx.history(), query, plays));
+      }
+      for (const [type, period, filter] of PERIODS) {
+        const res = await svc.inject({ url: `/api/stats/most-played?type=${type}&period=${period}&filter=${filter}`, headers: AUTH });
+        expect(res.json(), `${step}: most played ${type} ${period} ${filter}`).toEqual(directMostPlayed(type, period, filter, plays));
+      }
+    }
+  }
+
+  const play = (uuid: string, id: number) => ({ url: `/api/users/${uuid}/user_numbers/${id}`, headers: { ...AUTH, 'x-user-uuid': uuid } });
+  const held: Record<string, number> = {};
+  const STEPS: [step: string, write: () => Promise<unknown>][] = [
+    ['a new combination that wins in the ranges', async () => (held.winner = await create(services[0], 'kept-new', fourOf(inRange[2])))],
+    ['a second play of a combination already held', async () => (held.twin = await create(services[1], 'kept-twin', (await storedPlays(db.data))[0].numbers))],
+    ['a play given other numbers', () => services[1].inject({ method: 'PATCH', ...play('kept-new', held.winner), payload: { numbers: fourOf(inRange[5], 2).join(',') } })],
+    ['a play given another alias only', () => services[0].inject({ method: 'PATCH', ...play('kept-twin', held.twin), payload: { alias: 'otra' } })],
+    ['one play deleted', () => services[0].inject({ method: 'DELETE', ...play('kept-twin', held.twin) })],
+    ['every play of a user deleted', () => services[1].inject({ method: 'DELETE', ...play('kept-0', 0), url: '/api/users/kept-0/user_numbers/all' })],
+    // The slots of the deleted combinations are given out again: what the ranges held there must not count.
+    ['new combinations in the slots given out again', async () => {
+      // As many as were deleted (given out last first), then one more that wins.
+      for (let k = 0; k < 7; k++) await create(services[0], `kept-after-${k}`, k < 6 ? randomSix() : fourOf(inRange[k]));
+    }],
+  ];
+
+  it('follow each write exactly', async () => {
+    await expectKept('asked first');
+    for (const [step, write] of STEPS) {
+      await write();
+      await expectKept(step);
+    }
+  });
+});
