@@ -5,6 +5,7 @@
 // (The worst ping is the clients' too: they run in this process, and its own stalls delay their timing.)
 import fs from 'node:fs';
 import path from 'node:path';
+import { execFileSync, spawn } from 'node:child_process';
 import { openDatabase } from '../service/src/db/index.js';
 import { seedUpTo } from '../service/src/seed/index.js';
 import { readSettings } from '../service/src/settings.js';
@@ -16,6 +17,16 @@ import { ms, quantile } from './lib/stats.js';
 const USERS = 100_000;
 const CLIENTS = 8;
 const PASS = 'YmVuY2g6bWl4ZWQ=';
+
+/** The CPUs a bench may hold its processes to: those of ZORBANI_BENCH_CPUS (`0-3,8`), else none given. */
+function benchCpus(): number[] {
+  const given = process.env.ZORBANI_BENCH_CPUS;
+  if (!given) return [];
+  return given.split(',').flatMap((part) => {
+    const [a, b = a] = part.split('-').map(Number);
+    return Array.from({ length: b - a + 1 }, (_, i) => a + i);
+  });
+}
 
 function rssOf(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -32,7 +43,14 @@ export async function run(): Promise<void> {
     await database.close();
     const headers = { authorization: `Basic ${PASS}` };
     const loop = loopProbe(path.join(dir, 'loop.txt'));
-    const service = await startService({ db: file, staticDir: 'no-static', env: { ZORBANI_PASS: PASS, ...loop.env }, ready: { path: 'api/ping', headers } });
+    // The service on the first CPU of ZORBANI_BENCH_CPUS, the clients on the others (or beside it when only one is given).
+    const cpus = benchCpus();
+    if (cpus.length > 1) execFileSync('taskset', ['-acp', cpus.slice(1).join(','), String(process.pid)], { stdio: 'ignore' });
+    const launch =
+      cpus.length > 0
+        ? (args: string[], env: NodeJS.ProcessEnv) => spawn('taskset', ['-c', String(cpus[0]), process.execPath, ...args], { env, stdio: ['ignore', 'ignore', 'inherit'] })
+        : undefined;
+    const service = await startService({ db: file, staticDir: 'no-static', env: { ZORBANI_PASS: PASS, ...loop.env }, ready: { path: 'api/ping', headers }, launch });
     const api = `${service.origin}api/`;
     const pid = service.child.pid!;
     try {
@@ -83,7 +101,8 @@ export async function run(): Promise<void> {
       });
       const started = Date.now();
       const held = () => `${Math.max(0, ...loop.read()).toFixed(1)} ms`;
-      console.log(`${USERS.toLocaleString('en')} users, ${CLIENTS} clients, ${minutes} min of figures, play writes, checks and pings; service RSS at start ${rssOf(pid).toFixed(0)} MB, its event loop held at most ${held()} while starting`);
+      const where = cpus.length === 0 ? 'not held to a CPU' : `service on CPU ${cpus[0]}, clients ${cpus.length > 1 ? `on ${cpus.slice(1).join(',')}` : 'on the same CPU (only one given)'}`;
+      console.log(`${USERS.toLocaleString('en')} users, ${CLIENTS} clients (${where}), ${minutes} min of figures, play writes, checks and pings; service RSS at start ${rssOf(pid).toFixed(0)} MB, its event loop held at most ${held()} while starting`);
       const ticker = setInterval(() => {
         const worst = pings.reduce((a, b) => Math.max(a, b), 0);
         console.log(

@@ -98,24 +98,26 @@ export function eachWinningSet(history: History, d: number, held: Int32Array, vi
 
 /**
  * Calls `visit` with the rank of every six-number subset of `values` (ascending) held in `held`: six
- * loops, the rank summed as they go, the ranks of each place read from one table.
+ * loops, the rank summed as they go, the ranks of each place read from one table. The largest number
+ * is chosen first and the smallest last, so that ranks visited one after another are close and their
+ * bits are read from the same few words.
  */
 function eachSixOf(values: number[], held: Int32Array, visit: (rank: number) => void): void {
   const k = values.length;
   const place = new Int32Array(7 * k);
   for (let i = 0; i < k; i++) for (let p = 1; p <= 6; p++) place[p * k + i] = CHOOSE[values[i]][p];
-  for (let a = 0; a < k - 5; a++) {
-    const ra = place[k + a];
-    for (let b = a + 1; b < k - 4; b++) {
-      const rb = ra + place[2 * k + b];
-      for (let c = b + 1; c < k - 3; c++) {
-        const rc = rb + place[3 * k + c];
-        for (let e = c + 1; e < k - 2; e++) {
-          const re = rc + place[4 * k + e];
-          for (let f = e + 1; f < k - 1; f++) {
-            const rf = re + place[5 * k + f];
-            for (let g = f + 1; g < k; g++) {
-              const rank = rf + place[6 * k + g];
+  for (let g = 5; g < k; g++) {
+    const rg = place[6 * k + g];
+    for (let f = 4; f < g; f++) {
+      const rf = rg + place[5 * k + f];
+      for (let e = 3; e < f; e++) {
+        const re = rf + place[4 * k + e];
+        for (let c = 2; c < e; c++) {
+          const rc = re + place[3 * k + c];
+          for (let b = 1; b < c; b++) {
+            const rb = rc + place[2 * k + b];
+            for (let a = 0; a < b; a++) {
+              const rank = rb + place[k + a];
               if ((held[rank >>> 5] >>> (rank & 31)) & 1) visit(rank);
             }
           }
