@@ -22,7 +22,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { SavedPlayFigures } from '../service/src/stats/plays.js';
 import { MOST_PLAYED_PERIODS, PERIODS } from '../contract/api.js';
 import { generateUsers, randomPlay } from './lib/plays.js';
-import { freePort, inTempDir, stop, WIDE_LIMITS_ENV } from './lib/service.js';
+import { benchCpus, freePort, inTempDir, stop, WIDE_LIMITS_ENV } from './lib/service.js';
 import { seedUpTo } from '../service/src/seed/index.js';
 import { startOperator, type Operator, type Write } from './lib/operator.js';
 import { collectGarbage, median, ms, quantile, time } from './lib/stats.js';
@@ -414,16 +414,6 @@ const RESTART_USERS = (process.env.ZORBANI_BENCH_RESTART_USERS ?? '100000,100000
 const RESTART_AIMS = { figuresAfterListening: 1000, listening: 2000, figure: 5, rssMb: 1024, rangeMedian: 1, rangeWorst: 5 };
 /** Rounds of a play write followed by a date-range figure. */
 const AFTER_WRITE_ROUNDS = 30;
-
-/** The CPUs a bench may hold its processes to: those of ZORBANI_BENCH_CPUS (`0-3,8`), else none given. */
-function benchCpus(): number[] {
-  const given = process.env.ZORBANI_BENCH_CPUS;
-  if (!given) return [];
-  return given.split(',').flatMap((part) => {
-    const [a, b = a] = part.split('-').map(Number);
-    return Array.from({ length: b - a + 1 }, (_, i) => a + i);
-  });
-}
 
 interface Restarted {
   users: number;

@@ -11,22 +11,12 @@ import { seedUpTo } from '../service/src/seed/index.js';
 import { readSettings } from '../service/src/settings.js';
 import { MOST_PLAYED_PERIODS, PERIODS } from '../contract/api.js';
 import { generateUsers, randomPlay } from './lib/plays.js';
-import { inTempDir, loopProbe, startService } from './lib/service.js';
+import { benchCpus, inTempDir, loopProbe, startService } from './lib/service.js';
 import { ms, quantile } from './lib/stats.js';
 
 const USERS = 100_000;
 const CLIENTS = 8;
 const PASS = 'YmVuY2g6bWl4ZWQ=';
-
-/** The CPUs a bench may hold its processes to: those of ZORBANI_BENCH_CPUS (`0-3,8`), else none given. */
-function benchCpus(): number[] {
-  const given = process.env.ZORBANI_BENCH_CPUS;
-  if (!given) return [];
-  return given.split(',').flatMap((part) => {
-    const [a, b = a] = part.split('-').map(Number);
-    return Array.from({ length: b - a + 1 }, (_, i) => a + i);
-  });
-}
 
 function rssOf(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
