@@ -28,7 +28,8 @@ export class IntMap {
   set(key: number, value: number): void {
     let i = this.slotOf(key);
     if (this.keys[i] !== key) {
-      if ((this.count + 1) * 2 > this.keys.length) {
+      // At most three quarters full: linear probing stays short, and a million entries take 16 MB, not 32.
+      if ((this.count + 1) * 4 > this.keys.length * 3) {
         this.grow();
         i = this.slotOf(key);
       }
@@ -57,7 +58,7 @@ export class IntMap {
 
   /** Makes room for `entries` entries without growing again. */
   reserve(entries: number): void {
-    while (entries * 2 > this.keys.length) this.grow();
+    while (entries * 4 > this.keys.length * 3) this.grow();
   }
 
   private grow(): void {

@@ -110,7 +110,7 @@ const KEPT_RANGES = 64;
 const KEPT_TOTALS = 32;
 
 /** Grows a typed array to at least `size` elements, keeping its contents. */
-function grown<T extends Int32Array | Uint32Array | Uint8Array | Float64Array>(array: T, size: number, fill = 0): T {
+function grown<T extends Int16Array | Int32Array | Uint32Array | Uint8Array | Float64Array>(array: T, size: number, fill = 0): T {
   if (array.length >= size) return array;
   const next = new (array.constructor as new (n: number) => T)(Math.max(size, array.length * 2));
   next.set(array);
@@ -184,8 +184,12 @@ export class SavedPlayFigures {
   /** A six-number combination's numbers ascending; NUMBERS six times for a set of another size. */
   private comboNums = new Uint8Array(1024 * 6);
   private comboTimes = new Int32Array(1024);
-  private comboLast = new Int32Array(1024 * CLASSES).fill(-1);
-  private comboFirst = new Int32Array(1024 * CLASSES).fill(-1);
+  /**
+   * Per slot and class, the index of the latest and the earliest game won (-1 for none): two bytes
+   * each while the history has room in them (half the memory at millions of combinations).
+   */
+  private comboLast: Int16Array | Int32Array = new Int16Array(1024 * CLASSES).fill(-1);
+  private comboFirst: Int16Array | Int32Array = new Int16Array(1024 * CLASSES).fill(-1);
   private freeCombos: number[] = [];
   /**
    * Slots of combinations no play holds any more, still named in the lists of the games they won in
@@ -549,10 +553,18 @@ export class SavedPlayFigures {
     }
   }
 
+  /** The indexes of the games won held in four bytes from the first history with more games than two hold. */
+  private roomForGames(games: number): void {
+    if (games < 2 ** 15 || this.comboLast instanceof Int32Array) return;
+    this.comboLast = Int32Array.from(this.comboLast);
+    this.comboFirst = Int32Array.from(this.comboFirst);
+  }
+
   /** Empty winners and lists of wins for a history. */
   private startWins(history: History): void {
     // Room for the games to come: the first new game does not copy them all.
     const games = history.games.length + GAMES_AHEAD;
+    this.roomForGames(games);
     this.byLatest = this.byLatest.map(() => new Int32Array(games * NUMBERS));
     this.byEarliest = this.byEarliest.map(() => new Int32Array(games * NUMBERS));
     this.gameWins = Array.from({ length: CLASSES }, () => new Array<Int32Array | undefined>(games));
@@ -690,6 +702,7 @@ export class SavedPlayFigures {
       return;
     }
     const games = next.games.length;
+    this.roomForGames(games);
     this.byLatest = this.byLatest.map((row) => grown(row, games * NUMBERS));
     this.byEarliest = this.byEarliest.map((row) => grown(row, games * NUMBERS));
     this.gameWinsLength = this.gameWinsLength.map((lengths) => grown(lengths, games));
