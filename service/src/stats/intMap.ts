@@ -28,7 +28,7 @@ export class IntMap {
   set(key: number, value: number): void {
     let i = this.slotOf(key);
     if (this.keys[i] !== key) {
-      // At most three quarters full: linear probing stays short, and a million entries take 16 MB, not 32.
+      // At most three quarters full: linear probing stays short, and five million entries take 64 MB, not 128.
       if ((this.count + 1) * 4 > this.keys.length * 3) {
         this.grow();
         i = this.slotOf(key);
