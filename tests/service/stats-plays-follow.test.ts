@@ -63,10 +63,13 @@ beforeAll(async () => {
   await a.ready();
   await b.ready();
   // The winners of a new game are looked up set by set on one, tried combination by combination on the
-  // other; one sweeps its lists of wins after every deletion, the other lets the retired combinations wait.
+  // other; one sweeps its lists of wins after every deletion, the other lets the retired combinations wait;
+  // one reads date ranges from the bits of whole blocks of games, the other from the lists of their games.
   SavedPlayFigures.of(a.ctx).lookUpShare = Infinity;
   SavedPlayFigures.of(a.ctx).retiredBeforeSweep = 0;
+  SavedPlayFigures.of(a.ctx).blockBitsShare = 0;
   SavedPlayFigures.of(b.ctx).lookUpShare = 0;
+  SavedPlayFigures.of(b.ctx).blockBitsShare = Infinity;
 });
 afterAll(async () => {
   await a.close();
@@ -338,6 +341,7 @@ describe('the date ranges and totals since a moment kept between writes', () => 
     services = [await testService({ database: await openDatabase(target), now }), await testService({ database: await openDatabase(target), now })];
     await Promise.all(services.map((svc) => svc.ready()));
     SavedPlayFigures.of(services[0].ctx).retiredBeforeSweep = 0;
+    SavedPlayFigures.of(services[1].ctx).blockBitsShare = Infinity;
   });
   afterAll(async () => {
     for (const svc of services) await svc.close();

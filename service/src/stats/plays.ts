@@ -207,8 +207,13 @@ export class SavedPlayFigures {
   /** Per modality (1-6) and game index: the slots of the combinations that won there, `gameWinsLength` of them. */
   private gameWins: (Int32Array | undefined)[][] = [];
   private gameWinsLength: Int32Array[] = [];
-  /** Per class and block of BLOCK games: one bit per combination slot that won in one of them. */
+  /**
+   * Per class and block of BLOCK games: one bit per combination slot that won in one of them, for the
+   * blocks whose lists hold enough entries to be worth it (the others are read from their lists).
+   */
   private blockWins: (Int32Array | undefined)[][] = [];
+  /** Per class and block: the entries added to the lists of its games. */
+  private blockEntries: Int32Array[] = [];
 
   /** The winners of the drawings of games not published yet; new combinations are added as they come. */
   private ahead: Ahead[] = [];
@@ -251,6 +256,11 @@ export class SavedPlayFigures {
    * object, and the compiled code of this one would be thrown away.
    */
   readonly followed = { ms: 0 };
+  /**
+   * A block of games gets bits over the combinations (one word per 32 slots) once its lists hold this
+   * many entries per word: reading an entry of a list costs about eight times reading a word of bits.
+   */
+  blockBitsShare = 1 / 8;
   /** Retired combination slots let wait before the lists of wins are swept of them. */
   retiredBeforeSweep = 4096;
 
@@ -570,6 +580,7 @@ export class SavedPlayFigures {
     this.gameWins = Array.from({ length: CLASSES }, () => new Array<Int32Array | undefined>(games));
     this.gameWinsLength = Array.from({ length: CLASSES }, () => new Int32Array(games));
     this.blockWins = Array.from({ length: CLASSES }, () => []);
+    this.blockEntries = Array.from({ length: CLASSES }, () => new Int32Array(Math.ceil(games / BLOCK)));
   }
 
   /** A combination's earliest and latest wins per class over a history, and its place in the lists of the games it won in. */
@@ -605,12 +616,34 @@ export class SavedPlayFigures {
     this.blockWin(t, g, combo);
   }
 
-  /** Sets a combination's bit in the union of class c for the block of game g. */
+  /** Sets a combination's bit in the union of class c for the block of game g, when that block has its bits. */
   private blockWin(c: number, g: number, combo: number): void {
     const b = Math.floor(g / BLOCK);
-    // Made at once for the slots reserved, not grown a slot at a time while every play is read.
-    const bits = (this.blockWins[c][b] = grown(this.blockWins[c][b] ?? new Int32Array(this.live.length), (combo >>> 5) + 1));
-    bits[combo >>> 5] |= 1 << (combo & 31);
+    const bits = this.denseBlock(c, b, 1);
+    if (!bits) return;
+    const grownBits = (this.blockWins[c][b] = grown(bits, (combo >>> 5) + 1));
+    grownBits[combo >>> 5] |= 1 << (combo & 31);
+  }
+
+  /**
+   * The bits of block b of class c, once `more` entries added to its lists make them worth more than
+   * reading the lists (see `blockBitsShare`): made then from the lists, for the slots reserved at once
+   * (not grown a slot at a time while every play is read).
+   */
+  private denseBlock(c: number, b: number, more: number): Int32Array | undefined {
+    const entries = (this.blockEntries[c] = grown(this.blockEntries[c], b + 1));
+    entries[b] += more;
+    const kept = this.blockWins[c][b];
+    if (kept || entries[b] < this.live.length * this.blockBitsShare) return kept;
+    const bits = (this.blockWins[c][b] = new Int32Array(this.live.length));
+    for (let t = c === 0 ? 1 : c; t <= (c === 0 ? CLASSES - 1 : c); t++) {
+      for (let g = b * BLOCK; g < (b + 1) * BLOCK; g++) {
+        const list = this.gameWins[t][g];
+        if (!list) continue;
+        for (let i = this.gameWinsLength[t][g] - 1; i >= 0; i--) bits[list[i] >>> 5] |= 1 << (list[i] & 31);
+      }
+    }
+    return bits;
   }
 
   /** The lists of wins without the retired combinations, which are then given out again; in slices. */
@@ -866,8 +899,8 @@ export class SavedPlayFigures {
     this.gameWinsLength[t][g] = length + n;
     const b = Math.floor(g / BLOCK);
     for (const c of [0, t]) {
-      const bits = (this.blockWins[c][b] ??= new Int32Array(this.live.length));
-      for (let i = 0; i < n; i++) bits[winners[i] >>> 5] |= 1 << (winners[i] & 31);
+      const bits = this.denseBlock(c, b, n);
+      if (bits) for (let i = 0; i < n; i++) bits[winners[i] >>> 5] |= 1 << (winners[i] & 31);
     }
   }
 
@@ -980,6 +1013,7 @@ export class SavedPlayFigures {
     for (let b = b0; b < b1; b++) {
       const bits = this.blockWins[c][b];
       if (bits) for (let w = Math.min(words, bits.length) - 1; w >= 0; w--) seen[w] |= bits[w];
+      else for (let t = c === 0 ? 1 : c; t <= (c === 0 ? CLASSES - 1 : c); t++) mark(t, b * BLOCK, (b + 1) * BLOCK);
       yield;
     }
     // Their numbers counted in slot order; when they are most of the combinations, the numbers of the
