@@ -424,8 +424,8 @@ interface Restarted {
   /** From then to the last of every figure asked at once as it listens. */
   figures: number;
   slowestFigure: string;
-  /** Each figure over saved plays asked once more after a play write: the slowest. */
-  worstAfterWrite: number;
+  /** Each figure over saved plays asked once more after a play write. */
+  afterWrite: number[];
   worstAfterWriteName: string;
   /** A date-range figure asked just after a play write, AFTER_WRITE_ROUNDS times. */
   rangeAfterWrite: number[];
@@ -451,20 +451,31 @@ async function restartAt(dir: string, users: number, cpu: number | undefined): P
   const command = cpu === undefined ? [process.execPath] : ['taskset', '-c', String(cpu), process.execPath];
   // Built before the clock starts: the start measured is a restart, not a build.
   execFileSync(process.execPath, ['scripts/built.mjs', '--build'], { stdio: 'ignore' });
-  const started = performance.now();
-  const child = spawn(command[0], [...command.slice(1), 'scripts/built.mjs', 'start'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
   const api = `http://127.0.0.1:${port}/api/`;
   const headers = { authorization: `Basic ${PASS}` };
-  try {
+  const start = () => spawn(command[0], [...command.slice(1), 'scripts/built.mjs', 'start'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const listened = async (child: ReturnType<typeof start>) => {
     for (;;) {
       try {
-        if ((await fetch(`${api}ping`, { headers })).ok) break;
+        if ((await fetch(`${api}ping`, { headers })).ok) return;
       } catch {
         // not listening yet
       }
       if (child.exitCode !== null) throw new Error(`the service ended (${child.exitCode}) before it answered`);
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
+  };
+  // A restart: the service ran on this database before (its log copied into the file, the file read once).
+  const first = start();
+  try {
+    await listened(first);
+  } finally {
+    await stop(first);
+  }
+  const started = performance.now();
+  const child = start();
+  try {
+    await listened(child);
     const listening = performance.now() - started;
     const ask = async (url: string, init: RequestInit = {}, uuid?: string) => {
       const res = await fetch(api + url, { ...init, headers: { ...headers, ...(uuid ? { 'x-user-uuid': uuid } : {}), ...(init.body ? { 'content-type': 'application/json' } : {}) } });
@@ -486,14 +497,15 @@ async function restartAt(dir: string, users: number, cpu: number | undefined): P
     const [slowestFigure, slowest] = answered.reduce((a, b) => (b[1] > a[1] ? b : a));
     const figures = askedAt - started - listening + slowest;
     // Each figure over saved plays after a play write: the write's following and the figure together.
-    let worstAfterWrite = 0;
+    const afterWrite: number[] = [];
     let worstAfterWriteName = '';
-    for (const url of [...WINNERS_URLS, ...RANGE_URLS.map(([, u]) => u), ...MOST_PLAYED_URLS]) {
-      await ask('users/user-5/user_numbers', { method: 'POST', body: JSON.stringify({ numbers: randomPlay() }) }, 'user-5');
+    for (const [k, url] of [...WINNERS_URLS, ...RANGE_URLS.map(([, u]) => u), ...MOST_PLAYED_URLS].entries()) {
+      const uuid = `user-${10 + k}`;
+      await ask(`users/${uuid}/user_numbers`, { method: 'POST', body: JSON.stringify({ numbers: randomPlay() }) }, uuid);
       const t = performance.now();
       await ask(url.slice(5));
-      const took = performance.now() - t;
-      if (took > worstAfterWrite) [worstAfterWrite, worstAfterWriteName] = [took, url.slice(5)];
+      afterWrite.push(performance.now() - t);
+      if (afterWrite[k] >= Math.max(...afterWrite)) worstAfterWriteName = url.slice(5);
     }
     const rangeAfterWrite: number[] = [];
     for (let round = 0; round < AFTER_WRITE_ROUNDS; round++) {
@@ -506,7 +518,7 @@ async function restartAt(dir: string, users: number, cpu: number | undefined): P
       rangeAfterWrite.push(performance.now() - t);
     }
     const rss = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
-    return { users, plays: users * PLAYS_EACH, generated, listening, figures, slowestFigure, worstAfterWrite, worstAfterWriteName, rangeAfterWrite, rss };
+    return { users, plays: users * PLAYS_EACH, generated, listening, figures, slowestFigure, afterWrite, worstAfterWriteName, rangeAfterWrite, rss };
   } finally {
     await stop(child);
     fs.rmSync(file, { force: true });
@@ -523,7 +535,7 @@ export async function restartPart(dir: string, users = RESTART_USERS): Promise<v
     cpu === undefined
       ? 'not held to a CPU (ZORBANI_BENCH_CPUS not given)'
       : `held to CPU ${cpu}, ${cpus.length > 1 ? `the requests from ${cpus.slice(1).join(',')}` : 'the requests from the same CPU (only one given)'}`;
-  console.log(`\nrestart with saved plays (${PLAYS_EACH} per user; the service compiled and started as npm start does, ${where})`);
+  console.log(`\na restart with saved plays (${PLAYS_EACH} per user; the service compiled and started as npm start does, ${where})`);
   const rows: Restarted[] = [];
   for (const n of users) rows.push(await restartAt(dir, n, cpu));
   const line = (figure: string, cell: (r: Restarted) => string) => `  ${figure.padEnd(66)} ${rows.map((r) => cell(r).padStart(22)).join(' ')}`;
@@ -532,8 +544,8 @@ export async function restartPart(dir: string, users = RESTART_USERS): Promise<v
   out.push(line(`process start to listening (a million: ${RESTART_AIMS.listening / 1000} s)`, (r) => ms(r.listening)));
   out.push(line(`listening to every figure answered (100,000: ${RESTART_AIMS.figuresAfterListening / 1000} s)`, (r) => ms(r.figures)));
   out.push(line('  the last of them', (r) => r.slowestFigure.split('?')[0]));
-  out.push(line(`each figure over saved plays after a play write: worst (${RESTART_AIMS.figure} ms)`, (r) => ms(r.worstAfterWrite)));
-  out.push(line('  which', (r) => r.worstAfterWriteName.replace('stats/', '').slice(0, 22)));
+  out.push(line(`each figure over saved plays after a play write: median, worst (${RESTART_AIMS.figure} ms)`, (r) => `${ms(median(r.afterWrite))}, ${ms(Math.max(...r.afterWrite))}`));
+  out.push(line('  the slowest', (r) => r.worstAfterWriteName.replace('stats/', '').slice(0, 22)));
   out.push(
     line(`a date range just after a play write, ${AFTER_WRITE_ROUNDS}: median, worst (${RESTART_AIMS.rangeMedian} ms, ${RESTART_AIMS.rangeWorst} ms)`, (r) => `${ms(median(r.rangeAfterWrite))}, ${ms(Math.max(...r.rangeAfterWrite))}`),
   );
