@@ -100,6 +100,8 @@ const STEP = 256;
 const WORDS_STEP = 8192;
 /** Games of a block of the lists of wins (a block keeps the union of its games' lists as bits). */
 const BLOCK = 32;
+/** The latest games of the history followed as new ones once the plays are first read. */
+const FOLLOWED_AT_START = 3;
 /** Games the winners by game have room for beyond those of the history they are made for. */
 const GAMES_AHEAD = 128;
 /** Replies kept until the plays or the history change. */
@@ -340,8 +342,11 @@ export class SavedPlayFigures {
   private async readAll(history: History): Promise<void> {
     // The plays are put over an empty history, and every game is then followed as a new one: the
     // winners of each drawing found among all combinations at once (the bits of its numbers, or its few
-    // winning sets looked up), not each combination tried over every drawing. The code that follows a
-    // drawing and a publication is thus the one that runs (and is compiled) at the start.
+    // winning sets looked up), not each combination tried over every drawing. The latest games are
+    // followed last, as a drawing and a publication are: that code runs (and is compiled) at the start,
+    // not at the first drawing after it.
+    const kept = Math.max(0, history.games.length - FOLLOWED_AT_START);
+    const earlier = new History(history.games.slice(0, kept), history, kept);
     const empty = new History([], history, 0);
     this.history = empty;
     this.startWins(empty);
@@ -363,13 +368,14 @@ export class SavedPlayFigures {
       const six = this.live.slice(0, (this.comboTop + 31) >>> 5);
       for (const combo of this.oddSlot.values()) six[combo >>> 5] &= ~(1 << (combo & 31));
       this.quads = await inSlices(QuadIndex.of(this.comboLo, this.comboHi, six, this.comboTop));
-      await inSlices(this.follow(history));
+      await inSlices(this.follow(earlier));
     } finally {
       this.starting = false;
       this.scratch = new Int32Array(0);
       this.quads = undefined;
     }
     await inSlices(this.countWins());
+    await inSlices(this.follow(history));
   }
 
   /**

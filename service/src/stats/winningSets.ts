@@ -243,14 +243,16 @@ export class QuadIndex {
     };
     for (let combo = 0; combo < top; combo++) {
       if (of(combo)) for (let x = 0; x < 15; x++) start[quads[x] + 1]++;
-      if (combo % 4096 === 0) yield;
+      if (combo % 1024 === 0) yield;
     }
     for (let q = 0; q < QUADS; q++) start[q + 1] += start[q];
+    yield;
     const fill = start.slice(0, QUADS);
     const entries = new Int32Array(start[QUADS]);
+    yield;
     for (let combo = 0; combo < top; combo++) {
       if (of(combo)) for (let x = 0; x < 15; x++) entries[fill[quads[x]]++] = combo;
-      if (combo % 4096 === 0) yield;
+      if (combo % 1024 === 0) yield;
     }
     return new QuadIndex(lo, hi, start, entries);
   }
