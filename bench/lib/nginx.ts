@@ -27,8 +27,12 @@ export function findNginx(): string | undefined {
 export interface NginxOptions {
   /** The instances' origins (`http://127.0.0.1:PORT/`), taken in turn. */
   upstreams: string[];
-  /** Worker processes (each keeps its own turn among the upstreams). */
+  /** Worker processes (each keeps its own turn among the upstreams); one per CPU of `cpus` when those are given. */
   workers?: number;
+  /** CPUs to hold nginx to: one worker process on each. */
+  cpus?: number[];
+  /** Keeps the log of the requests passed on, for `served()`; off by default, as it costs every request a write. */
+  log?: boolean;
   /** Address prefixes sent to one upstream alone (its index), before the turn of everything else. */
   pinned?: Record<string, number>;
   /** Address prefixes that take turns among themselves, apart from everything else. */
@@ -40,7 +44,7 @@ export interface NginxOptions {
 export interface RunningNginx {
   /** `http://127.0.0.1:PORT/` */
   url: string;
-  /** Each request passed on so far: the index of the upstream that answered it, its method and path. */
+  /** Each request passed on so far (with `log` only): the index of the upstream that answered it, its method and path. */
   served(): [number, string][];
   stop(): Promise<void>;
 }
@@ -63,15 +67,18 @@ function configuration(dir: string, port: number, options: NginxOptions, user: s
     blocks.push(upstream(`turns${i}`, all));
     locations.push(location(`^~ ${prefix}`, `turns${i}`));
   });
-  return `${user}worker_processes ${options.workers ?? 1};
-pid ${dir}/nginx.pid;
+  const cpus = options.cpus ?? [];
+  // One worker held to each CPU: a mask per worker, its lowest bit CPU 0.
+  const affinity = cpus.length ? `worker_cpu_affinity ${cpus.map((cpu) => '1' + '0'.repeat(cpu)).join(' ')};\n` : '';
+  const log = options.log ? `log_format served '$upstream_addr $request_method $uri';\n  access_log ${dir}/access.log served;` : 'access_log off;';
+  return `${user}worker_processes ${cpus.length || (options.workers ?? 1)};
+${affinity}pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
 events {
   worker_connections 4096;
 }
 http {
-  log_format served '$upstream_addr $request_method $uri';
-  access_log ${dir}/access.log served;
+  ${log}
   client_body_temp_path ${dir}/body;
   proxy_temp_path ${dir}/proxy;
   fastcgi_temp_path ${dir}/fastcgi;
@@ -80,7 +87,8 @@ http {
 ${blocks.join('')}  # A load generator's connections stay open for the whole run, as a phone's do while it is used.
   keepalive_requests 1000000;
   server {
-    listen 127.0.0.1:${port};
+    # Each worker a listening socket of its own, so that the kernel spreads the connections evenly among them.
+    listen 127.0.0.1:${port} reuseport;
     proxy_http_version 1.1;
     proxy_set_header Connection "";
     proxy_set_header Host $host;
@@ -105,7 +113,9 @@ export async function startNginx(binary: string, options: NginxOptions): Promise
   const user = process.getuid?.() === 0 ? 'user root;\n' : '';
   const conf = path.join(dir, 'nginx.conf');
   fs.writeFileSync(conf, configuration(dir, port, options, user));
-  const child = spawn(binary, ['-p', dir, '-c', conf, '-e', path.join(dir, 'error.log'), '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const args = ['-p', dir, '-c', conf, '-e', path.join(dir, 'error.log'), '-g', 'daemon off;'];
+  const [command, prefix] = options.cpus?.length ? ['taskset', ['-c', options.cpus.join(','), binary]] : [binary, []];
+  const child = spawn(command, [...prefix, ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
   const kill = () => child.kill('SIGTERM');
   process.once('exit', kill);
   const url = `http://127.0.0.1:${port}/`;
