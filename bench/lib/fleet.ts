@@ -112,9 +112,10 @@ export interface CorePlan {
 }
 
 /**
- * Shares `cpus` out: one each for `instances` instances, then of what is left about half for the proxy and
- * the rest for the load generator (at least one each). With too few CPUs the parts take them in turn from
- * the start of the list again, and `shared` says which part shares with which.
+ * Shares `cpus` out: one each for `instances` instances, then of what is left two thirds for the proxy and
+ * the rest for the load generator (at least one each): an nginx worker passes on about 50,000 requests a
+ * second, one thread of wrk sends about 140,000. With too few CPUs the parts take them in turn from the start
+ * of the list again, and `shared` says which part shares with which.
  */
 export function planCores(cpus: number[], instances: number): CorePlan {
   const plan: CorePlan = { instances: [], proxy: [], load: [], shared: [] };
@@ -129,9 +130,9 @@ export function planCores(cpus: number[], instances: number): CorePlan {
   };
   for (let i = 0; i < instances; i++) plan.instances.push(take(`instance ${i + 1}`));
   const rest = Math.max(2, cpus.length - instances);
-  const proxy = Math.ceil(rest / 2);
+  const proxy = Math.min(rest - 1, Math.ceil((rest * 2) / 3));
   for (let i = 0; i < proxy; i++) plan.proxy.push(take('the proxy'));
-  for (let i = 0; i < rest - proxy; i++) plan.load.push(take('the load generator'));
+  for (let i = proxy; i < rest; i++) plan.load.push(take('the load generator'));
   return plan;
 }
 

@@ -44,6 +44,8 @@ export interface NginxOptions {
 export interface RunningNginx {
   /** `http://127.0.0.1:PORT/` */
   url: string;
+  /** The master process's id (its workers are its children). */
+  pid: number;
   /** Each request passed on so far (with `log` only): the index of the upstream that answered it, its method and path. */
   served(): [number, string][];
   stop(): Promise<void>;
@@ -51,11 +53,17 @@ export interface RunningNginx {
 
 const hostOf = (origin: string) => new URL(origin).host;
 
+/**
+ * How long nginx keeps an idle connection to an instance: less than the instance's own idle timeout (5 s by
+ * default), so that nginx never sends a request on a connection the instance is closing at that moment.
+ */
+const UPSTREAM_IDLE_S = 4;
+
 /** The configuration: the README's proxy settings, with one upstream block per routing rule. */
 function configuration(dir: string, port: number, options: NginxOptions, user: string): string {
   const all = options.upstreams.map(hostOf);
   const upstream = (name: string, hosts: string[]) =>
-    `  upstream ${name} {\n${hosts.map((h) => `    server ${h};\n`).join('')}    keepalive 64;\n    keepalive_requests 1000000;\n  }\n`;
+    `  upstream ${name} {\n${hosts.map((h) => `    server ${h};\n`).join('')}    keepalive 64;\n    keepalive_requests 1000000;\n    keepalive_timeout ${UPSTREAM_IDLE_S}s;\n  }\n`;
   const location = (prefix: string, name: string) => `    location ${prefix} {\n      proxy_pass http://${name};\n    }\n`;
   const blocks = [upstream('zorbani', all)];
   const locations: string[] = [];
@@ -136,6 +144,7 @@ export async function startNginx(binary: string, options: NginxOptions): Promise
   }
   return {
     url,
+    pid: child.pid!,
     served: () => {
       const file = path.join(dir, 'access.log');
       const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean) : [];
