@@ -261,16 +261,23 @@ const medianOf = (xs: number[], digits = 0) => `${median(xs).toFixed(digits)} [$
  * instances'), the load generator on CPUs of its own again; one instance straight, for reference. Rounds
  * alternate the order of the counts; each figure is the median of the rounds with their range.
  */
-export async function readsScaling(dir: string, counts = SCALE_COUNTS): Promise<void> {
+export async function readsScaling(dir: string, wanted = SCALE_COUNTS): Promise<void> {
   const cpus = benchCpus();
-  const max = Math.max(...counts);
-  const plan: CorePlan = planCores(cpus, max);
   const nginx = findNginx();
-  console.log(`\nreads as the instances grow: ${counts.join(', ')} instances on one SQLite file behind nginx`);
+  console.log(`\nreads as the instances grow: ${wanted.join(', ')} instances on one SQLite file behind nginx`);
   if (!nginx) {
     console.log('  skipped: no nginx installed (NGINX_PATH, PATH or /usr/sbin); Debian\'s nginx-light has it');
     return;
   }
+  // A count is measured where its instances, nginx and the load generator can each have a CPU at least;
+  // where not even the first fits, every count is, on shared CPUs, and the figures say so.
+  const fitting = wanted.filter((count) => count + 2 <= cpus.length);
+  const counts = fitting.length ? fitting : wanted;
+  for (const count of wanted.filter((c) => !counts.includes(c))) {
+    console.log(`  ${count} instances: skipped, ${count + 2} CPUs at least (one each, one for nginx, one for the load generator) where ${cpus.length} are given`);
+  }
+  const max = Math.max(...counts);
+  const plan: CorePlan = planCores(cpus, max);
   const held = canHoldToCpus();
   if (!held) console.log('  taskset is missing: nothing is held to a CPU, so the figures below share the CPUs');
   console.log(`  CPUs (${process.env.ZORBANI_BENCH_CPUS ? `ZORBANI_BENCH_CPUS=${process.env.ZORBANI_BENCH_CPUS}` : 'all of them'}): instances ${plan.instances.join(', ')}; nginx ${plan.proxy.join(',')} (one worker each); load generator ${plan.load.join(',')}`);

@@ -103,7 +103,6 @@ ${blocks.join('')}  # A load generator's connections stay open for the whole run
     proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
     proxy_set_header X-Forwarded-Proto $scheme;
     proxy_set_header X-Forwarded-Host $host;
-    proxy_buffering off;
 ${locations.join('')}    location / {
       proxy_pass http://zorbani;
     }
