@@ -1,10 +1,14 @@
-// The service as one instance on SQLite and as two instances on one PostgreSQL database behind a
-// round-robin proxy (nginx, or the small proxy of scripts/proxy.ts where none is installed): requests per second with p50/p99 of the hot endpoints and of a check through its
-// ticket (10 connections), then 10,000 players checking their saved plays within the minute after a new
-// drawing, each as the app does it: `ping` sees the new drawing, the latest game, the check of its plays
-// through its ticket and the poll of that ticket (which may reach the other instance). Loopback only;
-// nothing is held to a core. PostgreSQL is the server of ZORBANI_TEST_DATABASE_URL (a scratch database on
-// it) or, without it, a server of our own started for the run where the server programs are installed.
+// First the reads as the instances grow: 1, 2 and 4 instances on one SQLite file behind nginx, every
+// instance, nginx's workers and the load generator each held to CPUs of their own (from ZORBANI_BENCH_CPUS),
+// with each count's ratio to one instance behind the same nginx. Then the service as one instance on SQLite
+// and as two instances on one PostgreSQL database behind a round-robin proxy (nginx, or the small proxy of
+// scripts/proxy.ts where none is installed): requests per second with p50/p99 of the hot endpoints and of a
+// check through its ticket (10 connections), then 10,000 players checking their saved plays within the
+// minute after a new drawing, each as the app does it: `ping` sees the new drawing, the latest game, the
+// check of its plays through its ticket and the poll of that ticket (which may reach the other instance).
+// Loopback only; in these two nothing is held to a core. PostgreSQL is the server of
+// ZORBANI_TEST_DATABASE_URL (a scratch database on it) or, without it, a server of our own started for the
+// run where the server programs are installed.
 import http from 'node:http';
 import path from 'node:path';
 import { autocannon, externalLoad, loadFigures, type ExternalLoad } from './lib/load.js';
