@@ -48,6 +48,7 @@ test.describe('two instances on PostgreSQL behind nginx', () => {
         upstreams: instances.map((i) => i.origin),
         pinned: { '/api/check/ticket': 0, '/api/check/result': 1 },
         ownTurns: ['/api/ping'],
+        log: true,
         ready: { path: 'api/ping', headers: AUTH },
       });
       proxy = { url: front.url, close: front.stop };
