@@ -1,7 +1,14 @@
 // The play check over the full seeded history: the check of 50 saved plays and of one play,
 // through the service (inject), as the pure computation, and as requests per second on a
-// service of its own process with 10 connections.
+// service of its own process with 10 connections. Then the check through its ticket, as the app
+// polls it, on SQLite and on PostgreSQL: how long the ticket request takes, checks per second, and
+// what the database wrote meanwhile (SQLite's data_version, PostgreSQL's per-database counters).
+// PostgreSQL is the server of ZORBANI_TEST_DATABASE_URL (a scratch database on it) or a server of our
+// own for the run where the server programs are installed.
+import http from 'node:http';
 import path from 'node:path';
+import Sqlite from 'better-sqlite3';
+import pg from 'pg';
 import { buildService } from '../service/src/app.js';
 import { openDatabase } from '../service/src/db/index.js';
 import { seedUpTo } from '../service/src/seed/index.js';
@@ -10,7 +17,8 @@ import { checkPlays, type SavedPlay } from '../service/src/check.js';
 import { storedValues } from '../service/src/playNumbers.js';
 import { autocannon, loadFigures } from './lib/load.js';
 import { randomPlay, savePlays } from './lib/plays.js';
-import { inTempDir, startService } from './lib/service.js';
+import { inTempDir, startService, WIDE_LIMITS_ENV } from './lib/service.js';
+import { scratchDatabase, startOwnServer } from './lib/postgres.js';
 import { ms, quantile, time as timeAfter } from './lib/stats.js';
 
 const PASS = 'YmVuY2g6Y2hlY2s=';
@@ -32,7 +40,8 @@ export async function run(): Promise<void> {
 
   const app = await buildService({
     database,
-    settings: { pass: PASS, staticDir: 'no-static', maxPlays: 1000, ticketPendingPolls: 0 },
+    // The abuse limits of a load run: the runs below come from one client, far above one phone's rate.
+    settings: { ...readSettings({ ...process.env, ...WIDE_LIMITS_ENV }), pass: PASS, staticDir: 'no-static', maxPlays: 1000, ticketPendingPolls: 0 },
     logger: false,
   });
   for (let i = 0; i < 50; i++) {
@@ -60,6 +69,7 @@ export async function run(): Promise<void> {
   await app.close();
   await database.close();
   await overHttp();
+  await throughTickets();
 }
 
 /** Requests per second of the check on a service of its own process (seeded on its first start). */
@@ -85,6 +95,205 @@ async function overHttp(): Promise<void> {
       }
     } finally {
       await service.stop();
+    }
+  });
+}
+
+/** A GET over `agent`: its status and JSON body. */
+function getJson(url: string, headers: Record<string, string>, agent: http.Agent): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers, agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : undefined });
+        });
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+/** What the database committed while a run went on. */
+interface WritesProbe {
+  /** Starts counting. */
+  start(): Promise<void>;
+  /** Stops counting and says what was written. */
+  stop(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * SQLite: data_version of a connection of our own changes when another connection commits; sampled every
+ * millisecond, the changes seen are a lower bound of the commits. The rows of the tickets table, where
+ * there still is one, are what the checks stored.
+ */
+function sqliteWrites(file: string): WritesProbe {
+  const db = new Sqlite(file, { readonly: true, fileMustExist: true });
+  const version = () => (db.pragma('data_version', { simple: true }) as number);
+  const tickets = () => {
+    try {
+      return (db.prepare('SELECT count(*) AS n FROM tickets').get() as { n: number }).n;
+    } catch {
+      return undefined;
+    }
+  };
+  let timer: NodeJS.Timeout | undefined;
+  let changes = 0;
+  let last = 0;
+  let ticketsBefore: number | undefined;
+  return {
+    async start() {
+      changes = 0;
+      last = version();
+      ticketsBefore = tickets();
+      timer = setInterval(() => {
+        const v = version();
+        if (v !== last) changes++;
+        last = v;
+      }, 1);
+    },
+    async stop() {
+      clearInterval(timer);
+      if (version() !== last) changes++;
+      const after = tickets();
+      const stored = after === undefined ? 'no tickets table' : `tickets stored ${after - (ticketsBefore ?? 0)}`;
+      return `commits seen (data_version changes, a lower bound) ${changes}; ${stored}`;
+    },
+    async close() {
+      clearInterval(timer);
+      db.close();
+    },
+  };
+}
+
+/**
+ * PostgreSQL: the database's own counters of pg_stat_database: commits (every statement outside a
+ * transaction is one, reads included) and rows inserted, updated and deleted (writes only).
+ */
+async function postgresWrites(url: string): Promise<WritesProbe> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const read = async () => {
+    // A server process passes its counters on to the view within ten seconds of going idle.
+    await new Promise((r) => setTimeout(r, 11_000));
+    await client.query('SELECT pg_stat_clear_snapshot()');
+    const { rows } = await client.query(
+      `SELECT xact_commit::bigint AS commits, (tup_inserted + tup_updated + tup_deleted)::bigint AS rows
+         FROM pg_stat_database WHERE datname = current_database()`,
+    );
+    const stored = await client.query('SELECT count(*)::int AS n FROM tickets').then(
+      (r) => r.rows[0].n as number,
+      () => undefined,
+    );
+    return { commits: Number(rows[0].commits), rows: Number(rows[0].rows), stored };
+  };
+  let before: Awaited<ReturnType<typeof read>> | undefined;
+  return {
+    async start() {
+      before = await read();
+    },
+    async stop() {
+      const after = await read();
+      // This probe's own reads are commits too: three statements a reading.
+      const commits = after.commits - before!.commits - 3;
+      const stored = after.stored === undefined ? 'no tickets table' : `tickets stored ${after.stored - (before!.stored ?? 0)}`;
+      return `commits ${commits} (reads included), rows written ${after.rows - before!.rows}; ${stored}`;
+    },
+    close: () => client.end(),
+  };
+}
+
+const TICKET_KEY = 'check-bench-key-shared-by-every-instance-0123456789';
+
+/**
+ * The check as the app makes it, with every ticket answered "pending" once: the ticket request, the poll
+ * answered pending, the poll answered with the result. On its own service process, 10 checks at a time.
+ */
+async function ticketFigures(label: string, dir: string, databaseUrl?: string): Promise<void> {
+  const file = path.join(dir, `tickets-${databaseUrl ? 'pg' : 'sqlite'}.db`);
+  const service = await startService({
+    db: file,
+    staticDir: path.join(dir, 'no-static'),
+    env: {
+      ZORBANI_PASS: PASS,
+      ZORBANI_MAX_PLAYS: '1000',
+      ZORBANI_TICKET_PENDING_POLLS: '1',
+      ZORBANI_TICKET_KEY: TICKET_KEY,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    },
+    ready: { path: 'api/ping', headers: auth(ONE) },
+  });
+  const base = `${service.origin}api`;
+  const probe = databaseUrl ? await postgresWrites(databaseUrl) : sqliteWrites(file);
+  const agent = new http.Agent({ keepAlive: true });
+  try {
+    console.log(`\ncheck through its ticket, ${label} (every ticket answered "pending" once)`);
+    const { oneId, latest } = await savePlays(`${base}/`, auth, MANY, ONE);
+    const cases = [
+      ['one play', ONE, `${base}/check/ticket?uuid=${ONE}&gameNumber=${latest}&userNumberId=${oneId}`],
+      ['50 plays', MANY, `${base}/check/ticket?uuid=${MANY}&gameNumber=${latest}`],
+    ] as const;
+    for (const [name, uuid, url] of cases) {
+      const headers = auth(uuid);
+      const ticketOf = async () => {
+        const { status, body } = await getJson(url, headers, agent);
+        if (status !== 200 || typeof body.ticket !== 'string') throw new Error(`check/ticket answered ${status}: ${JSON.stringify(body)}`);
+        return body.ticket as string;
+      };
+      const check = async () => {
+        const ticket = await ticketOf();
+        for (let poll = 0; poll < 5; poll++) {
+          const { status, body } = await getJson(`${base}/check/result?ticket=${ticket}`, headers, agent);
+          if (status !== 200) throw new Error(`check/result answered ${status}`);
+          if (body.status === 1) return;
+        }
+        throw new Error('the check stayed pending');
+      };
+      console.log(`  ${name}: the ticket request, one at a time: ${figures(await time(1000, ticketOf))}`);
+      await probe.start();
+      const durations: number[] = [];
+      const started = performance.now();
+      const until = started + 3000;
+      await Promise.all(
+        Array.from({ length: 10 }, async () => {
+          while (performance.now() < until) {
+            const t = performance.now();
+            await check();
+            durations.push(performance.now() - t);
+          }
+        }),
+      );
+      const seconds = (performance.now() - started) / 1000;
+      const writes = await probe.stop();
+      console.log(`  ${name}: ${(durations.length / seconds).toFixed(0)} checks/s, 10 at a time (ticket, pending poll, result poll), each ${figures(durations)}`);
+      console.log(`  ${name}: over those ${durations.length} checks the database: ${writes}`);
+    }
+  } finally {
+    agent.destroy();
+    await probe.close();
+    await service.stop();
+  }
+}
+
+async function throughTickets(): Promise<void> {
+  await inTempDir('zorbani-check-tickets-', async (dir) => {
+    await ticketFigures('one instance on SQLite', dir);
+    const given = process.env.ZORBANI_TEST_DATABASE_URL;
+    const own = given ? undefined : await startOwnServer();
+    const adminUrl = given ?? own?.adminUrl;
+    if (!adminUrl) {
+      console.log('\ncheck through its ticket on PostgreSQL: skipped (no ZORBANI_TEST_DATABASE_URL, and no PostgreSQL server programs under /usr/lib/postgresql)');
+      return;
+    }
+    const scratch = await scratchDatabase(adminUrl, 'zorbani_check');
+    try {
+      await ticketFigures(`one instance on PostgreSQL (${given ? 'the server of ZORBANI_TEST_DATABASE_URL' : 'a server of our own'})`, dir, scratch.url);
+    } finally {
+      await scratch.drop();
+      await own?.stop();
     }
   });
 }
