@@ -4,9 +4,12 @@
 // polls it, on SQLite and on PostgreSQL: how long the ticket request takes, checks per second, and
 // what the database wrote meanwhile (SQLite's data_version, PostgreSQL's per-database counters).
 // PostgreSQL is the server of ZORBANI_TEST_DATABASE_URL (a scratch database on it) or a server of our
-// own for the run where the server programs are installed.
+// own for the run where the server programs are installed. Last, the check through 1, 2 and 4 instances on
+// PostgreSQL behind nginx, held to the CPUs of ZORBANI_BENCH_CPUS when there are enough of them.
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
+import { execFileSync, spawn } from 'node:child_process';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { buildService } from '../service/src/app.js';
@@ -16,9 +19,10 @@ import { readSettings } from '../service/src/settings.js';
 import { checkPlays, type SavedPlay } from '../service/src/check.js';
 import { storedValues } from '../service/src/playNumbers.js';
 import { autocannon, loadFigures } from './lib/load.js';
-import { randomPlay, savePlays } from './lib/plays.js';
+import { randomPlay, savePlay, savePlays } from './lib/plays.js';
 import { inTempDir, startService, WIDE_LIMITS_ENV } from './lib/service.js';
 import { scratchDatabase, startOwnServer } from './lib/postgres.js';
+import { findNginx, startNginx } from './lib/nginx.js';
 import { ms, quantile, time as timeAfter } from './lib/stats.js';
 
 const PASS = 'YmVuY2g6Y2hlY2s=';
@@ -288,12 +292,125 @@ async function throughTickets(): Promise<void> {
       console.log('\ncheck through its ticket on PostgreSQL: skipped (no ZORBANI_TEST_DATABASE_URL, and no PostgreSQL server programs under /usr/lib/postgresql)');
       return;
     }
-    const scratch = await scratchDatabase(adminUrl, 'zorbani_check');
+    const where = given ? 'the server of ZORBANI_TEST_DATABASE_URL' : 'a server of our own';
     try {
-      await ticketFigures(`one instance on PostgreSQL (${given ? 'the server of ZORBANI_TEST_DATABASE_URL' : 'a server of our own'})`, dir, scratch.url);
+      const scratch = await scratchDatabase(adminUrl, 'zorbani_check');
+      try {
+        await ticketFigures(`one instance on PostgreSQL (${where})`, dir, scratch.url);
+      } finally {
+        await scratch.drop();
+      }
+      const shared = await scratchDatabase(adminUrl, 'zorbani_checks');
+      try {
+        await acrossInstances(where, dir, shared.url);
+      } finally {
+        await shared.drop();
+      }
     } finally {
-      await scratch.drop();
       await own?.stop();
     }
   });
+}
+
+const COUNTS = [1, 2, 4];
+const ROUNDS = Number(process.env.ZORBANI_BENCH_ROUNDS) || 3;
+/** CPUs wanted: one for each instance, two for nginx (a worker each), two for the load generator. */
+const WANTED_CPUS = Math.max(...COUNTS) + 4;
+
+/** The CPUs of ZORBANI_BENCH_CPUS (a list like `0-3,8`); all of them without it. */
+function benchCpus(): number[] {
+  const given = process.env.ZORBANI_BENCH_CPUS?.trim();
+  if (!given) return os.cpus().map((_, i) => i);
+  return given.split(',').flatMap((part) => {
+    const [from, to = from] = part.split('-').map((n) => Number(n.trim()));
+    return Array.from({ length: to! - from! + 1 }, (_, i) => from! + i);
+  });
+}
+
+/** Holds this process (every thread of it, and what it starts from now on) to `cpus`. */
+const holdTo = (cpus: number[]) => execFileSync('taskset', ['-a', '-p', '-c', cpus.join(','), String(process.pid)], { stdio: 'ignore' });
+
+/**
+ * Checks as the instances grow: 1, 2 and 4 instances on one PostgreSQL database behind nginx, each instance
+ * held to a CPU of its own, nginx and the load generator to others, when ZORBANI_BENCH_CPUS gives enough of
+ * them. Requests per second of the ticket request and of the poll that answers the result (both of a check
+ * of one play, every ticket answered "pending" once on each instance), the median of the rounds with their
+ * range; the rounds alternate the order of the counts.
+ */
+async function acrossInstances(where: string, dir: string, databaseUrl: string): Promise<void> {
+  console.log(`\nchecks as the instances grow: ${COUNTS.join(', ')} instances on PostgreSQL (${where}) behind nginx`);
+  const nginx = findNginx();
+  if (!nginx) {
+    console.log("  skipped: no nginx installed (NGINX_PATH, PATH or /usr/sbin); Debian's nginx-light has it");
+    return;
+  }
+  const cpus = benchCpus();
+  const held = cpus.length >= WANTED_CPUS;
+  const max = Math.max(...COUNTS);
+  const plan = { instances: cpus.slice(0, max), nginx: cpus.slice(max, max + 2), load: cpus.slice(max + 2) };
+  if (held) console.log(`  CPUs: instances ${plan.instances.join(', ')}; nginx ${plan.nginx.join(',')}; load generator ${plan.load.join(',')}`);
+  else console.log(`  too few CPUs (${cpus.length} of ZORBANI_BENCH_CPUS=${process.env.ZORBANI_BENCH_CPUS ?? 'all'}, ${WANTED_CPUS} wanted): nothing is held to a CPU, so the instances, nginx and the load generator share them and the ratios are not the instances'`);
+  const launchOn = (cpu: number) => (args: string[], env: NodeJS.ProcessEnv) =>
+    spawn('taskset', ['-c', String(cpu), process.execPath, ...args], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const options = {
+    db: path.join(dir, 'unused.db'),
+    staticDir: path.join(dir, 'no-static'),
+    env: { ZORBANI_PASS: PASS, ZORBANI_TICKET_PENDING_POLLS: '1', ZORBANI_TICKET_KEY: TICKET_KEY, ZORBANI_TRUST_PROXY: '1', DATABASE_URL: databaseUrl },
+    ready: { path: 'api/ping', headers: auth(ONE) },
+  };
+  // The first makes the schema and the history; the others open what it made.
+  const instances = [await startService({ ...options, launch: held ? launchOn(plan.instances[0]!) : undefined })];
+  const agent = new http.Agent({ keepAlive: true });
+  try {
+    for (let i = 1; i < max; i++) instances.push(await startService({ ...options, launch: held ? launchOn(plan.instances[i]!) : undefined }));
+    const api = `${instances[0]!.origin}api/`;
+    const id = await savePlay(api, auth, ONE);
+    const { body: ping } = await getJson(`${api}ping`, auth(ONE), agent);
+    const ticketUrl = `check/ticket?uuid=${ONE}&gameNumber=${ping.lastGameNumber}&userNumberId=${id}`;
+    const { body: issued } = await getJson(api + ticketUrl, auth(ONE), agent);
+    // Each instance answers its own pending poll first: taken here, every poll below is answered with the result.
+    for (const instance of instances) {
+      const { body } = await getJson(`${instance.origin}api/check/result?ticket=${issued.ticket}`, auth(ONE), agent);
+      if (body.status !== 0) throw new Error(`the first poll answered ${JSON.stringify(body)}`);
+    }
+    const rows = [
+      ['check/ticket of one play (issued)', ticketUrl],
+      ['check/result (the result)', `check/result?ticket=${issued.ticket}`],
+    ] as const;
+    const figures = new Map<string, number[]>();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const count of round % 2 ? [...COUNTS].reverse() : COUNTS) {
+        if (held) holdTo(plan.nginx);
+        const front = await startNginx(nginx, { upstreams: instances.slice(0, count).map((i) => i.origin), workers: 2, ready: { path: 'api/ping', headers: auth(ONE) } });
+        if (held) holdTo(plan.load);
+        try {
+          for (const [label, endpoint] of rows) {
+            const url = `${front.url}api/${endpoint}`;
+            await autocannon({ url, connections: 64, duration: 1, workers: 2, headers: auth(ONE) });
+            const r = await autocannon({ url, connections: 64, duration: 4, workers: 2, headers: auth(ONE) });
+            if (r.non2xx || r.errors) console.log(`  ${label}, ${count} instance(s): non-2xx ${r.non2xx}, errors ${r.errors}`);
+            const key = `${label}|${count}`;
+            figures.set(key, [...(figures.get(key) ?? []), r.requests.average]);
+          }
+        } finally {
+          await front.stop();
+        }
+      }
+    }
+    if (held) holdTo(cpus);
+    const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    for (const [label] of rows) {
+      const one = med(figures.get(`${label}|1`)!);
+      const line = COUNTS.map((count) => {
+        const xs = figures.get(`${label}|${count}`)!;
+        const range = `[${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}]`;
+        return `${count}: ${Math.round(med(xs))}/s ${range}${count > 1 ? ` (${(med(xs) / one).toFixed(2)}x)` : ''}`;
+      });
+      console.log(`  ${label.padEnd(36)} ${line.join('; ')}`);
+    }
+    console.log(`  (64 connections, 4 s after 1 s of warm-up, 2 load threads, median of ${ROUNDS} rounds [range])`);
+  } finally {
+    agent.destroy();
+    await Promise.all(instances.map((i) => i.stop()));
+  }
 }
