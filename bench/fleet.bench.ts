@@ -38,8 +38,11 @@ const CONNECTIONS = 10;
 const SECONDS = 4;
 /** Processes of the proxy: one alone passes on about a third of what one instance answers. */
 const PROXY_WORKERS = 4;
-/** Tickets are forced (one "pending" answer each), so that every check goes through its ticket and poll. */
-const ENV = { ZORBANI_PASS: PASS, ZORBANI_TICKET_PENDING_POLLS: '1' };
+/**
+ * Tickets are forced (one "pending" answer each), so that every check goes through its ticket and poll;
+ * the instances share the key that signs them, so that any of them answers a poll.
+ */
+const ENV = { ZORBANI_PASS: PASS, ZORBANI_TICKET_PENDING_POLLS: '1', ZORBANI_TICKET_KEY: 'bench-fleet-instances-share-this-key' };
 const ONE = 'bench-fleet-one';
 
 const auth = (uuid?: string): Record<string, string> => ({ authorization: `Basic ${PASS}`, ...(uuid ? { 'x-user-uuid': uuid } : {}) });
