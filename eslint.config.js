@@ -64,7 +64,7 @@ function layers() {
   // Above db/, queries run through the data layer's object (db/data.ts): nothing there holds a connection
   // or runs a statement of its own.
   const queriesOnly = {
-    group: ['**/db/connection.js', '**/db/statements.js', ...['contacts', 'content', 'games', 'grids', 'outbox', 'plays', 'tickets', 'users'].map((m) => `**/db/${m}.js`)],
+    group: ['**/db/connection.js', '**/db/statements.js', ...['contacts', 'content', 'games', 'grids', 'outbox', 'plays', 'users'].map((m) => `**/db/${m}.js`)],
     allowTypeImports: true,
     message: 'Above the data layer, queries run through its Data object (db/data.ts), never on a connection.',
   };

@@ -1,17 +1,33 @@
-// The service as one instance on SQLite and as two instances on one PostgreSQL database behind a
-// round-robin proxy (nginx, or the small proxy of scripts/proxy.ts where none is installed): requests per second with p50/p99 of the hot endpoints and of a check through its
-// ticket (10 connections), then 10,000 players checking their saved plays within the minute after a new
-// drawing, each as the app does it: `ping` sees the new drawing, the latest game, the check of its plays
-// through its ticket and the poll of that ticket (which may reach the other instance). Loopback only;
-// nothing is held to a core. PostgreSQL is the server of ZORBANI_TEST_DATABASE_URL (a scratch database on
-// it) or, without it, a server of our own started for the run where the server programs are installed.
+// First the reads as the instances grow: 1, 2 and 4 instances on one SQLite file behind nginx, every
+// instance, nginx's workers and the load generator each held to CPUs of their own (from ZORBANI_BENCH_CPUS),
+// with each count's ratio to one instance behind the same nginx. Then the service as one instance on SQLite
+// and as two instances on one PostgreSQL database behind a round-robin proxy (nginx, or the small proxy of
+// scripts/proxy.ts where none is installed): requests per second with p50/p99 of the hot endpoints and of a
+// check through its ticket (10 connections), then 10,000 players checking their saved plays within the
+// minute after a new drawing, each as the app does it: `ping` sees the new drawing, the latest game, the
+// check of its plays through its ticket and the poll of that ticket (which may reach the other instance).
+// Loopback only; in these two nothing is held to a core. PostgreSQL is the server of
+// ZORBANI_TEST_DATABASE_URL (a scratch database on it) or, without it, a server of our own started for the
+// run where the server programs are installed.
 import http from 'node:http';
 import path from 'node:path';
-import { autocannon, loadFigures } from './lib/load.js';
+import { autocannon, externalLoad, loadFigures, type ExternalLoad } from './lib/load.js';
 import { savePlay } from './lib/plays.js';
-import { inTempDir, type RunningService } from './lib/service.js';
-import { quantile } from './lib/stats.js';
-import { operatorOn, proxyProcess, startInstances, type ProxyProcess, type SharedDatabase } from './lib/fleet.js';
+import { inTempDir, startService, type RunningService } from './lib/service.js';
+import { median, quantile } from './lib/stats.js';
+import { findNginx, startNginx } from './lib/nginx.js';
+import {
+  benchCpus,
+  canHoldToCpus,
+  launchOn,
+  operatorOn,
+  planCores,
+  proxyProcess,
+  startInstances,
+  type CorePlan,
+  type ProxyProcess,
+  type SharedDatabase,
+} from './lib/fleet.js';
 import { scratchDatabase, startOwnServer } from './lib/postgres.js';
 
 const PASS = 'YmVuY2g6ZmxlZXQ=';
@@ -22,8 +38,11 @@ const CONNECTIONS = 10;
 const SECONDS = 4;
 /** Processes of the proxy: one alone passes on about a third of what one instance answers. */
 const PROXY_WORKERS = 4;
-/** Tickets are forced (one "pending" answer each), so that every check goes through its ticket and poll. */
-const ENV = { ZORBANI_PASS: PASS, ZORBANI_TICKET_PENDING_POLLS: '1' };
+/**
+ * Tickets are forced (one "pending" answer each), so that every check goes through its ticket and poll;
+ * the instances share the key that signs them, so that any of them answers a poll.
+ */
+const ENV = { ZORBANI_PASS: PASS, ZORBANI_TICKET_PENDING_POLLS: '1', ZORBANI_TICKET_KEY: 'bench-fleet-instances-share-this-key' };
 const ONE = 'bench-fleet-one';
 
 const auth = (uuid?: string): Record<string, string> => ({ authorization: `Basic ${PASS}`, ...(uuid ? { 'x-user-uuid': uuid } : {}) });
@@ -226,8 +245,119 @@ async function bench(setup: Setup, dir: string): Promise<void> {
   }
 }
 
+/** The reads of the scaling figures: light requests that every instance answers from memory. */
+const READS: [string, string][] = [
+  ['ping', 'ping'],
+  ['config', 'config'],
+  ['the latest game (games?limit=1)', 'games?limit=1'],
+  ['a cached statistic (stats/rank)', 'stats/rank?period=500&draw_type_id=0&from=&to='],
+];
+const SCALE_COUNTS = [1, 2, 4];
+const SCALE_ROUNDS = Number(process.env.ZORBANI_BENCH_ROUNDS) || 3;
+const SCALE_SECONDS = 4;
+/** Enough requests in flight for four instances behind the proxy; the same for every setup. */
+const SCALE_CONNECTIONS = 128;
+
+const figure = (r: ExternalLoad) => `${Math.round(r.requestsPerSecond)}/s p50 ${r.p50.toFixed(2)} p99 ${r.p99.toFixed(2)} ms`;
+/** Median of the rounds' figures, with their range in brackets. */
+const medianOf = (xs: number[], digits = 0) => `${median(xs).toFixed(digits)} [${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}]`;
+
+/**
+ * Reads as the instances grow: 1, 2 and 4 instances on one SQLite file, each held to a CPU of its own, behind
+ * nginx (one worker on each of its CPUs, the same nginx setup for every count, so that the ratios are the
+ * instances'), the load generator on CPUs of its own again; one instance straight, for reference. Rounds
+ * alternate the order of the counts; each figure is the median of the rounds with their range.
+ */
+export async function readsScaling(dir: string, wanted = SCALE_COUNTS): Promise<void> {
+  const cpus = benchCpus();
+  const nginx = findNginx();
+  console.log(`\nreads as the instances grow: ${wanted.join(', ')} instances on one SQLite file behind nginx`);
+  if (!nginx) {
+    console.log('  skipped: no nginx installed (NGINX_PATH, PATH or /usr/sbin); Debian\'s nginx-light has it');
+    return;
+  }
+  // A count is measured where its instances, nginx and the load generator can each have a CPU at least;
+  // where not even the first fits, every count is, on shared CPUs, and the figures say so.
+  const fitting = wanted.filter((count) => count + 2 <= cpus.length);
+  const counts = fitting.length ? fitting : wanted;
+  for (const count of wanted.filter((c) => !counts.includes(c))) {
+    console.log(`  ${count} instances: skipped, ${count + 2} CPUs at least (one each, one for nginx, one for the load generator) where ${cpus.length} are given`);
+  }
+  const max = Math.max(...counts);
+  const plan: CorePlan = planCores(cpus, max);
+  const held = canHoldToCpus();
+  if (!held) console.log('  taskset is missing: nothing is held to a CPU, so the figures below share the CPUs');
+  console.log(`  CPUs (${process.env.ZORBANI_BENCH_CPUS ? `ZORBANI_BENCH_CPUS=${process.env.ZORBANI_BENCH_CPUS}` : 'all of them'}): instances ${plan.instances.join(', ')}; nginx ${plan.proxy.join(',')} (one worker each); load generator ${plan.load.join(',')}`);
+  for (const note of plan.shared) console.log(`  too few CPUs: ${note}, so the figures are not each part's own`);
+  const database = { file: path.join(dir, 'reads.db') };
+  const ready = { path: 'api/ping', headers: auth() };
+  const options = { db: database.file, staticDir: path.join(dir, 'no-app'), env: ENV, ready };
+  // The first makes the schema and the history; the others open what it made.
+  const instances: RunningService[] = [await startService({ ...options, launch: held ? launchOn(plan.instances[0]!) : undefined })];
+  try {
+    instances.push(...(await Promise.all(plan.instances.slice(1).map((cpu) => startService({ ...options, launch: held ? launchOn(cpu) : undefined })))));
+    const load = (url: string, duration = SCALE_SECONDS) =>
+      externalLoad({ url, connections: SCALE_CONNECTIONS, duration, headers: auth(), cpus: held ? plan.load : [] });
+    const front = (count: number) =>
+      startNginx(nginx, { upstreams: instances.slice(0, count).map((i) => i.origin), cpus: held ? plan.proxy : [], workers: plan.proxy.length, ready });
+
+    // Warm every instance on every read (the compiler, the caches) before anything is measured.
+    const all = await front(max);
+    try {
+      for (const [, endpoint] of READS) await load(`${all.url}api/${endpoint}`, 2);
+    } finally {
+      await all.stop();
+    }
+    const rates = new Map<string, number[]>();
+    const lastOf = new Map<string, ExternalLoad>();
+    const record = (key: string, r: ExternalLoad) => {
+      rates.set(key, [...(rates.get(key) ?? []), r.requestsPerSecond]);
+      lastOf.set(key, r);
+      if (r.non2xx || r.errors) console.log(`  ${key}: non-2xx ${r.non2xx}, errors ${r.errors}`);
+    };
+    let tool = '';
+    for (let round = 0; round < SCALE_ROUNDS; round++) {
+      const order = round % 2 ? [...counts].reverse() : counts;
+      const line: string[] = [];
+      for (const count of order) {
+        const proxy = await front(count);
+        try {
+          for (const [label, endpoint] of READS) {
+            const r = await load(`${proxy.url}api/${endpoint}`);
+            tool = r.tool;
+            record(`${label}|${count}`, r);
+            if (label === READS[0]![0]) line.push(`${count}: ${figure(r)}`);
+          }
+        } finally {
+          await proxy.stop();
+        }
+      }
+      for (const [label, endpoint] of READS) record(`${label}|direct`, await load(`${instances[0]!.origin}api/${endpoint}`));
+      console.log(`  round ${round + 1}, ping through nginx: ${line.join('; ')}`);
+    }
+    console.log(`  ${SCALE_CONNECTIONS} connections, ${SCALE_SECONDS} s a figure, ${SCALE_ROUNDS} rounds (median [range]) by ${tool}${tool === 'wrk' ? '' : ' (wrk is not installed: `apt-get install wrk` gives figures less limited by the generator)'}`);
+    console.log(`  requests/s through nginx, and the ratio to one instance through the same nginx; p50/p99 of the last round`);
+    for (const [label] of READS) {
+      const one = rates.get(`${label}|1`)!;
+      const cells = counts.map((count) => {
+        const xs = rates.get(`${label}|${count}`)!;
+        const r = lastOf.get(`${label}|${count}`)!;
+        const ratio = count === 1 ? '' : `, ${medianOf(xs.map((x, i) => x / one[i]!), 2)}x`;
+        return `${count}: ${medianOf(xs)}${ratio} (p50 ${r.p50.toFixed(2)}, p99 ${r.p99.toFixed(2)} ms)`;
+      });
+      const direct = lastOf.get(`${label}|direct`)!;
+      console.log(`  ${label}`);
+      console.log(`    ${cells.join('; ')}`);
+      console.log(`    one instance straight, no proxy: ${medianOf(rates.get(`${label}|direct`)!)} (p50 ${direct.p50.toFixed(2)}, p99 ${direct.p99.toFixed(2)} ms)`);
+    }
+  } finally {
+    await Promise.all(instances.map((i) => i.stop()));
+  }
+}
+
 export async function run(): Promise<void> {
   await inTempDir('zorbani-bench-fleet-', async (dir) => {
+    await readsScaling(dir);
     await bench({ label: 'one instance on SQLite', instances: 1, database: { file: path.join(dir, 'one.db') } }, dir);
 
     const given = process.env.ZORBANI_TEST_DATABASE_URL;

@@ -34,8 +34,8 @@ export const Email = (maxLength: number) => Type.String({ minLength: 3, maxLengt
 export const UUID_PATTERN = '^[A-Za-z0-9._:-]{1,64}$';
 export const Uuid = Type.String({ pattern: UUID_PATTERN });
 
-/** The token that names a pending result (hexadecimal). */
-export const TicketToken = Type.String({ pattern: '^[0-9a-f]{1,64}$' });
+/** The token that names a pending result: opaque to the app, URL-safe, at most 1024 characters. */
+export const TicketToken = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,1024}$' });
 
 /** A short query value read by the handler itself (a filter field, a selector). */
 export const Short = Line({ maxLength: 64 });

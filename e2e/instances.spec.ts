@@ -35,8 +35,9 @@ test.describe('two instances on PostgreSQL behind nginx', () => {
     database = { file: path.join(dir, 'unused.db'), url: scratch.url };
     instances = await startInstances(2, database, {
       staticDir: process.env.E2E_DIST!,
-      // Every check gets a ticket that answers "pending" once, so that the app polls it.
-      env: { ZORBANI_TICKET_PENDING_POLLS: '1' },
+      // Every check gets a ticket that answers "pending" once, so that the app polls it; both instances
+      // sign tickets with the same key, so that either answers the other's.
+      env: { ZORBANI_TICKET_PENDING_POLLS: '1', ZORBANI_TICKET_KEY: 'e2e-instances-share-this-ticket-key' },
       ready: { path: 'api/ping', headers: AUTH },
     });
     // Tickets are asked of the first instance and polled on the second; the app's pings take turns among
@@ -48,6 +49,7 @@ test.describe('two instances on PostgreSQL behind nginx', () => {
         upstreams: instances.map((i) => i.origin),
         pinned: { '/api/check/ticket': 0, '/api/check/result': 1 },
         ownTurns: ['/api/ping'],
+        log: true,
         ready: { path: 'api/ping', headers: AUTH },
       });
       proxy = { url: front.url, close: front.stop };

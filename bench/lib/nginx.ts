@@ -27,8 +27,12 @@ export function findNginx(): string | undefined {
 export interface NginxOptions {
   /** The instances' origins (`http://127.0.0.1:PORT/`), taken in turn. */
   upstreams: string[];
-  /** Worker processes (each keeps its own turn among the upstreams). */
+  /** Worker processes (each keeps its own turn among the upstreams); one per CPU of `cpus` when those are given. */
   workers?: number;
+  /** CPUs to hold nginx to: one worker process on each. */
+  cpus?: number[];
+  /** Keeps the log of the requests passed on, for `served()`; off by default, as it costs every request a write. */
+  log?: boolean;
   /** Address prefixes sent to one upstream alone (its index), before the turn of everything else. */
   pinned?: Record<string, number>;
   /** Address prefixes that take turns among themselves, apart from everything else. */
@@ -40,18 +44,26 @@ export interface NginxOptions {
 export interface RunningNginx {
   /** `http://127.0.0.1:PORT/` */
   url: string;
-  /** Each request passed on so far: the index of the upstream that answered it, its method and path. */
+  /** The master process's id (its workers are its children). */
+  pid: number;
+  /** Each request passed on so far (with `log` only): the index of the upstream that answered it, its method and path. */
   served(): [number, string][];
   stop(): Promise<void>;
 }
 
 const hostOf = (origin: string) => new URL(origin).host;
 
+/**
+ * How long nginx keeps an idle connection to an instance: less than the instance's own idle timeout (5 s by
+ * default), so that nginx never sends a request on a connection the instance is closing at that moment.
+ */
+const UPSTREAM_IDLE_S = 4;
+
 /** The configuration: the README's proxy settings, with one upstream block per routing rule. */
 function configuration(dir: string, port: number, options: NginxOptions, user: string): string {
   const all = options.upstreams.map(hostOf);
   const upstream = (name: string, hosts: string[]) =>
-    `  upstream ${name} {\n${hosts.map((h) => `    server ${h};\n`).join('')}    keepalive 64;\n    keepalive_requests 1000000;\n  }\n`;
+    `  upstream ${name} {\n${hosts.map((h) => `    server ${h};\n`).join('')}    keepalive 64;\n    keepalive_requests 1000000;\n    keepalive_timeout ${UPSTREAM_IDLE_S}s;\n  }\n`;
   const location = (prefix: string, name: string) => `    location ${prefix} {\n      proxy_pass http://${name};\n    }\n`;
   const blocks = [upstream('zorbani', all)];
   const locations: string[] = [];
@@ -63,15 +75,18 @@ function configuration(dir: string, port: number, options: NginxOptions, user: s
     blocks.push(upstream(`turns${i}`, all));
     locations.push(location(`^~ ${prefix}`, `turns${i}`));
   });
-  return `${user}worker_processes ${options.workers ?? 1};
-pid ${dir}/nginx.pid;
+  const cpus = options.cpus ?? [];
+  // One worker held to each CPU: a mask per worker, its lowest bit CPU 0.
+  const affinity = cpus.length ? `worker_cpu_affinity ${cpus.map((cpu) => '1' + '0'.repeat(cpu)).join(' ')};\n` : '';
+  const log = options.log ? `log_format served '$upstream_addr $request_method $uri';\n  access_log ${dir}/access.log served;` : 'access_log off;';
+  return `${user}worker_processes ${cpus.length || (options.workers ?? 1)};
+${affinity}pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
 events {
   worker_connections 4096;
 }
 http {
-  log_format served '$upstream_addr $request_method $uri';
-  access_log ${dir}/access.log served;
+  ${log}
   client_body_temp_path ${dir}/body;
   proxy_temp_path ${dir}/proxy;
   fastcgi_temp_path ${dir}/fastcgi;
@@ -80,14 +95,14 @@ http {
 ${blocks.join('')}  # A load generator's connections stay open for the whole run, as a phone's do while it is used.
   keepalive_requests 1000000;
   server {
-    listen 127.0.0.1:${port};
+    # Each worker a listening socket of its own, so that the kernel spreads the connections evenly among them.
+    listen 127.0.0.1:${port} reuseport;
     proxy_http_version 1.1;
     proxy_set_header Connection "";
     proxy_set_header Host $host;
     proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
     proxy_set_header X-Forwarded-Proto $scheme;
     proxy_set_header X-Forwarded-Host $host;
-    proxy_buffering off;
 ${locations.join('')}    location / {
       proxy_pass http://zorbani;
     }
@@ -105,7 +120,9 @@ export async function startNginx(binary: string, options: NginxOptions): Promise
   const user = process.getuid?.() === 0 ? 'user root;\n' : '';
   const conf = path.join(dir, 'nginx.conf');
   fs.writeFileSync(conf, configuration(dir, port, options, user));
-  const child = spawn(binary, ['-p', dir, '-c', conf, '-e', path.join(dir, 'error.log'), '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const args = ['-p', dir, '-c', conf, '-e', path.join(dir, 'error.log'), '-g', 'daemon off;'];
+  const [command, prefix] = options.cpus?.length ? ['taskset', ['-c', options.cpus.join(','), binary]] : [binary, []];
+  const child = spawn(command, [...prefix, ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
   const kill = () => child.kill('SIGTERM');
   process.once('exit', kill);
   const url = `http://127.0.0.1:${port}/`;
@@ -126,6 +143,7 @@ export async function startNginx(binary: string, options: NginxOptions): Promise
   }
   return {
     url,
+    pid: child.pid!,
     served: () => {
       const file = path.join(dir, 'access.log');
       const lines = fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean) : [];

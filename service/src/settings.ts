@@ -26,8 +26,13 @@ export interface Settings {
   trustProxy: boolean | string[];
   /** The most saved plays one user may hold. */
   maxPlays: number;
-  /** When above 0, every ticket answers "pending" this many polls before its result. */
+  /** When above 0, every ticket answers "pending" this many polls before its result (each instance counts the polls it answers). */
   ticketPendingPolls: number;
+  /**
+   * The key that signs tickets; every instance behind one address needs the same. Empty: a random key made
+   * at start, which only the instance that made it accepts.
+   */
+  ticketKey: string;
   /** Folder of the built app served at "/". */
   staticDir: string;
   /** Service-account credentials file (JSON) for sending pushes to the native builds; empty: not sent. */
@@ -119,6 +124,7 @@ const ENVIRONMENT = Type.Object({
   ZORBANI_SEED: WHOLE,
   ZORBANI_MAX_PLAYS: WHOLE,
   ZORBANI_TICKET_PENDING_POLLS: WHOLE,
+  ZORBANI_TICKET_KEY: value('\\S{32,}', 'at least 32 characters, no spaces'),
   ZORBANI_PUSH_ATTEMPTS: WHOLE,
   ZORBANI_PUSH_BACKOFF_MS: WHOLE,
   ZORBANI_PUSH_TIMEOUT_MS: WHOLE,
@@ -177,6 +183,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustedProxies(env.ZORBANI_TRUST_PROXY),
     maxPlays: int(env.ZORBANI_MAX_PLAYS, 100),
     ticketPendingPolls: int(env.ZORBANI_TICKET_PENDING_POLLS, 0),
+    ticketKey: env.ZORBANI_TICKET_KEY?.trim() ?? '',
     staticDir: text(env.ZORBANI_STATIC_DIR, 'dist'),
     fcmCredentials: text(env.ZORBANI_FCM_CREDENTIALS, ''),
     fcmUrl: text(env.ZORBANI_FCM_URL, 'https://fcm.googleapis.com'),

@@ -29,8 +29,9 @@ describe('two services on one database', () => {
     target = await freshTarget();
     operator = await openDatabase(target);
     await operator.data.writeGames(FIXED_GAMES);
-    // Every ticket answers "pending" once, so that a result has to be polled; a user holds 3 plays at most.
-    const settings = { ticketPendingPolls: 1, maxPlays: 3 };
+    // Every ticket answers "pending" once on each service, so that a result has to be polled; a user holds
+    // 3 plays at most; both sign tickets with the same key.
+    const settings = { ticketPendingPolls: 1, maxPlays: 3, ticketKey: 'two-services-share-this-ticket-key' };
     one = await testService({ database: await openDatabase(target), settings, now: () => NOW });
     two = await testService({ database: await openDatabase(target), settings, now: () => NOW });
   });
@@ -48,16 +49,22 @@ describe('two services on one database', () => {
     return res.json();
   };
 
-  it('answers on one the poll of a ticket issued by the other', async () => {
+  it('answers on one the poll of a ticket issued by the other, with the plays saved through either', async () => {
     await one.inject({ method: 'POST', url: `/api/users/${UUID}/user_numbers`, headers, payload: { numbers: '5,12,33,0,41,7' } });
     const { ticket } = await get(one, `check/ticket?uuid=${UUID}&gameNumber=1`);
     expect(ticket).toEqual(expect.any(String));
+    // Each service answers its own pending poll first.
     expect(await get(two, `check/result?ticket=${ticket}`)).toEqual({ status: 0 });
-    const result = await get(one, `check/result?ticket=${ticket}`);
+    const result = await get(two, `check/result?ticket=${ticket}`);
     expect(result.status).toBe(1);
-    expect(result.results[0].numbers).toEqual([5, 12, 33, 0, 41, 7]);
-    // Handed out, it stays the same wherever it is polled again.
-    expect(await get(two, `check/result?ticket=${ticket}`)).toEqual(result);
+    expect(result.results.map((r: { numbers: number[] }) => r.numbers)).toEqual([[5, 12, 33, 0, 41, 7]]);
+    expect(await get(one, `check/result?ticket=${ticket}`)).toEqual({ status: 0 });
+    expect(await get(one, `check/result?ticket=${ticket}`)).toEqual(result);
+
+    // The result is the saved plays' as they are when polled, whichever service saved them.
+    await two.inject({ method: 'POST', url: `/api/users/${UUID}/user_numbers`, headers, payload: { numbers: '1,2,3,4,5,6' } });
+    const again = await get(one, `check/result?ticket=${ticket}`);
+    expect(again.results.map((r: { numbers: number[] }) => r.numbers).sort()).toEqual([[1, 2, 3, 4, 5, 6], [5, 12, 33, 0, 41, 7]]);
   });
 
   it('moves ping and the cached figures of both together after an operator command', async () => {

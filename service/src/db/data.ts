@@ -9,11 +9,10 @@ import * as games from './games.js';
 import * as grids from './grids.js';
 import * as outbox from './outbox.js';
 import * as plays from './plays.js';
-import * as tickets from './tickets.js';
 import * as users from './users.js';
 
-const modules = [contacts, content, games, grids, outbox, plays, tickets, users];
-type Queries = typeof contacts & typeof content & typeof games & typeof grids & typeof outbox & typeof plays & typeof tickets & typeof users;
+const modules = [contacts, content, games, grids, outbox, plays, users];
+type Queries = typeof contacts & typeof content & typeof games & typeof grids & typeof outbox & typeof plays & typeof users;
 
 /** A query function of this folder (its first parameter is the connection), and the same without it. */
 type Query = (conn: Connection, ...args: never[]) => unknown;

@@ -205,4 +205,11 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('play_deletions_revision').on('play_deletions').column('revision').execute();
     },
   },
+  '006_no_tickets': {
+    // A ticket carries what it asks for, signed, and every poll computes its result again: nothing stores
+    // tickets any more. Tickets issued before this migration are refused as unknown.
+    async up(db: Kysely<any>) {
+      await db.schema.dropTable('tickets').ifExists().execute();
+    },
+  },
 };

@@ -94,21 +94,6 @@ export interface ContactMessagesTable {
   created_at: string;
 }
 
-export interface TicketsTable {
-  /** Opaque random token. */
-  ticket: string;
-  kind: string;
-  uuid: string;
-  /** JSON text of the request's parameters. */
-  params: string;
-  /** JSON text of the final result, null while computing. */
-  result: string | null;
-  /** Polls still to be answered "pending". */
-  pending_polls: number;
-  created_at: string;
-  expires_at: string;
-}
-
 export interface ContentTable {
   /** "config", "terms" or "lang.<section>". */
   key: string;
@@ -156,7 +141,6 @@ export interface Database {
   play_deletions: PlayDeletionsTable;
   grids: GridsTable;
   contact_messages: ContactMessagesTable;
-  tickets: TicketsTable;
   content: ContentTable;
   notifications: NotificationsTable;
   meta: MetaTable;

@@ -152,6 +152,9 @@ export const savedPlaysRoutes: RoutePlugin = async (api, { ctx }) => {
   });
 };
 
+/** What a play history or bests ticket carries to compute its result again: the play (its id when saved) and the page. */
+type PlayParams = { id?: number; numbers: number[]; page?: number };
+
 /** The analyses of one play, saved or given: its delays, its history page by page and its bests (tickets). */
 export const playAnalysisRoutes: RoutePlugin = async (api, { ctx }) => {
   const engine = StatsEngine.of(ctx);
@@ -198,7 +201,8 @@ export const playAnalysisRoutes: RoutePlugin = async (api, { ctx }) => {
       const { id } = request.params;
       const page = given(request.query.page, 0);
       const play = await playOf(ctx, uuid, id);
-      return tickets.request('grid', uuid, { id, page }, () => playHistoryPage(engine.history(), play.numbers, play.id, page));
+      const params: PlayParams = { id: play.id, numbers: play.numbers, page };
+      return tickets.request('grid', uuid, params, () => playHistoryPage(engine.history(), play.numbers, play.id, page));
     },
   });
 
@@ -210,20 +214,26 @@ export const playAnalysisRoutes: RoutePlugin = async (api, { ctx }) => {
       requireUser(request, uuid);
       if (q.id !== undefined && q.id !== '') {
         const play = await playOf(ctx, uuid, q.id);
-        return tickets.request('bests', uuid, { id: play.id }, () => bestsResult(engine.history(), play.numbers, play.id));
+        const params: PlayParams = { id: play.id, numbers: play.numbers };
+        return tickets.request('bests', uuid, params, () => bestsResult(engine.history(), play.numbers, play.id));
       }
       const numbers = sixNumbers(q.numbers ?? '', 'numbers');
       return tickets.request('bests', uuid, { numbers }, () => bestsResult(engine.history(), numbers));
     },
   });
 
-  // A result goes only to the user its ticket was issued to: a poll that names nobody gets nothing.
+  // A result goes only to the user its ticket was issued to: a poll that names nobody gets nothing. The
+  // ticket carries the play's numbers as they were asked about, so the poll needs nothing of the database.
   api.route({
     ...endpoint('GET /stats/grid/result'),
-    handler: async (request) => tickets.poll('grid', userOf(request), request.query.ticket),
+    handler: async (request) =>
+      tickets.poll<Required<PlayParams>>('grid', userOf(request), request.query.ticket, ({ id, numbers, page }) =>
+        playHistoryPage(engine.history(), numbers, id, page),
+      ),
   });
   api.route({
     ...endpoint('GET /stats/bests/result'),
-    handler: async (request) => tickets.poll('bests', userOf(request), request.query.ticket),
+    handler: async (request) =>
+      tickets.poll<PlayParams>('bests', userOf(request), request.query.ticket, ({ id, numbers }) => bestsResult(engine.history(), numbers, id)),
   });
 };
