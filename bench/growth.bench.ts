@@ -22,7 +22,8 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { SavedPlayFigures } from '../service/src/stats/plays.js';
 import { MOST_PLAYED_PERIODS, PERIODS } from '../contract/api.js';
 import { generateUsers, randomPlay } from './lib/plays.js';
-import { benchCpus, freePort, inTempDir, stop, WIDE_LIMITS_ENV } from './lib/service.js';
+import { freePort, inTempDir, stop, WIDE_LIMITS_ENV } from './lib/service.js';
+import { benchCpus, canHoldToCpus } from './lib/fleet.js';
 import { seedUpTo } from '../service/src/seed/index.js';
 import { startOperator, type Operator, type Write } from './lib/operator.js';
 import { collectGarbage, median, ms, quantile, time } from './lib/stats.js';
@@ -527,13 +528,14 @@ async function restartAt(dir: string, users: number, cpu: number | undefined): P
 
 /** The restart part: per number of users, the start and the figures, beside their aims; then what grows with the players. */
 export async function restartPart(dir: string, users = RESTART_USERS): Promise<void> {
-  const cpus = benchCpus();
+  // Held to CPUs where taskset can; ZORBANI_BENCH_CPUS names them (every one by default).
+  const cpus = canHoldToCpus() ? benchCpus() : [];
   const cpu = cpus[0];
   // The requests from the other CPUs given; with only one, they share the service's.
   if (cpus.length > 1) execFileSync('taskset', ['-acp', cpus.slice(1).join(','), String(process.pid)], { stdio: 'ignore' });
   const where =
     cpu === undefined
-      ? 'not held to a CPU (ZORBANI_BENCH_CPUS not given)'
+      ? 'not held to a CPU (taskset is missing)'
       : `held to CPU ${cpu}, ${cpus.length > 1 ? `the requests from ${cpus.slice(1).join(',')}` : 'the requests from the same CPU (only one given)'}`;
   console.log(`\na restart with saved plays (${PLAYS_EACH} per user; the service compiled and started as npm start does, ${where})`);
   const rows: Restarted[] = [];

@@ -11,7 +11,8 @@ import { seedUpTo } from '../service/src/seed/index.js';
 import { readSettings } from '../service/src/settings.js';
 import { MOST_PLAYED_PERIODS, PERIODS } from '../contract/api.js';
 import { generateUsers, randomPlay } from './lib/plays.js';
-import { benchCpus, inTempDir, loopProbe, startService } from './lib/service.js';
+import { inTempDir, loopProbe, startService } from './lib/service.js';
+import { benchCpus, canHoldToCpus } from './lib/fleet.js';
 import { ms, quantile } from './lib/stats.js';
 
 const USERS = 100_000;
@@ -34,7 +35,8 @@ export async function run(): Promise<void> {
     const headers = { authorization: `Basic ${PASS}` };
     const loop = loopProbe(path.join(dir, 'loop.txt'));
     // The service on the first CPU of ZORBANI_BENCH_CPUS, the clients on the others (or beside it when only one is given).
-    const cpus = benchCpus();
+    // Held to CPUs where taskset can; ZORBANI_BENCH_CPUS names them (every one by default).
+  const cpus = canHoldToCpus() ? benchCpus() : [];
     if (cpus.length > 1) execFileSync('taskset', ['-acp', cpus.slice(1).join(','), String(process.pid)], { stdio: 'ignore' });
     const launch =
       cpus.length > 0
@@ -91,7 +93,7 @@ export async function run(): Promise<void> {
       });
       const started = Date.now();
       const held = () => `${Math.max(0, ...loop.read()).toFixed(1)} ms`;
-      const where = cpus.length === 0 ? 'not held to a CPU' : `service on CPU ${cpus[0]}, clients ${cpus.length > 1 ? `on ${cpus.slice(1).join(',')}` : 'on the same CPU (only one given)'}`;
+      const where = cpus.length === 0 ? 'not held to a CPU (taskset is missing)' : `service on CPU ${cpus[0]}, clients ${cpus.length > 1 ? `on ${cpus.slice(1).join(',')}` : 'on the same CPU (only one given)'}`;
       console.log(`${USERS.toLocaleString('en')} users, ${CLIENTS} clients (${where}), ${minutes} min of figures, play writes, checks and pings; service RSS at start ${rssOf(pid).toFixed(0)} MB, its event loop held at most ${held()} while starting`);
       const ticker = setInterval(() => {
         const worst = pings.reduce((a, b) => Math.max(a, b), 0);

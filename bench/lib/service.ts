@@ -7,16 +7,6 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { spawn, type ChildProcess } from 'node:child_process';
 
-/** The CPUs a bench may hold its processes to: those of ZORBANI_BENCH_CPUS (`0-3,8`); none when it is not given. */
-export function benchCpus(): number[] {
-  const given = process.env.ZORBANI_BENCH_CPUS;
-  if (!given) return [];
-  return given.split(',').flatMap((part) => {
-    const [a, b = a] = part.split('-').map(Number);
-    return Array.from({ length: b - a + 1 }, (_, i) => a + i);
-  });
-}
-
 /** Runs `fn` with a new temporary folder, removed afterwards whatever happens. */
 export async function inTempDir<T>(prefix: string, fn: (dir: string) => Promise<T>): Promise<T> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
