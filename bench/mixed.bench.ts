@@ -34,9 +34,9 @@ export async function run(): Promise<void> {
     await database.close();
     const headers = { authorization: `Basic ${PASS}` };
     const loop = loopProbe(path.join(dir, 'loop.txt'));
-    // The service on the first CPU of ZORBANI_BENCH_CPUS, the clients on the others (or beside it when only one is given).
-    // Held to CPUs where taskset can; ZORBANI_BENCH_CPUS names them (every one by default).
-  const cpus = canHoldToCpus() ? benchCpus() : [];
+    // The service on the first CPU of ZORBANI_BENCH_CPUS (every one by default), the clients on the others
+    // (or beside it when only one is given); none held where taskset is missing.
+    const cpus = canHoldToCpus() ? benchCpus() : [];
     if (cpus.length > 1) execFileSync('taskset', ['-acp', cpus.slice(1).join(','), String(process.pid)], { stdio: 'ignore' });
     const launch =
       cpus.length > 0
