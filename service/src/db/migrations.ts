@@ -6,6 +6,7 @@
 // that numbers itself is a `bigserial` (SQLite: `integer primary key autoincrement`).
 import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import { CHANGES_CHANNEL } from './changes.js';
+import { PLAYS_REVISION_KEY, PLAY_SAVES_LOCK } from './plays.js';
 
 function onPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -203,6 +204,35 @@ export const migrations: Record<string, Migration> = {
         .addColumn('revision', integer(db), (c) => c.notNull())
         .execute();
       await db.schema.createIndex('play_deletions_revision').on('play_deletions').column('revision').execute();
+    },
+  },
+  '006_play_saves': {
+    // PostgreSQL only: a save of a play as one statement, so that it costs one round trip and holds the
+    // plays revision's row only while the server runs it and commits, never while a reply crosses the
+    // network. The user's saves go one at a time (a lock on the user alone, not on every save), and each
+    // counts the user's plays with what the one before it committed: a function's statements each see
+    // what was committed before them, where a single statement would count on what it saw when it began.
+    // The revision is taken last, just before the row is written.
+    async up(db: Kysely<any>) {
+      if (!onPostgres(db)) return;
+      await sql`
+        CREATE FUNCTION zorbani_save_play(p_uuid text, p_numbers text, p_key text, p_alias text, p_at text, p_max bigint)
+        RETURNS SETOF user_numbers LANGUAGE plpgsql AS $$
+        DECLARE
+          taken bigint;
+        BEGIN
+          PERFORM pg_advisory_xact_lock(${sql.lit(PLAY_SAVES_LOCK)}, hashtext(p_uuid));
+          IF (SELECT count(*) FROM user_numbers WHERE uuid = p_uuid) >= p_max THEN
+            RETURN;
+          END IF;
+          INSERT INTO meta (key, value) VALUES (${sql.lit(PLAYS_REVISION_KEY)}, '1')
+            ON CONFLICT (key) DO UPDATE SET value = cast(cast(meta.value AS bigint) + 1 AS text)
+            RETURNING cast(value AS bigint) INTO taken;
+          RETURN QUERY
+            INSERT INTO user_numbers (uuid, numbers, numbers_key, alias, fav, created_at, revision)
+            VALUES (p_uuid, p_numbers, p_key, p_alias, 0, p_at, taken)
+            RETURNING *;
+        END $$`.execute(db);
     },
   },
 };
