@@ -32,17 +32,29 @@ function generator(seed: number): (n: number) => number {
   };
 }
 
-/** One writer's work: saves, changes and deletions of the shared users' plays, one after another. */
-async function writeMany(data: Data, seed: number, count: number): Promise<void> {
+/**
+ * One writer's work: saves, changes and deletions of the shared users' plays, one after another. Some
+ * saves are part of a longer transaction, which commits a few milliseconds after the revision was taken.
+ */
+async function writeMany(service: Data, seed: number, count: number): Promise<void> {
   const random = generator(seed);
   for (let i = 0; i < count; i++) {
     const uuid = USERS[random(USERS.length)]!;
     const pick = random(20);
     if (pick < 12) {
       const n = random(1000);
-      await data.createPlay({ uuid, numbers: `${n}`, key: `k${n}`, alias: '', createdAt: AT }, 1000);
+      const play = { uuid, numbers: `${n}`, key: `k${n}`, alias: '', createdAt: AT };
+      if (pick < 3) {
+        await service.inTransaction(async (tx) => {
+          await tx.createPlay(play, 1000);
+          await new Promise((resolve) => setTimeout(resolve, 1 + random(4)));
+        });
+      } else {
+        await service.createPlay(play, 1000);
+      }
       continue;
     }
+    const data = service;
     const mine = await data.playsOf(uuid);
     if (mine.length === 0) continue;
     const play = mine[random(mine.length)]!;

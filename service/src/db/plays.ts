@@ -7,33 +7,30 @@ import { inTransaction, metaCounter, param, queries, selectAll, statement } from
 /** The meta entry that counts the writes of saved plays; each write stamps what it wrote with it. */
 export const PLAYS_REVISION_KEY = 'plays_revision';
 const playsRevision = metaCounter(PLAYS_REVISION_KEY);
-/** On PostgreSQL, the class of the advisory locks that let one user's saves run one at a time (the other key is the user's). */
+/** On PostgreSQL, the classes of the advisory locks of plays writes (see the migrations): one user's saves, writes in flight, readers. */
 export const PLAY_SAVES_LOCK = 5301;
+export const PLAY_WRITES_LOCK = 5302;
+export const PLAY_READS_LOCK = 5303;
 
-// Revisions commit in the order they are taken: a write takes the revision's row lock and keeps it until
-// it commits, so a reader that reads up to the current revision never misses a write that commits later
-// with a smaller one.
-//
-// On SQLite a write is a transaction of a few statements (one writer at a time anyway, each statement a
-// call into the library). On PostgreSQL each write is a single statement run as its own transaction (or
-// inside the one already open): the revision's row is held only while the server runs the statement and
-// commits, not across round trips to this process, which is what made the writes of every instance wait
-// in one line. The statement takes the revision before any play's row, so that two writes never wait on
-// each other's rows.
+// A reader that reads up to the current revision never misses a write that commits later with a smaller
+// one. On SQLite a write takes the counter's row and keeps it until it commits (there is one writer at a
+// time anyway), so revisions commit in the order they are taken. On PostgreSQL revisions come from a
+// sequence, and the current revision is one that no write still in flight holds (the migrations say how):
+// writes do not wait for each other, and each is a single statement run as its own transaction (or inside
+// the one already open), one round trip. A statement takes its revision before any play's row.
 
-/** The plays revision bumped, as a table `taken` of one row (`revision`) for a statement to write with. */
-const takenRevision = queries
-  .insertInto('meta')
-  .values({ key: PLAYS_REVISION_KEY, value: '1' })
-  .onConflict((oc) => oc.column('key').doUpdateSet({ value: sql<string>`cast(cast(meta.value as bigint) + 1 as text)` }))
-  .returning(sql<number>`cast(value as bigint)`.as('revision'));
-/** True once `taken` has been written: as a condition on a statement's rows, it takes the revision before them. */
-const revisionTakenFirst = sql<boolean>`exists (select 1 from taken)`;
+const upToOnPostgres = statement<{ revision: number }>(queries.selectNoFrom(sql<number>`zorbani_plays_up_to()`.as('revision')));
 
-/** The revision of the latest write of saved plays. */
-export function currentPlaysRevision(conn: Connection): Promise<number> {
+/** The revision of the latest write of saved plays (on PostgreSQL: once every write up to it has ended). */
+export async function currentPlaysRevision(conn: Connection): Promise<number> {
+  if (conn.dialect === 'postgres') return Number((await upToOnPostgres.get(conn))?.revision ?? 0);
   return playsRevision.current(conn);
 }
+
+/** A new plays revision, as a table `taken` of one row (`revision`) for a statement to write with. */
+const takenRevision = queries.selectNoFrom(sql<number>`zorbani_plays_write_begins()`.as('revision'));
+/** True once `taken` has been made: as a condition on a statement's rows, it takes the revision before them. */
+const revisionTakenFirst = sql<boolean>`exists (select 1 from taken)`;
 
 /** A play as the plays screens show it. */
 export interface PlayRow {
