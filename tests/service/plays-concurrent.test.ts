@@ -107,7 +107,8 @@ describe.runIf(onPostgres)('plays written by two services at once', () => {
     await following.follow();
     const stored = await sqlAll<{ id: number; numbers_key: string }>(follower!.data, 'SELECT id, numbers_key FROM user_numbers');
     expect(stored.length).toBeGreaterThan(0);
-    expect([...following.plays].sort((a, b) => a[0] - b[0])).toEqual(stored.map((r) => [Number(r.id), r.numbers_key]).sort((a, b) => a[0] - b[0]));
+    const byId = (a: [number, string], b: [number, string]) => a[0] - b[0];
+    expect([...following.plays].sort(byId)).toEqual(stored.map((r): [number, string] => [Number(r.id), r.numbers_key]).sort(byId));
   });
 
   it('never leave a user more plays than the most, however many saves race', async () => {
