@@ -21,7 +21,10 @@ export const PLAY_READS_LOCK = 5303;
 
 const upToOnPostgres = statement<{ revision: number }>(queries.selectNoFrom(sql<number>`zorbani_plays_up_to()`.as('revision')));
 
-/** The revision of the latest write of saved plays (on PostgreSQL: once every write up to it has ended). */
+/**
+ * The revision of the latest write of saved plays (on PostgreSQL: once every write up to it has ended, which
+ * it waits for; it moves a sequence, so it is not for a read-only transaction there).
+ */
 export async function currentPlaysRevision(conn: Connection): Promise<number> {
   if (conn.dialect === 'postgres') return Number((await upToOnPostgres.get(conn))?.revision ?? 0);
   return playsRevision.current(conn);
