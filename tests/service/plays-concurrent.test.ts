@@ -111,6 +111,36 @@ describe.runIf(onPostgres)('plays written by two services at once', () => {
     expect([...following.plays].sort(byId)).toEqual(stored.map((r): [number, string] => [Number(r.id), r.numbers_key]).sort(byId));
   });
 
+  it('hold a reader of the revision until a write in flight ends, while other writes go on', async () => {
+    const [one, other] = writers;
+    const play = (uuid: string, n: number) => ({ uuid, numbers: `${n}`, key: `w${n}`, alias: '', createdAt: AT });
+    let release = () => {};
+    const open = new Promise<void>((resolve) => (release = resolve));
+    let savedInside: number | undefined;
+    let inside = () => {};
+    const saved = new Promise<void>((resolve) => (inside = resolve));
+    const long = one!.data.inTransaction(async (tx) => {
+      savedInside = (await tx.createPlay(play('hugo', 1), 100))!.id;
+      inside();
+      await open;
+    });
+    await saved;
+    let read: number | undefined;
+    const reading = follower!.data.currentPlaysRevision().then((r) => (read = r));
+    // The reader waits on the write still open.
+    while ((await sqlAll(follower!.data, "SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND NOT granted")).length === 0);
+    const meanwhile = await other!.data.createPlay(play('ines', 2), 100);
+    expect(meanwhile).toBeDefined();
+    expect(read).toBeUndefined();
+    release();
+    await long;
+    // It reads up to the revision of the write it waited for (the one saved meanwhile took a later one).
+    const upTo = await reading;
+    const ids = async (to: number) => (await follower!.data.playsWrittenAfter(0, to, 10_000)).map((r) => r[0]);
+    expect(await ids(upTo)).toContain(savedInside);
+    expect(await ids(await follower!.data.currentPlaysRevision())).toEqual(expect.arrayContaining([savedInside, meanwhile!.id]));
+  });
+
   it('never leave a user more plays than the most, however many saves race', async () => {
     const max = 5;
     const saves = Array.from({ length: 24 }, (_, i) =>
