@@ -220,9 +220,13 @@ export const migrations: Record<string, Migration> = {
     //   back. New writes take the new epoch and do not wait for the reader.
     //
     // So a reader never reads past a write that may still commit, and, once its own write has committed,
-    // always reads up to it. A save of a play is one statement too (one round trip): the user's saves go
-    // one at a time under a lock of that user's, and each counts the user's plays with what the one before
-    // it committed (a function's statements each see what was committed before them).
+    // always reads up to it. Every write takes its epoch lock before any other lock or row, so that a
+    // reader waiting for the writes in flight never waits, through one of them, for a write queued behind
+    // the reader itself. A revision taken by a write that then writes nothing is a gap, which readers pass.
+    //
+    // A save of a play is one statement too (one round trip): the user's saves go one at a time under a
+    // lock of that user's, and each counts the user's plays with what the one before it committed (a
+    // function's statements each see what was committed before them).
     async up(db: Kysely<any>) {
       if (!onPostgres(db)) return;
       const lock = (n: number) => sql.lit(n);
@@ -265,6 +269,8 @@ export const migrations: Record<string, Migration> = {
       await sql`
         CREATE FUNCTION zorbani_save_play(p_uuid text, p_numbers text, p_key text, p_alias text, p_at text, p_max bigint)
         RETURNS SETOF user_numbers LANGUAGE plpgsql AS $$
+        DECLARE
+          taken bigint := zorbani_plays_write_begins();
         BEGIN
           PERFORM pg_advisory_xact_lock(${lock(PLAY_SAVES_LOCK)}, hashtext(p_uuid));
           IF (SELECT count(*) FROM user_numbers WHERE uuid = p_uuid) >= p_max THEN
@@ -272,7 +278,7 @@ export const migrations: Record<string, Migration> = {
           END IF;
           RETURN QUERY
             INSERT INTO user_numbers (uuid, numbers, numbers_key, alias, fav, created_at, revision)
-            VALUES (p_uuid, p_numbers, p_key, p_alias, 0, p_at, zorbani_plays_write_begins())
+            VALUES (p_uuid, p_numbers, p_key, p_alias, 0, p_at, taken)
             RETURNING *;
         END $$`.execute(db);
     },

@@ -17,7 +17,8 @@ export const PLAY_READS_LOCK = 5303;
 // time anyway), so revisions commit in the order they are taken. On PostgreSQL revisions come from a
 // sequence, and the current revision is one that no write still in flight holds (the migrations say how):
 // writes do not wait for each other, and each is a single statement run as its own transaction (or inside
-// the one already open), one round trip. A statement takes its revision before any play's row.
+// the one already open), one round trip. A statement takes its revision (and with it its lock on the
+// epoch) before any play's row.
 
 const upToOnPostgres = statement<{ revision: number }>(queries.selectNoFrom(sql<number>`zorbani_plays_up_to()`.as('revision')));
 
@@ -63,7 +64,7 @@ const insertPlay = statement<PlayRow, [string, string, string, string, string, n
   ['uuid', 'numbers', 'key', 'alias', 'at', 'revision'],
 );
 
-// The function is made by the migrations: it counts the user's plays after it has the user's lock.
+// The function is made by the migrations: it takes the revision, then the user's lock, then counts the user's plays.
 const saveAtOnce = statement<PlayRow, [string, string, string, string, string, number]>(
   queries
     .selectFrom(
