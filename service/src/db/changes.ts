@@ -33,15 +33,26 @@ export interface Changes {
   close(): Promise<void>;
 }
 
-/** The counter both watchers move, and its listeners. */
+/**
+ * The counter both watchers move, and its listeners. The counter moves at every change seen; the listeners
+ * run once for any number of changes seen while they were still running (each of them reads what changed,
+ * so one run after the latest change follows all of them): under a stream of writes on other instances
+ * each listener runs about once per round of its own reads, not once per commit.
+ */
 class Feed {
   private count = 0;
   private listeners: (() => void | Promise<void>)[] = [];
   private waiting: ((v: number) => void)[] = [];
-  /** The listeners of the latest change, until they are done. */
-  settled: Promise<void> = Promise.resolve();
+  /** A change was seen that the listeners have not yet run for. */
+  private pending = false;
+  private running: Promise<void> | undefined;
 
   version = () => this.count;
+
+  /** Resolves once the listeners have run for every change seen so far. */
+  get settled(): Promise<void> {
+    return this.running ?? Promise.resolve();
+  }
 
   onChange(listener: () => void | Promise<void>): void {
     this.listeners.push(listener);
@@ -53,13 +64,24 @@ class Feed {
 
   moved(): void {
     this.count++;
-    const version = this.count;
-    const woken = this.waiting;
-    this.waiting = [];
-    const runs = this.listeners.map((l) => Promise.resolve().then(l).catch(() => {}));
-    this.settled = Promise.all([this.settled, ...runs]).then(() => {
-      for (const w of woken) w(version);
-    });
+    this.pending = true;
+    this.running ??= this.runListeners();
+  }
+
+  private async runListeners(): Promise<void> {
+    try {
+      while (this.pending) {
+        this.pending = false;
+        const version = this.count;
+        const woken = this.waiting;
+        this.waiting = [];
+        await Promise.all(this.listeners.map((l) => Promise.resolve().then(l).catch(() => {})));
+        for (const w of woken) w(version);
+      }
+    } finally {
+      // In the same turn as the last look at `pending`: a change seen after it starts a run of its own.
+      this.running = undefined;
+    }
   }
 }
 

@@ -6,6 +6,7 @@
 // that numbers itself is a `bigserial` (SQLite: `integer primary key autoincrement`).
 import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import { CHANGES_CHANNEL } from './changes.js';
+import { PLAYS_REVISION_KEY, PLAY_READS_LOCK, PLAY_SAVES_LOCK, PLAY_WRITES_LOCK } from './plays.js';
 
 function onPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -210,6 +211,83 @@ export const migrations: Record<string, Migration> = {
     // tickets any more. Tickets issued before this migration are refused as unknown.
     async up(db: Kysely<any>) {
       await db.schema.dropTable('tickets').ifExists().execute();
+    },
+  },
+  '007_play_writes': {
+    // PostgreSQL only. The plays revision becomes a sequence, so that writes of plays no longer wait for
+    // one another on the counter's row (held until each commit, commit flush included); a reader then
+    // reads only up to a revision no write still in flight has, which `zorbani_plays_up_to` gives:
+    //
+    // - A write takes a shared lock on the current epoch (looked at again once held, and taken anew
+    //   should it have moved meanwhile), then its revision (`zorbani_plays_write_begins`), and keeps the
+    //   lock until it ends. Writes never wait for each other there.
+    // - A reader (one at a time) reads the latest revision handed out, moves the epoch on, and waits for
+    //   an exclusive lock on the epoch before: every write that took a revision up to the one read holds
+    //   it (it took it before its revision, and the epoch had not moved since) until it commits or rolls
+    //   back. New writes take the new epoch and do not wait for the reader.
+    //
+    // So a reader never reads past a write that may still commit, and, once its own write has committed,
+    // always reads up to it. Every write takes its epoch lock before any other lock or row, so that a
+    // reader waiting for the writes in flight never waits, through one of them, for a write queued behind
+    // the reader itself. A revision taken by a write that then writes nothing is a gap, which readers pass.
+    //
+    // A save of a play is one statement too (one round trip): the user's saves go one at a time under a
+    // lock of that user's, and each counts the user's plays with what the one before it committed (a
+    // function's statements each see what was committed before them).
+    async up(db: Kysely<any>) {
+      if (!onPostgres(db)) return;
+      const lock = (n: number) => sql.lit(n);
+      await sql`CREATE SEQUENCE zorbani_plays_revision`.execute(db);
+      await sql`CREATE SEQUENCE zorbani_plays_epoch`.execute(db);
+      // Revisions go on from where the counter of meta left them.
+      await sql`
+        SELECT setval('zorbani_plays_revision', r, true) FROM (
+          SELECT greatest(
+            (SELECT max(cast(value AS bigint)) FROM meta WHERE key = ${sql.lit(PLAYS_REVISION_KEY)}),
+            (SELECT max(revision) FROM user_numbers),
+            (SELECT max(revision) FROM play_deletions)) AS r) last
+        WHERE r > 0`.execute(db);
+      await sql`
+        CREATE FUNCTION zorbani_plays_write_begins() RETURNS bigint LANGUAGE plpgsql AS $$
+        DECLARE
+          held bigint := coalesce(pg_sequence_last_value('zorbani_plays_epoch'), 0);
+          seen bigint;
+        BEGIN
+          LOOP
+            PERFORM pg_advisory_xact_lock_shared(${lock(PLAY_WRITES_LOCK)}, cast(held % 2147483647 AS integer));
+            seen := coalesce(pg_sequence_last_value('zorbani_plays_epoch'), 0);
+            EXIT WHEN seen = held;
+            held := seen;
+          END LOOP;
+          RETURN nextval('zorbani_plays_revision');
+        END $$`.execute(db);
+      await sql`
+        CREATE FUNCTION zorbani_plays_up_to() RETURNS bigint LANGUAGE plpgsql AS $$
+        DECLARE
+          latest bigint;
+          before bigint;
+        BEGIN
+          PERFORM pg_advisory_xact_lock(${lock(PLAY_READS_LOCK)}, 0);
+          latest := coalesce(pg_sequence_last_value('zorbani_plays_revision'), 0);
+          before := nextval('zorbani_plays_epoch') - 1;
+          PERFORM pg_advisory_xact_lock(${lock(PLAY_WRITES_LOCK)}, cast(before % 2147483647 AS integer));
+          RETURN latest;
+        END $$`.execute(db);
+      await sql`
+        CREATE FUNCTION zorbani_save_play(p_uuid text, p_numbers text, p_key text, p_alias text, p_at text, p_max bigint)
+        RETURNS SETOF user_numbers LANGUAGE plpgsql AS $$
+        DECLARE
+          taken bigint := zorbani_plays_write_begins();
+        BEGIN
+          PERFORM pg_advisory_xact_lock(${lock(PLAY_SAVES_LOCK)}, hashtext(p_uuid));
+          IF (SELECT count(*) FROM user_numbers WHERE uuid = p_uuid) >= p_max THEN
+            RETURN;
+          END IF;
+          RETURN QUERY
+            INSERT INTO user_numbers (uuid, numbers, numbers_key, alias, fav, created_at, revision)
+            VALUES (p_uuid, p_numbers, p_key, p_alias, 0, p_at, taken)
+            RETURNING *;
+        END $$`.execute(db);
     },
   },
 };

@@ -7,11 +7,34 @@ import { inTransaction, metaCounter, param, queries, selectAll, statement } from
 /** The meta entry that counts the writes of saved plays; each write stamps what it wrote with it. */
 export const PLAYS_REVISION_KEY = 'plays_revision';
 const playsRevision = metaCounter(PLAYS_REVISION_KEY);
+/** On PostgreSQL, the classes of the advisory locks of plays writes (see the migrations): one user's saves, writes in flight, readers. */
+export const PLAY_SAVES_LOCK = 5301;
+export const PLAY_WRITES_LOCK = 5302;
+export const PLAY_READS_LOCK = 5303;
 
-/** The revision of the latest write of saved plays. */
-export function currentPlaysRevision(conn: Connection): Promise<number> {
+// A reader that reads up to the current revision never misses a write that commits later with a smaller
+// one. On SQLite a write takes the counter's row and keeps it until it commits (there is one writer at a
+// time anyway), so revisions commit in the order they are taken. On PostgreSQL revisions come from a
+// sequence, and the current revision is one that no write still in flight holds (the migrations say how):
+// writes do not wait for each other, and each is a single statement run as its own transaction (or inside
+// the one already open), one round trip. A statement takes its revision (and with it its lock on the
+// epoch) before any play's row.
+
+const upToOnPostgres = statement<{ revision: number }>(queries.selectNoFrom(sql<number>`zorbani_plays_up_to()`.as('revision')));
+
+/**
+ * The revision of the latest write of saved plays (on PostgreSQL: once every write up to it has ended, which
+ * it waits for; it moves a sequence, so it is not for a read-only transaction there).
+ */
+export async function currentPlaysRevision(conn: Connection): Promise<number> {
+  if (conn.dialect === 'postgres') return Number((await upToOnPostgres.get(conn))?.revision ?? 0);
   return playsRevision.current(conn);
 }
+
+/** A new plays revision, as a table `taken` of one row (`revision`) for a statement to write with. */
+const takenRevision = queries.selectNoFrom(sql<number>`zorbani_plays_write_begins()`.as('revision'));
+/** True once `taken` has been made: as a condition on a statement's rows, it takes the revision before them. */
+const revisionTakenFirst = sql<boolean>`exists (select 1 from taken)`;
 
 /** A play as the plays screens show it. */
 export interface PlayRow {
@@ -41,12 +64,23 @@ const insertPlay = statement<PlayRow, [string, string, string, string, string, n
   ['uuid', 'numbers', 'key', 'alias', 'at', 'revision'],
 );
 
+// The function is made by the migrations: it takes the revision, then the user's lock, then counts the user's plays.
+const saveAtOnce = statement<PlayRow, [string, string, string, string, string, number]>(
+  queries
+    .selectFrom(
+      sql<PlayRow>`zorbani_save_play(${param('uuid')}, ${param('numbers')}, ${param('key')}, ${param('alias')}, ${param('at')}, ${param('max')})`.as('saved'),
+    )
+    .select(['id', 'numbers', 'alias', 'fav']),
+  ['uuid', 'numbers', 'key', 'alias', 'at', 'max'],
+);
+
 /** Saves a play for the user unless the user already holds `max`; undefined when nothing was saved. */
 export function createPlay(
   conn: Connection,
   play: { uuid: string; numbers: string; key: string; alias: string; createdAt: string },
   max: number,
 ): Promise<PlayRow | undefined> {
+  if (conn.dialect === 'postgres') return saveAtOnce.get(conn, play.uuid, play.numbers, play.key, play.alias, play.createdAt, max);
   return inTransaction(conn, async (tx) => {
     // The revision is taken first: it locks the counter's row until the commit, so that two saves at the
     // same time count the user's plays one after the other, each seeing what the other saved.
@@ -71,16 +105,34 @@ const updatePlay = statement<unknown, [string | null, string | null, string | nu
   ['numbers', 'key', 'alias', 'fav', 'revision', 'id', 'uuid'],
 );
 
+const changeAtOnce = statement<unknown, [string | null, string | null, string | null, number | null, number, string]>(
+  queries
+    .with('taken', () => takenRevision)
+    .updateTable('user_numbers')
+    .set({
+      numbers: sql<string>`coalesce(${param('numbers')}, numbers)`,
+      numbers_key: sql<string>`coalesce(${param('key')}, numbers_key)`,
+      alias: sql<string>`coalesce(${param('alias')}, alias)`,
+      fav: sql<number>`coalesce(${param('fav')}, fav)`,
+      revision: sql<number>`(select revision from taken)`,
+    })
+    .where('id', '=', param<number>('id'))
+    .where('uuid', '=', param<string>('uuid'))
+    .where(revisionTakenFirst),
+  ['numbers', 'key', 'alias', 'fav', 'id', 'uuid'],
+);
+
 /** Changes what is given of the user's play `id`; false when the user holds no such play. */
-export function changePlay(
+export async function changePlay(
   conn: Connection,
   uuid: string,
   id: number,
   changes: { numbers?: string; key?: string; alias?: string; fav?: number },
 ): Promise<boolean> {
+  const { numbers = null, key = null, alias = null, fav = null } = changes;
+  if (conn.dialect === 'postgres') return (await changeAtOnce.run(conn, numbers, key, alias, fav, id, uuid)) > 0;
   return inTransaction(conn, async (tx) => {
     const revision = await playsRevision.next(tx);
-    const { numbers = null, key = null, alias = null, fav = null } = changes;
     return (await updatePlay.run(tx, numbers, key, alias, fav, revision, id, uuid)) > 0;
   });
 }
@@ -111,8 +163,26 @@ const deleteOne = statement<unknown, [string, number]>(
 );
 const deleteAll = statement<unknown, [string]>(queries.deleteFrom('user_numbers').where('uuid', '=', param<string>('uuid')), ['uuid']);
 
+/** The deletion of the user's play (`one`) or of all the user's plays, recorded under one new revision; it changes as many rows as were deleted. */
+const deleteAtOnce = <P extends unknown[]>(one: boolean) =>
+  statement<unknown, P>(
+    queries
+      .with('taken', () => takenRevision)
+      .with('gone', (db) => {
+        const all = db.deleteFrom('user_numbers').where('uuid', '=', param<string>('uuid'));
+        return (one ? all.where('id', '=', param<number>('id')) : all).where(revisionTakenFirst).returning('id');
+      })
+      .insertInto('play_deletions')
+      .columns(['id', 'revision'])
+      .expression((eb) => eb.selectFrom(['gone', 'taken']).select(['gone.id', 'taken.revision'])),
+    one ? ['uuid', 'id'] : ['uuid'],
+  );
+const deleteOneAtOnce = deleteAtOnce<[string, number]>(true);
+const deleteAllAtOnce = deleteAtOnce<[string]>(false);
+
 /** Deletes the user's play `id`, or every play of the user; gives how many were deleted. */
 export function deletePlays(conn: Connection, uuid: string, id?: number): Promise<number> {
+  if (conn.dialect === 'postgres') return id === undefined ? deleteAllAtOnce.run(conn, uuid) : deleteOneAtOnce.run(conn, uuid, id);
   return inTransaction(conn, async (tx) => {
     const revision = await playsRevision.next(tx);
     if (id === undefined) {
