@@ -9,14 +9,13 @@
 // Requests per second (a save and a delete are one each) and p50/p99, the median of ROUNDS rounds with
 // the slowest and fastest in brackets, and the ratios.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 import { autocannon, type LoadResult } from './lib/load.js';
 import { inTempDir, type RunningService } from './lib/service.js';
 import { median } from './lib/stats.js';
-import { proxyProcess, startInstances, type ProxyProcess, type SharedDatabase } from './lib/fleet.js';
+import { benchCpus, canHoldToCpus, launchOn, proxyProcess, startInstances, type ProxyProcess, type SharedDatabase } from './lib/fleet.js';
 import { scratchDatabase, startOwnServer } from './lib/postgres.js';
 import { openDatabase } from '../service/src/db/index.js';
 
@@ -35,17 +34,6 @@ const MOST_INSTANCES = 4;
 const ENV = { ZORBANI_PASS: PASS };
 const REQUESTS = path.join(import.meta.dirname, 'lib', 'playWrite.cjs');
 
-/** The cores of a list like `0-3,8`. */
-export function cpuList(text: string): number[] {
-  const cpus: number[] = [];
-  for (const part of text.split(',').map((p) => p.trim()).filter(Boolean)) {
-    const [from, to = from] = part.split('-').map(Number);
-    if (!Number.isInteger(from) || !Number.isInteger(to) || to < from) throw new Error(`not a list of cores: ${text}`);
-    for (let c = from; c <= to; c++) cpus.push(c);
-  }
-  return cpus;
-}
-
 interface Placement {
   /** The core of each instance, by index. */
   instances: number[];
@@ -56,8 +44,7 @@ interface Placement {
 }
 
 function placement(): Placement {
-  const given = process.env.ZORBANI_BENCH_CPUS;
-  const cpus = given ? cpuList(given) : Array.from({ length: os.cpus().length }, (_, i) => i);
+  const cpus = benchCpus();
   if (cpus.length > MOST_INSTANCES) return { instances: cpus.slice(0, MOST_INSTANCES), rest: cpus.slice(MOST_INSTANCES), note: '' };
   const instances = Array.from({ length: MOST_INSTANCES }, (_, i) => cpus[i % cpus.length]!);
   return {
@@ -67,22 +54,14 @@ function placement(): Placement {
   };
 }
 
-const withTaskset = (() => {
-  try {
-    execFileSync('taskset', ['-p', String(process.pid)], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const withTaskset = canHoldToCpus();
 
 /** Starts each instance under node held to the next core of `cores`. */
 function launcher(cores: number[]) {
   let next = 0;
   return (args: string[], env: NodeJS.ProcessEnv) => {
     const core = cores[next++ % cores.length]!;
-    const [command, prefix] = withTaskset ? ['taskset', ['-c', String(core), process.execPath]] : [process.execPath, []];
-    return spawn(command, [...prefix, ...args], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+    return withTaskset ? launchOn(core)(args, env) : spawn(process.execPath, args, { env, stdio: ['ignore', 'ignore', 'inherit'] });
   };
 }
 
