@@ -1,6 +1,6 @@
 // buildService: the Fastify instance of the Zorbani service (auth, CORS, routes, the built app, served by web.ts).
 import type { Server } from 'node:http';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type OpenDatabase } from './db/index.js';
 import { watchPostgres, watchSqlite, type Changes } from './db/changes.js';
 import { readHistory, refreshHistory } from './history/load.js';
@@ -17,9 +17,10 @@ import { databaseUnreachable } from './db/outage.js';
 import { extractRoutes } from './routes/extract.js';
 import { PushDispatcher } from './push/dispatcher.js';
 import { createSender } from './push/senders.js';
-import { wireValidator } from './validation.js';
+import { keptQuerystringParser, wireValidator } from './validation.js';
 import { addSecurityHeaders } from './security.js';
 import { serveBuiltApp } from './web.js';
+import { logControllerTo, serviceLogger, useLogger } from './log.js';
 
 export interface ServiceOptions {
   settings?: Partial<Settings>;
@@ -142,11 +143,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
 
 /** The Fastify instance of a service with these settings. */
 function fastifyFor(settings: Settings, options: ServiceOptions): Service {
-  return Fastify({
-    logger: options.logger ?? false,
-    // What is logged is warnings and errors: no line per request, and no child logger made for each.
-    logController: new LogController({ disableRequestLogging: true }),
-    childLoggerFactory: (logger: FastifyBaseLogger) => logger,
+  // What is logged is warnings and errors, through the service's own logger (see log.ts).
+  const log = serviceLogger(options.logger);
+  const app = Fastify({
+    logger: false,
+    logController: logControllerTo(log),
+    routerOptions: { querystringParser: keptQuerystringParser() },
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
     // A request must come whole within its time (its headers within theirs, see limitConnections), and an
@@ -158,10 +160,12 @@ function fastifyFor(settings: Settings, options: ServiceOptions): Service {
     keepAliveTimeout: settings.idleTimeoutMs,
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as Service;
+  useLogger(app, log);
+  return app;
 }
 
 /** The reply to a failed request: the API's own refusals, a bad request, an unreachable database, or a 500. */
-function replyToError(error: Error & { statusCode?: number; validation?: unknown; code?: string }, request: FastifyRequest, reply: FastifyReply) {
+function replyToError(error: Error & { statusCode?: number; validation?: unknown; code?: string }, _request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
     return reply.status(error.statusCode).send({ error: error.message, ...(error.field ? { field: error.field } : {}) });
   }
@@ -177,10 +181,10 @@ function replyToError(error: Error & { statusCode?: number; validation?: unknown
   }
   if (databaseUnreachable(error)) {
     // Nothing was written (the write failed with its transaction); the client may try again.
-    request.log.warn(`database unreachable: ${error.message}`);
+    reply.server.log.warn(`database unreachable: ${error.message}`);
     return reply.status(503).header('Retry-After', String(BUSY_RETRY_AFTER_S)).send({ error: 'database unavailable' });
   }
-  request.log.error(error);
+  reply.server.log.error(error);
   return reply.status(500).send({ error: 'internal error' });
 }
 
