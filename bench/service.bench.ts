@@ -3,9 +3,9 @@
 // scripts/built.mjs) held to one core, and beside it a bare Fastify held to another that answers the
 // same bytes with the same headers and status: the hot endpoints (`ping`, `config`, the latest game, a
 // cached statistic) in five rounds under 50 kept-alive connections, the load generator's two threads on
-// the other cores, the order of the two alternating from round to round, each endpoint's figure the
-// service's requests per second over the bare Fastify's in its round, median [min–max]; the other
-// endpoints and the play check; then each hot one under the CPU profiler, and where the time went.
+// the other cores, the order of the two alternating from round to round (and their cores every two
+// rounds), each endpoint's figure the service's requests per second over the bare Fastify's in its
+// round, median [min–max]; the other endpoints and the play check; then each hot one under the CPU profiler, and where the time went.
 // The cores come from ZORBANI_BENCH_CPUS ("0-3,8"; all by default): the first for the service, the
 // second for the bare Fastify, the rest for the load.
 import fs from 'node:fs';
@@ -155,6 +155,11 @@ function placeCpus(): Placement | null {
   return (placement = { service, bare, load, ...(shared ? { shared } : {}) });
 }
 
+/** Holds a running process (every thread of it) to `cpu`. */
+function moveTo(pid: number, cpu: number): void {
+  execFileSync('taskset', ['-a', '-p', '-c', String(cpu), String(pid)], { stdio: 'ignore' });
+}
+
 /** Starts `args` under node, held to `cpu` when there is one. */
 function spawnOn(cpu: number | undefined, args: string[], env: NodeJS.ProcessEnv) {
   const [command, prefix] = cpu === undefined ? [process.execPath, []] : ['taskset', ['-c', String(cpu), process.execPath]];
@@ -208,6 +213,8 @@ async function bareFastify(replies: Reply[], cpu: number | undefined, extraArgs:
 const ROUNDS = 5;
 const HOT_CONNECTIONS = 50;
 const HOT_SECONDS = 4;
+/** Untimed load on both processes after they change cores: a process is slower for a few seconds on a core it just came to. */
+const SETTLE_SECONDS = 4;
 /** Untimed load on each hot endpoint of both processes before the first round, so that both run optimised code. */
 const FIRST_WARM_UP_SECONDS = 3;
 /** What the hot endpoints must reach, as a share of the bare Fastify of the same round. */
@@ -266,10 +273,10 @@ export const spreadOf = (values: number[], digits = 2): string =>
 /**
  * The hot endpoints of `service` and the same replies of `bare` in rounds: in each round every endpoint
  * is measured on both under the same load, one after the other, the bare Fastify first in odd rounds
- * and the service first in even ones; each process keeps its own core throughout. A round's ratio is
- * the service's requests per second over the bare Fastify's.
+ * and the service first in even ones; given two `cores`, the two processes swap them every two rounds.
+ * A round's ratio is the service's requests per second over the bare Fastify's.
  */
-export async function hotRounds(service: RunningTarget, bare: RunningTarget, rounds = ROUNDS, connections = HOT_CONNECTIONS): Promise<HotFigures[]> {
+export async function hotRounds(service: RunningTarget, bare: RunningTarget, rounds = ROUNDS, connections = HOT_CONNECTIONS, cores?: [number, number]): Promise<HotFigures[]> {
   const figures: HotFigures[] = HOT.map(([label]) => ({ label, ratios: [], cpuRatios: [], rps: [], bareRps: [], p99: [], bareP99: [] }));
   const run = (target: RunningTarget, endpoint: string, label: string) =>
     measure(target.pid, `${target.origin}/api/${endpoint}`, PASS_HEADER(), label, connections, HOT_SECONDS);
@@ -280,7 +287,19 @@ export async function hotRounds(service: RunningTarget, bare: RunningTarget, rou
   }
   for (let round = 1; round <= rounds; round++) {
     const serviceFirst = round % 2 === 0;
-    console.log(`round ${round} (${serviceFirst ? 'the service' : 'the bare Fastify'} first)`);
+    let where = '';
+    if (cores) {
+      // Every two rounds the two swap cores (two cores of a shared machine need not be equally fast), and
+      // both settle on their new ones under load before anything is counted.
+      const [a, b] = Math.floor((round - 1) / 2) % 2 === 0 ? cores : [cores[1], cores[0]];
+      where = `, the service on CPU ${a}, the bare Fastify on CPU ${b}`;
+      if (round === 1 || round % 2 === 1) {
+        moveTo(service.pid, a);
+        moveTo(bare.pid, b);
+        await Promise.all([service, bare].map((t) => autocannon({ url: `${t.origin}/api/${HOT[0][1]}`, connections, duration: SETTLE_SECONDS, workers: WORKERS, headers: PASS_HEADER() })));
+      }
+    }
+    console.log(`round ${round} (${serviceFirst ? 'the service' : 'the bare Fastify'} first${where})`);
     console.log(HEADING);
     for (const [i, [label, endpoint]] of HOT.entries()) {
       const order = [
@@ -368,7 +387,7 @@ async function load(dir: string): Promise<void> {
     const pinned = held ? `service held to CPU ${held.service}, bare Fastify to CPU ${held.bare}, load threads on CPUs ${held.load.join(',')}` : 'no taskset: every process on any CPU';
     console.log(`\nthe service as production runs it (compiled, scripts/built.mjs start); ${HOT_CONNECTIONS} kept-alive connections, ${HOT_SECONDS} s counted after ${WARM_UP_SECONDS} s of warm-up, ${WORKERS} load threads; ${pinned}`);
     if (held?.shared) console.log(`  NOTE: ${held.shared}`);
-    printHot(await hotRounds(service, bare));
+    printHot(await hotRounds(service, bare, ROUNDS, HOT_CONNECTIONS, held ? [held.service, held.bare] : undefined));
 
     console.log(`\nthe other endpoints, ${CONNECTIONS} connections`);
     console.log(HEADING);
