@@ -1,10 +1,13 @@
 // The service foundation: seeding the full synthetic history (generation and the one write
-// transaction), loading it into memory, and requests per second with p50/p99 latency of `ping`,
-// `config`, the latest game, a cached statistic and the play check under 10 connections (the first ones
-// under 50 as well) against a real listening service (its own process held to one core, on a free port,
-// with a fresh seeded database). The hot ones go in interleaved rounds beside a bare Fastify held to
-// another core that answers the same bytes, each as a ratio of the bare Fastify's requests per second in
-// its round; then each runs under the CPU profiler, and the bench prints where the time went.
+// transaction), loading it into memory; then the service as production runs it (compiled, started by
+// scripts/built.mjs) held to one core, and beside it a bare Fastify held to another that answers the
+// same bytes with the same headers and status: the hot endpoints (`ping`, `config`, the latest game, a
+// cached statistic) in five rounds under 50 kept-alive connections, the load generator's two threads on
+// the other cores, the order of the two alternating from round to round (and their cores every two
+// rounds), each endpoint's figure the service's requests per second over the bare Fastify's in its
+// round, median [min–max]; the other endpoints and the play check; then each hot one under the CPU profiler, and where the time went.
+// The cores come from ZORBANI_BENCH_CPUS ("0-3,8"; all by default): the first for the service, the
+// second for the bare Fastify, the rest for the load.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,7 +21,7 @@ import { isoDay } from '../service/src/format.js';
 import { readSettings } from '../service/src/settings.js';
 import { autocannon } from './lib/load.js';
 import { savePlays } from './lib/plays.js';
-import { inTempDir, freePort, startService, stop, waitFor } from './lib/service.js';
+import { buildCompiled, inTempDir, freePort, startService, stop, waitFor } from './lib/service.js';
 import { median } from './lib/stats.js';
 import { profileLines, readProfile, summarize } from './lib/cpuprofile.js';
 
@@ -26,17 +29,8 @@ const PASS = 'YmVuY2g6c2VydmljZQ==';
 const MANY = 'bench-fifty';
 const ONE = 'bench-one';
 const CONNECTIONS = 10;
-const MANY_CONNECTIONS = 50;
 const SECONDS = 3;
 const WARM_UP_SECONDS = 1;
-/**
- * Load on both the service and the bare Fastify after they changed cores, not counted: a process is
- * slower for several seconds on a core that was idle (a fresh process too: 35 µs a request in its
- * first seconds of load, 20 µs from about the eighth).
- */
-const SETTLE_SECONDS = 8;
-/** The share of its core a measured process must have used for its pair to count. */
-const SATURATED = 0.9;
 /** The load generator's own threads, so that it is not the bottleneck. */
 const WORKERS = 2;
 
@@ -95,15 +89,15 @@ interface Measured {
 }
 
 /** Requests per second, latency and the serving process's CPU under `connections`, after a warm-up that is not counted. */
-async function measure(pid: number, url: string, headers: Record<string, string>, label: string, connections = CONNECTIONS): Promise<Measured> {
+async function measure(pid: number, url: string, headers: Record<string, string>, label: string, connections = CONNECTIONS, seconds = SECONDS): Promise<Measured> {
   await autocannon({ url, connections, duration: WARM_UP_SECONDS, workers: WORKERS, headers });
   const cpuBefore = cpuSeconds(pid);
-  const r = await autocannon({ url, connections, duration: SECONDS, workers: WORKERS, headers });
+  const r = await autocannon({ url, connections, duration: seconds, workers: WORKERS, headers });
   const cpuAfter = cpuSeconds(pid);
-  const total = r.requests.average * SECONDS;
+  const total = r.requests.average * seconds;
   const used = cpuBefore === undefined || cpuAfter === undefined ? NaN : cpuAfter - cpuBefore;
   const cpu = total === 0 ? NaN : (used / total) * 1e6;
-  const busy = used / SECONDS;
+  const busy = used / seconds;
   const perRequest = Number.isNaN(cpu) ? '' : `${cpu.toFixed(1).padStart(8)} ${(100 * busy).toFixed(0).padStart(8)}%`;
   const bad = r.non2xx + r.errors > 0 ? `  (${r.non2xx} non-2xx, ${r.errors} errors)` : '';
   console.log(`  ${label.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} ${String(r.latency.p50).padStart(9)} ${String(r.latency.p99).padStart(8)}${perRequest}${bad}`);
@@ -112,61 +106,53 @@ async function measure(pid: number, url: string, headers: Record<string, string>
 
 const HEADING = '  endpoint                            req/s     p50 ms   p99 ms  CPU µs/req    busy';
 
-/** Busy and total jiffies of each CPU so far, from /proc/stat. */
-function cpuTimes(): [number, number][] {
-  return fs
-    .readFileSync('/proc/stat', 'utf8')
-    .split('\n')
-    .filter((line) => /^cpu\d+ /.test(line))
-    .map((line) => {
-      const v = line.split(/\s+/).slice(1).map(Number);
-      const total = v.reduce((a, b) => a + b, 0);
-      return [total - v[3] - v[4], total];
-    });
-}
-
-/** The `count` CPUs that were least busy over the last half second (the machine may be shared), quietest first. */
-function quietestCpus(count: number): number[] {
-  const before = cpuTimes();
-  execFileSync('sleep', ['0.5']);
-  return cpuTimes()
-    .map(([busy, total], i) => ({ i, load: (busy - before[i][0]) / Math.max(1, total - before[i][1]) }))
-    .sort((a, b) => a.load - b.load)
-    .slice(0, count)
-    .map((c) => c.i);
-}
-
+/** Where the bench's processes run: the service, the bare Fastify, and the load generator's threads. */
 interface Placement {
   service: number;
   bare: number;
+  load: number[];
+  /** What was short, when the cores given were too few for a core each. */
+  shared?: string;
+}
+
+/** The CPUs of a list such as "0-3,8". */
+export function parseCpuList(text: string): number[] {
+  const cpus = new Set<number>();
+  for (const part of text.split(',').map((p) => p.trim()).filter(Boolean)) {
+    const m = /^(\d+)(?:-(\d+))?$/.exec(part);
+    if (!m) throw new Error(`ZORBANI_BENCH_CPUS: "${part}" is not a CPU or a range of CPUs`);
+    const [from, to] = [Number(m[1]), Number(m[2] ?? m[1])];
+    for (let c = from; c <= to; c++) cpus.add(c);
+  }
+  return [...cpus].sort((a, b) => a - b);
 }
 
 let placement: Placement | null | undefined;
 
 /**
- * The CPUs the service and the bare Fastify are each held to: the two quietest, one each, while this
- * process (and so the load threads it starts) keeps to the others, so that the load generator never
- * takes a measured process's core. Null where taskset or three CPUs are missing.
+ * The CPUs the bench may use (ZORBANI_BENCH_CPUS, all of them by default): the first for the service,
+ * the second for the bare Fastify, the others for this process and so the load threads it starts, so
+ * that the load generator never takes a measured process's core. With fewer than four the load shares
+ * one, and the output says so. Null where taskset is missing.
  */
 function placeCpus(): Placement | null {
   if (placement !== undefined) return placement;
+  const given = process.env.ZORBANI_BENCH_CPUS;
+  const cpus = given ? parseCpuList(given) : Array.from({ length: os.cpus().length }, (_, i) => i);
+  if (cpus.length < 2) return (placement = null);
+  const [service, bare, ...rest] = cpus;
+  const load = rest.length >= 1 ? rest : [service, bare];
+  const shared =
+    rest.length < WORKERS
+      ? `only ${cpus.length} CPUs given (${cpus.join(',')}): the ${WORKERS} load threads share ${rest.length ? `CPU ${rest.join(',')}` : 'the measured processes\' CPUs'}, and the figures are lower than on ${WORKERS + 2} CPUs`
+      : undefined;
   try {
-    const cpus = os.cpus().length;
-    if (cpus < 3) return (placement = null);
-    const [service, bare] = quietestCpus(2);
-    const others = Array.from({ length: cpus }, (_, i) => i).filter((i) => i !== service && i !== bare);
-    execFileSync('taskset', ['-a', '-p', '-c', others.join(','), String(process.pid)], { stdio: 'ignore' });
-    return (placement = { service, bare });
+    execFileSync('taskset', ['-a', '-p', '-c', load.join(','), String(process.pid)], { stdio: 'ignore' });
   } catch {
     return (placement = null);
   }
+  return (placement = { service, bare, load, ...(shared ? { shared } : {}) });
 }
-
-/** The path and query of an address. */
-const addressOf = (url: string): string => {
-  const u = new URL(url);
-  return u.pathname + u.search;
-};
 
 /** Holds a running process (every thread of it) to `cpu`. */
 function moveTo(pid: number, cpu: number): void {
@@ -202,7 +188,7 @@ async function replyOf(url: string, headers: Record<string, string>): Promise<Re
  * A bare Fastify on its own core: for each hot endpoint, its address answering the service's reply
  * (same body, same headers) from a constant. The floor every figure sits on.
  */
-async function bareFastify(replies: Reply[], extraArgs: string[] = []): Promise<{ pid: number; origin: string; stop: () => Promise<void> }> {
+async function bareFastify(replies: Reply[], cpu: number | undefined, extraArgs: string[] = []): Promise<RunningTarget> {
   const port = await freePort();
   const script = [
     "import Fastify from 'fastify';",
@@ -211,7 +197,7 @@ async function bareFastify(replies: Reply[], extraArgs: string[] = []): Promise<
     `await app.listen({ port: ${port}, host: '127.0.0.1' });`,
     "process.once('SIGTERM', () => process.exit(0));",
   ].join('\n');
-  const child = spawnOn(placeCpus()?.bare, [...extraArgs, '--input-type=module', '-e', script], { ...process.env, BARE_REPLIES: JSON.stringify(replies) });
+  const child = spawnOn(cpu, [...extraArgs, '--input-type=module', '-e', script], { ...process.env, BARE_REPLIES: JSON.stringify(replies) });
   const origin = `http://127.0.0.1:${port}`;
   try {
     await waitFor(origin + replies[0].path, {});
@@ -222,16 +208,16 @@ async function bareFastify(replies: Reply[], extraArgs: string[] = []): Promise<
   return { pid: child.pid!, origin, stop: () => stop(child) };
 }
 
-/**
- * Rounds of each hot endpoint beside the bare Fastify: at least ROUNDS, and more while some endpoint
- * has fewer than COUNTED pairs that count (the machine was busy), up to MAX_ROUNDS.
- */
-const ROUNDS = 6;
-const COUNTED = 3;
-const MAX_ROUNDS = 12;
-/** What the hot endpoints must reach, as a share of the bare Fastify of the same round, and their p99. */
-const RATIO_AIM = 0.85;
-const P99_AIM_MS = 2;
+/** Rounds of the hot endpoints beside the bare Fastify, and the connections each is measured under. */
+const ROUNDS = 5;
+const HOT_CONNECTIONS = 50;
+const HOT_SECONDS = 4;
+/** Untimed load on both processes after they change cores: a process is slower for a few seconds on a core it just came to. */
+const SETTLE_SECONDS = 4;
+/** Untimed load on each hot endpoint of both processes before the first round, so that both run optimised code. */
+const FIRST_WARM_UP_SECONDS = 3;
+/** What the hot endpoints must reach, as a share of the bare Fastify of the same round. */
+const RATIO_AIM = 0.9;
 /** Seconds of load under the profiler for each hot endpoint, and the lines of its summary. */
 const PROFILE_SECONDS = 4;
 const PROFILE_TOP = 12;
@@ -247,65 +233,103 @@ const HOT: [string, string][] = [
   ['stats/rank (cached)', `stats/rank?${FILTER}`],
 ];
 
-function startBenchService(dir: string, extraArgs: string[] = []) {
-  return startService({
+export interface RunningTarget {
+  pid: number;
+  /** `http://127.0.0.1:PORT`, without the final slash. */
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** The service as production runs it (the compiled build under scripts/built.mjs), held to `cpu`. */
+export async function startBenchService(dir: string, cpu: number | undefined, extraArgs: string[] = []): Promise<RunningTarget> {
+  const service = await startService({
     db: path.join(dir, 'serve.db'),
     staticDir: path.join(dir, 'no-app'),
     env: { ZORBANI_PASS: PASS, ZORBANI_MAX_PLAYS: '1000', ZORBANI_TICKET_PENDING_POLLS: '0' },
     ready: { path: 'api/ping', headers: PASS_HEADER() },
-    launch: (args, env) => spawnOn(placeCpus()?.service, [...extraArgs, ...args], env),
+    compiled: true,
+    launch: (args, env) => spawnOn(cpu, [...extraArgs, ...args], env),
   });
+  return { pid: service.child.pid!, origin: service.origin.slice(0, -1), stop: service.stop };
 }
 
+export interface HotFigures {
+  label: string;
+  /** The service's requests per second over the bare Fastify's, one a round. */
+  ratios: number[];
+  /** The bare Fastify's CPU time per request over the service's, one a round. */
+  cpuRatios: number[];
+  rps: number[];
+  bareRps: number[];
+  p99: number[];
+  bareP99: number[];
+}
+
+/** Median [min–max] of figures. */
+export const spreadOf = (values: number[], digits = 2): string =>
+  `${median(values).toFixed(digits)} [${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}]`;
+
 /**
- * The hot endpoints and the bare Fastify in interleaved rounds, at the same connections and duration;
- * which of the two goes first, and which of the two cores each one has, alternate from round to round
- * (two cores of a shared virtual machine need not be equally fast).
+ * The hot endpoints of `service` and the same replies of `bare` in rounds: in each round every endpoint
+ * is measured on both under the same load, one after the other, the bare Fastify first in odd rounds
+ * and the service first in even ones; given two `cores`, the two processes swap them every two rounds.
+ * A round's ratio is the service's requests per second over the bare Fastify's.
  */
-async function hotRounds(pid: number, base: string, bare: { pid: number; origin: string }): Promise<void> {
-  const held = placeCpus();
-  const pairs = new Map<string, { m: Measured; floor: Measured }[]>(HOT.map(([label]) => [label, []]));
-  // A pair counts when both kept their core busy; without /proc there is no busy share, and every pair counts.
-  const counts = (p: { m: Measured; floor: Measured }) => !(p.m.busy < SATURATED || p.floor.busy < SATURATED);
-  const enough = () => [...pairs.values()].every((all) => all.filter(counts).length >= COUNTED);
-  for (let round = 1; round <= MAX_ROUNDS && (round <= ROUNDS || !enough()); round++) {
-    const swapped = round % 2 === 0;
-    if (held) {
-      moveTo(pid, swapped ? held.bare : held.service);
-      moveTo(bare.pid, swapped ? held.service : held.bare);
-    }
-    const cores = held ? `: service on CPU ${swapped ? held.bare : held.service}, bare Fastify on CPU ${swapped ? held.service : held.bare}` : '';
-    console.log(`round ${round}${cores}`);
-    // Both settle on their new cores before anything is counted.
-    await Promise.all([base + HOT[0][1], bare.origin + addressOf(base + HOT[0][1])].map((url) => autocannon({ url, connections: CONNECTIONS, duration: SETTLE_SECONDS, workers: WORKERS, headers: PASS_HEADER() })));
-    console.log(HEADING);
-    // Each round starts one endpoint further, so that no endpoint is always the first after the move.
-    for (const [label, endpoint] of HOT.map((_, i) => HOT[(i + round - 1) % HOT.length])) {
-      const url = base + endpoint;
-      const runs = [
-        () => measure(bare.pid, bare.origin + addressOf(url), PASS_HEADER(), `  bare Fastify, same reply`),
-        () => measure(pid, url, PASS_HEADER(), label),
-      ];
-      if (swapped) runs.reverse();
-      const [first, second] = [await runs[0](), await runs[1]()];
-      const [floor, m] = swapped ? [second, first] : [first, second];
-      pairs.get(label)!.push({ m, floor });
+export async function hotRounds(service: RunningTarget, bare: RunningTarget, rounds = ROUNDS, connections = HOT_CONNECTIONS, cores?: [number, number]): Promise<HotFigures[]> {
+  const figures: HotFigures[] = HOT.map(([label]) => ({ label, ratios: [], cpuRatios: [], rps: [], bareRps: [], p99: [], bareP99: [] }));
+  const run = (target: RunningTarget, endpoint: string, label: string) =>
+    measure(target.pid, `${target.origin}/api/${endpoint}`, PASS_HEADER(), label, connections, HOT_SECONDS);
+  for (const [, endpoint] of HOT) {
+    for (const target of [service, bare]) {
+      await autocannon({ url: `${target.origin}/api/${endpoint}`, connections, duration: FIRST_WARM_UP_SECONDS, workers: WORKERS, headers: PASS_HEADER() });
     }
   }
-  // The CPU ratio (the bare Fastify's CPU time per request over the endpoint's) is the steadier one on a shared machine.
-  console.log(`\nhot endpoints against the bare Fastify of the same round (aim: ${RATIO_AIM} or more, p99 at most ${P99_AIM_MS} ms)`);
-  console.log(`  * a pair where either process had less than ${SATURATED * 100}% of its core (the machine was busy): shown, left out of the median`);
-  for (const [label] of HOT) {
-    const all = pairs.get(label)!;
-    const list = (of: (p: { m: Measured; floor: Measured }) => number, digits: number) => {
-      const counted = all.filter(counts).map(of);
-      const shown = all.map((p) => `${of(p).toFixed(digits)}${counts(p) ? '' : '*'}`).join(' ');
-      return `${shown} (median ${counted.length ? median(counted).toFixed(digits) : 'of none'})`;
-    };
-    console.log(`  ${label}`);
-    console.log(`    req/s ratio  ${list(({ m, floor }) => m.rps / floor.rps, 2)}`);
-    console.log(`    CPU ratio    ${list(({ m, floor }) => floor.cpu / m.cpu, 2)}`);
-    console.log(`    p99 ms       ${list(({ m }) => m.p99, 0)}, bare Fastify ${list(({ floor }) => floor.p99, 0)}`);
+  for (let round = 1; round <= rounds; round++) {
+    const serviceFirst = round % 2 === 0;
+    let where = '';
+    if (cores) {
+      // Every two rounds the two swap cores (two cores of a shared machine need not be equally fast), and
+      // both settle on their new ones under load before anything is counted.
+      const [a, b] = Math.floor((round - 1) / 2) % 2 === 0 ? cores : [cores[1], cores[0]];
+      where = `, the service on CPU ${a}, the bare Fastify on CPU ${b}`;
+      if (round === 1 || round % 2 === 1) {
+        moveTo(service.pid, a);
+        moveTo(bare.pid, b);
+        await Promise.all([service, bare].map((t) => autocannon({ url: `${t.origin}/api/${HOT[0][1]}`, connections, duration: SETTLE_SECONDS, workers: WORKERS, headers: PASS_HEADER() })));
+      }
+    }
+    console.log(`round ${round} (${serviceFirst ? 'the service' : 'the bare Fastify'} first${where})`);
+    console.log(HEADING);
+    for (const [i, [label, endpoint]] of HOT.entries()) {
+      const order = [
+        () => run(bare, endpoint, '  bare Fastify, same reply'),
+        () => run(service, endpoint, label),
+      ];
+      if (serviceFirst) order.reverse();
+      const first = await order[0]();
+      const second = await order[1]();
+      const [m, floor] = serviceFirst ? [first, second] : [second, first];
+      const f = figures[i];
+      f.ratios.push(m.rps / floor.rps);
+      f.cpuRatios.push(floor.cpu / m.cpu);
+      f.rps.push(m.rps);
+      f.bareRps.push(floor.rps);
+      f.p99.push(m.p99);
+      f.bareP99.push(floor.p99);
+    }
+  }
+  return figures;
+}
+
+/** The summary of the rounds: each endpoint's ratio, median [min–max], against the aim. */
+export function printHot(figures: HotFigures[]): void {
+  console.log(`\nhot endpoints as a share of the bare Fastify of the same round, median [min–max] of ${figures[0].ratios.length} rounds (aim: ${RATIO_AIM} or more)`);
+  console.log('  endpoint                          req/s ratio          CPU ratio            req/s service / bare       p99 ms service / bare');
+  for (const f of figures) {
+    const mark = median(f.ratios) >= RATIO_AIM ? '' : '  below the aim';
+    console.log(
+      `  ${f.label.padEnd(32)}  ${spreadOf(f.ratios).padEnd(19)}  ${spreadOf(f.cpuRatios).padEnd(19)}  ${median(f.rps).toFixed(0).padStart(7)} / ${median(f.bareRps).toFixed(0).padEnd(14)}  ${median(f.p99).toFixed(0)} / ${median(f.bareP99).toFixed(0)}${mark}`,
+    );
   }
 }
 
@@ -314,17 +338,11 @@ async function hotRounds(pid: number, base: string, bare: { pid: number; origin:
  * answering ping's reply: where the time of the counted seconds goes.
  */
 async function profileHot(dir: string, pingReply: Reply): Promise<void> {
+  const held = placeCpus();
   console.log(`\nwhere the time goes: each under load for ${PROFILE_SECONDS} s in a process of its own under --cpu-prof`);
-  const targets: [string, string, (args: string[]) => Promise<{ origin: string; stop: () => Promise<void> }>][] = [
-    ['bare Fastify, ping\'s reply', pingReply.path.slice(1), (args) => bareFastify([pingReply], args)],
-    ...HOT.map(([label, endpoint]): (typeof targets)[number] => [
-      label,
-      `api/${endpoint}`,
-      async (args) => {
-        const service = await startBenchService(dir, args);
-        return { origin: service.origin.slice(0, -1), stop: service.stop };
-      },
-    ]),
+  const targets: [string, string, (args: string[]) => Promise<RunningTarget>][] = [
+    ['bare Fastify, ping\'s reply', pingReply.path.slice(1), (args) => bareFastify([pingReply], held?.bare, args)],
+    ...HOT.map(([label, endpoint]): (typeof targets)[number] => [label, `api/${endpoint}`, (args) => startBenchService(dir, held?.service, args)]),
   ];
   for (const [i, [label, address, start]] of targets.entries()) {
     const profiles = path.join(dir, `profile-${i}`);
@@ -332,8 +350,8 @@ async function profileHot(dir: string, pingReply: Reply): Promise<void> {
     let requests = 0;
     try {
       const url = `${target.origin}/${address}`;
-      await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_SECONDS, workers: WORKERS, headers: PASS_HEADER() });
-      requests = (await autocannon({ url, connections: CONNECTIONS, duration: PROFILE_SECONDS, workers: WORKERS, headers: PASS_HEADER() })).requests.average * PROFILE_SECONDS;
+      await autocannon({ url, connections: HOT_CONNECTIONS, duration: WARM_UP_SECONDS, workers: WORKERS, headers: PASS_HEADER() });
+      requests = (await autocannon({ url, connections: HOT_CONNECTIONS, duration: PROFILE_SECONDS, workers: WORKERS, headers: PASS_HEADER() })).requests.average * PROFILE_SECONDS;
     } finally {
       await target.stop();
     }
@@ -348,33 +366,36 @@ async function profileHot(dir: string, pingReply: Reply): Promise<void> {
   }
 }
 
+/** The bare Fastify answering the hot endpoints' replies as the service sends them. */
+export async function bareBeside(serviceOrigin: string, cpu: number | undefined): Promise<{ bare: RunningTarget; replies: Reply[] }> {
+  const replies = await Promise.all(HOT.map(([, endpoint]) => replyOf(`${serviceOrigin}/api/${endpoint}`, PASS_HEADER())));
+  return { bare: await bareFastify(replies, cpu), replies };
+}
+
 async function load(dir: string): Promise<void> {
-  const service = await startBenchService(dir);
-  let bare: Awaited<ReturnType<typeof bareFastify>> | undefined;
+  buildCompiled();
+  const held = placeCpus();
+  const service = await startBenchService(dir, held?.service);
+  let bare: RunningTarget | undefined;
   let replies: Reply[] = [];
   try {
-    const base = `${service.origin}api/`;
+    const base = `${service.origin}/api/`;
     const { oneId, latest } = await savePlays(base, PASS_HEADER, MANY, ONE);
-    const pid = service.child.pid!;
-    replies = await Promise.all(HOT.map(([, endpoint]) => replyOf(base + endpoint, PASS_HEADER())));
-    bare = await bareFastify(replies);
+    ({ bare, replies } = await bareBeside(service.origin, held?.bare));
 
-    const held = placeCpus();
-    const pinned = held ? `service and bare Fastify each held to one of CPUs ${held.service} and ${held.bare} (the quietest two), load threads on the others` : 'service on any CPU';
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s counted after ${WARM_UP_SECONDS} s of warm-up, ${WORKERS} load threads, ${pinned}`);
-    await hotRounds(pid, base, bare);
+    const pinned = held ? `service held to CPU ${held.service}, bare Fastify to CPU ${held.bare}, load threads on CPUs ${held.load.join(',')}` : 'no taskset: every process on any CPU';
+    console.log(`\nthe service as production runs it (compiled, scripts/built.mjs start); ${HOT_CONNECTIONS} kept-alive connections, ${HOT_SECONDS} s counted after ${WARM_UP_SECONDS} s of warm-up, ${WORKERS} load threads; ${pinned}`);
+    if (held?.shared) console.log(`  NOTE: ${held.shared}`);
+    printHot(await hotRounds(service, bare, ROUNDS, HOT_CONNECTIONS, held ? [held.service, held.bare] : undefined));
 
-    console.log('\nthe other endpoints');
+    console.log(`\nthe other endpoints, ${CONNECTIONS} connections`);
     console.log(HEADING);
     const others: [string, string, string?][] = [
       ['games?limit=1', 'games?limit=1'],
       ['check of one play', `check/ticket?uuid=${ONE}&gameNumber=${latest}&userNumberId=${oneId}`, ONE],
       ['check of 50 plays', `check/ticket?uuid=${MANY}&gameNumber=${latest}`, MANY],
     ];
-    for (const [label, endpoint, uuid] of others) await measure(pid, base + endpoint, PASS_HEADER(uuid), label);
-    // The foundation's endpoints under a heavier load as well.
-    console.log(`\n${MANY_CONNECTIONS} connections, the same conditions`);
-    for (const [label, endpoint] of [...HOT.slice(0, 3), others[0]]) await measure(pid, base + endpoint, PASS_HEADER(), label, MANY_CONNECTIONS);
+    for (const [label, endpoint, uuid] of others) await measure(service.pid, base + endpoint, PASS_HEADER(uuid), label);
   } finally {
     await bare?.stop();
     await service.stop();

@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 
 /** Runs `fn` with a new temporary folder, removed afterwards whatever happens. */
 export async function inTempDir<T>(prefix: string, fn: (dir: string) => Promise<T>): Promise<T> {
@@ -70,6 +70,16 @@ export interface ServiceOptions {
   ready?: { path: string; headers?: Record<string, string> };
   /** How to start node with these arguments (for example held to one CPU); by default a plain spawn. */
   launch?: (args: string[], env: NodeJS.ProcessEnv) => ChildProcess;
+  /**
+   * Runs the compiled service as `npm start` does (scripts/built.mjs, built beforehand with
+   * `buildCompiled`) rather than its TypeScript through tsx.
+   */
+  compiled?: boolean;
+}
+
+/** Builds the compiled service (build/service) when it is missing or older than its sources. */
+export function buildCompiled(): void {
+  execFileSync(process.execPath, ['scripts/built.mjs', '--build'], { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 const plainLaunch = (args: string[], env: NodeJS.ProcessEnv) => spawn(process.execPath, args, { env, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -119,7 +129,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     ...WIDE_LIMITS_ENV,
     ...options.env,
   };
-  const child = (options.launch ?? plainLaunch)(['--import', 'tsx', 'service/src/server.ts'], env);
+  const program = options.compiled ? ['scripts/built.mjs', 'start'] : ['--import', 'tsx', 'service/src/server.ts'];
+  const child = (options.launch ?? plainLaunch)(program, env);
   // The service must not outlive this process, even when a crash (of a browser, say) takes it down.
   const kill = () => child.kill('SIGTERM');
   process.once('exit', kill);

@@ -1,6 +1,6 @@
 // buildService: the Fastify instance of the Zorbani service (auth, CORS, routes, the built app, served by web.ts).
 import type { Server } from 'node:http';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { openDatabase, type OpenDatabase } from './db/index.js';
 import { watchPostgres, watchSqlite, type Changes } from './db/changes.js';
 import { readHistory, refreshHistory } from './history/load.js';
@@ -11,15 +11,16 @@ import { HttpError } from './errors.js';
 import { routes } from './routes/index.js';
 import { followContent } from './routes/content.js';
 import { refuseApiLookalike, requireCredential } from './auth.js';
-import { registerCors } from './cors.js';
+import { registerCors, type CorsStep } from './cors.js';
 import { BUSY_RETRY_AFTER_S, limitConnections, limitRequests, overloaded, pressureGauge } from './limits.js';
 import { databaseUnreachable } from './db/outage.js';
 import { extractRoutes } from './routes/extract.js';
 import { PushDispatcher } from './push/dispatcher.js';
 import { createSender } from './push/senders.js';
-import { wireValidator } from './validation.js';
+import { keptQuerystringParser, wireValidator } from './validation.js';
 import { addSecurityHeaders } from './security.js';
 import { serveBuiltApp } from './web.js';
+import { logControllerTo, serviceLogger, useLogger } from './log.js';
 
 export interface ServiceOptions {
   settings?: Partial<Settings>;
@@ -106,31 +107,45 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   // Request schemas come from the wire contract; bodies are taken as sent, never coerced.
   app.setValidatorCompiler(wireValidator);
 
-  const cors = registerCors(app, {
-    origins: settings.corsOrigins,
-    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-app-version', 'X-user-uuid'],
-  });
-  const lookalike = refuseApiLookalike(settings.pass);
   const underPressure = await pressureGauge(app, settings);
-  // One synchronous hook for every request: the security and CORS headers (a preflight is answered
-  // here, before any credential), a refusal while the process is past its limits, then the credential
-  // for targets the router did not send to the API but that could mean it. The API's own routes check
-  // it in their scope.
-  app.addHook('onRequest', (request, reply, done) => {
-    addSecurityHeaders(reply);
-    if (cors(request, reply)) return;
-    if (underPressure()) return done(overloaded(reply));
-    if (lookalike(request, reply)) return;
-    done();
-  });
-
   app.setErrorHandler(replyToError);
-  await app.register((api) => apiRoutes(api, ctx), { prefix: '/api' });
-
-  // Results extracts: public, opened by the app in a browser without the Basic credential.
-  await app.register(extractRoutes, { ctx });
-  await serveBuiltApp(app, settings);
+  // Each request passes one synchronous hook: the security and CORS headers (a preflight is answered
+  // there, before any credential), a refusal while the process is past its limits, then the
+  // credential. The API's scope has its own hook, which checks the credential of every request routed
+  // to it and counts the request for its client; the rest of the service (the built app, the
+  // extracts, every other address) has another, which asks for the credential only of targets that
+  // could still mean the API. No hook is shared by both, so an API request runs one hook, not two.
+  const cors = { step: undefined as CorsStep | undefined };
+  const sharedSteps: SharedSteps = (request, reply, done) => {
+    addSecurityHeaders(reply);
+    if (cors.step!(request, reply)) return true;
+    if (underPressure()) {
+      done(overloaded(reply));
+      return true;
+    }
+    return false;
+  };
+  await app.register(async (site) => {
+    cors.step = registerCors(site, {
+      origins: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'X-app-version', 'X-user-uuid'],
+    });
+    const lookalike = refuseApiLookalike(settings.pass);
+    site.addHook('onRequest', (request, reply, done) => {
+      if (sharedSteps(request, reply, done)) return;
+      if (lookalike(request, reply)) return;
+      done();
+    });
+    // An address nothing serves: Fastify's own answer, after this scope's hook.
+    site.setNotFoundHandler((request, reply) =>
+      reply.code(404).send({ message: `Route ${request.raw.method}:${request.raw.url} not found`, error: 'Not Found', statusCode: 404 }),
+    );
+    // Results extracts: public, opened by the app in a browser without the Basic credential.
+    await site.register(extractRoutes, { ctx });
+    await serveBuiltApp(site, settings);
+  });
+  await app.register((api) => apiRoutes(api, ctx, sharedSteps), { prefix: '/api' });
 
   app.addHook('onClose', async () => {
     await changes.close();
@@ -142,11 +157,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
 
 /** The Fastify instance of a service with these settings. */
 function fastifyFor(settings: Settings, options: ServiceOptions): Service {
-  return Fastify({
-    logger: options.logger ?? false,
-    // What is logged is warnings and errors: no line per request, and no child logger made for each.
-    logController: new LogController({ disableRequestLogging: true }),
-    childLoggerFactory: (logger: FastifyBaseLogger) => logger,
+  // What is logged is warnings and errors, through the service's own logger (see log.ts).
+  const log = serviceLogger(options.logger);
+  const app = Fastify({
+    logger: false,
+    logController: logControllerTo(log),
+    routerOptions: { querystringParser: keptQuerystringParser() },
     trustProxy: settings.trustProxy,
     bodyLimit: 64 * 1024,
     // A request must come whole within its time (its headers within theirs, see limitConnections), and an
@@ -158,10 +174,12 @@ function fastifyFor(settings: Settings, options: ServiceOptions): Service {
     keepAliveTimeout: settings.idleTimeoutMs,
     ...(options.https ? { https: options.https } : {}),
   } as FastifyServerOptions) as unknown as Service;
+  useLogger(app, log);
+  return app;
 }
 
 /** The reply to a failed request: the API's own refusals, a bad request, an unreachable database, or a 500. */
-function replyToError(error: Error & { statusCode?: number; validation?: unknown; code?: string }, request: FastifyRequest, reply: FastifyReply) {
+function replyToError(error: Error & { statusCode?: number; validation?: unknown; code?: string }, _request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
     return reply.status(error.statusCode).send({ error: error.message, ...(error.field ? { field: error.field } : {}) });
   }
@@ -177,21 +195,25 @@ function replyToError(error: Error & { statusCode?: number; validation?: unknown
   }
   if (databaseUnreachable(error)) {
     // Nothing was written (the write failed with its transaction); the client may try again.
-    request.log.warn(`database unreachable: ${error.message}`);
+    reply.server.log.warn(`database unreachable: ${error.message}`);
     return reply.status(503).header('Retry-After', String(BUSY_RETRY_AFTER_S)).send({ error: 'database unavailable' });
   }
-  request.log.error(error);
+  reply.server.log.error(error);
   return reply.status(500).send({ error: 'internal error' });
 }
 
-/** The API under /api: the credential and the client's count for every request, then the routes. */
-async function apiRoutes(api: FastifyInstance, ctx: ServiceContext): Promise<void> {
+/** The steps of the request hook of every scope; says whether the request was answered or refused. */
+type SharedSteps = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => boolean;
+
+/** The API under /api: the shared steps, the credential and the client's count for every request, then the routes. */
+async function apiRoutes(api: FastifyInstance, ctx: ServiceContext, sharedSteps: SharedSteps): Promise<void> {
   const settings = ctx.settings;
   // Whatever the target looked like, a request routed here needs the credential; then it counts
   // for its client. One synchronous hook.
   const credential = requireCredential(settings.pass);
   const countClient = await limitRequests(api, settings);
   api.addHook('onRequest', (request, reply, done) => {
+    if (sharedSteps(request, reply, done)) return;
     if (credential(request, reply)) return;
     const refusal = countClient(request, reply);
     if (refusal) return done(refusal);

@@ -21,11 +21,17 @@ export function sameSecret(given: string, expected: string): boolean {
  * spelling is read token by token.
  */
 export function credentialCheck(pass: string): (header: string | undefined) => boolean {
-  const whole = Buffer.from(`Basic ${pass}`);
+  const expected = `Basic ${pass}`;
+  // Compared as UTF-16 code units, each written as it is (no text is changed on the way, as UTF-8 would
+  // change a lone surrogate), into a buffer made once: no allocation per request.
+  const whole = Buffer.from(expected, 'utf16le');
+  const given = Buffer.alloc(whole.length);
   return (header) => {
     if (header === undefined || !header.startsWith('Basic ')) return sameSecret('', pass);
-    const bytes = header.length === whole.length ? Buffer.from(header) : undefined;
-    if (bytes?.length === whole.length) return crypto.timingSafeEqual(bytes, whole);
+    if (header.length === expected.length) {
+      given.write(header, 'utf16le');
+      return crypto.timingSafeEqual(given, whole);
+    }
     return sameSecret(header.slice(6).trim(), pass);
   };
 }

@@ -25,9 +25,9 @@ export function registerCors(app: FastifyInstance, options: CorsOptions): CorsSt
   app.options('*', (_request, reply) => reply.callNotFound());
 
   return (request, reply) => {
-    reply.header('Vary', 'Origin');
+    reply.header('vary', 'Origin');
     const origin = request.headers.origin;
-    if (origin !== undefined && allowed.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
+    if (origin !== undefined && allowed.has(origin)) reply.header('access-control-allow-origin', origin);
     if (request.raw.method !== 'OPTIONS') return false;
     if (!origin || !request.headers['access-control-request-method']) {
       reply.status(400).type('text/plain').send('Invalid Preflight Request');

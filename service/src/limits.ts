@@ -2,6 +2,7 @@
 // API requests per client, writes per user, suggestions per user and per client, and refusing work
 // (503) while the process itself is past its limits. Limits are kept per instance, in memory.
 import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import proxyaddr from 'proxy-addr';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
@@ -31,6 +32,12 @@ function trustedPeer(trust: Settings['trustProxy']): (address: string) => boolea
 }
 
 /**
+ * The client key of each open connection whose peer is not a trusted proxy, made as it opens: each of
+ * its requests is that client's, and is counted without reading the address again.
+ */
+const connectionClients = new WeakMap<Socket, string>();
+
+/**
  * Caps the open connections, in all and per client address (an IPv6 client by its /56 network, as its
  * requests are counted), and makes the header and request timeouts bite within a fraction of their
  * length (the server checks its connections every 30 s unless told otherwise). A connection over its
@@ -53,6 +60,7 @@ export function limitConnections(server: Server, settings: Settings): void {
       return;
     }
     open.set(client, held + 1);
+    connectionClients.set(socket, client);
     socket.once('close', () => {
       const left = (open.get(client) ?? 1) - 1;
       if (left > 0) open.set(client, left);
@@ -137,7 +145,8 @@ export async function limitRequests(api: FastifyInstance, settings: Settings): P
 
   const clients = new WindowCounter(settings.requestsPerMinute, MINUTE);
   return (request, reply) => {
-    const wait = clients.hit(clientKey(request.ip));
+    // Behind a trusted proxy the client is the forwarded address, read from each request.
+    const wait = clients.hit(connectionClients.get(request.raw.socket) ?? clientKey(request.ip));
     if (wait === 0) return undefined;
     reply.header('Retry-After', String(wait));
     return tooMany();

@@ -41,6 +41,7 @@ export function contentSecurityPolicy(apiUrl: string): string {
  * request arrives: every reply made for it, errors included, keeps them.
  */
 export function addSecurityHeaders(reply: FastifyReply): void {
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('Referrer-Policy', 'same-origin');
+  // Named in lower case, as Fastify keeps them: nothing to fold on each request.
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'same-origin');
 }

@@ -5,6 +5,7 @@
 import type { FastifySchemaCompiler } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
+import { parse as parseQuerystring } from 'fast-querystring';
 import { TEXT_PATTERNS } from '../../contract/text.js';
 
 type Schema = { type?: string; anyOf?: Schema[]; properties?: Record<string, Schema> };
@@ -62,11 +63,50 @@ function worded(errors: Refusal[]): Refusal[] {
   );
 }
 
+/** Querystrings kept parsed at most, and the longest one kept. */
+const KEPT_QUERIES = 1000;
+const KEPT_QUERY_LENGTH = 256;
+
+/**
+ * The router's querystring parser: the same object, frozen, for the same text. The apps ask for the same
+ * few addresses again and again, so most requests find their query parsed (and, below, checked) already.
+ */
+export function keptQuerystringParser(): (text: string) => Record<string, unknown> {
+  const kept = new Map<string, Record<string, unknown>>();
+  return (text) => {
+    if (text.length === 0) return {};
+    let query = kept.get(text);
+    if (query === undefined) {
+      query = parseQuerystring(text) as Record<string, unknown>;
+      if (text.length > KEPT_QUERY_LENGTH) return query;
+      Object.freeze(query);
+      if (kept.size >= KEPT_QUERIES) kept.clear();
+      kept.set(text, query);
+    }
+    return query;
+  };
+}
+
+type Checked = { value: unknown } | { error: never };
+
 export const wireValidator: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema);
   const read = httpPart === 'body' ? undefined : textReader(schema as Schema);
-  return (input) => {
+  const validate = (input: unknown): Checked => {
     const value = read && typeof input === 'object' && input !== null ? read(input as Record<string, unknown>) : input;
     return check.Check(value) ? { value } : { error: worded(check.Errors(value) as Refusal[]) as never };
+  };
+  if (!read) return validate;
+  // A frozen querystring is one the parser keeps (see keptQuerystringParser): it is read and checked once.
+  const checked = new WeakMap<object, Checked>();
+  return (input) => {
+    if (typeof input !== 'object' || input === null || !Object.isFrozen(input)) return validate(input);
+    let result = checked.get(input);
+    if (result === undefined) {
+      result = validate(input);
+      if ('value' in result && typeof result.value === 'object' && result.value !== null) Object.freeze(result.value);
+      checked.set(input, result);
+    }
+    return result;
   };
 };

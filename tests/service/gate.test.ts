@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Service } from '../../service/src/app.js';
 import { API, type Endpoint } from '../../contract/api.js';
-import { carriesCredential, meansApi, sameSecret } from '../../service/src/auth.js';
+import { carriesCredential, credentialCheck, meansApi, sameSecret } from '../../service/src/auth.js';
 import { testService, AUTH, PASS, WIDE_LIMITS } from './helpers.js';
 import { generatedGames, seedGames } from './fixtures.js';
 import { freshDatabase, sqlAll } from './database.js';
@@ -172,11 +172,22 @@ describe('the credential, however the target is written', () => {
     [`basic ${PASS}`, false],
     [`Basic ${PASS}x`, false],
     [`Basic ${PASS.slice(0, -1)}`, false],
+    // As long as the right one, one character off: at the start, at the end, outside ASCII.
+    [`Basic ${PASS.slice(0, -1)}x`, false],
+    [`Basic x${PASS.slice(1)}`, false],
+    [`Basic \u00e9${PASS.slice(1)}`, false],
+    [`Basic \ud800${PASS.slice(1)}`, false],
     [`Bearer ${PASS}`, false],
     ['', false],
     [undefined, false],
   ])('takes the Authorization header %j: %s', (header, ok) => {
     expect(carriesCredential(header, PASS)).toBe(ok);
+  });
+
+  it('gives each header its own answer when one check reads many in turn', () => {
+    const check = credentialCheck(PASS);
+    const headers = [`Basic ${PASS}`, `Basic ${PASS.slice(0, -1)}x`, `Basic ${PASS}`, `Basic x${PASS.slice(1)}`, `Basic  ${PASS}`, `Basic ${PASS}`];
+    expect(headers.map(check)).toEqual([true, false, true, false, true, true]);
   });
 
   it('compares secrets whole, whatever their lengths', () => {

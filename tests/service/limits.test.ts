@@ -59,6 +59,40 @@ describe('request limits', () => {
     }
   });
 
+  it.each([
+    ['a client’s requests over each of its connections count together', false, ['127.0.0.1', '127.0.0.1', '127.0.0.1', '127.0.0.2'], [200, 200, 200, 429, 200]],
+    ['a trusted proxy’s connections count each forwarded address', ['127.0.0.1'], ['127.0.0.1', '127.0.0.1', '127.0.0.1', '127.0.0.1'], [200, 200, 200, 200, 200]],
+  ] as const)('over real connections: %s', async (_name, trustProxy, from, statuses) => {
+    const app = await testService({ settings: { ...WIDE_LIMITS, requestsPerMinute: 3, trustProxy: trustProxy ? [...trustProxy] : false } });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      /** The statuses of `count` pings over one kept-alive connection from `address`, each forwarding its own client. */
+      const pings = (address: string, count: number, first: number) =>
+        new Promise<number[]>((resolve) => {
+          const socket = net.connect({ port, host: '127.0.0.1', localAddress: address });
+          let text = '';
+          socket.on('data', (d) => {
+            text += d;
+            const got = [...text.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((m) => Number(m[1]));
+            if (got.length === count) {
+              socket.destroy();
+              resolve(got);
+            }
+          });
+          for (let i = 0; i < count; i++) {
+            socket.write(`GET /api/ping HTTP/1.1\r\nHost: x\r\nAuthorization: ${AUTH.authorization}\r\nX-Forwarded-For: 203.0.113.${first + i}\r\n\r\n`);
+          }
+        });
+      // Two over one connection, then one over each new connection.
+      const got = [...(await pings(from[0], 2, 1))];
+      for (const [i, address] of from.slice(1).entries()) got.push(...(await pings(address, 1, 3 + i)));
+      expect(got).toEqual(statuses);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('counts the writes of each user, not their reads, and stores nothing refused', async () => {
     const app = await testService({ settings: { ...WIDE_LIMITS, writesPerMinute: 2 } });
     try {

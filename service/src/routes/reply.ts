@@ -39,17 +39,27 @@ export class KeptReplies {
   ) {}
 
   get(a: unknown, b: unknown, key: string, make: () => unknown): string {
+    let body = this.find(a, b, key);
+    if (body === undefined) {
+      body = JSON.stringify(make());
+      this.keep(key, body);
+    }
+    return body;
+  }
+
+  /** The body kept for `key` while the sources are `a` and `b`; undefined when there is none. */
+  find(a: unknown, b: unknown, key: string): string | undefined {
     const s = this.sources;
     if (!s || s[0] !== a || s[1] !== b) {
       this.bodies.clear();
       this.sources = [a, b];
     }
-    let body = this.bodies.get(key);
-    if (body === undefined) {
-      body = JSON.stringify(make());
-      if (this.bodies.size >= this.limit) this.bodies.clear();
-      if (body.length <= this.maxLength) this.bodies.set(key, body);
-    }
-    return body;
+    return this.bodies.get(key);
+  }
+
+  /** Keeps `body` for `key`, made from the sources of the last `find`. */
+  keep(key: string, body: string): void {
+    if (this.bodies.size >= this.limit) this.bodies.clear();
+    if (body.length <= this.maxLength) this.bodies.set(key, body);
   }
 }

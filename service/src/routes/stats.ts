@@ -15,7 +15,7 @@ import * as figures from '../stats/figures.js';
 import { parseNumbersText, SavedPlayFigures } from '../stats/plays.js';
 import { delayHistoryPage, delayTable } from '../stats/delays.js';
 import { bestsResult, playHistoryPage } from '../stats/backtest.js';
-import { sendJson } from './reply.js';
+import { KeptReplies, sendJson } from './reply.js';
 
 /** Six distinct numbers 0-45 written as "a,b,c,d,e,f". */
 function sixNumbers(text: string, field: string): number[] {
@@ -70,10 +70,19 @@ export const drawnNumbersRoutes: RoutePlugin = async (api, { ctx }) => {
   };
 
   const filtered = (key: Endpoint & `GET /stats/${string}`, build: (filter: ReturnType<typeof parseFilter>) => string) => {
+    // The reply of an address whose filter is the same on every day, by address, while the history is the same.
+    const kept = new KeptReplies(KEPT_FILTERS, Infinity);
     api.route({
       ...endpoint(key),
       handler: (request, reply) => {
-        sendJson(reply, build(filterOf(request.url, request.query as FilterQuery)));
+        const history = engine.history();
+        const url = request.url;
+        let body = kept.find(history, undefined, url);
+        if (body === undefined) {
+          body = build(filterOf(url, request.query as FilterQuery));
+          if (steadyFilters.has(url)) kept.keep(url, body);
+        }
+        sendJson(reply, body);
       },
     });
   };
