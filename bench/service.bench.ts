@@ -9,7 +9,6 @@
 // The cores come from ZORBANI_BENCH_CPUS ("0-3,8"; all by default): the first for the service, the
 // second for the bare Fastify, the rest for the load.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { execFileSync, spawn } from 'node:child_process';
 import { openDatabase } from '../service/src/db/index.js';
@@ -23,6 +22,7 @@ import { autocannon } from './lib/load.js';
 import { savePlays } from './lib/plays.js';
 import { buildCompiled, inTempDir, freePort, startService, stop, waitFor } from './lib/service.js';
 import { median } from './lib/stats.js';
+import { benchCpus } from './lib/fleet.js';
 import { profileLines, readProfile, summarize } from './lib/cpuprofile.js';
 
 const PASS = 'YmVuY2g6c2VydmljZQ==';
@@ -115,18 +115,6 @@ interface Placement {
   shared?: string;
 }
 
-/** The CPUs of a list such as "0-3,8". */
-export function parseCpuList(text: string): number[] {
-  const cpus = new Set<number>();
-  for (const part of text.split(',').map((p) => p.trim()).filter(Boolean)) {
-    const m = /^(\d+)(?:-(\d+))?$/.exec(part);
-    if (!m) throw new Error(`ZORBANI_BENCH_CPUS: "${part}" is not a CPU or a range of CPUs`);
-    const [from, to] = [Number(m[1]), Number(m[2] ?? m[1])];
-    for (let c = from; c <= to; c++) cpus.add(c);
-  }
-  return [...cpus].sort((a, b) => a - b);
-}
-
 let placement: Placement | null | undefined;
 
 /**
@@ -137,8 +125,7 @@ let placement: Placement | null | undefined;
  */
 function placeCpus(): Placement | null {
   if (placement !== undefined) return placement;
-  const given = process.env.ZORBANI_BENCH_CPUS;
-  const cpus = given ? parseCpuList(given) : Array.from({ length: os.cpus().length }, (_, i) => i);
+  const cpus = benchCpus();
   if (cpus.length < 2) return (placement = null);
   const [service, bare, ...rest] = cpus;
   const load = rest.length >= 1 ? rest : [service, bare];
