@@ -1,7 +1,7 @@
 // The saved plays: their writes, each stamped with a plays revision so that any service on the
 // database can follow them (deletions are recorded too); the reads of the check and the statistics.
 import type { Connection } from './connection.js';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { inTransaction, metaCounter, param, queries, selectAll, statement } from './statements.js';
 
 /** The meta entry that counts the writes of saved plays; each write stamps what it wrote with it. */
@@ -90,16 +90,19 @@ export function createPlay(
   });
 }
 
+/** A change of a play: each field given replaces the stored one (null keeps it), under `revision`. */
+const changedFields = (revision: number | RawBuilder<number>) => ({
+  numbers: sql<string>`coalesce(${param('numbers')}, numbers)`,
+  numbers_key: sql<string>`coalesce(${param('key')}, numbers_key)`,
+  alias: sql<string>`coalesce(${param('alias')}, alias)`,
+  fav: sql<number>`coalesce(${param('fav')}, fav)`,
+  revision,
+});
+
 const updatePlay = statement<unknown, [string | null, string | null, string | null, number | null, number, number, string]>(
   queries
     .updateTable('user_numbers')
-    .set({
-      numbers: sql<string>`coalesce(${param('numbers')}, numbers)`,
-      numbers_key: sql<string>`coalesce(${param('key')}, numbers_key)`,
-      alias: sql<string>`coalesce(${param('alias')}, alias)`,
-      fav: sql<number>`coalesce(${param('fav')}, fav)`,
-      revision: param<number>('revision'),
-    })
+    .set(changedFields(param<number>('revision')))
     .where('id', '=', param<number>('id'))
     .where('uuid', '=', param<string>('uuid')),
   ['numbers', 'key', 'alias', 'fav', 'revision', 'id', 'uuid'],
@@ -109,13 +112,7 @@ const changeAtOnce = statement<unknown, [string | null, string | null, string | 
   queries
     .with('taken', () => takenRevision)
     .updateTable('user_numbers')
-    .set({
-      numbers: sql<string>`coalesce(${param('numbers')}, numbers)`,
-      numbers_key: sql<string>`coalesce(${param('key')}, numbers_key)`,
-      alias: sql<string>`coalesce(${param('alias')}, alias)`,
-      fav: sql<number>`coalesce(${param('fav')}, fav)`,
-      revision: sql<number>`(select revision from taken)`,
-    })
+    .set(changedFields(sql<number>`(select revision from taken)`))
     .where('id', '=', param<number>('id'))
     .where('uuid', '=', param<string>('uuid'))
     .where(revisionTakenFirst),
