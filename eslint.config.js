@@ -36,11 +36,6 @@ export default tseslint.config(
     files: ['service/src/db/migrations.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
-  {
-    // The fleet benchmark is still being reworked; it is typed once the file settles.
-    files: ['bench/fleet.bench.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
 );
 
 function layers() {

@@ -19,6 +19,7 @@ import { readSettings } from '../service/src/settings.js';
 import { checkPlays, type SavedPlay } from '../service/src/check.js';
 import { storedValues } from '../service/src/playNumbers.js';
 import { autocannon, loadFigures } from './lib/load.js';
+import { getJson } from './lib/http.js';
 import { randomPlay, savePlay, savePlays } from './lib/plays.js';
 import { inTempDir, startService, WIDE_LIMITS_ENV } from './lib/service.js';
 import { scratchDatabase, startOwnServer } from './lib/postgres.js';
@@ -100,30 +101,6 @@ async function overHttp(): Promise<void> {
     } finally {
       await service.stop();
     }
-  });
-}
-
-/** The fields of the replies this bench reads: a ticket's, a poll's, `ping`'s. */
-interface Reply {
-  status?: number;
-  ticket?: string;
-  lastGameNumber?: number;
-}
-
-/** A GET over `agent`: its status and JSON body. */
-function getJson(url: string, headers: Record<string, string>, agent: http.Agent): Promise<{ status: number; body: Reply }> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers, agent }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
-          resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : undefined });
-        });
-        res.on('error', reject);
-      })
-      .on('error', reject);
   });
 }
 

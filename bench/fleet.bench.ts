@@ -12,6 +12,7 @@
 import http from 'node:http';
 import path from 'node:path';
 import { autocannon, externalLoad, loadFigures, type ExternalLoad } from './lib/load.js';
+import { getJson, type Reply } from './lib/http.js';
 import { savePlay } from './lib/plays.js';
 import { inTempDir, startService, type RunningService } from './lib/service.js';
 import { median, quantile } from './lib/stats.js';
@@ -81,30 +82,14 @@ async function stopAll(running: Running): Promise<void> {
 /** GET requests sent so far. */
 let sent = 0;
 
-/** A GET over `agent`, its JSON body and status. */
-function get(url: string, headers: Record<string, string>, agent: http.Agent): Promise<{ status: number; body: any }> {
+/** A GET over `agent`, its status and JSON body; counted in `sent`. */
+function get<T = Reply>(url: string, headers: Record<string, string>, agent: http.Agent): Promise<{ status: number; body: T }> {
   sent++;
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers, agent }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
-          try {
-            resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) });
-          } catch {
-            resolve({ status: res.statusCode ?? 0, body: text });
-          }
-        });
-        res.on('error', reject);
-      })
-      .on('error', reject);
-  });
+  return getJson<T>(url, headers, agent);
 }
 
-async function getOk(url: string, headers: Record<string, string>, agent: http.Agent): Promise<any> {
-  const { status, body } = await get(url, headers, agent);
+async function getOk<T = Reply>(url: string, headers: Record<string, string>, agent: http.Agent): Promise<T> {
+  const { status, body } = await get<T>(url, headers, agent);
   if (status !== 200) throw new Error(`${url.replace(/^.*\/api\//, '')}: ${status}`);
   return body;
 }
@@ -118,7 +103,7 @@ async function eachAtMost<T>(items: T[], parallel: number, fn: (item: T) => Prom
 }
 
 /** A check of `uuid`'s plays as the app makes it: the ticket, then its polls until the result. */
-async function checkThroughTicket(api: string, uuid: string, gameNumber: number, agent: http.Agent): Promise<any> {
+async function checkThroughTicket(api: string, uuid: string, gameNumber: number, agent: http.Agent): Promise<Reply> {
   const headers = auth(uuid);
   let reply = await getOk(`${api}check/ticket?uuid=${uuid}&gameNumber=${gameNumber}`, headers, agent);
   const ticket = reply.ticket as string | undefined;
@@ -210,9 +195,10 @@ async function players(setup: Setup, running: Running): Promise<void> {
     try {
       const ping = await getOk(`${running.api}ping`, auth(uuid), phone);
       if (ping.lastGameNumber !== drawn) stale++;
-      const [latest] = (await getOk(`${running.api}games?limit=1&include=draws`, auth(uuid), phone)) as { number: number }[];
+      const [latest] = await getOk<{ number: number }[]>(`${running.api}games?limit=1&include=draws`, auth(uuid), phone);
       const checked = await checkThroughTicket(running.api, uuid, latest.number, phone);
-      if (checked.results.length !== PLAYS_EACH) throw new Error(`the check gave ${checked.results.length} plays`);
+      const results = checked.results ?? [];
+      if (results.length !== PLAYS_EACH) throw new Error(`the check gave ${results.length} plays`);
       times.push(performance.now() - began);
     } catch (e) {
       const message = (e as Error).message;
