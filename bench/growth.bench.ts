@@ -22,7 +22,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { SavedPlayFigures } from '../service/src/stats/plays.js';
 import { MOST_PLAYED_PERIODS, PERIODS } from '../contract/api.js';
 import { generateUsers, randomPlay } from './lib/plays.js';
-import { freePort, inTempDir, stop, WIDE_LIMITS_ENV } from './lib/service.js';
+import { freePort, inTempDir, serviceNodeFlags, stop, WIDE_LIMITS_ENV } from './lib/service.js';
 import { benchCpus, canHoldToCpus } from './lib/fleet.js';
 import { seedUpTo } from '../service/src/seed/index.js';
 import { startOperator, type Operator, type Write } from './lib/operator.js';
@@ -454,7 +454,7 @@ async function restartAt(dir: string, users: number, cpu: number | undefined): P
   execFileSync(process.execPath, ['scripts/built.mjs', '--build'], { stdio: 'ignore' });
   const api = `http://127.0.0.1:${port}/api/`;
   const headers = { authorization: `Basic ${PASS}` };
-  const start = () => spawn(command[0], [...command.slice(1), 'scripts/built.mjs', 'start'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const start = () => spawn(command[0], [...command.slice(1), ...serviceNodeFlags(), 'scripts/built.mjs', 'start'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
   const listened = async (child: ReturnType<typeof start>) => {
     for (;;) {
       try {

@@ -82,6 +82,18 @@ export function buildCompiled(): void {
   execFileSync(process.execPath, ['scripts/built.mjs', '--build'], { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
+/**
+ * The flags node is started with for the service: those of `npm start` (its `start` script, before the
+ * program), or ZORBANI_BENCH_NODE_FLAGS when it is set (to compare others, or none with an empty value).
+ */
+export function serviceNodeFlags(): string[] {
+  const given = process.env.ZORBANI_BENCH_NODE_FLAGS;
+  if (given !== undefined) return given.split(/\s+/).filter(Boolean);
+  const pkg = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../package.json'), 'utf8')) as { scripts: { start: string } };
+  const words = pkg.scripts.start.split(/\s+/);
+  return words.slice(1, words.indexOf('scripts/built.mjs')).filter((w) => w.startsWith('--'));
+}
+
 const plainLaunch = (args: string[], env: NodeJS.ProcessEnv) => spawn(process.execPath, args, { env, stdio: ['ignore', 'ignore', 'inherit'] });
 
 /**
@@ -130,7 +142,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     ...options.env,
   };
   const program = options.compiled ? ['scripts/built.mjs', 'start'] : ['--import', 'tsx', 'service/src/server.ts'];
-  const child = (options.launch ?? plainLaunch)(program, env);
+  const child = (options.launch ?? plainLaunch)([...serviceNodeFlags(), ...program], env);
   // The service must not outlive this process, even when a crash (of a browser, say) takes it down.
   const kill = () => child.kill('SIGTERM');
   process.once('exit', kill);
