@@ -3,6 +3,7 @@
 // a few clients at once, for ZORBANI_BENCH_MINUTES minutes (10 by default). Prints the service's RSS,
 // the worst ping and the longest the service held its event loop each minute, and the RSS at the end.
 // (The worst ping is the clients' too: they run in this process, and its own stalls delay their timing.)
+// The service is held to two CPUs (ZORBANI_BENCH_SERVICE_CPUS), the clients to the others of ZORBANI_BENCH_CPUS.
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync, spawn } from 'node:child_process';
@@ -17,6 +18,8 @@ import { ms, quantile } from './lib/stats.js';
 
 const USERS = 100_000;
 const CLIENTS = 8;
+/** The CPUs the service is held to (ZORBANI_BENCH_SERVICE_CPUS): its event loop's and V8's threads. */
+const SERVICE_CPUS = Number(process.env.ZORBANI_BENCH_SERVICE_CPUS) || 2;
 const PASS = 'YmVuY2g6bWl4ZWQ=';
 
 function rssOf(pid: number): number {
@@ -34,13 +37,17 @@ export async function run(): Promise<void> {
     await database.close();
     const headers = { authorization: `Basic ${PASS}` };
     const loop = loopProbe(path.join(dir, 'loop.txt'));
-    // The service on the first CPU of ZORBANI_BENCH_CPUS (every one by default), the clients on the others
-    // (or beside it when only one is given); none held where taskset is missing.
-    const cpus = canHoldToCpus() ? benchCpus() : [];
-    if (cpus.length > 1) execFileSync('taskset', ['-acp', cpus.slice(1).join(','), String(process.pid)], { stdio: 'ignore' });
+    // The service on the first SERVICE_CPUS CPUs of ZORBANI_BENCH_CPUS (every one by default), the clients
+    // on the others (or beside it when there are no others); none held where taskset is missing. Its
+    // JavaScript runs on one thread; the second CPU is for V8's own threads (the collector's concurrent
+    // marking and sweeping), which on the same CPU wait for the loop and leave their work to its pauses.
+    const all = canHoldToCpus() ? benchCpus() : [];
+    const serviceCpus = all.slice(0, Math.min(SERVICE_CPUS, Math.max(1, all.length - 1)));
+    const clientCpus = all.length > serviceCpus.length ? all.slice(serviceCpus.length) : serviceCpus;
+    if (clientCpus.length > 0) execFileSync('taskset', ['-acp', clientCpus.join(','), String(process.pid)], { stdio: 'ignore' });
     const launch =
-      cpus.length > 0
-        ? (args: string[], env: NodeJS.ProcessEnv) => spawn('taskset', ['-c', String(cpus[0]), process.execPath, ...args], { env, stdio: ['ignore', 'ignore', 'inherit'] })
+      serviceCpus.length > 0
+        ? (args: string[], env: NodeJS.ProcessEnv) => spawn('taskset', ['-c', serviceCpus.join(','), process.execPath, ...args], { env, stdio: ['ignore', 'ignore', 'inherit'] })
         : undefined;
     const service = await startService({ db: file, staticDir: 'no-static', env: { ZORBANI_PASS: PASS, ...loop.env }, ready: { path: 'api/ping', headers }, launch });
     const api = `${service.origin}api/`;
@@ -93,7 +100,10 @@ export async function run(): Promise<void> {
       });
       const started = Date.now();
       const held = () => `${Math.max(0, ...loop.read()).toFixed(1)} ms`;
-      const where = cpus.length === 0 ? 'not held to a CPU (taskset is missing)' : `service on CPU ${cpus[0]}, clients ${cpus.length > 1 ? `on ${cpus.slice(1).join(',')}` : 'on the same CPU (only one given)'}`;
+      const where =
+        all.length === 0
+          ? 'not held to a CPU (taskset is missing)'
+          : `service on CPU ${serviceCpus.join(',')}, clients ${clientCpus === serviceCpus ? 'on the same (only one given)' : `on ${clientCpus.join(',')}`}`;
       console.log(`${USERS.toLocaleString('en')} users, ${CLIENTS} clients (${where}), ${minutes} min of figures, play writes, checks and pings; service RSS at start ${rssOf(pid).toFixed(0)} MB, its event loop held at most ${held()} while starting`);
       const ticker = setInterval(() => {
         const worst = pings.reduce((a, b) => Math.max(a, b), 0);
