@@ -22,7 +22,7 @@ import { autocannon, loadFigures } from './lib/load.js';
 import { getJson } from './lib/http.js';
 import { randomPlay, savePlay, savePlays } from './lib/plays.js';
 import { inTempDir, startService, WIDE_LIMITS_ENV } from './lib/service.js';
-import { scratchDatabase, startOwnServer } from './lib/postgres.js';
+import { benchServer, NO_SERVER, scratchDatabase } from './lib/postgres.js';
 import { findNginx, startNginx } from './lib/nginx.js';
 import { ms, quantile, time as timeAfter } from './lib/stats.js';
 
@@ -269,14 +269,12 @@ async function ticketFigures(label: string, dir: string, databaseUrl?: string): 
 async function throughTickets(): Promise<void> {
   await inTempDir('zorbani-check-tickets-', async (dir) => {
     await ticketFigures('one instance on SQLite', dir);
-    const given = process.env.ZORBANI_TEST_DATABASE_URL;
-    const own = given ? undefined : await startOwnServer();
-    const adminUrl = given ?? own?.adminUrl;
-    if (!adminUrl) {
-      console.log('\ncheck through its ticket on PostgreSQL: skipped (no ZORBANI_TEST_DATABASE_URL, and no PostgreSQL server programs under /usr/lib/postgresql)');
+    const server = await benchServer();
+    if (!server) {
+      console.log(`\ncheck through its ticket on PostgreSQL: skipped (${NO_SERVER})`);
       return;
     }
-    const where = given ? 'the server of ZORBANI_TEST_DATABASE_URL' : 'a server of our own';
+    const { adminUrl, where } = server;
     try {
       const scratch = await scratchDatabase(adminUrl, 'zorbani_check');
       try {
@@ -291,7 +289,7 @@ async function throughTickets(): Promise<void> {
         await shared.drop();
       }
     } finally {
-      await own?.stop();
+      await server.stop();
     }
   });
 }

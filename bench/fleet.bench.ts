@@ -29,7 +29,7 @@ import {
   type ProxyProcess,
   type SharedDatabase,
 } from './lib/fleet.js';
-import { scratchDatabase, startOwnServer } from './lib/postgres.js';
+import { benchServer, NO_SERVER, scratchDatabase } from './lib/postgres.js';
 
 const PASS = 'YmVuY2g6ZmxlZXQ=';
 const PLAYERS = Number(process.env.ZORBANI_BENCH_PLAYERS) || 10_000;
@@ -346,20 +346,17 @@ export async function run(): Promise<void> {
     await readsScaling(dir);
     await bench({ label: 'one instance on SQLite', instances: 1, database: { file: path.join(dir, 'one.db') } }, dir);
 
-    const given = process.env.ZORBANI_TEST_DATABASE_URL;
-    const own = given ? undefined : await startOwnServer();
-    const adminUrl = given ?? own?.adminUrl;
-    if (!adminUrl) {
-      console.log('\ntwo instances on PostgreSQL: skipped (no ZORBANI_TEST_DATABASE_URL, and no PostgreSQL server programs under /usr/lib/postgresql)');
+    const server = await benchServer();
+    if (!server) {
+      console.log(`\ntwo instances on PostgreSQL: skipped (${NO_SERVER})`);
       return;
     }
-    const scratch = await scratchDatabase(adminUrl, 'zorbani_bench');
+    const scratch = await scratchDatabase(server.adminUrl, 'zorbani_bench');
     try {
-      const where = given ? 'the server of ZORBANI_TEST_DATABASE_URL' : 'a server of our own for this run';
-      await bench({ label: `two instances on PostgreSQL (${where}) behind a round-robin proxy`, instances: 2, database: { file: path.join(dir, 'unused.db'), url: scratch.url } }, dir);
+      await bench({ label: `two instances on PostgreSQL (${server.where}) behind a round-robin proxy`, instances: 2, database: { file: path.join(dir, 'unused.db'), url: scratch.url } }, dir);
     } finally {
       await scratch.drop();
-      await own?.stop();
+      await server.stop();
     }
   });
 }

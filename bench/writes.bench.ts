@@ -16,7 +16,7 @@ import { autocannon, type LoadResult } from './lib/load.js';
 import { inTempDir, type RunningService } from './lib/service.js';
 import { median } from './lib/stats.js';
 import { benchCpus, canHoldToCpus, launchOn, proxyProcess, startInstances, type ProxyProcess, type SharedDatabase } from './lib/fleet.js';
-import { scratchDatabase, startOwnServer } from './lib/postgres.js';
+import { benchServer, NO_SERVER, scratchDatabase } from './lib/postgres.js';
 import { openDatabase } from '../service/src/db/index.js';
 
 const runFile = promisify(execFile);
@@ -188,15 +188,14 @@ export async function run(): Promise<void> {
     const sqlite = summary(await setup(1, { file: path.join(dir, 'one.db') }, false, cores, dir));
     console.log(`  one instance on SQLite:            ${sqlite.line}`);
 
-    const given = process.env.ZORBANI_TEST_DATABASE_URL;
-    const own = given ? undefined : await startOwnServer();
-    const adminUrl = given ?? own?.adminUrl;
-    if (!adminUrl) {
-      console.log('  PostgreSQL: skipped (no ZORBANI_TEST_DATABASE_URL, and no PostgreSQL server programs under /usr/lib/postgresql)');
+    const server = await benchServer();
+    if (!server) {
+      console.log(`  PostgreSQL: skipped (${NO_SERVER})`);
       return;
     }
+    const { adminUrl } = server;
     try {
-      console.log(`  PostgreSQL: ${given ? 'the server of ZORBANI_TEST_DATABASE_URL (shared: not held to a core)' : 'a server of our own for this run'}`);
+      console.log(`  PostgreSQL: ${server.where}${server.shared ? ' (shared: not held to a core)' : ''}`);
       const measured: { label: string; count: number; rate: number }[] = [];
       for (const count of [1, 2, MOST_INSTANCES]) {
         const scratch = await scratchDatabase(adminUrl, 'zorbani_bench');
@@ -232,7 +231,7 @@ export async function run(): Promise<void> {
       for (const m of measured.slice(1)) console.log(`          ${m.count} instances / one instance ${ratio(m.rate, one)}`);
       if (anchor) console.log(`          of pgbench's statements/s: ${measured.map((m) => `${m.count} instance${m.count > 1 ? 's' : ''} ${ratio(m.rate, anchor)}`).join(', ')}`);
     } finally {
-      await own?.stop();
+      await server.stop();
     }
   });
 }

@@ -96,3 +96,28 @@ export async function startOwnServer(): Promise<OwnServer | undefined> {
   process.once('exit', stop);
   return { adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
 }
+
+export interface BenchServer {
+  /** URL of a user allowed to create databases. */
+  adminUrl: string;
+  /** Which server it is, for the output. */
+  where: string;
+  /** True for the server of ZORBANI_TEST_DATABASE_URL, which other work may share. */
+  shared: boolean;
+  /** Stops a server of our own; nothing for a given one. */
+  stop(): Promise<void>;
+}
+
+/** Why a bench's PostgreSQL part is skipped when `benchServer` finds none. */
+export const NO_SERVER = 'no ZORBANI_TEST_DATABASE_URL, and no PostgreSQL server programs under /usr/lib/postgresql';
+
+/**
+ * The PostgreSQL server a bench runs on: that of ZORBANI_TEST_DATABASE_URL, else one of our own started for
+ * the run; undefined where neither can be had.
+ */
+export async function benchServer(): Promise<BenchServer | undefined> {
+  const given = process.env.ZORBANI_TEST_DATABASE_URL;
+  if (given) return { adminUrl: given, where: 'the server of ZORBANI_TEST_DATABASE_URL', shared: true, stop: async () => {} };
+  const own = await startOwnServer();
+  return own && { ...own, where: 'a server of our own for this run', shared: false };
+}
