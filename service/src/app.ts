@@ -11,7 +11,7 @@ import { HttpError } from './errors.js';
 import { routes } from './routes/index.js';
 import { followContent } from './routes/content.js';
 import { refuseApiLookalike, requireCredential } from './auth.js';
-import { registerCors, type CorsStep } from './cors.js';
+import { corsStep, routePreflights } from './cors.js';
 import { BUSY_RETRY_AFTER_S, limitConnections, limitRequests, overloaded, pressureGauge } from './limits.js';
 import { databaseUnreachable } from './db/outage.js';
 import { extractRoutes } from './routes/extract.js';
@@ -115,10 +115,14 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
   // to it and counts the request for its client; the rest of the service (the built app, the
   // extracts, every other address) has another, which asks for the credential only of targets that
   // could still mean the API. No hook is shared by both, so an API request runs one hook, not two.
-  const cors = { step: undefined as CorsStep | undefined };
+  const cors = corsStep({
+    origins: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-app-version', 'X-user-uuid'],
+  });
   const sharedSteps: SharedSteps = (request, reply, done) => {
     addSecurityHeaders(reply);
-    if (cors.step!(request, reply)) return true;
+    if (cors(request, reply)) return true;
     if (underPressure()) {
       done(overloaded(reply));
       return true;
@@ -126,11 +130,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Servic
     return false;
   };
   await app.register(async (site) => {
-    cors.step = registerCors(site, {
-      origins: settings.corsOrigins,
-      methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'X-app-version', 'X-user-uuid'],
-    });
+    routePreflights(site);
     const lookalike = refuseApiLookalike(settings.pass);
     site.addHook('onRequest', (request, reply, done) => {
       if (sharedSteps(request, reply, done)) return;

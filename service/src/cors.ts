@@ -15,14 +15,16 @@ export interface CorsOptions {
 /** Sets the CORS headers of a request's reply; answers a preflight itself, and says whether it did. */
 export type CorsStep = (request: FastifyRequest, reply: FastifyReply) => boolean;
 
+/** Gives every path of `app` an OPTIONS route, so that its request hook sees each preflight; it never gets here. */
+export function routePreflights(app: FastifyInstance): void {
+  app.options('*', (_request, reply) => reply.callNotFound());
+}
+
 /** The CORS step for every request, to be called from the request hook before any credential check. */
-export function registerCors(app: FastifyInstance, options: CorsOptions): CorsStep {
+export function corsStep(options: CorsOptions): CorsStep {
   const allowed = new Set(options.origins);
   const methods = options.methods.join(', ');
   const allowedHeaders = options.allowedHeaders.join(', ');
-
-  // Gives every path an OPTIONS route, so that the request hook sees each preflight; it never gets here.
-  app.options('*', (_request, reply) => reply.callNotFound());
 
   return (request, reply) => {
     reply.header('vary', 'Origin');
